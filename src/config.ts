@@ -1,0 +1,118 @@
+/**
+ * Build-time settings. Expo inlines `EXPO_PUBLIC_*` variables into the bundle when it is built,
+ * so every value here is fixed per build; there is no configuration file at run time.
+ */
+
+export const APP_VERSION = '0.1.0';
+
+export interface AppConfig {
+  /** Origin of the service's backend; every API path is appended to it. */
+  readonly apiBaseUrl: string;
+  /** Origin of the OSRM routing server. */
+  readonly osrmOrigin: string;
+  /** Where map tiles come from: `{tileHost}/{z}/{x}/{y}.png`. */
+  readonly tileHost: string;
+  /** Names the app to tile servers in the User-Agent header. */
+  readonly applicationId: string;
+  readonly supportPhone: string;
+}
+
+export interface ConfigSource {
+  readonly apiBaseUrl?: string;
+  readonly osrmOrigin?: string;
+  readonly tileHost?: string;
+  readonly applicationId?: string;
+  readonly supportPhone?: string;
+}
+
+const DEVELOPMENT_DEFAULTS: AppConfig = {
+  apiBaseUrl: 'http://127.0.0.1:8787',
+  osrmOrigin: 'http://127.0.0.1:8787',
+  tileHost: 'http://127.0.0.1:8787/tiles',
+  applicationId: 'az.tovanel.musteri',
+  supportPhone: '+994365000000',
+};
+
+/** Hosts that never leave the developer's machine (10.0.2.2 is the host seen from the Android emulator). */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '[::1]']);
+
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+export function loadConfig(source: ConfigSource): AppConfig {
+  const pick = (value: string | undefined, fallback: string): string => {
+    const trimmed = value?.trim();
+    return trimmed ? trimmed : fallback;
+  };
+  const config: AppConfig = {
+    apiBaseUrl: withoutTrailingSlash(pick(source.apiBaseUrl, DEVELOPMENT_DEFAULTS.apiBaseUrl)),
+    osrmOrigin: withoutTrailingSlash(pick(source.osrmOrigin, DEVELOPMENT_DEFAULTS.osrmOrigin)),
+    tileHost: withoutTrailingSlash(pick(source.tileHost, DEVELOPMENT_DEFAULTS.tileHost)),
+    applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId),
+    supportPhone: pick(source.supportPhone, DEVELOPMENT_DEFAULTS.supportPhone),
+  };
+  requireBackendOrigin(config.apiBaseUrl);
+  requireWebUrl('EXPO_PUBLIC_OSRM_ORIGIN', config.osrmOrigin);
+  requireWebUrl('EXPO_PUBLIC_TILE_HOST', config.tileHost);
+  return config;
+}
+
+/** The host part of the backend's URL, shown to customers as the service's web address. */
+export function webAddressOf(config: AppConfig): string {
+  return parseUrl('EXPO_PUBLIC_API_BASE_URL', config.apiBaseUrl).host;
+}
+
+/**
+ * The session token travels to the backend on every request, so the backend must be reached over
+ * HTTPS. Plain HTTP is tolerated only on the developer's own machine.
+ */
+function requireBackendOrigin(value: string): void {
+  const url = parseUrl('EXPO_PUBLIC_API_BASE_URL', value);
+  if (url.protocol === 'https:') return;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return;
+  throw new ConfigError(
+    `EXPO_PUBLIC_API_BASE_URL must be an https:// origin (http:// is allowed only for localhost, ` +
+      `127.0.0.1 and 10.0.2.2); got "${value}". Set it and rebuild the app.`,
+  );
+}
+
+function requireWebUrl(name: string, value: string): void {
+  const url = parseUrl(name, value);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`${name} must be an http:// or https:// URL; got "${value}".`);
+  }
+}
+
+interface ParsedUrl {
+  readonly protocol: string;
+  readonly hostname: string;
+  readonly host: string;
+}
+
+/** React Native's `URL` lacks most accessors, so the few parts needed here are read directly. */
+const URL_PATTERN = /^([a-z][a-z0-9+.-]*:)\/\/(\[[0-9a-f:.]+\]|[^/?#:@[\]]+)(:\d{1,5})?(?:[/?#]|$)/i;
+
+function parseUrl(name: string, value: string): ParsedUrl {
+  const match = URL_PATTERN.exec(value);
+  if (!match) throw new ConfigError(`${name} is not a valid URL: "${value}".`);
+  const protocol = match[1].toLowerCase();
+  const hostname = match[2].toLowerCase();
+  return { protocol, hostname, host: hostname + (match[3] ?? '') };
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+/**
+ * Each variable is named in full: Expo replaces only literal `process.env.EXPO_PUBLIC_*` reads
+ * when it builds the bundle.
+ */
+export const appConfig: AppConfig = loadConfig({
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  osrmOrigin: process.env.EXPO_PUBLIC_OSRM_ORIGIN,
+  tileHost: process.env.EXPO_PUBLIC_TILE_HOST,
+  applicationId: process.env.EXPO_PUBLIC_APP_ID,
+  supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+});

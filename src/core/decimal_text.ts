@@ -1,0 +1,34 @@
+/**
+ * The shortest decimal text that reads back as the same double, always in positional notation
+ * (never "1e-7"). Backends and routing servers parse coordinates as plain decimals.
+ */
+export function decimalText(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
+  if (Object.is(value, -0)) return '-0';
+  const shortest = String(value);
+  const exponentAt = shortest.indexOf('e');
+  if (exponentAt < 0) return shortest;
+
+  const negative = shortest.startsWith('-');
+  const mantissa = shortest.slice(negative ? 1 : 0, exponentAt);
+  const exponent = Number(shortest.slice(exponentAt + 1));
+  const pointAt = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const integerLength = (pointAt < 0 ? mantissa.length : pointAt) + exponent;
+
+  let text: string;
+  if (integerLength <= 0) {
+    text = '0.' + '0'.repeat(-integerLength) + digits;
+  } else if (integerLength >= digits.length) {
+    text = digits + '0'.repeat(integerLength - digits.length);
+  } else {
+    text = digits.slice(0, integerLength) + '.' + digits.slice(integerLength);
+  }
+  return negative ? '-' + text : text;
+}
+
+/** As `decimalText`, with ".0" on whole numbers (49 is written "49.0"). */
+export function decimalTextWithPoint(value: number): string {
+  const text = decimalText(value);
+  return text.includes('.') ? text : text + '.0';
+}
