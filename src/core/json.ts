@@ -57,3 +57,8 @@ export function readOptionalText(json: JsonObject, key: string): string | undefi
 export function readText(json: JsonObject, key: string, whenAbsent: string): string {
   return readOptionalText(json, key) ?? whenAbsent;
 }
+
+/** Only the JSON literal true reads true; any other value, of any kind, reads false and never fails. */
+export function readTrueLiteral(json: JsonObject, key: string): boolean {
+  return json[key] === true;
+}

@@ -1,0 +1,160 @@
+import { ApiClient, TransportFailure, type ApiResponse } from '../core/api_client';
+import { isJsonObject, type JsonObject } from '../core/json';
+import { Customer } from './models/customer';
+import { AppStorage } from './storage';
+
+/** The outcome of signing in or registering; `error` is shown to the customer as it is. */
+export class AuthResult {
+  private constructor(
+    readonly ok: boolean,
+    readonly error?: string,
+  ) {}
+
+  static success(): AuthResult {
+    return new AuthResult(true);
+  }
+
+  static failure(error: string): AuthResult {
+    return new AuthResult(false, error);
+  }
+}
+
+/** An answer that claims success but cannot be turned into a session. */
+const UNUSABLE_ANSWER = 'Serverin cavabı oxunmadı. Yenidən cəhd edin.';
+/** The session could not be written to the device's secure store. */
+const STORE_FAILED = 'Sessiyanı cihazda saxlamaq alınmadı. Yenidən cəhd edin.';
+
+interface FailureTexts {
+  serverFault(status: number): string;
+  refusedWithoutText: string;
+}
+
+const LOGIN_TEXTS: FailureTexts = {
+  serverFault: () => 'Server xətası. Yenidən cəhd edin.',
+  refusedWithoutText: 'naməlum xəta',
+};
+
+const REGISTER_TEXTS: FailureTexts = {
+  serverFault: (status) => `Server xətası (${status}). Yenidən cəhd edin.`,
+  refusedWithoutText: 'qeydiyyat xətası',
+};
+
+/** The account endpoints; every outcome is a value, never an exception. */
+export class AuthRepository {
+  private static shared: AuthRepository | undefined;
+
+  static get instance(): AuthRepository {
+    AuthRepository.shared ??= new AuthRepository(ApiClient.instance);
+    return AuthRepository.shared;
+  }
+
+  constructor(private readonly client: ApiClient) {}
+
+  login(phone: string, password: string): Promise<AuthResult> {
+    return this.signIn(
+      () => this.client.post('/api/v1/auth/login.php', { data: { phone, password, user_type: 'customer' } }),
+      LOGIN_TEXTS,
+    );
+  }
+
+  register(fullName: string, phone: string, password: string, email?: string): Promise<AuthResult> {
+    const data: Record<string, string> = { full_name: fullName, phone, password };
+    // An address of blanks is no address.
+    if (email !== undefined && email.trim() !== '') data.email = email;
+    return this.signIn(() => this.client.post('/api/v1/auth/register.php', { data }), REGISTER_TEXTS);
+  }
+
+  /** The current customer, or undefined on any refusal or failure; the stored session is left as it is. */
+  async me(): Promise<Customer | undefined> {
+    try {
+      const response = await this.client.get('/api/v1/auth/me.php');
+      const body = response.data;
+      if (!isJsonObject(body) || body.ok !== true || !isJsonObject(body.user)) return undefined;
+      const customer = Customer.fromJson(body.user);
+      await AppStorage.saveCustomer(customer.toJson());
+      return customer;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Tells the backend, then clears the session whatever the backend said. */
+  async logout(): Promise<void> {
+    try {
+      await this.client.post('/api/v1/auth/logout.php');
+    } catch {
+      // Signing out works offline too: the session is cleared below all the same.
+    }
+    await AppStorage.clearAll();
+  }
+
+  private async signIn(send: () => Promise<ApiResponse>, texts: FailureTexts): Promise<AuthResult> {
+    let response: ApiResponse;
+    try {
+      response = await send();
+    } catch (error) {
+      return AuthResult.failure(transportFailureText(error));
+    }
+    if (response.status >= 500) return AuthResult.failure(texts.serverFault(response.status));
+
+    const body = response.data;
+    if (!isJsonObject(body)) return AuthResult.failure(UNUSABLE_ANSWER);
+    if (body.ok !== true) return AuthResult.failure(refusalText(body, texts.refusedWithoutText));
+
+    const session = readSession(body);
+    if (!session) return AuthResult.failure(UNUSABLE_ANSWER);
+    try {
+      await AppStorage.saveTokens(session.accessToken, session.refreshToken);
+      await AppStorage.saveCustomer(session.customer.toJson());
+    } catch {
+      return AuthResult.failure(STORE_FAILED);
+    }
+    return AuthResult.success();
+  }
+}
+
+interface Session {
+  readonly accessToken: string;
+  readonly refreshToken?: string;
+  readonly customer: Customer;
+}
+
+/** Everything a success must carry, read before anything is stored so a bad answer stores nothing. */
+function readSession(body: JsonObject): Session | undefined {
+  const { access_token: accessToken, refresh_token: refreshToken, user } = body;
+  if (typeof accessToken !== 'string' || accessToken === '') return undefined;
+  if (refreshToken !== undefined && refreshToken !== null && typeof refreshToken !== 'string') return undefined;
+  if (!isJsonObject(user)) return undefined;
+  try {
+    return { accessToken, refreshToken: refreshToken ?? undefined, customer: Customer.fromJson(user) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The backend's own text; a missing or non-text "error" gives the fallback. */
+function refusalText(body: JsonObject, fallback: string): string {
+  return typeof body.error === 'string' ? body.error : fallback;
+}
+
+/** A transport failure as a text for the customer. */
+export function transportFailureText(error: unknown): string {
+  if (!(error instanceof TransportFailure)) return 'Şəbəkə xətası. Yenidən cəhd edin.';
+  const body = error.response?.data;
+  if (isJsonObject(body)) {
+    return body.error === undefined || body.error === null ? 'Server xətası' : textForm(body.error);
+  }
+  switch (error.kind) {
+    case 'connectionTimeout':
+    case 'receiveTimeout':
+      return 'Server cavab vermir. Yenidən cəhd edin.';
+    case 'connectionError':
+      return 'İnternet bağlantısını yoxlayın.';
+    default:
+      return 'Şəbəkə xətası. Yenidən cəhd edin.';
+  }
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

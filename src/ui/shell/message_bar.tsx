@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export type MessageTone = 'error' | 'success' | 'neutral';
+
+interface Message {
+  readonly text: string;
+  readonly tone: MessageTone;
+  /** Tells two equal texts apart so a repeated message shows again. */
+  readonly serial: number;
+}
+
+export const MESSAGE_DURATION_MS = 4000;
+
+let showOnHost: ((message: Message) => void) | undefined;
+let lastSerial = 0;
+
+/**
+ * The app's one transient message bar. It belongs to the app root, so a message outlives the page
+ * that showed it; a new message replaces the one on screen.
+ */
+export const MessageBar = {
+  show(text: string, tone: MessageTone = 'neutral'): void {
+    showOnHost?.({ text, tone, serial: ++lastSerial });
+  },
+  error(text: string): void {
+    MessageBar.show(text, 'error');
+  },
+  success(text: string): void {
+    MessageBar.show(text, 'success');
+  },
+};
+
+const TONE_COLOURS: Record<Exclude<MessageTone, 'neutral'>, string> = {
+  error: '#EF4444',
+  success: '#10B981',
+};
+
+export function MessageBarHost() {
+  const [message, setMessage] = useState<Message | undefined>();
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    showOnHost = (next) => {
+      setMessage(next);
+      setVisible(true);
+    };
+    return () => {
+      showOnHost = undefined;
+    };
+  }, []);
+
+  return (
+    <Snackbar
+      key={message?.serial}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      duration={MESSAGE_DURATION_MS}
+      style={message && message.tone !== 'neutral' ? [styles.bar, { backgroundColor: TONE_COLOURS[message.tone] }] : styles.bar}
+      accessibilityLiveRegion="polite"
+      testID="message-bar"
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderRadius: 12 },
+});
