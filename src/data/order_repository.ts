@@ -1,0 +1,206 @@
+import { ApiClient, type ApiResponse, TransportFailure } from '../core/api_client';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { ChatMessage } from './models/chat_message';
+import { TripOrder } from './models/order';
+import { PriceQuote } from './models/price';
+
+const ORDER_REFUSED = 'sifariş xətası';
+const NETWORK_FAILURE = 'şəbəkə xətası';
+
+/** The outcome of placing an order. `data` is the backend's whole answer whenever one was read. */
+export class OrderResult {
+  constructor(
+    readonly ok: boolean,
+    readonly error?: string,
+    readonly data?: JsonObject,
+  ) {}
+}
+
+/** The answer body when it is a JSON object, else undefined. */
+function bodyObject(response: ApiResponse): JsonObject | undefined {
+  return isJsonObject(response.data) ? response.data : undefined;
+}
+
+/** Only the literal true counts: 1 or "true" is not ok. */
+function accepted(body: JsonObject | undefined): body is JsonObject {
+  return body !== undefined && body.ok === true;
+}
+
+/** Reads every element or none: one that is not an object, or fails to read, empties the list. */
+function readAll<T>(items: JsonValue | undefined, read: (json: JsonObject) => T): T[] {
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) return [];
+  const records: T[] = [];
+  for (const item of items) {
+    if (!isJsonObject(item)) return [];
+    records.push(read(item));
+  }
+  return records;
+}
+
+/** The customer's text for a transport failure; our client gives no description of its own. */
+function transportError(failure: TransportFailure): string {
+  const body = failure.response ? bodyObject(failure.response) : undefined;
+  const error = body?.error;
+  if (error === undefined || error === null) return NETWORK_FAILURE;
+  return typeof error === 'string' ? error : JSON.stringify(error);
+}
+
+/**
+ * The backend's order endpoints. Every status is an answer, so success is judged by the body
+ * alone; every outcome, failures included, is returned as a value and nothing is thrown.
+ */
+export class OrderRepository {
+  private static shared: OrderRepository | undefined;
+
+  static get instance(): OrderRepository {
+    OrderRepository.shared ??= new OrderRepository(ApiClient.instance);
+    return OrderRepository.shared;
+  }
+
+  constructor(private readonly api: ApiClient) {}
+
+  /** The quote's keys stand at the top level of the answer, beside "ok". */
+  async calculatePrice(
+    pickupLat: number,
+    pickupLng: number,
+    destLat: number,
+    destLng: number,
+  ): Promise<PriceQuote | undefined> {
+    try {
+      const response = await this.api.post('/api/v1/price.php', {
+        data: { pickup_lat: pickupLat, pickup_lng: pickupLng, dest_lat: destLat, dest_lng: destLng },
+      });
+      const body = bodyObject(response);
+      return accepted(body) ? PriceQuote.fromJson(body) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** On success the new order's id is under "order_id" of `data`. */
+  async placeOrder(
+    pickupLat: number,
+    pickupLng: number,
+    pickupAddress: string,
+    destLat: number,
+    destLng: number,
+    destAddress: string,
+    paymentMethod: string,
+    altPhone?: string,
+  ): Promise<OrderResult> {
+    const data: Record<string, unknown> = {
+      pickup: { lat: pickupLat, lng: pickupLng, address: pickupAddress },
+      destination: { lat: destLat, lng: destLng, address: destAddress },
+      payment_method: paymentMethod,
+    };
+    if (altPhone !== undefined) data.alt_phone = altPhone;
+    let response: ApiResponse;
+    try {
+      response = await this.api.post('/api/v1/order.php', { data });
+    } catch (error) {
+      if (error instanceof TransportFailure) return new OrderResult(false, transportError(error));
+      return new OrderResult(false, ORDER_REFUSED);
+    }
+    const body = bodyObject(response);
+    if (body === undefined) return new OrderResult(false, ORDER_REFUSED);
+    if (body.ok === true) return new OrderResult(true, undefined, body);
+    const error = body.error;
+    if (error === undefined || error === null) return new OrderResult(false, ORDER_REFUSED, body);
+    if (typeof error !== 'string') return new OrderResult(false, ORDER_REFUSED);
+    return new OrderResult(false, error, body);
+  }
+
+  /** "ok" is not read here: the list stands on "items" alone. */
+  async listMine(limit: number): Promise<TripOrder[]> {
+    try {
+      const response = await this.api.get('/api/v1/orders.php', { query: { limit, offset: 0 } });
+      const body = bodyObject(response);
+      return body === undefined ? [] : readAll(body.items, TripOrder.fromJson);
+    } catch {
+      return [];
+    }
+  }
+
+  async getOrder(orderId: number): Promise<TripOrder | undefined> {
+    try {
+      const response = await this.api.get('/api/v1/order-get.php', { query: { id: orderId } });
+      const body = bodyObject(response);
+      if (!accepted(body) || !isJsonObject(body.order)) return undefined;
+      return TripOrder.fromJson(body.order);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The whole answer; the tracking screen reads the driver's coordinates and vehicle from it. */
+  async driverPosition(orderId: number): Promise<JsonObject | undefined> {
+    try {
+      const response = await this.api.get('/api/v1/order-driver-position.php', { query: { order_id: orderId } });
+      const body = bodyObject(response);
+      return accepted(body) ? body : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** This endpoint names the order "id", not "order_id". */
+  cancel(orderId: number): Promise<boolean> {
+    return this.postAccepted('/api/v1/order-cancel.php', { id: orderId });
+  }
+
+  /** An empty comment is left out; any other is sent as typed, untrimmed. */
+  rate(orderId: number, rating: number, comment?: string): Promise<boolean> {
+    const data: Record<string, unknown> = { order_id: orderId, rating };
+    if (comment !== undefined && comment !== '') data.comment = comment;
+    return this.postAccepted('/api/v1/order-rate.php', data);
+  }
+
+  /** Sends only what is given; the severity is always "high". */
+  sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<boolean> {
+    const data: Record<string, unknown> = {};
+    if (orderId !== undefined) data.order_id = orderId;
+    if (lat !== undefined) data.lat = lat;
+    if (lng !== undefined) data.lng = lng;
+    if (message !== undefined) data.message = message;
+    data.severity = 'high';
+    return this.postAccepted('/api/v1/sos.php', data);
+  }
+
+  async messages(orderId: number): Promise<ChatMessage[]> {
+    try {
+      const response = await this.api.get('/api/v1/order-messages.php', { query: { order_id: orderId } });
+      const body = bodyObject(response);
+      return accepted(body) ? readAll(body.items, ChatMessage.fromJson) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** A blank text is refused here, without a request. */
+  async sendMessage(orderId: number, text: string): Promise<boolean> {
+    const message = text.trim();
+    if (message === '') return false;
+    return this.postAccepted('/api/v1/order-messages.php', { order_id: orderId, message });
+  }
+
+  /** The short address of a point, in Azerbaijani. */
+  async reverseGeocode(lat: number, lng: number): Promise<string | undefined> {
+    try {
+      const response = await this.api.get('/api/v1/geocode.php', { query: { lat, lng, lang: 'az' } });
+      const body = bodyObject(response);
+      if (!accepted(body)) return undefined;
+      return typeof body.short === 'string' ? body.short : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async postAccepted(path: string, data: Record<string, unknown>): Promise<boolean> {
+    try {
+      return accepted(bodyObject(await this.api.post(path, { data })));
+    } catch {
+      return false;
+    }
+  }
+}
