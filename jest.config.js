@@ -1,6 +1,7 @@
 /**
  * Two projects: components and screens run in the React Native environment; tests that talk to
- * real HTTP servers on 127.0.0.1 run in Node, where `fetch` is Node's own.
+ * real HTTP servers on 127.0.0.1 run in plain Node, where `fetch` is Node's own and modules resolve
+ * as on a phone (not to their `.web` variants).
  */
 module.exports = {
   projects: [
@@ -12,7 +13,11 @@ module.exports = {
     },
     {
       displayName: 'node',
-      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      // Expo's Babel preset routes `process.env.EXPO_PUBLIC_*` through this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'cjs', 'mjs'],
       testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
     },
   ],

@@ -1,0 +1,98 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { AppTheme, InterFamily, appFonts, argbToCss, interFont, withOpacity } from './theme';
+
+describe('colour helpers', () => {
+  it.each([
+    [0xff0a1929, '#0a1929'],
+    [0xffffffff, '#ffffff'],
+    [0xff000000, '#000000'],
+    [0x80ef4444, 'rgba(239, 68, 68, 0.502)'],
+    [0x00ffffff, 'rgba(255, 255, 255, 0)'],
+  ])('argbToCss(%s) is %s', (argb, css) => {
+    expect(argbToCss(argb)).toBe(css);
+  });
+
+  it.each([
+    [0xff10b981, 0.15, 'rgba(16, 185, 129, 0.15)'],
+    [0xffef4444, 0, 'rgba(239, 68, 68, 0)'],
+    [0xffef4444, 1, 'rgba(239, 68, 68, 1)'],
+    [0xffef4444, 1.5, 'rgba(239, 68, 68, 1)'],
+    [0xffef4444, -0.2, 'rgba(239, 68, 68, 0)'],
+  ])('withOpacity(%s, %s) is %s', (argb, opacity, css) => {
+    expect(withOpacity(argb, opacity)).toBe(css);
+  });
+
+  it('withOpacity replaces the alpha rather than compounding it', () => {
+    expect(withOpacity(0x40ef4444, 0.5)).toBe('rgba(239, 68, 68, 0.5)');
+  });
+});
+
+describe('AppTheme.light colours', () => {
+  const theme = AppTheme.light();
+  const generated = new SchemeTonalSpot(Hct.fromInt(0xffffc72c), false, 0);
+
+  it('fixes primary navy, secondary amber, surface white, error red and the page background', () => {
+    expect(theme.colors).toMatchObject({
+      primary: '#0a1929',
+      secondary: '#ffc72c',
+      surface: '#ffffff',
+      error: '#ef4444',
+      background: '#f8fafc',
+    });
+  });
+
+  it('colours text in ink', () => {
+    expect(theme.colors.onSurface).toBe('#0f172a');
+    expect(theme.colors.onBackground).toBe('#0f172a');
+  });
+
+  it.each(['primaryContainer', 'secondaryContainer', 'tertiary', 'outline', 'surfaceVariant'] as const)(
+    'derives %s from the amber seed instead of keeping the stock colour',
+    (role) => {
+      expect(theme.colors[role]).toBe(argbToCss(generated[role]));
+      expect(theme.colors[role]).not.toBe(MD3LightTheme.colors[role]);
+    },
+  );
+
+  it('is a light MD3 theme and a fresh value on each call', () => {
+    expect(theme.isV3).toBe(true);
+    expect(theme.dark).toBe(false);
+    const other = AppTheme.light();
+    expect(other).not.toBe(theme);
+    expect(other.colors).not.toBe(theme.colors);
+    expect(other).toEqual(theme);
+  });
+});
+
+describe('AppTheme.light fonts', () => {
+  const fonts = AppTheme.light().fonts;
+  const bundled = Object.keys(appFonts);
+  const variants = Object.keys(MD3LightTheme.fonts) as (keyof typeof fonts)[];
+
+  it('bundles exactly the four weights the styles use', () => {
+    expect(bundled.sort()).toEqual(
+      ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold'].sort(),
+    );
+  });
+
+  it.each(variants)('%s is set in a bundled Inter face at its stock weight and size', (variant) => {
+    const stock = MD3LightTheme.fonts[variant];
+    const ours = fonts[variant];
+    expect(bundled).toContain(ours.fontFamily);
+    expect(ours.fontFamily).toBe(InterFamily[Number(stock.fontWeight) as 400 | 500]);
+    expect(ours.fontWeight).toBe('normal');
+    expect(ours.letterSpacing).toBe(stock.letterSpacing);
+    if ('fontSize' in stock && 'fontSize' in ours) {
+      expect(ours.fontSize).toBe(stock.fontSize);
+      expect(ours.lineHeight).toBe(stock.lineHeight);
+    }
+  });
+
+  it('interFont names a bundled family for every weight used', () => {
+    for (const weight of [400, 500, 600, 700] as const) {
+      expect(bundled).toContain(interFont(weight).fontFamily);
+    }
+  });
+});

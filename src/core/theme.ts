@@ -1,0 +1,218 @@
+import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The brand colours as 0xAARRGGBB numbers, the form the colour generator and status tones use. */
+export const PaletteArgb = {
+  navy: 0xff0a1929,
+  amber: 0xffffc72c,
+  red: 0xffef4444,
+  green: 0xff10b981,
+  slate: 0xff64748b,
+  ink: 0xff0f172a,
+  border: 0xffe2e8f0,
+  page: 0xfff8fafc,
+  white: 0xffffffff,
+} as const;
+
+type PaletteName = keyof typeof PaletteArgb;
+type MD3Typescale = MD3Theme['fonts'];
+type MD3Type = MD3Typescale['bodyLarge'];
+
+function hex2(byte: number): string {
+  return byte.toString(16).padStart(2, '0');
+}
+
+/** Opaque colours become "#rrggbb"; translucent ones "rgba(r, g, b, a)" so RN and the web both read them. */
+export function argbToCss(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  if (alpha === 0xff) return `#${hex2(red)}${hex2(green)}${hex2(blue)}`;
+  return `rgba(${red}, ${green}, ${blue}, ${Math.round((alpha / 255) * 1000) / 1000})`;
+}
+
+/** The colour's RGB at the given opacity (0 to 1), e.g. a status tone behind its own label. */
+export function withOpacity(argb: number, opacity: number): string {
+  const clamped = Math.min(1, Math.max(0, opacity));
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${clamped})`;
+}
+
+/** The brand colours as CSS strings for React Native styles. */
+export const Palette = Object.fromEntries(
+  Object.entries(PaletteArgb).map(([name, argb]) => [name, argbToCss(argb)]),
+) as Record<PaletteName, string>;
+
+/** Family names under which the bundled Inter weights are registered. */
+export const InterFamily = {
+  400: 'Inter_400Regular',
+  500: 'Inter_500Medium',
+  600: 'Inter_600SemiBold',
+  700: 'Inter_700Bold',
+} as const;
+
+export type InterWeight = keyof typeof InterFamily;
+
+/**
+ * Only the weights the text styles use are bundled; pass this to `useFonts`. Importing each weight
+ * from its own sub-path keeps the other fourteen Inter files out of the bundle.
+ */
+export const appFonts = {
+  [InterFamily[400]]: Inter_400Regular,
+  [InterFamily[500]]: Inter_500Medium,
+  [InterFamily[600]]: Inter_600SemiBold,
+  [InterFamily[700]]: Inter_700Bold,
+} as const;
+
+/**
+ * Each weight is its own family, so the weight lives in the family name and fontWeight stays
+ * 'normal': on Android a non-normal weight on a single-face custom family makes the system
+ * synthesise a bolder face on top of the already bold file, and on the web the browser would do the same.
+ */
+export function interFont(weight: InterWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: InterFamily[weight], fontWeight: 'normal' };
+}
+
+function weightOf(type: Pick<MD3Type, 'fontWeight'>): InterWeight {
+  const numeric = type.fontWeight === 'bold' ? 700 : Number(type.fontWeight);
+  if (numeric >= 700) return 700;
+  if (numeric >= 600) return 600;
+  if (numeric >= 500) return 500;
+  return 400;
+}
+
+/** Paper's MD3 type scale with every variant in Inter, keeping each variant's size and weight. */
+function interTypescale(base: MD3Typescale): MD3Typescale {
+  const entries = Object.entries(base).map(([variant, type]) => [
+    variant,
+    { ...type, ...interFont(weightOf(type)) },
+  ]);
+  return Object.fromEntries(entries) as MD3Typescale;
+}
+
+const seedHct = () => Hct.fromInt(PaletteArgb.amber);
+
+/** The light tonal-spot scheme at standard contrast that the derived colour roles come from. */
+export function amberScheme(): DynamicScheme {
+  return new SchemeTonalSpot(seedHct(), false, 0);
+}
+
+function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
+  const css = argbToCss;
+  // Text is ink rather than the scheme's warm near-black: Paper colours body and display text
+  // with onSurface/onBackground, so ink goes there.
+  const ink = PaletteArgb.ink;
+  return {
+    primary: Palette.navy,
+    primaryContainer: css(scheme.primaryContainer),
+    secondary: Palette.amber,
+    secondaryContainer: css(scheme.secondaryContainer),
+    tertiary: css(scheme.tertiary),
+    tertiaryContainer: css(scheme.tertiaryContainer),
+    surface: Palette.white,
+    surfaceVariant: css(scheme.surfaceVariant),
+    surfaceDisabled: withOpacity(ink, 0.12),
+    background: Palette.page,
+    error: Palette.red,
+    errorContainer: css(scheme.errorContainer),
+    onPrimary: css(scheme.onPrimary),
+    onPrimaryContainer: css(scheme.onPrimaryContainer),
+    onSecondary: css(scheme.onSecondary),
+    onSecondaryContainer: css(scheme.onSecondaryContainer),
+    onTertiary: css(scheme.onTertiary),
+    onTertiaryContainer: css(scheme.onTertiaryContainer),
+    onSurface: Palette.ink,
+    onSurfaceVariant: css(scheme.onSurfaceVariant),
+    onSurfaceDisabled: withOpacity(ink, 0.38),
+    onError: css(scheme.onError),
+    onErrorContainer: css(scheme.onErrorContainer),
+    onBackground: Palette.ink,
+    outline: css(scheme.outline),
+    outlineVariant: css(scheme.outlineVariant),
+    inverseSurface: css(scheme.inverseSurface),
+    inverseOnSurface: css(scheme.inverseOnSurface),
+    inversePrimary: css(scheme.inversePrimary),
+    shadow: css(scheme.shadow),
+    scrim: css(scheme.scrim),
+    backdrop: withOpacity(scheme.neutralVariantPalette.tone(20), 0.4),
+    // Raised surfaces (menus, dialogs, elevated cards) take the scheme's container tones.
+    elevation: {
+      level0: 'transparent',
+      level1: css(scheme.surfaceContainerLow),
+      level2: css(scheme.surfaceContainer),
+      level3: css(scheme.surfaceContainerHigh),
+      level4: css(scheme.surfaceContainerHigh),
+      level5: css(scheme.surfaceContainerHighest),
+    },
+  };
+}
+
+export const AppTheme = {
+  /** A new light theme each call; the root applies it to every page. */
+  light(): MD3Theme {
+    return {
+      ...MD3LightTheme,
+      dark: false,
+      colors: schemeColors(amberScheme()),
+      fonts: interTypescale(MD3LightTheme.fonts),
+    };
+  },
+} as const;
+
+const buttonPadding: ViewStyle = { paddingHorizontal: 24, paddingVertical: 14 };
+
+/** App bars: navy, flat, white foreground, title at the start. */
+export const AppBarTokens = {
+  background: Palette.navy,
+  foreground: Palette.white,
+  elevation: 0,
+  title: { ...interFont(700), fontSize: 18, color: Palette.white } satisfies TextStyle,
+} as const;
+
+/** Filled buttons: amber with navy label. */
+export const FilledButtonTokens = {
+  background: Palette.amber,
+  foreground: Palette.navy,
+  radius: 12,
+  padding: buttonPadding,
+  label: { ...interFont(700), fontSize: 16 } satisfies TextStyle,
+} as const;
+
+/** Outlined buttons: navy label and navy border on the page. */
+export const OutlinedButtonTokens = {
+  foreground: Palette.navy,
+  borderColor: Palette.navy,
+  borderWidth: 1.4,
+  radius: 12,
+  padding: buttonPadding,
+  label: { ...interFont(600), fontSize: 15 } satisfies TextStyle,
+} as const;
+
+/** Text inputs: white fill, light border when idle, a heavier navy border with focus. */
+export const TextInputTokens = {
+  fill: Palette.white,
+  radius: 12,
+  paddingHorizontal: 16,
+  paddingVertical: 14,
+  idleBorder: { color: Palette.border, width: 1.0 },
+  focusedBorder: { color: Palette.navy, width: 1.6 },
+  helperColor: Palette.slate,
+} as const;
+
+/** Cards: white, flat, 16 corner radius and 8 margin all round. */
+export const CardTokens = {
+  style: {
+    backgroundColor: Palette.white,
+    elevation: 0,
+    margin: 8,
+    borderRadius: 16,
+  } satisfies ViewStyle,
+} as const;
