@@ -1,0 +1,179 @@
+import { appConfig } from '../config';
+import { decimalTextWithPoint } from './decimal_text';
+import type { GeoPoint, Route } from './geo_point';
+import { isJsonObject } from './json';
+
+export const ROUTE_CONNECT_TIMEOUT_MS = 10_000;
+export const ROUTE_RECEIVE_TIMEOUT_MS = 10_000;
+
+export interface RouteServiceOptions {
+  /** The OSRM server's origin, without a trailing slash. */
+  readonly origin: string;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+}
+
+/** A status outside 200–299, or no complete answer in time. */
+class RouteRequestFailure extends Error {
+  override readonly name = 'RouteRequestFailure';
+}
+
+/**
+ * Road routes from an OSRM server. It has a client of its own: the routing server is a third
+ * party, so nothing of the backend session — no token, no backend headers — is ever sent there.
+ */
+export class RouteService {
+  private static shared: RouteService | undefined;
+
+  static get instance(): RouteService {
+    RouteService.shared ??= new RouteService({ origin: appConfig.osrmOrigin });
+    return RouteService.shared;
+  }
+
+  private readonly origin: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(options: RouteServiceOptions) {
+    this.origin = options.origin.replace(/\/+$/, '');
+    this.connectTimeoutMs = options.connectTimeoutMs ?? ROUTE_CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? ROUTE_RECEIVE_TIMEOUT_MS;
+  }
+
+  /** The driving route between two points, or undefined on any failure. */
+  async getRoute(from: GeoPoint, to: GeoPoint): Promise<Route | undefined> {
+    try {
+      const { status, text } = await this.fetchText(routeUrl(this.origin, from, to));
+      if (status !== 200) return undefined;
+      const body: unknown = JSON.parse(text);
+      if (!isJsonObject(body)) return undefined;
+      const routes = body.routes;
+      if (!Array.isArray(routes) || routes.length === 0) return undefined;
+      const first = routes[0];
+      if (!isJsonObject(first) || typeof first.geometry !== 'string') return undefined;
+      return _decodePolyline(first.geometry);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * fetch does not say when the connection is up, so the connect limit covers everything up to the
+   * answer's head, and the receive limit then covers reading the body.
+   */
+  private async fetchText(url: string): Promise<{ status: number; text: string }> {
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(), this.connectTimeoutMs);
+    try {
+      const answer = await fetch(url, { method: 'GET', signal: abort.signal });
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), this.receiveTimeoutMs);
+      if (answer.status < 200 || answer.status > 299) throw new RouteRequestFailure(`status ${answer.status}`);
+      return { status: answer.status, text: await answer.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Longitude comes first in each OSRM pair; coordinates are written exactly, never rounded. */
+export function routeUrl(origin: string, from: GeoPoint, to: GeoPoint): string {
+  const pair = (point: GeoPoint) => `${decimalTextWithPoint(point.longitude)},${decimalTextWithPoint(point.latitude)}`;
+  return `${origin}/route/v1/driving/${pair(from)};${pair(to)}?overview=full&geometries=polyline`;
+}
+
+/**
+ * The Encoded Polyline Algorithm Format at precision 5, with 64-bit running totals.
+ *
+ * Almost every real geometry keeps its values and totals far inside 2^53, where plain numbers are
+ * exact, so that path runs first. Should a value grow past ten chunks or a total past 2^52, the
+ * text is decoded again with BigInt arithmetic, which gives the 64-bit results for any input.
+ */
+
+const PRECISION = 1e5;
+const SAFE_TOTAL = 2 ** 52;
+/** The text ended inside a value, or after a latitude without its longitude. */
+const TRUNCATED = undefined;
+const NEEDS_EXACT = Symbol('needs exact arithmetic');
+
+/**
+ * Decodes a route geometry; undefined when the text ends inside a point, in which case the whole
+ * route is discarded rather than cut short.
+ */
+export function _decodePolyline(encoded: string): Route | undefined {
+  const fast = decodeWithNumbers(encoded);
+  return fast === NEEDS_EXACT ? decodeWithBigInt(encoded) : fast;
+}
+
+function decodeWithNumbers(encoded: string): Route | undefined | typeof NEEDS_EXACT {
+  const length = encoded.length;
+  const route: GeoPoint[] = [];
+  let index = 0;
+  let latitude = 0;
+  let longitude = 0;
+  let value = 0;
+  let shift = 0;
+  let chunk = 0;
+  let delta = 0;
+  while (index < length) {
+    for (let coordinate = 0; coordinate < 2; coordinate++) {
+      value = 0;
+      shift = 0;
+      do {
+        if (index >= length) return TRUNCATED;
+        chunk = encoded.charCodeAt(index++) - 63;
+        // Six chunks fill 30 bits, still inside the 32-bit range of JS bitwise operators.
+        if (shift <= 25) value |= (chunk & 31) << shift;
+        else if (shift <= 45) value += (chunk & 31) * 2 ** shift;
+        else return NEEDS_EXACT;
+        shift += 5;
+      } while (chunk >= 32);
+      if (value <= 0x7fffffff) delta = value & 1 ? ~(value >> 1) : value >> 1;
+      else delta = value % 2 === 1 ? -(value + 1) / 2 : value / 2;
+      if (coordinate === 0) {
+        latitude += delta;
+        if (latitude > SAFE_TOTAL || latitude < -SAFE_TOTAL) return NEEDS_EXACT;
+      } else {
+        longitude += delta;
+        if (longitude > SAFE_TOTAL || longitude < -SAFE_TOTAL) return NEEDS_EXACT;
+      }
+    }
+    route.push({ latitude: latitude / PRECISION, longitude: longitude / PRECISION });
+  }
+  return route;
+}
+
+function decodeWithBigInt(encoded: string): Route | undefined {
+  const length = encoded.length;
+  const route: GeoPoint[] = [];
+  let index = 0;
+  let latitude = 0n;
+  let longitude = 0n;
+
+  /** One value as a signed 64-bit delta, or undefined when the text ends inside it. */
+  const readDelta = (): bigint | undefined => {
+    let value = 0n;
+    let shift = 0;
+    let chunk: number;
+    do {
+      if (index >= length) return undefined;
+      chunk = encoded.charCodeAt(index++) - 63;
+      // Bits pushed past the 64th are lost, as in a 64-bit register; shifts of 64 or more add nothing.
+      if (shift < 64) value |= BigInt(chunk & 31) << BigInt(shift);
+      shift += 5;
+    } while (chunk >= 32);
+    const signed = BigInt.asIntN(64, value);
+    return signed & 1n ? ~(signed >> 1n) : signed >> 1n;
+  };
+
+  while (index < length) {
+    const latitudeDelta = readDelta();
+    if (latitudeDelta === undefined) return TRUNCATED;
+    const longitudeDelta = readDelta();
+    if (longitudeDelta === undefined) return TRUNCATED;
+    latitude = BigInt.asIntN(64, latitude + latitudeDelta);
+    longitude = BigInt.asIntN(64, longitude + longitudeDelta);
+    route.push({ latitude: Number(latitude) / PRECISION, longitude: Number(longitude) / PRECISION });
+  }
+  return route;
+}
