@@ -23,8 +23,9 @@ export class TransportFailure extends Error {
   constructor(
     readonly kind: TransportFailureKind,
     readonly response?: ApiResponse,
+    cause?: unknown,
   ) {
-    super(`transport failure: ${kind}`);
+    super(`transport failure: ${kind}`, { cause });
   }
 }
 
@@ -194,12 +195,12 @@ function queryString(query: Readonly<Record<string, QueryValue>> | undefined): s
 function toTransportFailure(error: unknown, pastConnectLimit: boolean): TransportFailure {
   if (error instanceof TransportFailure) return error;
   const code = causeCode(error);
-  if (code !== undefined && CONNECT_TIMEOUT_CODES.has(code)) return new TransportFailure('connectionTimeout');
+  if (code !== undefined && CONNECT_TIMEOUT_CODES.has(code)) return new TransportFailure('connectionTimeout', undefined, error);
   // fetch rejects with a TypeError for every network-level failure: refused, unreachable, reset.
   if (error instanceof TypeError || code !== undefined) {
-    return new TransportFailure(pastConnectLimit ? 'connectionTimeout' : 'connectionError');
+    return new TransportFailure(pastConnectLimit ? 'connectionTimeout' : 'connectionError', undefined, error);
   }
-  return new TransportFailure('other');
+  return new TransportFailure('other', undefined, error);
 }
 
 function causeCode(error: unknown): string | undefined {
