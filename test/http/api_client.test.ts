@@ -1,6 +1,3 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
-
 import {
   ApiClient,
   DEFAULT_CONNECT_TIMEOUT_MS,
@@ -8,7 +5,7 @@ import {
   TransportFailure,
 } from '../../src/core/api_client';
 import { AppStorage } from '../../src/data/storage';
-import { sendJson, sendText, startTestServer, type TestServer } from '../support/http_test_server';
+import { sendJson, sendText, startTestServer, unusedPort, type TestServer } from '../support/http_test_server';
 import { memorySecureStore } from '../support/memory_secure_store';
 
 jest.mock('expo-secure-store', () => require('../support/memory_secure_store').module);
@@ -157,13 +154,3 @@ describe('time-outs and failures', () => {
     expect((await failureOf(client({ receiveTimeoutMs: 100 }).get('/silent'))).response).toBeUndefined();
   });
 });
-
-function unusedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}

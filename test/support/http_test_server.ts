@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 
 /** One request as the test server saw it. `bodyText` is the raw body, so key order can be checked. */
 export interface RecordedRequest {
@@ -82,4 +82,15 @@ export async function startTestServer(handler: TestHandler = (_, res) => sendJso
         server.close(() => resolve());
       }),
   };
+}
+
+/** A loopback port that nothing listens on, for connection-refused cases. */
+export function unusedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createTcpServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

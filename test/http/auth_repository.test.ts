@@ -1,0 +1,173 @@
+import { ApiClient } from '../../src/core/api_client';
+import { AuthRepository } from '../../src/data/auth_repository';
+import { AppStorage } from '../../src/data/storage';
+import { sendJson, sendText, startTestServer, unusedPort, type TestServer } from '../support/http_test_server';
+import { memorySecureStore, module as secureStoreMock } from '../support/memory_secure_store';
+
+jest.mock('expo-secure-store', () => require('../support/memory_secure_store').module);
+
+const USER = { id: 7, full_name: 'Aysel Məmmədova', phone: '0501234567', email: null, total_orders: 2, total_spent: 25.5 };
+const SESSION = { ok: true, access_token: 'new-access', refresh_token: 'new-refresh', user: USER };
+
+let server: TestServer;
+let repository: AuthRepository;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  repository = new AuthRepository(new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 300 }));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  memorySecureStore.reset();
+  server.requests.length = 0;
+  jest.clearAllMocks();
+});
+
+const answer = (status: number, body: unknown) => server.handle((_, res) => sendJson(res, status, body));
+const stored = () => Object.fromEntries(memorySecureStore.entries);
+
+describe('sign-in and registration answers', () => {
+  it.each([
+    { answer: 'a refusal with its text', status: 401, body: { ok: false, error: 'Şifrə yanlışdır' }, login: 'Şifrə yanlışdır', register: 'Şifrə yanlışdır' },
+    { answer: 'a refusal without text', status: 400, body: { ok: false }, login: 'naməlum xəta', register: 'qeydiyyat xətası' },
+    { answer: 'a refusal with a null text', status: 200, body: { ok: false, error: null }, login: 'naməlum xəta', register: 'qeydiyyat xətası' },
+    { answer: '"ok" as the text true', status: 200, body: { ...SESSION, ok: 'true' }, login: 'naməlum xəta', register: 'qeydiyyat xətası' },
+    { answer: '"ok" as the number 1', status: 200, body: { ...SESSION, ok: 1, error: 'rədd' }, login: 'rədd', register: 'rədd' },
+    { answer: 'status 503 whatever the body', status: 503, body: SESSION, login: 'Server xətası. Yenidən cəhd edin.', register: 'Server xətası (503). Yenidən cəhd edin.' },
+    { answer: 'status 502', status: 502, body: { ok: false }, login: 'Server xətası. Yenidən cəhd edin.', register: 'Server xətası (502). Yenidən cəhd edin.' },
+  ])('$answer fails and stores nothing', async ({ status, body, login, register }) => {
+    answer(status, body);
+    expect(await repository.login('0501234567', 'pass')).toEqual({ ok: false, error: login });
+    expect(await repository.register('Aysel', '0501234567', 'pass')).toEqual({ ok: false, error: register });
+    expect(stored()).toEqual({});
+  });
+
+  it.each([
+    { answer: 'a body that is not an object', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, [SESSION]) },
+    { answer: 'an HTML page', reply: (res: Parameters<typeof sendJson>[0]) => sendText(res, 200, 'text/html', '<h1>ok</h1>') },
+    { answer: 'a success without a token', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, access_token: undefined }) },
+    { answer: 'a success with a numeric token', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, access_token: 42 }) },
+    { answer: 'a success with a numeric refresh token', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, refresh_token: 42 }) },
+    { answer: 'a success without a user', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, user: undefined }) },
+    { answer: 'a success whose user does not read', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, user: { ...USER, id: '7' } }) },
+  ])('$answer ends in one clear failure and stores nothing', async ({ reply }) => {
+    server.handle((_, res) => reply(res));
+    const result = await repository.login('0501234567', 'pass');
+    expect(result.ok).toBe(false);
+    expect(result.error).toBe('Serverin cavabı oxunmadı. Yenidən cəhd edin.');
+    expect(stored()).toEqual({});
+  });
+
+  it('reports a failing secure store as a failure', async () => {
+    answer(200, SESSION);
+    secureStoreMock.setItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    expect(await repository.login('0501234567', 'pass')).toEqual({
+      ok: false,
+      error: 'Sessiyanı cihazda saxlamaq alınmadı. Yenidən cəhd edin.',
+    });
+  });
+
+  it('stores the session on success', async () => {
+    answer(200, SESSION);
+    expect(await repository.login('0501234567', 'pass')).toEqual({ ok: true });
+    expect(stored().access_token).toBe('new-access');
+    expect(stored().refresh_token).toBe('new-refresh');
+    expect(JSON.parse(stored().customer_json)).toEqual({
+      id: 7,
+      full_name: 'Aysel Məmmədova',
+      phone: '0501234567',
+      email: null,
+      total_orders: 2,
+      total_spent: 25.5,
+      default_address: null,
+      default_lat: null,
+      default_lng: null,
+    });
+  });
+
+  it('keeps the refresh token stored before when a success brings none', async () => {
+    await AppStorage.saveTokens('old-access', 'old-refresh');
+    answer(200, { ...SESSION, refresh_token: undefined });
+    expect((await repository.register('Aysel', '0501234567', 'pass')).ok).toBe(true);
+    expect(stored().access_token).toBe('new-access');
+    expect(stored().refresh_token).toBe('old-refresh');
+  });
+
+  it('turns a refused connection into the connection text', async () => {
+    const offline = new AuthRepository(new ApiClient({ baseUrl: `http://127.0.0.1:${await unusedPort()}` }));
+    expect(await offline.login('0501234567', 'pass')).toEqual({ ok: false, error: 'İnternet bağlantısını yoxlayın.' });
+  });
+
+  it('turns a silent server into the no-answer text', async () => {
+    server.handle(() => undefined);
+    expect(await repository.login('0501234567', 'pass')).toEqual({
+      ok: false,
+      error: 'Server cavab vermir. Yenidən cəhd edin.',
+    });
+  });
+});
+
+describe('request bodies', () => {
+  beforeEach(() => answer(200, SESSION));
+
+  it('sends the sign-in keys in order, with the stored token', async () => {
+    await AppStorage.saveTokens('older');
+    await repository.login('0501234567', '    ');
+    const [request] = server.requests;
+    expect([request.method, request.path]).toEqual(['POST', '/api/v1/auth/login.php']);
+    expect(request.bodyText).toBe('{"phone":"0501234567","password":"    ","user_type":"customer"}');
+    expect(request.headers.authorization).toBe('Bearer older');
+  });
+
+  it.each([
+    { email: 'a@b.az', body: '{"full_name":"Aysel","phone":"0501234567","password":"pass","email":"a@b.az"}' },
+    { email: undefined, body: '{"full_name":"Aysel","phone":"0501234567","password":"pass"}' },
+    { email: '', body: '{"full_name":"Aysel","phone":"0501234567","password":"pass"}' },
+    { email: '   ', body: '{"full_name":"Aysel","phone":"0501234567","password":"pass"}' },
+  ])('sends registration with e-mail $email as $body', async ({ email, body }) => {
+    await repository.register('Aysel', '0501234567', 'pass', email);
+    const [request] = server.requests;
+    expect(request.path).toBe('/api/v1/auth/register.php');
+    expect(request.bodyText).toBe(body);
+  });
+});
+
+describe('me', () => {
+  it('returns the customer and refreshes the cache', async () => {
+    answer(200, { ok: true, user: { ...USER, full_name: 'Yeni Ad' } });
+    const customer = await repository.me();
+    expect(customer?.fullName).toBe('Yeni Ad');
+    expect(JSON.parse(stored().customer_json).full_name).toBe('Yeni Ad');
+    expect([server.requests[0].method, server.requests[0].path, server.requests[0].rawQuery]).toEqual(['GET', '/api/v1/auth/me.php', '']);
+  });
+
+  it.each([
+    { answer: 'status 401', status: 401, body: { ok: false, error: 'Sessiya bitib' } },
+    { answer: '"ok" false with status 200', status: 200, body: { ok: false } },
+    { answer: 'a user that does not read', status: 200, body: { ok: true, user: { ...USER, id: '7' } } },
+    { answer: 'no user', status: 200, body: { ok: true } },
+  ])('gives none on $answer and keeps the session', async ({ status, body }) => {
+    await AppStorage.saveTokens('kept', 'kept-refresh');
+    await AppStorage.saveCustomer({ id: 1 });
+    answer(status, body);
+    expect(await repository.me()).toBeUndefined();
+    expect(stored()).toEqual({ access_token: 'kept', refresh_token: 'kept-refresh', customer_json: '{"id":1}' });
+  });
+});
+
+describe('logout', () => {
+  it('tells the backend with the token, then clears the session', async () => {
+    await AppStorage.saveTokens('tok', 'ref');
+    answer(200, { ok: true });
+    await repository.logout();
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(server.requests[0].bodyText).toBe('');
+    expect(stored()).toEqual({});
+  });
+
+  it('clears the session when the backend cannot be reached', async () => {
+    await AppStorage.saveTokens('tok', 'ref');
+    await new AuthRepository(new ApiClient({ baseUrl: `http://127.0.0.1:${await unusedPort()}` })).logout();
+    expect(stored()).toEqual({});
+  });
+});
