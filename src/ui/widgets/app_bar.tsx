@@ -1,0 +1,73 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { AppBarTokens } from '../../core/theme';
+import type { IconName } from './icon_name';
+
+export type AppBarAction = {
+  icon: IconName;
+  accessibilityLabel: string;
+  onPress: () => void;
+  /** The action is under way: a spinner replaces the icon and taps are ignored. */
+  busy?: boolean;
+  color?: string;
+  testID?: string;
+};
+
+export type AppBarProps = {
+  title: string;
+  /** Shows the back arrow at the start when given. */
+  onBack?: () => void;
+  actions?: readonly AppBarAction[];
+};
+
+export const backLabel = 'Geri';
+
+const iconSize = 24;
+
+function actionButton(action: AppBarAction) {
+  const color = action.color ?? AppBarTokens.foreground;
+  return (
+    <Appbar.Action
+      key={action.accessibilityLabel}
+      icon={({ size }) =>
+        action.busy ? (
+          <View style={{ width: size, height: size }}>
+            <ActivityIndicator size={size - 4} color={color} />
+          </View>
+        ) : (
+          <MaterialCommunityIcons name={action.icon} size={size} color={color} />
+        )
+      }
+      size={iconSize}
+      color={color}
+      onPress={action.busy ? undefined : action.onPress}
+      disabled={action.busy}
+      accessibilityLabel={action.accessibilityLabel}
+      accessibilityState={{ disabled: !!action.busy, busy: !!action.busy }}
+      testID={action.testID}
+    />
+  );
+}
+
+/** The navy, flat app bar every page with a title uses. */
+export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
+  return (
+    <Appbar.Header mode="small" elevated={false} style={styles.bar}>
+      {onBack ? (
+        <Appbar.BackAction
+          onPress={onBack}
+          color={AppBarTokens.foreground}
+          accessibilityLabel={backLabel}
+        />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={AppBarTokens.title} color={AppBarTokens.foreground} />
+      {actions.map(actionButton)}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: AppBarTokens.background, elevation: AppBarTokens.elevation },
+});

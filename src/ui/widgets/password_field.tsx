@@ -1,0 +1,41 @@
+import { useState } from 'react';
+
+import { TextField } from './text_field';
+
+export type PasswordFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Offers an eye button that shows and hides the characters. */
+  revealable?: boolean;
+  helperText?: string;
+  autoComplete?: 'password' | 'new-password';
+  testID?: string;
+};
+
+export const revealLabel = 'Şifrəni göstər';
+export const concealLabel = 'Şifrəni gizlət';
+
+/** A one-line password input drawing each character as "•" unless revealed. */
+export function PasswordField({
+  revealable = false,
+  autoComplete = 'password',
+  ...rest
+}: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  const obscured = !revealable || hidden;
+
+  return (
+    <TextField
+      {...rest}
+      leftIcon="lock"
+      secureTextEntry={obscured}
+      autoCapitalize="none"
+      autoComplete={autoComplete}
+      multiline={false}
+      rightIcon={revealable ? (hidden ? 'eye' : 'eye-off') : undefined}
+      rightIconLabel={revealable ? (hidden ? revealLabel : concealLabel) : undefined}
+      onRightIconPress={revealable ? () => setHidden((was) => !was) : undefined}
+    />
+  );
+}
