@@ -1,0 +1,351 @@
+import { ApiClient } from '../../src/core/api_client';
+import { OrderRepository, OrderResult } from '../../src/data/order_repository';
+import { TripOrder } from '../../src/data/models/order';
+import { sendJson, sendText, startTestServer, type TestServer } from '../support/http_test_server';
+import { isWholeMessage, isWholeOrder, isWholeQuote } from '../support/order_records';
+
+jest.mock('expo-secure-store', () => require('../support/memory_secure_store').module);
+
+const QUOTE = {
+  base_fare: 3,
+  distance_fare: 4.5,
+  time_fare: 1.2,
+  night_surcharge: 2,
+  total: 10.7,
+  distance_km: 6.3,
+  duration_min: 14,
+};
+const ORDER = { id: 42, status: 'pending', pickup_lat: 40.4, pickup_lng: 49.8 };
+const MESSAGE = { id: 1, sender_type: 'customer', message: 'salam' };
+
+let server: TestServer;
+let repository: OrderRepository;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const api = new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 300, readToken: async () => 'session-token' });
+  repository = new OrderRepository(api);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  answer(200, { ok: true });
+});
+
+const answer = (status: number, body: unknown) => server.handle((_, res) => sendJson(res, status, body));
+const answerText = (status: number, contentType: string, body: string) =>
+  server.handle((_, res) => sendText(res, status, contentType, body));
+const onlyRequest = () => {
+  expect(server.requests).toHaveLength(1);
+  return server.requests[0];
+};
+const bodyKeys = (bodyText: string) => Object.keys(JSON.parse(bodyText) as object);
+
+describe('requests', () => {
+  it.each<{ name: string; call: (r: OrderRepository) => Promise<unknown>; path: string; body: object }>([
+    {
+      name: 'calculatePrice',
+      call: (r) => r.calculatePrice(40.4093, 49.8671, 40.3777, -49.5),
+      path: '/api/v1/price.php',
+      body: { pickup_lat: 40.4093, pickup_lng: 49.8671, dest_lat: 40.3777, dest_lng: -49.5 },
+    },
+    {
+      name: 'placeOrder with an alternative phone',
+      call: (r) => r.placeOrder(40.1, 49.1, 'A küç.', 40.2, 49.2, 'B küç.', 'balance', '+994501112233'),
+      path: '/api/v1/order.php',
+      body: {
+        pickup: { lat: 40.1, lng: 49.1, address: 'A küç.' },
+        destination: { lat: 40.2, lng: 49.2, address: 'B küç.' },
+        payment_method: 'balance',
+        alt_phone: '+994501112233',
+      },
+    },
+    {
+      name: 'placeOrder without an alternative phone',
+      call: (r) => r.placeOrder(40.1, 49.1, '', 40.2, 49.2, 'B', 'cash'),
+      path: '/api/v1/order.php',
+      body: {
+        pickup: { lat: 40.1, lng: 49.1, address: '' },
+        destination: { lat: 40.2, lng: 49.2, address: 'B' },
+        payment_method: 'cash',
+      },
+    },
+    { name: 'cancel', call: (r) => r.cancel(42), path: '/api/v1/order-cancel.php', body: { id: 42 } },
+    {
+      name: 'rate with a comment, sent untrimmed',
+      call: (r) => r.rate(42, 5, ' Əla! '),
+      path: '/api/v1/order-rate.php',
+      body: { order_id: 42, rating: 5, comment: ' Əla! ' },
+    },
+    { name: 'rate with an empty comment', call: (r) => r.rate(42, 3, ''), path: '/api/v1/order-rate.php', body: { order_id: 42, rating: 3 } },
+    { name: 'rate without a comment', call: (r) => r.rate(42, 4), path: '/api/v1/order-rate.php', body: { order_id: 42, rating: 4 } },
+    {
+      name: 'sendSos with everything',
+      call: (r) => r.sendSos(42, 40.4, 49.8, 'Qəza'),
+      path: '/api/v1/sos.php',
+      body: { order_id: 42, lat: 40.4, lng: 49.8, message: 'Qəza', severity: 'high' },
+    },
+    { name: 'sendSos with nothing', call: (r) => r.sendSos(), path: '/api/v1/sos.php', body: { severity: 'high' } },
+    {
+      name: 'sendSos with a position only',
+      call: (r) => r.sendSos(undefined, 40.4, 49.8),
+      path: '/api/v1/sos.php',
+      body: { lat: 40.4, lng: 49.8, severity: 'high' },
+    },
+    {
+      name: 'sendMessage, trimmed',
+      call: (r) => r.sendMessage(42, '  Harada qaldınız?\n'),
+      path: '/api/v1/order-messages.php',
+      body: { order_id: 42, message: 'Harada qaldınız?' },
+    },
+  ])('$name posts its keys in order', async ({ call, path, body }) => {
+    await call(repository);
+    const request = onlyRequest();
+    expect([request.method, request.path, request.rawQuery]).toEqual(['POST', path, '']);
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.body).toEqual(body);
+    expect(bodyKeys(request.bodyText)).toEqual(Object.keys(body));
+  });
+
+  it('nests the pickup and destination keys in order', async () => {
+    await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash');
+    const body = JSON.parse(onlyRequest().bodyText) as Record<string, object>;
+    expect(Object.keys(body.pickup)).toEqual(['lat', 'lng', 'address']);
+    expect(Object.keys(body.destination)).toEqual(['lat', 'lng', 'address']);
+  });
+
+  it.each<{ name: string; call: (r: OrderRepository) => Promise<unknown>; path: string; query: string }>([
+    { name: 'listMine', call: (r) => r.listMine(5), path: '/api/v1/orders.php', query: '?limit=5&offset=0' },
+    { name: 'getOrder', call: (r) => r.getOrder(42), path: '/api/v1/order-get.php', query: '?id=42' },
+    {
+      name: 'driverPosition',
+      call: (r) => r.driverPosition(42),
+      path: '/api/v1/order-driver-position.php',
+      query: '?order_id=42',
+    },
+    { name: 'messages', call: (r) => r.messages(42), path: '/api/v1/order-messages.php', query: '?order_id=42' },
+    {
+      name: 'reverseGeocode',
+      call: (r) => r.reverseGeocode(40.409264, -49.867092),
+      path: '/api/v1/geocode.php',
+      query: '?lat=40.409264&lng=-49.867092&lang=az',
+    },
+    {
+      name: 'reverseGeocode of tiny and whole degrees',
+      call: (r) => r.reverseGeocode(1e-7, 49),
+      path: '/api/v1/geocode.php',
+      query: '?lat=0.0000001&lng=49&lang=az',
+    },
+  ])('$name sends its query in order', async ({ call, path, query }) => {
+    await call(repository);
+    const request = onlyRequest();
+    expect([request.method, request.path, request.rawQuery, request.bodyText]).toEqual(['GET', path, query, '']);
+  });
+
+  it('writes query numbers that read back to the same value', async () => {
+    const lat = 0.1 + 0.2;
+    const lng = -123.45678901234567;
+    await repository.reverseGeocode(lat, lng);
+    const { query } = onlyRequest();
+    expect([Number(query.get('lat')), Number(query.get('lng'))]).toEqual([lat, lng]);
+  });
+
+  it.each(['', '   ', '\n\t '])('sendMessage with %j sends nothing', async (text) => {
+    expect(await repository.sendMessage(42, text)).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the session token to the backend', async () => {
+    await repository.cancel(1);
+    expect(onlyRequest().headers.authorization).toBe('Bearer session-token');
+  });
+});
+
+describe('placeOrder results', () => {
+  it('gives the whole answer on success', async () => {
+    answer(200, { ok: true, order_id: 77, error: 'ignored' });
+    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(
+      new OrderResult(true, undefined, { ok: true, order_id: 77, error: 'ignored' }),
+    );
+  });
+
+  it.each<[string, number, unknown, OrderResult]>([
+    ['"ok" 1', 200, { ok: 1, order_id: 77 }, new OrderResult(false, 'sifariş xətası', { ok: 1, order_id: 77 })],
+    ['"ok" "true"', 200, { ok: 'true' }, new OrderResult(false, 'sifariş xətası', { ok: 'true' })],
+    ['a refusal with its text', 422, { ok: false, error: 'Ünvan yanlışdır' }, new OrderResult(false, 'Ünvan yanlışdır', { ok: false, error: 'Ünvan yanlışdır' })],
+    ['a refusal without text', 400, { ok: false }, new OrderResult(false, 'sifariş xətası', { ok: false })],
+    ['a refusal with a null text', 200, { ok: false, error: null }, new OrderResult(false, 'sifariş xətası', { ok: false, error: null })],
+    ['a refusal with a numeric text', 200, { ok: false, error: 5 }, new OrderResult(false, 'sifariş xətası')],
+    ['a JSON list', 200, [{ ok: true }], new OrderResult(false, 'sifariş xətası')],
+    ['a JSON null', 200, null, new OrderResult(false, 'sifariş xətası')],
+  ])('%s', async (_, status, body, expected) => {
+    answer(status, body);
+    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(expected);
+  });
+
+  it.each([200, 500])('an HTML page with status %i is refused', async (status) => {
+    answerText(status, 'text/html', '<html><body>Bad gateway</body></html>');
+    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, 'sifariş xətası'));
+  });
+
+  it('a body that claims JSON but is not is refused', async () => {
+    answerText(200, 'application/json', '{"ok": tru');
+    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, 'sifariş xətası'));
+  });
+
+  it.each<[string, () => void]>([
+    ['a dropped connection', () => server.handle((_, res) => res.destroy())],
+    ['no answer within the limit', () => server.handle(() => undefined)],
+  ])('%s is a network failure', async (_, arrange) => {
+    arrange();
+    const result = await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash');
+    expect(result).toEqual(new OrderResult(false, 'şəbəkə xətası'));
+    expect(result.data).toBeUndefined();
+  });
+
+  it('a closed port is a network failure', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    const offline = new OrderRepository(new ApiClient({ baseUrl: closed.origin, readToken: async () => null }));
+    expect(await offline.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, 'şəbəkə xətası'));
+  });
+});
+
+describe('reading answers', () => {
+  it.each<[string, number, unknown, boolean]>([
+    ['a full quote', 200, { ok: true, ...QUOTE }, true],
+    ['a quote under a failure status', 500, { ok: true, ...QUOTE }, true],
+    ['a quote without "time_fare"', 200, { ok: true, ...QUOTE, time_fare: undefined }, false],
+    ['a quote with "ok" 1', 200, { ok: 1, ...QUOTE }, false],
+    ['a quote without "ok"', 200, QUOTE, false],
+  ])('calculatePrice: %s', async (_, status, body, quoted) => {
+    answer(status, body);
+    const quote = await repository.calculatePrice(1, 2, 3, 4);
+    expect(quote === undefined ? false : isWholeQuote(quote)).toBe(quoted);
+  });
+
+  it('calculatePrice reads a quote without night surcharge as 0.0', async () => {
+    const { night_surcharge: _, ...withoutNight } = QUOTE;
+    answer(200, { ok: true, ...withoutNight });
+    expect((await repository.calculatePrice(1, 2, 3, 4))?.nightSurcharge).toBe(0);
+  });
+
+  it.each<[string, unknown, number[]]>([
+    ['orders in the order received', { items: [ORDER, { ...ORDER, id: 43 }] }, [42, 43]],
+    ['"ok" false is not read', { ok: false, items: [ORDER] }, [42]],
+    ['no "items"', { ok: true }, []],
+    ['null "items"', { ok: true, items: null }, []],
+    ['"items" an object', { ok: true, items: { 0: ORDER } }, []],
+    ['a third element without "id"', { items: [ORDER, { ...ORDER, id: 43 }, { status: 'pending' }] }, []],
+    ['an element that is not an object', { items: [ORDER, 'x'] }, []],
+    ['an element with a numeric token', { items: [ORDER, { ...ORDER, order_token: 1 }] }, []],
+    ['a list body', [ORDER], []],
+  ])('listMine: %s', async (_, body, ids) => {
+    answer(200, body);
+    const orders = await repository.listMine(50);
+    expect(orders.map((order) => order.id)).toEqual(ids);
+    expect(orders.every(isWholeOrder)).toBe(true);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['messages in the order received', { ok: true, items: [MESSAGE, { ...MESSAGE, id: 2, message: 'ok' }] }, ['salam', 'ok']],
+    ['"ok" false', { ok: false, items: [MESSAGE] }, []],
+    ['no "items"', { ok: true }, []],
+    ['one element without "id"', { ok: true, items: [MESSAGE, { message: 'x' }] }, []],
+    ['an element that is null', { ok: true, items: [MESSAGE, null] }, []],
+  ])('messages: %s', async (_, body, texts) => {
+    answer(200, body);
+    const messages = await repository.messages(42);
+    expect(messages.map((message) => message.message)).toEqual(texts);
+    expect(messages.every(isWholeMessage)).toBe(true);
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['an order', { ok: true, order: ORDER }, 42],
+    ['"order" missing', { ok: true }, undefined],
+    ['"order" a list', { ok: true, order: [ORDER] }, undefined],
+    ['"order" that fails to read', { ok: true, order: { ...ORDER, id: '42' } }, undefined],
+    ['"ok" false', { ok: false, order: ORDER }, undefined],
+  ])('getOrder: %s', async (_, body, id) => {
+    answer(200, body);
+    const order = await repository.getOrder(42);
+    expect(order?.id).toBe(id);
+    if (order) expect(order).toBeInstanceOf(TripOrder);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'the whole answer',
+      { ok: true, current_lat: 40.1, current_lng: 49.2, vehicle: { plate: '10-AA-100' } },
+      { ok: true, current_lat: 40.1, current_lng: 49.2, vehicle: { plate: '10-AA-100' } },
+    ],
+    ['"ok" 1', { ok: 1, current_lat: 40.1 }, undefined],
+    ['a refusal', { ok: false }, undefined],
+  ])('driverPosition: %s', async (_, body, expected) => {
+    answer(200, body);
+    expect(await repository.driverPosition(42)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a short address', { ok: true, short: 'Nizami küç. 10' }, 'Nizami küç. 10'],
+    ['"short" missing', { ok: true, full: 'Bakı' }, undefined],
+    ['"short" a number', { ok: true, short: 10 }, undefined],
+    ['"ok" false', { ok: false, short: 'x' }, undefined],
+  ])('reverseGeocode: %s', async (_, body, expected) => {
+    answer(200, body);
+    expect(await repository.reverseGeocode(40, 49)).toBe(expected);
+  });
+
+  it.each<[string, number, unknown, boolean]>([
+    ['"ok" true', 200, { ok: true }, true],
+    ['"ok" true under status 500', 500, { ok: true }, true],
+    ['"ok" 1', 200, { ok: 1 }, false],
+    ['"ok" "true"', 200, { ok: 'true' }, false],
+    ['a refusal with text', 403, { ok: false, error: 'icazə yoxdur' }, false],
+    ['no "ok"', 200, {}, false],
+    ['a list', 200, [true], false],
+  ])('the yes/no operations on %s', async (_, status, body, expected) => {
+    answer(status, body);
+    const results = await Promise.all([
+      repository.cancel(1),
+      repository.rate(1, 5, 'x'),
+      repository.sendSos(1),
+      repository.sendMessage(1, 'x'),
+    ]);
+    expect(results).toEqual([expected, expected, expected, expected]);
+  });
+});
+
+describe('every operation gives its failure value', () => {
+  const allOperations = (r: OrderRepository) =>
+    Promise.all([
+      r.calculatePrice(1, 2, 3, 4),
+      r.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash').then((result) => result.ok),
+      r.listMine(5),
+      r.getOrder(1),
+      r.driverPosition(1),
+      r.cancel(1),
+      r.rate(1, 5),
+      r.sendSos(),
+      r.messages(1),
+      r.sendMessage(1, 'x'),
+      r.reverseGeocode(1, 2),
+    ]);
+  const failures = [undefined, false, [], undefined, undefined, false, false, false, [], false, undefined];
+
+  it.each<[string, () => void]>([
+    ['a dropped connection', () => server.handle((_, res) => res.destroy())],
+    ['an HTML page with status 200', () => answerText(200, 'text/html', '<h1>OK</h1>')],
+    ['an HTML page with status 500', () => answerText(500, 'text/html', '<h1>Internal error</h1>')],
+    ['an empty JSON body', () => answerText(200, 'application/json', '')],
+  ])('on %s', async (_, arrange) => {
+    arrange();
+    expect(await allOperations(repository)).toEqual(failures);
+  });
+
+  it('on a call with a number that cannot be written', async () => {
+    expect(
+      await Promise.all([repository.getOrder(Number.NaN), repository.reverseGeocode(Infinity, 0), repository.listMine(Number.NaN)]),
+    ).toEqual([undefined, undefined, []]);
+  });
+});
