@@ -12,7 +12,6 @@ const config: ExpoConfig = {
   android: {
     package: applicationId,
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
-    edgeToEdgeEnabled: true,
   },
   androidStatusBar: { backgroundColor: '#0A1929', barStyle: 'light-content' },
   web: { bundler: 'metro', output: 'single' },

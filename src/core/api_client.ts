@@ -197,7 +197,8 @@ function toTransportFailure(error: unknown, pastConnectLimit: boolean): Transpor
   const code = causeCode(error);
   if (code !== undefined && CONNECT_TIMEOUT_CODES.has(code)) return new TransportFailure('connectionTimeout', undefined, error);
   // fetch rejects with a TypeError for every network-level failure: refused, unreachable, reset.
-  if (error instanceof TypeError || code !== undefined) {
+  // The name is compared because the error may come from another realm than this module's TypeError.
+  if ((error instanceof Error && error.name === 'TypeError') || code !== undefined) {
     return new TransportFailure(pastConnectLimit ? 'connectionTimeout' : 'connectionError', undefined, error);
   }
   return new TransportFailure('other', undefined, error);

@@ -4,7 +4,7 @@ import { Customer } from './customer';
 const BASE: JsonObject = { id: 7, full_name: 'Aysel', phone: '0501234567' };
 
 describe('Customer.fromJson', () => {
-  it.each([
+  it.each<{ field: string; json: JsonObject; read: Partial<Customer> }>([
     { field: 'id 42.0', json: { ...BASE, id: 42.0 }, read: { id: 42 } },
     { field: 'id -3.9 truncated toward zero', json: { ...BASE, id: -3.9 }, read: { id: -3 } },
     { field: 'no full_name', json: { id: 1 }, read: { fullName: '', phone: '' } },
@@ -21,7 +21,7 @@ describe('Customer.fromJson', () => {
     expect(Customer.fromJson(json)).toMatchObject(read);
   });
 
-  it.each([
+  it.each<{ field: string; json: JsonObject }>([
     { field: 'id as the text 7', json: { ...BASE, id: '7' } },
     { field: 'no id', json: { full_name: 'Aysel' } },
     { field: 'a numeric phone', json: { ...BASE, phone: 501234567 } },

@@ -54,7 +54,8 @@ function actionButton(action: AppBarAction) {
 /** The navy, flat app bar every page with a title uses. */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
   return (
-    <Appbar.Header mode="small" elevated={false} style={styles.bar}>
+    // The root draws the status bar strip, so the bar starts below it.
+    <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.bar}>
       {onBack ? (
         <Appbar.BackAction
           onPress={onBack}

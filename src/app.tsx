@@ -1,0 +1,72 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appFonts, AppTheme, Palette } from './core/theme';
+import { HomeScreen } from './ui/home_screen';
+import { LoginScreen } from './ui/login_screen';
+import { RegisterScreen } from './ui/register_screen';
+import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
+import { MessageBarHost } from './ui/shell/message_bar';
+import { navigationRef, settleResults, type PageParams } from './ui/shell/navigation';
+import { SplashScreen } from './ui/splash_screen';
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: Palette.page, primary: Palette.navy },
+};
+
+/** The root: theme, page stack, and the app-wide message bar and confirm dialog above every page. */
+export function TovanelApp() {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const theme = AppTheme.light();
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      {fontsLoaded || fontError ? (
+        <PaperProvider theme={theme}>
+          <StatusBarBackdrop />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onStateChange={settleResults}
+            documentTitle={{ formatter: () => 'Tovanel' }}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+          <ConfirmDialogHost />
+        </PaperProvider>
+      ) : (
+        // The splash's own background, so the hand-over from the system's launch screen is seamless.
+        <View style={styles.loading} />
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Pages draw edge to edge, so the status bar's navy background is a strip of the root's own,
+ * as tall as the status bar; pages start below it.
+ */
+function StatusBarBackdrop() {
+  const { top } = useSafeAreaInsets();
+  return <View style={[styles.backdrop, { height: top }]} />;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: Palette.navy },
+  backdrop: { backgroundColor: Palette.navy },
+});

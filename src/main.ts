@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { TovanelApp } from './app';
+
+registerRootComponent(TovanelApp);

@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { interFont, Palette } from '../core/theme';
+import { AuthRepository } from '../data/auth_repository';
+import { MessageBar } from './shell/message_bar';
+import { Nav } from './shell/navigation';
+import { useStillShown } from './shell/use_still_shown';
+import { BrandBadge } from './widgets/brand_badge';
+import { FilledButton } from './widgets/filled_button';
+import { PasswordField } from './widgets/password_field';
+import { PhoneField } from './widgets/phone_field';
+
+const MIN_PHONE_LENGTH = 9;
+const MIN_PASSWORD_LENGTH = 4;
+
+/** Signing in with a telephone number and a password. */
+export function LoginScreen() {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const isShown = useStillShown();
+
+  const submit = async () => {
+    if (loading) return;
+    const trimmedPhone = phone.trim();
+    if (trimmedPhone.length < MIN_PHONE_LENGTH || password.length < MIN_PASSWORD_LENGTH) {
+      showSnack('Telefon və şifrəni düzgün daxil et.');
+      return;
+    }
+    setLoading(true);
+    const result = await AuthRepository.instance.login(trimmedPhone, password);
+    if (!isShown()) return;
+    setLoading(false);
+    if (result.ok) {
+      Nav.replace('Home');
+    } else {
+      showSnack(result.error ?? 'Giriş alınmadı');
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.badge}>
+          <BrandBadge size={80} />
+        </View>
+        <Text style={styles.title}>Xoş gəldin</Text>
+        <Text style={styles.subtitle}>Telefon və şifrənlə daxil ol</Text>
+        <View style={styles.fields}>
+          <PhoneField label="Telefon" placeholder="0501234567" value={phone} onChangeText={setPhone} testID="login-phone" />
+          <PasswordField label="Şifrə" value={password} onChangeText={setPassword} revealable testID="login-password" />
+        </View>
+        <View style={styles.forgotRow}>
+          {/* Password recovery is not offered by the service yet: the link is shown and does nothing. */}
+          <Button mode="text" textColor={Palette.navy} onPress={() => undefined}>
+            Şifrəni unutmusan?
+          </Button>
+        </View>
+        <FilledButton label="Daxil ol" onPress={submit} busy={loading} style={styles.submit} testID="login-submit" />
+        <View style={styles.registerRow}>
+          <Text style={styles.muted}>Hesabın yoxdur? </Text>
+          <Button mode="text" compact textColor={Palette.navy} onPress={() => Nav.push('Register')} testID="login-register">
+            Qeydiyyat
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function showSnack(text: string): void {
+  MessageBar.error(text);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  badge: { alignItems: 'center', marginBottom: 24 },
+  title: { ...interFont(700), fontSize: 28, color: Palette.ink, textAlign: 'center' },
+  subtitle: { ...interFont(400), fontSize: 15, color: Palette.slate, textAlign: 'center', marginTop: 8 },
+  fields: { gap: 16, marginTop: 32 },
+  forgotRow: { alignItems: 'flex-end', marginTop: 4 },
+  submit: { alignSelf: 'stretch', marginTop: 8 },
+  registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  muted: { ...interFont(400), color: Palette.slate },
+});

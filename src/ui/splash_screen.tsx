@@ -1,0 +1,73 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { interFont, Palette } from '../core/theme';
+import { AuthRepository } from '../data/auth_repository';
+import { AppStorage } from '../data/storage';
+import { Nav, type PageName } from './shell/navigation';
+import { useScreenTimers } from './shell/use_screen_timers';
+import { useStillShown } from './shell/use_still_shown';
+import { BrandBadge } from './widgets/brand_badge';
+
+/** However fast the session is restored, the brand stays up this long. */
+export const MINIMUM_SPLASH_MS = 1300;
+const ENTRANCE_MS = 900;
+
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+/** Overshoots slightly before it settles. */
+const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+/** The first page: restores the session while the brand fades in, then hands over to home or login. */
+export function SplashScreen() {
+  const ctrl = useRef(new Animated.Value(0)).current;
+  const fade = useRef(ctrl.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeOut })).current;
+  const scale = useRef(ctrl.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1], easing: easeOutBack })).current;
+  const isShown = useStillShown();
+  const { sleep } = useScreenTimers();
+
+  useEffect(() => {
+    const entrance = Animated.timing(ctrl, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [ctrl]);
+
+  useEffect(() => {
+    const bootstrap = async () => {
+      const minimum = sleep(MINIMUM_SPLASH_MS);
+      const next = await nextPage();
+      await minimum;
+      if (!isShown()) return;
+      Nav.replace(next);
+    };
+    void bootstrap();
+  }, [isShown, sleep]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Animated.View style={[styles.group, { opacity: fade, transform: [{ scale }] }]}>
+        <BrandBadge size={96} glow />
+        <Text style={styles.name}>Tovanel</Text>
+        <Text style={styles.tagline}>Naxçıvanda · 7/24</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+async function nextPage(): Promise<PageName> {
+  const token = await AppStorage.getAccessToken().catch(() => null);
+  if (!token) return 'Login';
+  return (await AuthRepository.instance.me()) ? 'Home' : 'Login';
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.navy, alignItems: 'center', justifyContent: 'center' },
+  group: { alignItems: 'center' },
+  name: { ...interFont(700), fontSize: 36, color: Palette.white, marginTop: 28 },
+  tagline: { ...interFont(500), fontSize: 15, color: Palette.white, opacity: 0.7, marginTop: 8 },
+});
