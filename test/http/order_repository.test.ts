@@ -194,7 +194,7 @@ describe('placeOrder results', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a dropped connection', () => server.handle((_, res) => res.destroy())],
+    ['a dropped connection', () => server.handle((_, res) => void res.destroy())],
     ['no answer within the limit', () => server.handle(() => undefined)],
   ])('%s is a network failure', async (_, arrange) => {
     arrange();
@@ -334,7 +334,7 @@ describe('every operation gives its failure value', () => {
   const failures = [undefined, false, [], undefined, undefined, false, false, false, [], false, undefined];
 
   it.each<[string, () => void]>([
-    ['a dropped connection', () => server.handle((_, res) => res.destroy())],
+    ['a dropped connection', () => server.handle((_, res) => void res.destroy())],
     ['an HTML page with status 200', () => answerText(200, 'text/html', '<h1>OK</h1>')],
     ['an HTML page with status 500', () => answerText(500, 'text/html', '<h1>Internal error</h1>')],
     ['an empty JSON body', () => answerText(200, 'application/json', '')],
