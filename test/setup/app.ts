@@ -1,2 +1,11 @@
 // Screens and components never reach a real store or network in this environment.
 jest.mock('expo-secure-store', () => require('../support/memory_secure_store').module);
+
+// Fonts count as loaded, as on a device once the root's `useFonts` has finished; otherwise every icon
+// would load its font after the first render and update outside the test's control.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));

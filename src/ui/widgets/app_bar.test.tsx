@@ -1,0 +1,48 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderThemed } from '../../../test/support/render_themed';
+import { AppBar } from './app_bar';
+import { BrandBadge } from './brand_badge';
+
+describe('AppBar', () => {
+  it('shows the title and a back arrow that runs onBack', () => {
+    const onBack = jest.fn();
+    renderThemed(<AppBar title="Qeydiyyat" onBack={onBack} />);
+
+    expect(screen.getByText('Qeydiyyat')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Geri'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no back arrow without onBack', () => {
+    renderThemed(<AppBar title="Tovanel" />);
+    expect(screen.queryByLabelText('Geri')).toBeNull();
+  });
+
+  it('runs its actions, except one that is busy', () => {
+    const onChat = jest.fn();
+    const onSos = jest.fn();
+    renderThemed(
+      <AppBar
+        title="Sifariş"
+        actions={[
+          { icon: 'chat', accessibilityLabel: 'Çat', onPress: onChat },
+          { icon: 'alarm-light', accessibilityLabel: 'SOS', onPress: onSos, busy: true },
+        ]}
+      />,
+    );
+
+    fireEvent.press(screen.getByLabelText('Çat'));
+    fireEvent.press(screen.getByLabelText('SOS'));
+    expect(onChat).toHaveBeenCalledTimes(1);
+    expect(onSos).not.toHaveBeenCalled();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+});
+
+describe('BrandBadge', () => {
+  it.each([false, true])('draws the badge at the given size (glow %s)', (glow) => {
+    renderThemed(<BrandBadge size={120} glow={glow} testID="badge" />);
+    expect(screen.getByTestId('badge')).toHaveStyle({ width: 120, height: 120, borderRadius: 60 });
+  });
+});

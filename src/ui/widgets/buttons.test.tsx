@@ -1,0 +1,67 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+
+import { renderThemed } from '../../../test/support/render_themed';
+import { Palette } from '../../core/theme';
+import { FilledButton } from './filled_button';
+import { OutlinedButton } from './outlined_button';
+
+describe.each([
+  ['FilledButton', FilledButton],
+  ['OutlinedButton', OutlinedButton],
+])('%s', (_name, Button) => {
+  it('shows its label and runs onPress when tapped', () => {
+    const onPress = jest.fn();
+    renderThemed(<Button label="Daxil ol" onPress={onPress} testID="submit" />);
+
+    expect(screen.getByText('Daxil ol')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('while busy is disabled, ignores taps and shows a navy spinner in place of the label', () => {
+    const onPress = jest.fn();
+    renderThemed(<Button label="Daxil ol" onPress={onPress} busy testID="submit" />);
+
+    const button = screen.getByRole('button', { name: 'Daxil ol' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+
+    expect(screen.queryByText('Daxil ol')).toBeNull();
+    const spinner = screen.getByRole('progressbar');
+    const navyArcs = spinner.findAll(
+      (node: ReactTestInstance) => StyleSheet.flatten(node.props.style)?.borderColor === Palette.navy,
+    );
+    expect(navyArcs.length).toBeGreaterThan(0);
+  });
+
+  it('keeps the label in the layout while busy, so the button keeps its size', () => {
+    renderThemed(<Button label="Daxil ol" onPress={jest.fn()} busy />);
+    const hiddenLabel = screen.getByText('Daxil ol', { includeHiddenElements: true });
+    expect(hiddenLabel).toBeTruthy();
+  });
+
+  it('when disabled ignores taps but shows its label', () => {
+    const onPress = jest.fn();
+    renderThemed(<Button label="Göndər" onPress={onPress} disabled testID="send" />);
+
+    expect(screen.getByTestId('send')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('send'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByText('Göndər')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('accepts taps again once it is no longer busy', () => {
+    const onPress = jest.fn();
+    renderThemed(<Button label="Daxil ol" onPress={onPress} busy testID="submit" />);
+    screen.rerender(<Button label="Daxil ol" onPress={onPress} testID="submit" />);
+
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,75 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderThemed } from '../../../test/support/render_themed';
+import { Palette } from '../../core/theme';
+import { TextField } from './text_field';
+
+function outlineStyle() {
+  return StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+}
+
+describe('TextField', () => {
+  it('reports edits and shows its helper text', () => {
+    const onChangeText = jest.fn();
+    renderThemed(
+      <TextField
+        label="Ad Soyad"
+        value=""
+        onChangeText={onChangeText}
+        leftIcon="account"
+        helperText="Tam adınız"
+        testID="name"
+      />,
+    );
+
+    fireEvent.changeText(screen.getByTestId('name'), 'Aysel');
+    expect(onChangeText).toHaveBeenCalledWith('Aysel');
+    expect(screen.getByText('Tam adınız')).toBeOnTheScreen();
+  });
+
+  it('draws a thin light border when idle and a heavier navy one while focused', () => {
+    renderThemed(<TextField label="Email" value="" onChangeText={jest.fn()} testID="email" />);
+    expect(outlineStyle()).toMatchObject({ borderColor: Palette.border, borderWidth: 1, borderRadius: 12 });
+
+    fireEvent(screen.getByTestId('email'), 'focus');
+    expect(outlineStyle()).toMatchObject({ borderColor: Palette.navy, borderWidth: 1.6 });
+
+    fireEvent(screen.getByTestId('email'), 'blur');
+    expect(outlineStyle()).toMatchObject({ borderColor: Palette.border, borderWidth: 1 });
+  });
+
+  it('runs the right icon as a button when it has an action', () => {
+    const onRightIconPress = jest.fn();
+    renderThemed(
+      <TextField
+        label="Ünvan"
+        value=""
+        onChangeText={jest.fn()}
+        rightIcon="close"
+        rightIconLabel="Təmizlə"
+        onRightIconPress={onRightIconPress}
+      />,
+    );
+
+    fireEvent.press(screen.getByLabelText('Təmizlə'));
+    expect(onRightIconPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes keyboard, length and line settings to the input', () => {
+    renderThemed(
+      <TextField
+        label="Qeyd"
+        value=""
+        onChangeText={jest.fn()}
+        keyboardType="email-address"
+        maxLength={200}
+        multiline
+        testID="note"
+      />,
+    );
+    const input = screen.getByTestId('note');
+
+    expect(input.props).toMatchObject({ keyboardType: 'email-address', maxLength: 200, multiline: true });
+  });
+});
