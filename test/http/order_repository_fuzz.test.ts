@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ApiClient } from '../../src/core/api_client';
 import { isJsonObject } from '../../src/core/json';
@@ -6,7 +6,9 @@ import { OrderRepository, OrderResult } from '../../src/data/order_repository';
 import { sendText, startTestServer, type TestServer } from '../support/http_test_server';
 import { isWholeMessage, isWholeOrder, isWholeQuote } from '../support/order_records';
 
-jest.mock('expo-secure-store', () => require('../support/memory_secure_store').module);
+// ApiClient reads the session from the secure store by default; these clients are given their token.
+jest.mock('expo-secure-store', () => jest.requireActual('../support/memory_secure_store').module);
+
 
 /** Whatever the backend sends, no operation throws and no record comes back half read. */
 
