@@ -6,9 +6,8 @@ import { OrderRepository, OrderResult } from '../../src/data/order_repository';
 import { sendText, startTestServer, type TestServer } from '../support/http_test_server';
 import { isWholeMessage, isWholeOrder, isWholeQuote } from '../support/order_records';
 
-// ApiClient reads the session from the secure store by default; these clients are given their token.
+// ApiClient's module loads the session store, whose native module is missing under Node.
 jest.mock('expo-secure-store', () => jest.requireActual('../support/memory_secure_store').module);
-
 
 /** Whatever the backend sends, no operation throws and no record comes back half read. */
 
