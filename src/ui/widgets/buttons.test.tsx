@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderThemed } from '../../../test/support/render_themed';
 import { Palette } from '../../core/theme';
@@ -34,7 +33,7 @@ describe.each([
     expect(screen.queryByText('Daxil ol')).toBeNull();
     const spinner = screen.getByRole('progressbar');
     const navyArcs = spinner.findAll(
-      (node: ReactTestInstance) => StyleSheet.flatten(node.props.style)?.borderColor === Palette.navy,
+      (node: { props: { style?: StyleProp<ViewStyle> } }) => StyleSheet.flatten(node.props.style)?.borderColor === Palette.navy,
     );
     expect(navyArcs.length).toBeGreaterThan(0);
   });
