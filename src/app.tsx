@@ -12,7 +12,7 @@ import { LoginScreen } from './ui/login_screen';
 import { RegisterScreen } from './ui/register_screen';
 import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
 import { MessageBarHost } from './ui/shell/message_bar';
-import { navigationRef, settleResults, type PageParams } from './ui/shell/navigation';
+import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { SplashScreen } from './ui/splash_screen';
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -22,38 +22,44 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: Palette.page, primary: Palette.navy },
 };
 
-/** The root: theme, page stack, and the app-wide message bar and confirm dialog above every page. */
+/** The root: fonts first, then the app; the splash starts the page stack. */
 export function TovanelApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  const theme = AppTheme.light();
 
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
       {fontsLoaded || fontError ? (
-        <PaperProvider theme={theme}>
-          <StatusBarBackdrop />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            onStateChange={settleResults}
-            documentTitle={{ formatter: () => 'Tovanel' }}
-          >
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost />
-          <ConfirmDialogHost />
-        </PaperProvider>
+        <AppFrame firstPage="Splash" />
       ) : (
         // The splash's own background, so the hand-over from the system's launch screen is seamless.
         <View style={styles.loading} />
       )}
     </SafeAreaProvider>
+  );
+}
+
+/** Theme, page stack, and the app-wide message bar and confirm dialog above every page. */
+export function AppFrame({ firstPage }: { firstPage: PageName }) {
+  return (
+    <PaperProvider theme={AppTheme.light()}>
+      <StatusBarBackdrop />
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        onStateChange={settleResults}
+        documentTitle={{ formatter: () => 'Tovanel' }}
+      >
+        <Stack.Navigator initialRouteName={firstPage} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Register" component={RegisterScreen} />
+          <Stack.Screen name="Home" component={HomeScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessageBarHost />
+      <ConfirmDialogHost />
+    </PaperProvider>
   );
 }
 

@@ -14,7 +14,7 @@ export class AuthResult {
     return new AuthResult(true);
   }
 
-  static failure(error: string): AuthResult {
+  static failure(error?: string): AuthResult {
     return new AuthResult(false, error);
   }
 }

@@ -18,11 +18,23 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 /** Overshoots slightly before it settles. */
 const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
+/**
+ * The native animation driver cannot run easing functions, so each curve is handed to it as a
+ * finely sampled piecewise-linear interpolation of the one controller.
+ */
+const CURVE_SAMPLES = 24;
+
+function throughCurve(ctrl: Animated.Value, curve: (t: number) => number, from: number, to: number) {
+  const inputRange = Array.from({ length: CURVE_SAMPLES + 1 }, (_, i) => i / CURVE_SAMPLES);
+  const outputRange = inputRange.map((t) => from + (to - from) * curve(t));
+  return ctrl.interpolate({ inputRange, outputRange });
+}
+
 /** The first page: restores the session while the brand fades in, then hands over to home or login. */
 export function SplashScreen() {
   const ctrl = useRef(new Animated.Value(0)).current;
-  const fade = useRef(ctrl.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeOut })).current;
-  const scale = useRef(ctrl.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1], easing: easeOutBack })).current;
+  const fade = useRef(throughCurve(ctrl, easeOut, 0, 1)).current;
+  const scale = useRef(throughCurve(ctrl, easeOutBack, 0.85, 1)).current;
   const isShown = useStillShown();
   const { sleep } = useScreenTimers();
 

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthRepository, AuthResult } from '../data/auth_repository';
+import { pageStack, renderApp } from '../../test/support/render_app';
+
+let login: jest.SpyInstance;
+
+beforeEach(() => {
+  login = jest.spyOn(AuthRepository.instance, 'login').mockResolvedValue(AuthResult.success());
+});
+afterEach(() => login.mockRestore());
+
+function fillIn(phone: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+const submit = () => fireEvent.press(screen.getByTestId('login-submit'));
+
+describe('the sign-in screen', () => {
+  it.each([
+    { inputs: 'an 8-digit number', phone: '05012345', password: 'secret' },
+    { inputs: 'a 3-character password', phone: '0501234567', password: 'abc' },
+    { inputs: 'a number of blanks', phone: '         ', password: 'secret' },
+  ])('refuses $inputs without a request', async ({ phone, password }) => {
+    renderApp('Login');
+    fillIn(phone, password);
+    submit();
+    expect(await screen.findByText('Telefon və şifrəni düzgün daxil et.')).toBeOnTheScreen();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends a password of four spaces as it is, and goes home as the only page', async () => {
+    renderApp('Login');
+    fillIn('0501234567', '    ');
+    submit();
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+    expect(login).toHaveBeenCalledWith('0501234567', '    ');
+  });
+
+  it.each([
+    { typed: '05a0-12 34', shown: '0501234' },
+    { typed: '+994 50 123', shown: '99450123' },
+    { typed: 'abc', shown: '' },
+  ])('keeps only the digits of "$typed"', ({ typed, shown }) => {
+    renderApp('Login');
+    fireEvent.changeText(screen.getByTestId('login-phone'), typed);
+    expect(screen.getByTestId('login-phone').props.value).toBe(shown);
+  });
+
+  it('ignores a second tap while signing in', async () => {
+    let finish: (result: AuthResult) => void = () => undefined;
+    login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    renderApp('Login');
+    fillIn('0501234567', 'secret');
+    submit();
+    submit();
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => finish(AuthResult.failure('Şifrə yanlışdır')));
+    expect(await screen.findByText('Şifrə yanlışdır')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { result: 'the backend text', answer: AuthResult.failure('naməlum xəta'), shown: 'naməlum xəta' },
+    { result: 'no text at all', answer: AuthResult.failure(), shown: 'Giriş alınmadı' },
+  ])('shows $result on failure and keeps the inputs', async ({ answer, shown }) => {
+    login.mockResolvedValue(answer);
+    renderApp('Login');
+    fillIn('0501234567', 'secret');
+    submit();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(pageStack()).toEqual(['Login']);
+    expect(screen.getByTestId('login-phone').props.value).toBe('0501234567');
+    expect(screen.getByTestId('login-password').props.value).toBe('secret');
+  });
+
+  it('shows and hides the password with the eye', () => {
+    renderApp('Login');
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Şifrəni göstər'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Şifrəni gizlət'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
+
+  it('opens registration above itself and comes back with its inputs kept', async () => {
+    renderApp('Login');
+    fillIn('0501234567', 'secret');
+    fireEvent.press(screen.getByTestId('login-register'));
+    await waitFor(() => expect(pageStack()).toEqual(['Login', 'Register']));
+    fireEvent.press(screen.getByLabelText('Geri'));
+    await waitFor(() => expect(pageStack()).toEqual(['Login']));
+    expect(screen.getByTestId('login-phone').props.value).toBe('0501234567');
+  });
+});

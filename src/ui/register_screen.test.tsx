@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthRepository, AuthResult } from '../data/auth_repository';
+import { Nav } from './shell/navigation';
+import { pageStack, renderApp } from '../../test/support/render_app';
+
+let register: jest.SpyInstance;
+
+beforeEach(() => {
+  register = jest.spyOn(AuthRepository.instance, 'register').mockResolvedValue(AuthResult.success());
+});
+afterEach(() => register.mockRestore());
+
+async function openFromLogin() {
+  renderApp('Login');
+  fireEvent.press(screen.getByTestId('login-register'));
+  await waitFor(() => expect(pageStack()).toEqual(['Login', 'Register']));
+}
+
+function fillIn(inputs: { name?: string; phone?: string; email?: string; password?: string }) {
+  if (inputs.name !== undefined) fireEvent.changeText(screen.getByTestId('register-name'), inputs.name);
+  if (inputs.phone !== undefined) fireEvent.changeText(screen.getByTestId('register-phone'), inputs.phone);
+  if (inputs.email !== undefined) fireEvent.changeText(screen.getByTestId('register-email'), inputs.email);
+  if (inputs.password !== undefined) fireEvent.changeText(screen.getByTestId('register-password'), inputs.password);
+}
+
+const submit = () => fireEvent.press(screen.getByTestId('register-submit'));
+
+describe('the registration screen', () => {
+  it.each([
+    { inputs: 'a one-letter name', name: 'A', phone: '0501234567', password: 'pass' },
+    { inputs: 'two spaces and a letter as the name', name: '  A', phone: '0501234567', password: 'pass' },
+    { inputs: 'an 8-digit number', name: 'Aysel', phone: '05012345', password: 'pass' },
+    { inputs: 'a 3-character password', name: 'Aysel', phone: '0501234567', password: 'abc' },
+  ])('refuses $inputs without a request', async (inputs) => {
+    await openFromLogin();
+    fillIn(inputs);
+    submit();
+    expect(await screen.findByText('Bütün sahələri düzgün doldur.')).toBeOnTheScreen();
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { email: '   ', sent: undefined },
+    { email: '', sent: undefined },
+    { email: ' not-an-address ', sent: 'not-an-address' },
+  ])('sends the trimmed inputs, e-mail "$email" as $sent, the password as typed', async ({ email, sent }) => {
+    await openFromLogin();
+    fillIn({ name: '  Aysel Məmmədova ', phone: '0501234567', email, password: '    ' });
+    submit();
+    await waitFor(() => expect(register).toHaveBeenCalledWith('Aysel Məmmədova', '0501234567', '    ', sent));
+  });
+
+  it('leaves home as the only page after registering', async () => {
+    await openFromLogin();
+    fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });
+    submit();
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+  });
+
+  it.each([
+    { result: 'a server fault', answer: AuthResult.failure('Server xətası (502). Yenidən cəhd edin.'), shown: 'Server xətası (502). Yenidən cəhd edin.' },
+    { result: 'no text', answer: AuthResult.failure(), shown: 'Qeydiyyat alınmadı' },
+  ])('shows the failure text for $result and stays', async ({ answer, shown }) => {
+    register.mockResolvedValue(answer);
+    await openFromLogin();
+    fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });
+    submit();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(pageStack()).toEqual(['Login', 'Register']);
+    expect(screen.getByTestId('register-name').props.value).toBe('Aysel');
+  });
+
+  it('drops an answer that arrives after the page was left', async () => {
+    let finish: (result: AuthResult) => void = () => undefined;
+    register.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await openFromLogin();
+    fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });
+    submit();
+    act(() => Nav.pop());
+    await waitFor(() => expect(pageStack()).toEqual(['Login']));
+    await act(async () => {
+      finish(AuthResult.success());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(pageStack()).toEqual(['Login']);
+  });
+
+  it('hides the password and notes its rule', async () => {
+    await openFromLogin();
+    expect(screen.getByTestId('register-password').props.secureTextEntry).toBe(true);
+    expect(screen.getByText('Ən azı 4 simvol')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Şifrəni göstər')).toBeNull();
+  });
+});
