@@ -1,0 +1,184 @@
+/** Customer accounts and sessions: registration, sign-in, the bearer token check, sign-out. */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Clock } from './clock';
+import type { Db } from './db';
+import { hashPassword, verifyPassword } from './passwords';
+import { roundMoney } from './pricing';
+import { SignInLimit } from './sign_in_limit';
+import { ApiError, TEXT } from './texts';
+import { bodyOptionalText, type JsonObject } from './validation';
+
+export interface CustomerJson {
+  id: number;
+  full_name: string;
+  phone: string;
+  email: string | null;
+  total_orders: number;
+  total_spent: number;
+  default_address: string | null;
+  default_lat: number | null;
+  default_lng: number | null;
+}
+
+export interface SessionAnswer {
+  access_token: string;
+  refresh_token: string;
+  user: CustomerJson;
+}
+
+interface CustomerRow {
+  id: number;
+  full_name: string;
+  phone: string;
+  email: string | null;
+  password_hash: string;
+  default_address: string | null;
+  default_lat: number | null;
+  default_lng: number | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Phone numbers are kept as digits only; spaces, dashes, brackets and a leading "+" are dropped. */
+export function normalizePhone(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const digits = value.replace(/[\s\-()]/g, '').replace(/^\+/, '');
+  return /^\d{9,15}$/.test(digits) ? digits : undefined;
+}
+
+function bearerToken(authorization: string | undefined): string {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  if (!match) throw new ApiError(401, TEXT.invalidSession);
+  return match[1];
+}
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export interface AccountOptions {
+  readonly accessTokenTtlDays: number;
+  readonly passwordHashCost: number;
+}
+
+export class Accounts {
+  private readonly limit: SignInLimit;
+  /** Verified against for unknown phones, so those take as long to refuse as a wrong password. */
+  private dummyHash: Promise<string> | undefined;
+
+  private readonly statements;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly options: AccountOptions,
+  ) {
+    this.limit = new SignInLimit(clock);
+    this.statements = {
+      byPhone: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE phone = ?'),
+      byId: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
+      insertCustomer: db.prepare(
+        'INSERT INTO customers (full_name, phone, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      totals: db.prepare<[number], { total_orders: number; total_spent: number }>(
+        `SELECT COUNT(*) AS total_orders, COALESCE(SUM(final_price), 0) AS total_spent
+         FROM orders WHERE customer_id = ? AND status = 'completed'`,
+      ),
+      insertSession: db.prepare(
+        `INSERT INTO sessions (customer_id, access_token_hash, refresh_token_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      sessionCustomer: db.prepare<[string, number], { customer_id: number }>(
+        'SELECT customer_id FROM sessions WHERE access_token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+      ),
+      revoke: db.prepare('UPDATE sessions SET revoked_at = ? WHERE access_token_hash = ? AND revoked_at IS NULL'),
+    };
+  }
+
+  async register(body: JsonObject): Promise<SessionAnswer> {
+    const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
+    if (fullName.length === 0 || Array.from(fullName).length > 100) throw new ApiError(400, TEXT.invalidFullName);
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw new ApiError(400, TEXT.invalidPhone);
+    const password = body.password;
+    if (typeof password !== 'string' || password.length < 6 || password.length > 128) {
+      throw new ApiError(400, TEXT.invalidPassword);
+    }
+    const emailText = bodyOptionalText(body, 'email', 254, TEXT.invalidEmail)?.trim();
+    const email = emailText ? emailText : null;
+    if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(400, TEXT.invalidEmail);
+
+    if (this.statements.byPhone.get(phone)) throw new ApiError(409, TEXT.phoneTaken);
+    const passwordHash = await hashPassword(password, this.options.passwordHashCost);
+    let id: number;
+    try {
+      id = Number(this.statements.insertCustomer.run(fullName, phone, email, passwordHash, this.clock.now()).lastInsertRowid);
+    } catch (error) {
+      // Two registrations for one phone can both pass the check above while hashing.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(409, TEXT.phoneTaken);
+      throw error;
+    }
+    return this.openSession(id);
+  }
+
+  async login(body: JsonObject): Promise<SessionAnswer> {
+    if (body.user_type !== undefined && body.user_type !== 'customer') throw new ApiError(400, TEXT.invalidUserType);
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw new ApiError(400, TEXT.invalidPhone);
+    if (typeof body.password !== 'string' || body.password.length === 0) throw new ApiError(400, TEXT.missingPassword);
+    if (this.limit.isBlocked(phone)) throw new ApiError(429, TEXT.tooManyAttempts);
+
+    const customer = this.statements.byPhone.get(phone);
+    const stored = customer?.password_hash ?? (await this.dummy());
+    const matches = (await verifyPassword(body.password, stored)) && customer !== undefined;
+    if (!matches || !customer) {
+      this.limit.recordFailure(phone);
+      throw new ApiError(401, TEXT.wrongCredentials);
+    }
+    this.limit.recordSuccess(phone);
+    return this.openSession(customer.id);
+  }
+
+  /** The customer id behind an "Authorization: Bearer …" header; refuses with 401 otherwise. */
+  authenticate(authorization: string | undefined): number {
+    const session = this.statements.sessionCustomer.get(sha256(bearerToken(authorization)), this.clock.now());
+    if (!session) throw new ApiError(401, TEXT.invalidSession);
+    return session.customer_id;
+  }
+
+  logout(authorization: string | undefined): void {
+    this.authenticate(authorization);
+    this.statements.revoke.run(this.clock.now(), sha256(bearerToken(authorization)));
+  }
+
+  customerJson(customerId: number): CustomerJson {
+    const row = this.statements.byId.get(customerId);
+    if (!row) throw new ApiError(401, TEXT.invalidSession);
+    const totals = this.statements.totals.get(customerId)!;
+    return {
+      id: row.id,
+      full_name: row.full_name,
+      phone: row.phone,
+      email: row.email,
+      total_orders: totals.total_orders,
+      total_spent: roundMoney(totals.total_spent),
+      default_address: row.default_address,
+      default_lat: row.default_lat,
+      default_lng: row.default_lng,
+    };
+  }
+
+  private openSession(customerId: number): SessionAnswer {
+    const accessToken = randomBytes(32).toString('base64url');
+    const refreshToken = randomBytes(32).toString('base64url');
+    const now = this.clock.now();
+    const expiresAt = now + this.options.accessTokenTtlDays * DAY_MS;
+    this.statements.insertSession.run(customerId, sha256(accessToken), sha256(refreshToken), now, expiresAt);
+    // The app stores the refresh token but never sends it back, so there is no refresh endpoint;
+    // the hash is kept so one can be added without invalidating existing sessions.
+    return { access_token: accessToken, refresh_token: refreshToken, user: this.customerJson(customerId) };
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.options.passwordHashCost);
+    return this.dummyHash;
+  }
+}

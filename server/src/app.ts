@@ -1,0 +1,172 @@
+/**
+ * The HTTP surface: the app's JSON API under /api/v1, the OSRM-compatible route service and the
+ * placeholder tiles. Every API answer is a JSON object with "ok"; every failure, including the
+ * ones Fastify itself detects (unknown path, wrong method, bad JSON, oversized body), gets the
+ * same envelope with a short Azerbaijani "error" and a fitting status.
+ */
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Accounts } from './accounts';
+import type { Logger } from './logger';
+import type { Orders } from './orders';
+import { osrmRoute } from './routes_osrm';
+import { ApiError, TEXT } from './texts';
+import type { TileCache } from './tiles';
+import { bodyObject, type Query } from './validation';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export interface AppParts {
+  readonly accounts: Accounts;
+  readonly orders: Orders;
+  readonly tiles: TileCache;
+  readonly corsOrigins: readonly string[];
+  readonly logger: Logger;
+}
+
+type Method = 'GET' | 'POST';
+type Handler = (request: FastifyRequest, customerId: number) => unknown;
+
+/** Whether a browser origin may call the API: exact entries, or "scheme://host:*" for any port. */
+export function originAllowed(origin: string, allowed: readonly string[]): boolean {
+  return allowed.some((entry) => {
+    if (entry === '*') return true;
+    if (!entry.endsWith(':*')) return entry === origin;
+    const prefix = entry.slice(0, -2);
+    return origin === prefix || new RegExp(`^${escapeRegExp(prefix)}:\\d{1,5}$`).test(origin);
+  });
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function sendFailure(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error });
+}
+
+/** Maps Fastify's own errors (body parsing, limits, media types) onto the envelope. */
+function failureFor(error: FastifyError): { status: number; text: string } {
+  const status = error.statusCode ?? 500;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { status: 413, text: TEXT.bodyTooLarge };
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return { status: 415, text: TEXT.unsupportedMediaType };
+  if (status >= 400 && status < 500) return { status, text: TEXT.malformedBody };
+  return { status: 500, text: TEXT.serverError };
+}
+
+export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
+  const { accounts, orders, tiles, logger } = parts;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Keep-alive connections from pollers must not hold `close()` open.
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 2000 },
+    frameworkErrors: (error, _request, reply) => {
+      const failure = failureFor(error);
+      sendFailure(reply, failure.status, failure.text);
+    },
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || originAllowed(origin, parts.corsOrigins)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Client'],
+    maxAge: 600,
+  });
+
+  // The app sends "Content-Type: application/json" on every request, including a POST without a
+  // body (sign-out); Fastify's own parser refuses an empty JSON body, so an empty one reads as {}.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    return defaultJsonParser(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof ApiError) return sendFailure(reply, error.status, error.message);
+    const failure = failureFor(error);
+    // Only the message: requests and their headers (bearer tokens) never reach the log.
+    if (failure.status === 500) logger.error(`request failed: ${error.stack ?? error.message}`);
+    return sendFailure(reply, failure.status, failure.text);
+  });
+
+  const knownPaths = new Map<string, Method[]>();
+  const api = (method: Method, url: string, handler: Handler, options: { session?: boolean; status?: number } = {}) => {
+    const { session = true, status = 200 } = options;
+    knownPaths.set(url, [...(knownPaths.get(url) ?? []), method]);
+    app.route({
+      method,
+      url,
+      handler: async (request, reply) => {
+        const customerId = session ? accounts.authenticate(request.headers.authorization) : 0;
+        const answer = await handler(request, customerId);
+        return reply.code(status).send(answer);
+      },
+    });
+  };
+  const query = (request: FastifyRequest) => request.query as Query;
+  const body = (request: FastifyRequest) => bodyObject(request.body, TEXT.malformedBody);
+  const open = { session: false };
+  const created = { status: 201 };
+
+  // Accounts. Sign-out checks the token itself, so it is not refused before it can revoke.
+  api('POST', '/api/v1/auth/register.php', async (r) => ({ ok: true, ...(await accounts.register(body(r))) }), {
+    ...open,
+    ...created,
+  });
+  api('POST', '/api/v1/auth/login.php', async (r) => ({ ok: true, ...(await accounts.login(body(r))) }), open);
+  api('GET', '/api/v1/auth/me.php', (_r, customerId) => ({ ok: true, user: accounts.customerJson(customerId) }));
+  api('POST', '/api/v1/auth/logout.php', (r) => {
+    accounts.logout(r.headers.authorization);
+    return { ok: true };
+  }, open);
+
+  // Orders: every one needs a session and sees only the caller's own orders.
+  api('POST', '/api/v1/price.php', (r) => ({ ok: true, ...orders.price(r.body) }));
+  api('POST', '/api/v1/order.php', (r, id) => ({ ok: true, ...orders.create(id, r.body) }), created);
+  api('GET', '/api/v1/orders.php', (r, id) => ({ ok: true, items: orders.list(id, query(r)) }));
+  api('GET', '/api/v1/order-get.php', (r, id) => ({ ok: true, order: orders.get(id, query(r)) }));
+  api('GET', '/api/v1/order-driver-position.php', (r, id) => ({ ok: true, ...orders.driverPosition(id, query(r)) }));
+  api('POST', '/api/v1/order-cancel.php', (r, id) => ({ ok: true, order: orders.cancel(id, r.body) }));
+  api('POST', '/api/v1/order-rate.php', (r, id) => ({ ok: true, order: orders.rate(id, r.body) }));
+  api('POST', '/api/v1/sos.php', (r, id) => ({ ok: true, sos_id: orders.sos(id, r.body) }), created);
+  api('GET', '/api/v1/order-messages.php', (r, id) => ({ ok: true, items: orders.messages(id, query(r)) }));
+  api('POST', '/api/v1/order-messages.php', (r, id) => ({ ok: true, message: orders.sendMessage(id, r.body) }), created);
+  api('GET', '/api/v1/geocode.php', (r) => ({ ok: true, ...orders.geocode(query(r)) }));
+
+  // Routing and tiles answer in their own formats.
+  app.get('/route/v1/:profile/:coordinates', async (request, reply) => {
+    const { coordinates } = request.params as { coordinates: string };
+    const answer = osrmRoute(coordinates, query(request));
+    return reply.code(answer.status).send(answer.body);
+  });
+  knownPaths.set('/route/v1/:profile/:coordinates', ['GET']);
+
+  app.get('/tiles/:z/:x/:file', async (request, reply) => {
+    const { z, x, file } = request.params as { z: string; x: string; file: string };
+    const match = /^(.*)\.png$/.exec(file);
+    if (!match) return sendFailure(reply, 404, TEXT.notFoundPath);
+    const tile = tiles.lookup(z, x, match[1]);
+    if (tile.kind === 'invalid') return sendFailure(reply, 400, 'Xəritə parçasının koordinatları yanlışdır');
+    if (tile.kind === 'outside') return sendFailure(reply, 404, 'Belə xəritə parçası yoxdur');
+    return reply.code(200).type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile.png);
+  });
+  knownPaths.set('/tiles/:z/:x/:file', ['GET']);
+
+  // A known path asked with another method gets 405 with the methods it does take.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const methods =
+      knownPaths.get(path) ??
+      (/^\/route\/v1\/[^/]+\/[^/]+$/.test(path) ? knownPaths.get('/route/v1/:profile/:coordinates') : undefined) ??
+      (/^\/tiles\/[^/]+\/[^/]+\/[^/]+$/.test(path) ? knownPaths.get('/tiles/:z/:x/:file') : undefined);
+    if (methods) {
+      reply.header('Allow', [...methods, ...(methods.includes('GET') ? ['HEAD'] : [])].join(', '));
+      return sendFailure(reply, 405, TEXT.methodNotAllowed);
+    }
+    return sendFailure(reply, 404, TEXT.notFoundPath);
+  });
+
+  return app;
+}

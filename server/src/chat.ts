@@ -1,0 +1,76 @@
+/** The chat on an order: messages from the customer, the driver, dispatch operators and the system. */
+import { bakuTimestamp } from './clock';
+import type { Db } from './db';
+
+export type SenderType = 'customer' | 'driver' | 'operator' | 'system';
+
+interface MessageRow {
+  id: number;
+  sender_type: SenderType;
+  sender_id: number | null;
+  message: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface MessageJson {
+  id: number;
+  sender_type: SenderType;
+  sender_id: number | null;
+  message: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** Enough for any real trip; keeps a runaway conversation from making every poll heavier. */
+const MAX_MESSAGES_RETURNED = 500;
+
+export function messageJson(row: MessageRow): MessageJson {
+  return {
+    id: row.id,
+    sender_type: row.sender_type,
+    sender_id: row.sender_id,
+    message: row.message,
+    created_at: bakuTimestamp(row.created_at),
+    read_at: row.read_at === null ? null : bakuTimestamp(row.read_at),
+  };
+}
+
+export class Chat {
+  private readonly insert;
+  private readonly byId;
+  private readonly list;
+  private readonly markOthersRead;
+
+  constructor(db: Db) {
+    this.insert = db.prepare(
+      'INSERT INTO order_messages (order_id, sender_type, sender_id, message, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.byId = db.prepare<[number], MessageRow>('SELECT * FROM order_messages WHERE id = ?');
+    this.list = db.prepare<[number, number], MessageRow>(
+      `SELECT * FROM (SELECT * FROM order_messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
+    );
+    this.markOthersRead = db.prepare(
+      `UPDATE order_messages SET read_at = ? WHERE order_id = ? AND sender_type != 'customer' AND read_at IS NULL`,
+    );
+  }
+
+  add(orderId: number, senderType: SenderType, senderId: number | null, text: string, at: number): MessageJson {
+    const id = Number(this.insert.run(orderId, senderType, senderId, text, at).lastInsertRowid);
+    return messageJson(this.byId.get(id)!);
+  }
+
+  /**
+   * The conversation, oldest first, as the customer sees it. Fetching it is the customer reading
+   * it, so the other side's unread messages get their read time here; the write happens only when
+   * there is something unread, which keeps the 4-second poll a plain read most of the time.
+   */
+  readByCustomer(orderId: number, now: number): MessageJson[] {
+    const rows = this.list.all(orderId, MAX_MESSAGES_RETURNED);
+    if (rows.some((r) => r.sender_type !== 'customer' && r.read_at === null)) {
+      this.markOthersRead.run(now, orderId);
+      for (const row of rows) if (row.sender_type !== 'customer' && row.read_at === null) row.read_at = now;
+    }
+    return rows.map(messageJson);
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * Settings of the development backend. Every setting comes from an environment variable of the
+ * same name (upper case); `readSettings` turns them into typed values and refuses nonsense early,
+ * so a typo in a start script fails at start rather than as odd behaviour later.
+ */
+import path from 'node:path';
+
+export interface Fares {
+  /** Flat amount every trip starts with, AZN. */
+  readonly base: number;
+  /** Per kilometre of road distance, AZN. */
+  readonly perKm: number;
+  /** Per minute of expected driving time, AZN. */
+  readonly perMinute: number;
+}
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  /** SQLite file path, or ":memory:" for a throw-away database. */
+  readonly database: string;
+  /** Simulation speed factor: 2 makes every simulated delay and drive take half as long. */
+  readonly simSpeed: number;
+  /** Number of simulated drivers in the fleet. */
+  readonly fleetSize: number;
+  readonly demoPhone: string;
+  readonly demoPassword: string;
+  /** Allowed browser origins; an entry ending in ":*" allows any port on that host. */
+  readonly corsOrigins: readonly string[];
+  readonly fares: Fares;
+  readonly accessTokenTtlDays: number;
+  /**
+   * scrypt cost parameter N (a power of two). Lowering it only makes account creation and
+   * sign-in cheaper; the load test does that so it can create thousands of customers quickly.
+   */
+  readonly passwordHashCost: number;
+}
+
+export const DEFAULT_DATABASE = path.join(__dirname, '..', 'data', 'tovanel-dev.sqlite');
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: '127.0.0.1',
+  port: 8787,
+  database: DEFAULT_DATABASE,
+  simSpeed: 1,
+  fleetSize: 12,
+  demoPhone: '0501234567',
+  demoPassword: 'demo1234',
+  corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:*', 'http://127.0.0.1:*'],
+  fares: { base: 3, perKm: 0.7, perMinute: 0.1 },
+  accessTokenTtlDays: 30,
+  passwordHashCost: 16384,
+};
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export function readSettings(env: Env): Settings {
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const number = (name: string, fallback: number, valid: (n: number) => boolean, rule: string): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const parsed = /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(raw) ? Number(raw) : NaN;
+    if (!valid(parsed)) throw new SettingsError(`${name} must be ${rule}; got "${raw}"`);
+    return parsed;
+  };
+  const positive = (n: number) => Number.isFinite(n) && n > 0;
+  const nonNegative = (n: number) => Number.isFinite(n) && n >= 0;
+
+  const demoPhone = text('DEMO_PHONE') ?? DEFAULT_SETTINGS.demoPhone;
+  if (!/^\d{9,15}$/.test(demoPhone)) throw new SettingsError(`DEMO_PHONE must be 9 to 15 digits; got "${demoPhone}"`);
+  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_SETTINGS.demoPassword;
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters');
+
+  const hashCost = number(
+    'PASSWORD_HASH_COST',
+    DEFAULT_SETTINGS.passwordHashCost,
+    (n) => Number.isInteger(n) && n >= 2 && n <= 1 << 20 && (n & (n - 1)) === 0,
+    'a power of two between 2 and 1048576',
+  );
+
+  return {
+    host: text('HOST') ?? DEFAULT_SETTINGS.host,
+    port: number('PORT', DEFAULT_SETTINGS.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port number'),
+    database: text('DATABASE') ?? DEFAULT_SETTINGS.database,
+    simSpeed: number('SIM_SPEED', DEFAULT_SETTINGS.simSpeed, (n) => positive(n) && n <= 1000, 'a number above 0, at most 1000'),
+    fleetSize: number('FLEET_SIZE', DEFAULT_SETTINGS.fleetSize, (n) => Number.isInteger(n) && n >= 1 && n <= 500, 'a whole number from 1 to 500'),
+    demoPhone,
+    demoPassword,
+    corsOrigins: text('CORS_ORIGINS')?.split(',').map((o) => o.trim()).filter(Boolean) ?? DEFAULT_SETTINGS.corsOrigins,
+    fares: {
+      base: number('FARE_BASE', DEFAULT_SETTINGS.fares.base, nonNegative, 'a number of AZN'),
+      perKm: number('FARE_PER_KM', DEFAULT_SETTINGS.fares.perKm, nonNegative, 'a number of AZN'),
+      perMinute: number('FARE_PER_MINUTE', DEFAULT_SETTINGS.fares.perMinute, nonNegative, 'a number of AZN'),
+    },
+    accessTokenTtlDays: number('ACCESS_TOKEN_TTL_DAYS', DEFAULT_SETTINGS.accessTokenTtlDays, positive, 'a number of days above 0'),
+    passwordHashCost: hashCost,
+  };
+}

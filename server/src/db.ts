@@ -1,0 +1,146 @@
+/**
+ * The SQLite database: opening, pragmas and schema migrations. The schema version lives in
+ * SQLite's own `user_version`, so a database file created by an older build is brought up to date
+ * on start, one migration at a time, each in its own transaction.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Statuses in which an order is still running. */
+export const ACTIVE_STATUSES = ['pending', 'assigned', 'accepted', 'arrived', 'in_progress'] as const;
+const ACTIVE_LIST = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
+
+const MIGRATIONS: readonly string[] = [
+  // 1: accounts, sessions, drivers, orders, chat, SOS.
+  `
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    full_name TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    email TEXT,
+    password_hash TEXT NOT NULL,
+    default_address TEXT,
+    default_lat REAL,
+    default_lng REAL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- Tokens are kept only as SHA-256 hashes: a copy of this file does not let anyone sign in.
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    access_token_hash TEXT NOT NULL UNIQUE,
+    refresh_token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+
+  CREATE TABLE drivers (
+    id INTEGER PRIMARY KEY,
+    full_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    rating REAL NOT NULL,
+    rating_count INTEGER NOT NULL DEFAULT 0,
+    make TEXT NOT NULL,
+    model TEXT NOT NULL,
+    plate TEXT NOT NULL,
+    current_lat REAL NOT NULL,
+    current_lng REAL NOT NULL,
+    last_location_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_token TEXT NOT NULL UNIQUE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    status TEXT NOT NULL,
+    pickup_lat REAL NOT NULL,
+    pickup_lng REAL NOT NULL,
+    pickup_address TEXT,
+    destination_lat REAL NOT NULL,
+    destination_lng REAL NOT NULL,
+    destination_address TEXT,
+    distance_km REAL NOT NULL,
+    duration_min INTEGER NOT NULL,
+    estimated_price REAL NOT NULL,
+    final_price REAL,
+    currency TEXT NOT NULL,
+    payment_method TEXT NOT NULL,
+    alt_phone TEXT,
+    driver_id INTEGER REFERENCES drivers(id),
+    rating INTEGER,
+    rating_comment TEXT,
+    created_at INTEGER NOT NULL,
+    -- When the current status began; the simulation measures its delays and drives from here.
+    status_changed_at INTEGER NOT NULL,
+    -- Where the driver set off from towards the pickup.
+    leg_start_lat REAL,
+    leg_start_lng REAL,
+    started_at INTEGER,
+    completed_at INTEGER,
+    cancelled_at INTEGER
+  );
+  CREATE INDEX orders_by_customer ON orders(customer_id, id DESC);
+  CREATE INDEX orders_by_status ON orders(status, id) WHERE status IN (${ACTIVE_LIST});
+  -- The database itself holds "one running order per customer", even against concurrent requests.
+  CREATE UNIQUE INDEX one_active_order_per_customer ON orders(customer_id) WHERE status IN (${ACTIVE_LIST});
+
+  CREATE TABLE order_messages (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    sender_type TEXT NOT NULL,
+    sender_id INTEGER,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX messages_by_order ON order_messages(order_id, id);
+  -- The simulated drivers look for these every second; most messages are read, so this stays tiny.
+  CREATE INDEX unread_customer_messages ON order_messages(created_at) WHERE sender_type = 'customer' AND read_at IS NULL;
+
+  CREATE TABLE sos_signals (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    order_id INTEGER REFERENCES orders(id),
+    lat REAL,
+    lng REAL,
+    message TEXT,
+    severity TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') {
+    // WAL lets the poll endpoints read while the simulation writes; NORMAL sync is safe with WAL
+    // and keeps each small write cheap.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${current} is newer than this server (${SCHEMA_VERSION})`);
+  }
+  for (let version = current; version < SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

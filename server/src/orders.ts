@@ -1,0 +1,392 @@
+/**
+ * The customer's side of orders: prices, placing, listing, following, cancelling, rating, SOS and
+ * chat. Every lookup is by order id AND the caller's customer id, so another customer's order is
+ * simply "not found": its existence is never confirmed.
+ */
+import { randomBytes } from 'node:crypto';
+import { normalizePhone } from './accounts';
+import { Chat, type MessageJson } from './chat';
+import { bakuTimestamp, type Clock } from './clock';
+import type { Fares } from './config';
+import { ACTIVE_STATUSES, type Db } from './db';
+import { isValidLatLng, type LatLng } from './geo';
+import { describePoint, reverseGeocode, type GeocodeAnswer } from './geocode_places';
+import type { Logger } from './logger';
+import { expectedMinutes, quote, type PriceQuote } from './pricing';
+import { roadRoute } from './routing';
+import { ApiError, TEXT } from './texts';
+import {
+  bodyId,
+  bodyObject,
+  bodyOptionalText,
+  characterCount,
+  queryDecimal,
+  queryId,
+  queryOptionalInteger,
+  type JsonObject,
+  type Query,
+} from './validation';
+
+export type OrderStatus = (typeof ACTIVE_STATUSES)[number] | 'completed' | 'cancelled' | 'expired';
+
+export interface OrderRow {
+  id: number;
+  order_token: string;
+  customer_id: number;
+  status: OrderStatus;
+  pickup_lat: number;
+  pickup_lng: number;
+  pickup_address: string | null;
+  destination_lat: number;
+  destination_lng: number;
+  destination_address: string | null;
+  distance_km: number;
+  duration_min: number;
+  estimated_price: number;
+  final_price: number | null;
+  currency: string;
+  payment_method: string;
+  alt_phone: string | null;
+  driver_id: number | null;
+  rating: number | null;
+  rating_comment: string | null;
+  created_at: number;
+  status_changed_at: number;
+  leg_start_lat: number | null;
+  leg_start_lng: number | null;
+  started_at: number | null;
+  completed_at: number | null;
+  cancelled_at: number | null;
+}
+
+export interface OrderJson {
+  id: number;
+  order_token: string;
+  status: OrderStatus;
+  pickup_lat: number;
+  pickup_lng: number;
+  pickup_address: string | null;
+  destination_lat: number;
+  destination_lng: number;
+  destination_address: string | null;
+  distance_km: number;
+  estimated_price: number;
+  final_price: number | null;
+  currency: string;
+  payment_method: string;
+  created_at: string;
+  completed_at: string | null;
+  driver_id: number | null;
+  rating: number | null;
+}
+
+export function orderJson(row: OrderRow): OrderJson {
+  return {
+    id: row.id,
+    order_token: row.order_token,
+    status: row.status,
+    pickup_lat: row.pickup_lat,
+    pickup_lng: row.pickup_lng,
+    pickup_address: row.pickup_address,
+    destination_lat: row.destination_lat,
+    destination_lng: row.destination_lng,
+    destination_address: row.destination_address,
+    distance_km: row.distance_km,
+    estimated_price: row.estimated_price,
+    final_price: row.final_price,
+    currency: row.currency,
+    payment_method: row.payment_method,
+    created_at: bakuTimestamp(row.created_at),
+    completed_at: row.completed_at === null ? null : bakuTimestamp(row.completed_at),
+    driver_id: row.driver_id,
+    rating: row.rating,
+  };
+}
+
+interface DriverRow {
+  id: number;
+  full_name: string;
+  phone: string;
+  rating: number;
+  rating_count: number;
+  make: string;
+  model: string;
+  plate: string;
+  current_lat: number;
+  current_lng: number;
+  last_location_at: number;
+}
+
+/** The answer of the driver-position endpoint. Position fields are null while there is nothing to show. */
+export interface DriverPositionJson {
+  current_lat: number | null;
+  current_lng: number | null;
+  last_location_at: string | null;
+  vehicle: { make: string; model: string; plate: string } | null;
+  driver: { id: number; full_name: string; phone: string; rating: number } | null;
+}
+
+const PAYMENT_METHODS = new Set(['cash', 'balance']);
+const SEVERITIES = new Set(['low', 'medium', 'high']);
+const CANCELLABLE = new Set<OrderStatus>(['pending', 'assigned']);
+const DRIVER_ON_THE_WAY = new Set<OrderStatus>(['assigned', 'accepted', 'arrived', 'in_progress']);
+const ACTIVE = new Set<OrderStatus>(ACTIVE_STATUSES);
+const MAX_TRIP_KM = 300;
+
+export class Orders {
+  private readonly sql;
+  readonly chat: Chat;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly fares: Fares,
+    private readonly logger: Logger,
+  ) {
+    this.chat = new Chat(db);
+    const active = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
+    this.sql = {
+      own: db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND customer_id = ?'),
+      byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+      activeOf: db.prepare<[number], { id: number }>(
+        `SELECT id FROM orders WHERE customer_id = ? AND status IN (${active}) LIMIT 1`,
+      ),
+      page: db.prepare<[number, number, number], OrderRow>(
+        'SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      ),
+      insert: db.prepare(
+        `INSERT INTO orders (order_token, customer_id, status, pickup_lat, pickup_lng, pickup_address,
+           destination_lat, destination_lng, destination_address, distance_km, duration_min,
+           estimated_price, currency, payment_method, alt_phone, created_at, status_changed_at)
+         VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      cancel: db.prepare(
+        `UPDATE orders SET status = 'cancelled', cancelled_at = ?, status_changed_at = ?
+         WHERE id = ? AND status IN ('pending', 'assigned')`,
+      ),
+      rate: db.prepare(
+        `UPDATE orders SET rating = ?, rating_comment = ? WHERE id = ? AND status = 'completed' AND rating IS NULL`,
+      ),
+      driver: db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?'),
+      rateDriver: db.prepare(
+        'UPDATE drivers SET rating = ROUND((rating * rating_count + ?) / (rating_count + 1), 2), rating_count = rating_count + 1 WHERE id = ?',
+      ),
+      insertSos: db.prepare(
+        'INSERT INTO sos_signals (customer_id, order_id, lat, lng, message, severity, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      customerContact: db.prepare<[number], { full_name: string; phone: string }>(
+        'SELECT full_name, phone FROM customers WHERE id = ?',
+      ),
+    };
+  }
+
+  price(rawBody: unknown): PriceQuote {
+    const body = bodyObject(rawBody, TEXT.malformedBody);
+    const pickup = { lat: body.pickup_lat, lng: body.pickup_lng };
+    const destination = { lat: body.dest_lat, lng: body.dest_lng };
+    if (!isValidLatLng(pickup.lat, pickup.lng)) throw new ApiError(400, TEXT.invalidPickup);
+    if (!isValidLatLng(destination.lat, destination.lng)) throw new ApiError(400, TEXT.invalidDestination);
+    return this.quoteTrip(pickup as LatLng, destination as LatLng);
+  }
+
+  create(customerId: number, rawBody: unknown): { order_id: number; order: OrderJson } {
+    const body = bodyObject(rawBody, TEXT.malformedBody);
+    const pickup = tripPoint(body.pickup, TEXT.invalidPickup);
+    const destination = tripPoint(body.destination, TEXT.invalidDestination);
+    const paymentMethod = body.payment_method;
+    if (typeof paymentMethod !== 'string' || !PAYMENT_METHODS.has(paymentMethod)) {
+      throw new ApiError(400, TEXT.invalidPaymentMethod);
+    }
+    const altPhone = optionalAltPhone(body.alt_phone);
+    const priced = this.quoteTrip(pickup, destination);
+
+    if (this.sql.activeOf.get(customerId)) throw new ApiError(409, TEXT.activeOrderExists);
+    const now = this.clock.now();
+    let id: number;
+    try {
+      id = Number(
+        this.sql.insert.run(
+          randomBytes(6).toString('hex').toUpperCase(),
+          customerId,
+          pickup.lat,
+          pickup.lng,
+          pickup.address ?? describePoint(pickup),
+          destination.lat,
+          destination.lng,
+          destination.address ?? describePoint(destination),
+          priced.distance_km,
+          priced.duration_min,
+          priced.total,
+          priced.currency,
+          paymentMethod,
+          altPhone,
+          now,
+          now,
+        ).lastInsertRowid,
+      );
+    } catch (error) {
+      // The partial unique index catches two orders placed at the same moment.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(409, TEXT.activeOrderExists);
+      throw error;
+    }
+    this.chat.add(id, 'system', null, 'Sifarişiniz qəbul edildi. Yaxınlıqdakı sürücü axtarılır.', now);
+    return { order_id: id, order: orderJson(this.sql.byId.get(id)!) };
+  }
+
+  list(customerId: number, query: Query): OrderJson[] {
+    const limit = queryOptionalInteger(query, 'limit', 20, TEXT.invalidPaging);
+    const offset = queryOptionalInteger(query, 'offset', 0, TEXT.invalidPaging);
+    if (limit < 1 || limit > 100) throw new ApiError(400, TEXT.invalidPaging);
+    return this.sql.page.all(customerId, limit, offset).map(orderJson);
+  }
+
+  get(customerId: number, query: Query): OrderJson {
+    return orderJson(this.own(customerId, queryId(query, 'id', TEXT.invalidOrderId)));
+  }
+
+  /**
+   * Where the driver is. While the order has no driver, and once the trip is over, the answer is
+   * still "ok" with null position fields: polling then keeps its last picture, and a finished
+   * order never shows where its driver has gone since. The vehicle and driver stay named after
+   * the trip so the customer can still see who drove.
+   */
+  driverPosition(customerId: number, query: Query): DriverPositionJson {
+    const order = this.own(customerId, queryId(query, 'order_id', TEXT.invalidOrderId));
+    const driver = order.driver_id === null ? undefined : this.sql.driver.get(order.driver_id);
+    if (!driver) return { current_lat: null, current_lng: null, last_location_at: null, vehicle: null, driver: null };
+    const live = DRIVER_ON_THE_WAY.has(order.status);
+    return {
+      current_lat: live ? driver.current_lat : null,
+      current_lng: live ? driver.current_lng : null,
+      last_location_at: live ? bakuTimestamp(driver.last_location_at) : null,
+      vehicle: { make: driver.make, model: driver.model, plate: driver.plate },
+      driver: { id: driver.id, full_name: driver.full_name, phone: driver.phone, rating: driver.rating },
+    };
+  }
+
+  cancel(customerId: number, rawBody: unknown): OrderJson {
+    const body = bodyObject(rawBody, TEXT.malformedBody);
+    const order = this.own(customerId, bodyId(body, 'id', TEXT.invalidOrderId));
+    if (!CANCELLABLE.has(order.status)) throw new ApiError(409, TEXT.cannotCancel);
+    const now = this.clock.now();
+    if (this.sql.cancel.run(now, now, order.id).changes === 0) throw new ApiError(409, TEXT.cannotCancel);
+    this.chat.add(order.id, 'system', null, 'Sifariş ləğv edildi.', now);
+    return orderJson(this.sql.byId.get(order.id)!);
+  }
+
+  rate(customerId: number, rawBody: unknown): OrderJson {
+    const body = bodyObject(rawBody, TEXT.malformedBody);
+    const order = this.own(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
+    const rating = body.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      throw new ApiError(400, TEXT.invalidRating);
+    }
+    const comment = bodyOptionalText(body, 'comment', 500, TEXT.commentTooLong)?.trim() || null;
+    if (order.status !== 'completed') throw new ApiError(409, TEXT.notRateable);
+    if (order.rating !== null) throw new ApiError(409, TEXT.alreadyRated);
+    this.db.transaction(() => {
+      if (this.sql.rate.run(rating, comment, order.id).changes === 0) throw new ApiError(409, TEXT.alreadyRated);
+      if (order.driver_id !== null) this.sql.rateDriver.run(rating, order.driver_id);
+    })();
+    return orderJson(this.sql.byId.get(order.id)!);
+  }
+
+  sos(customerId: number, rawBody: unknown): number {
+    const body = bodyObject(rawBody, TEXT.malformedBody);
+    const order = body.order_id === undefined || body.order_id === null
+      ? undefined
+      : this.own(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
+    const hasLat = body.lat !== undefined && body.lat !== null;
+    const hasLng = body.lng !== undefined && body.lng !== null;
+    if (hasLat !== hasLng || (hasLat && !isValidLatLng(body.lat, body.lng))) throw new ApiError(400, TEXT.invalidCoordinates);
+    const message = bodyOptionalText(body, 'message', 200, TEXT.sosTooLong)?.trim() || null;
+    const severity = body.severity ?? 'high';
+    if (typeof severity !== 'string' || !SEVERITIES.has(severity)) throw new ApiError(400, TEXT.invalidSeverity);
+
+    const now = this.clock.now();
+    const lat = hasLat ? (body.lat as number) : null;
+    const lng = hasLng ? (body.lng as number) : null;
+    const id = Number(this.sql.insertSos.run(customerId, order?.id ?? null, lat, lng, message, severity, now).lastInsertRowid);
+    if (order && ACTIVE.has(order.status)) {
+      this.chat.add(order.id, 'operator', null, 'SOS siqnalınız qəbul edildi. Operator sizinlə dərhal əlaqə saxlayacaq.', now);
+    }
+    this.announceSos(id, customerId, order, lat, lng, message, severity, now);
+    return id;
+  }
+
+  messages(customerId: number, query: Query): MessageJson[] {
+    const order = this.own(customerId, queryId(query, 'order_id', TEXT.invalidOrderId));
+    return this.chat.readByCustomer(order.id, this.clock.now());
+  }
+
+  sendMessage(customerId: number, rawBody: unknown): MessageJson {
+    const body = bodyObject(rawBody, TEXT.malformedBody);
+    const order = this.own(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
+    if (body.message !== undefined && body.message !== null && typeof body.message !== 'string') {
+      throw new ApiError(400, TEXT.emptyMessage);
+    }
+    const text = typeof body.message === 'string' ? body.message.trim() : '';
+    if (text.length === 0) throw new ApiError(400, TEXT.emptyMessage);
+    if (characterCount(text) > 1000) throw new ApiError(400, TEXT.messageTooLong);
+    if (!ACTIVE.has(order.status)) throw new ApiError(409, TEXT.chatClosed);
+    return this.chat.add(order.id, 'customer', customerId, text, this.clock.now());
+  }
+
+  geocode(query: Query): GeocodeAnswer {
+    const lat = queryDecimal(query, 'lat', TEXT.invalidCoordinates);
+    const lng = queryDecimal(query, 'lng', TEXT.invalidCoordinates);
+    if (!isValidLatLng(lat, lng)) throw new ApiError(400, TEXT.invalidCoordinates);
+    return reverseGeocode({ lat, lng });
+  }
+
+  private own(customerId: number, orderId: number): OrderRow {
+    const order = this.sql.own.get(orderId, customerId);
+    if (!order) throw new ApiError(404, TEXT.orderNotFound);
+    return order;
+  }
+
+  private quoteTrip(pickup: LatLng, destination: LatLng): PriceQuote {
+    const route = roadRoute(pickup, destination);
+    if (route.meters > MAX_TRIP_KM * 1000) throw new ApiError(400, TEXT.tripTooLong);
+    return quote(this.fares, route.meters, expectedMinutes(route.meters / 1000), this.clock.now());
+  }
+
+  /** The dispatcher's console line. It names the customer so they can be called back; no secrets. */
+  private announceSos(
+    id: number,
+    customerId: number,
+    order: OrderRow | undefined,
+    lat: number | null,
+    lng: number | null,
+    message: string | null,
+    severity: string,
+    at: number,
+  ): void {
+    const contact = this.sql.customerContact.get(customerId);
+    const where = lat === null ? 'mövqe yoxdur' : `${lat.toFixed(5)}, ${lng!.toFixed(5)}`;
+    this.logger.warn(
+      `[SOS #${id}] ${bakuTimestamp(at)} severity=${severity} customer #${customerId} ` +
+        `${contact?.full_name ?? '?'} (${contact?.phone ?? '?'}) order=${order ? `#${order.id} (${order.status})` : '-'} ` +
+        `at ${where}: ${message === null ? '(mətn yoxdur)' : JSON.stringify(message)}`,
+    );
+  }
+}
+
+interface TripPoint extends LatLng {
+  readonly address: string | undefined;
+}
+
+function tripPoint(value: unknown, error: string): TripPoint {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(400, error);
+  const point = value as JsonObject;
+  if (!isValidLatLng(point.lat, point.lng)) throw new ApiError(400, error);
+  const address = bodyOptionalText(point, 'address', 300, TEXT.invalidAddress)?.trim();
+  return { lat: point.lat as number, lng: point.lng as number, address: address ? address : undefined };
+}
+
+function optionalAltPhone(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  const phone = normalizePhone(value);
+  if (!phone) throw new ApiError(400, TEXT.invalidAltPhone);
+  return phone;
+}

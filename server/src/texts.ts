@@ -1,0 +1,53 @@
+/** Every text the backend shows to customers, in Azerbaijani, in one place. */
+export const TEXT = {
+  notFoundPath: 'Belə ünvan mövcud deyil',
+  methodNotAllowed: 'Bu sorğu üsulu dəstəklənmir',
+  malformedBody: 'Sorğunun formatı yanlışdır',
+  bodyTooLarge: 'Sorğu çox böyükdür',
+  unsupportedMediaType: 'Sorğu JSON formatında olmalıdır',
+  serverError: 'Server xətası. Yenidən cəhd edin.',
+
+  invalidPhone: 'Telefon nömrəsi yanlışdır',
+  invalidPassword: 'Şifrə ən azı 6, ən çox 128 simvol olmalıdır',
+  missingPassword: 'Şifrəni daxil edin',
+  invalidFullName: 'Ad və soyadı daxil edin (ən çox 100 simvol)',
+  invalidEmail: 'E-poçt ünvanı yanlışdır',
+  invalidUserType: 'Bu tətbiq yalnız müştərilər üçündür',
+  phoneTaken: 'Bu nömrə artıq qeydiyyatdadır',
+  wrongCredentials: 'Telefon və ya şifrə yanlışdır',
+  tooManyAttempts: 'Çox cəhd edildi. Bir dəqiqə sonra yenidən cəhd edin.',
+  invalidSession: 'Sessiya etibarsızdır. Yenidən daxil olun.',
+
+  invalidCoordinates: 'Koordinatlar yanlışdır',
+  invalidPickup: 'Götürülmə nöqtəsi yanlışdır',
+  invalidDestination: 'Təyinat nöqtəsi yanlışdır',
+  invalidAddress: 'Ünvan mətni yanlışdır (ən çox 300 simvol)',
+  tripTooLong: 'Məsafə çox uzundur (ən çox 300 km)',
+  invalidPaymentMethod: 'Ödəniş üsulu yanlışdır',
+  invalidAltPhone: 'Əlavə telefon nömrəsi yanlışdır',
+  activeOrderExists: 'Aktiv sifarişiniz var',
+  invalidOrderId: 'Sifariş nömrəsi yanlışdır',
+  orderNotFound: 'Sifariş tapılmadı',
+  invalidPaging: 'Səhifələmə parametrləri yanlışdır (limit 1–100)',
+  cannotCancel: 'Sifarişi bu mərhələdə ləğv etmək olmaz',
+  notRateable: 'Yalnız tamamlanmış sifarişi qiymətləndirmək olar',
+  alreadyRated: 'Bu sifariş artıq qiymətləndirilib',
+  invalidRating: 'Qiymət 1 ilə 5 ulduz arasında olmalıdır',
+  commentTooLong: 'Şərh ən çox 500 simvol ola bilər',
+  emptyMessage: 'Mesaj boş ola bilməz',
+  messageTooLong: 'Mesaj ən çox 1000 simvol ola bilər',
+  chatClosed: 'Bu sifariş bitib, mesaj göndərmək olmur',
+  sosTooLong: 'SOS mətni ən çox 200 simvol ola bilər',
+  invalidSeverity: 'SOS dərəcəsi yanlışdır',
+} as const;
+
+/** A refusal: the status and the customer-facing text of an "ok": false answer. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}

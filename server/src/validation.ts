@@ -1,0 +1,70 @@
+/** Strict readers for request bodies and query strings; each refuses with the text it is given. */
+import { ApiError } from './texts';
+
+export type JsonObject = Record<string, unknown>;
+export type Query = Record<string, unknown>;
+
+export function bodyObject(body: unknown, error: string): JsonObject {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, error);
+  return body as JsonObject;
+}
+
+const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+const PLAIN_INTEGER = /^\d{1,15}$/;
+
+/** One text value of a query parameter; a repeated parameter is refused rather than guessed at. */
+function queryText(query: Query, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value.trim() : '\u0000';
+}
+
+/** A positive whole number from the query ("id", "order_id"). */
+export function queryId(query: Query, name: string, error: string): number {
+  const text = queryText(query, name);
+  if (text === undefined || !PLAIN_INTEGER.test(text)) throw new ApiError(400, error);
+  const id = Number(text);
+  if (id < 1) throw new ApiError(400, error);
+  return id;
+}
+
+export function queryOptionalInteger(query: Query, name: string, fallback: number, error: string): number {
+  const text = queryText(query, name);
+  if (text === undefined || text === '') return fallback;
+  if (!PLAIN_INTEGER.test(text)) throw new ApiError(400, error);
+  return Number(text);
+}
+
+/** A decimal number from the query, written as plain decimal text ("40.5", "49.0", "-0"). */
+export function queryDecimal(query: Query, name: string, error: string): number {
+  const text = queryText(query, name);
+  if (text === undefined || !PLAIN_DECIMAL.test(text)) throw new ApiError(400, error);
+  return Number(text);
+}
+
+/** A positive whole JSON number from a body; 12.0 counts, "12" and 12.5 do not. */
+export function bodyId(body: JsonObject, name: string, error: string): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw new ApiError(400, error);
+  return value;
+}
+
+export function bodyFiniteNumber(body: JsonObject, name: string, error: string): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ApiError(400, error);
+  return value;
+}
+
+/** An optional text, absent when missing or null; refused when of another kind or too long. */
+export function bodyOptionalText(body: JsonObject, name: string, maxLength: number, error: string): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || characterCount(value) > maxLength) throw new ApiError(400, error);
+  return value;
+}
+
+/** Length in characters as a person counts them (an emoji is one), not UTF-16 units. */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
