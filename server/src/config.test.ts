@@ -1,0 +1,54 @@
+import { DEFAULT_SETTINGS, readSettings, SettingsError } from './config';
+
+describe('readSettings', () => {
+  it('uses the defaults when nothing is set', () => {
+    expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(DEFAULT_SETTINGS).toMatchObject({ host: '127.0.0.1', port: 8787, simSpeed: 1, accessTokenTtlDays: 30 });
+    expect(DEFAULT_SETTINGS.database).toMatch(/server[\\/]data[\\/]/);
+  });
+
+  it('reads every setting from its variable', () => {
+    const settings = readSettings({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATABASE: ':memory:',
+      SIM_SPEED: '2.5',
+      FLEET_SIZE: '3',
+      DEMO_PHONE: '0709998877',
+      DEMO_PASSWORD: 'another-pass',
+      CORS_ORIGINS: 'http://example.test:3000, http://10.0.0.5:*',
+      FARE_BASE: '4',
+      FARE_PER_KM: '0.8',
+      FARE_PER_MINUTE: '0.2',
+      ACCESS_TOKEN_TTL_DAYS: '7',
+      PASSWORD_HASH_COST: '2048',
+    });
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      database: ':memory:',
+      simSpeed: 2.5,
+      fleetSize: 3,
+      demoPhone: '0709998877',
+      demoPassword: 'another-pass',
+      corsOrigins: ['http://example.test:3000', 'http://10.0.0.5:*'],
+      fares: { base: 4, perKm: 0.8, perMinute: 0.2 },
+      accessTokenTtlDays: 7,
+      passwordHashCost: 2048,
+    });
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['SIM_SPEED', '0'],
+    ['SIM_SPEED', '-1'],
+    ['FLEET_SIZE', '1.5'],
+    ['DEMO_PHONE', '+994 50'],
+    ['DEMO_PASSWORD', '123'],
+    ['FARE_PER_KM', 'cheap'],
+    ['PASSWORD_HASH_COST', '1000'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});
