@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import { AppStorage } from '../data/storage';
+import { USE_NATIVE_DRIVER } from './shell/native_driver';
 import { Nav, type PageName } from './shell/navigation';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
@@ -30,11 +31,15 @@ function throughCurve(ctrl: Animated.Value, curve: (t: number) => number, from: 
   return ctrl.interpolate({ inputRange, outputRange });
 }
 
+/** One controller and the two curves it drives; made once when the screen opens. */
+function createEntrance() {
+  const ctrl = new Animated.Value(0);
+  return { ctrl, fade: throughCurve(ctrl, easeOut, 0, 1), scale: throughCurve(ctrl, easeOutBack, 0.85, 1) };
+}
+
 /** The first page: restores the session while the brand fades in, then hands over to home or login. */
 export function SplashScreen() {
-  const ctrl = useRef(new Animated.Value(0)).current;
-  const fade = useRef(throughCurve(ctrl, easeOut, 0, 1)).current;
-  const scale = useRef(throughCurve(ctrl, easeOutBack, 0.85, 1)).current;
+  const [{ ctrl, fade, scale }] = useState(createEntrance);
   const isShown = useStillShown();
   const { sleep } = useScreenTimers();
 
@@ -43,7 +48,7 @@ export function SplashScreen() {
       toValue: 1,
       duration: ENTRANCE_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     entrance.start();
     return () => entrance.stop();

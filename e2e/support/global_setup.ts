@@ -1,0 +1,29 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import { findChromium } from './chromium';
+import { E2E_BUILD_DIR, freeLoopbackPort } from './environment';
+
+const run = promisify(execFile);
+
+/**
+ * Builds the web app once for the whole run. Backend addresses are build-time settings, so the
+ * backend's port is chosen here and baked in; each test file then starts its own backend on it.
+ */
+export default async function globalSetup(): Promise<void> {
+  findChromium();
+  const port = await freeLoopbackPort();
+  const backend = `http://127.0.0.1:${port}`;
+  process.env.E2E_BACKEND_PORT = String(port);
+  await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR], {
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: backend,
+      EXPO_PUBLIC_OSRM_ORIGIN: backend,
+      EXPO_PUBLIC_TILE_HOST: `${backend}/tiles`,
+    },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}

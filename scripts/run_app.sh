@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# One command to try the app on a fresh machine: set-up, then the development backend, the web
+# preview and Metro for a phone.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+npm start

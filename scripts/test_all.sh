@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Every check and test of the project: lint, types, unit/screen/HTTP tests, then the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
+
+echo "== lint"
+npx eslint . --max-warnings 0
+echo "== types"
+npx tsc --noEmit
+echo "== unit, screen and HTTP tests"
+npx jest --ci --json --outputFile="$results/unit.json"
+echo "== browser tests"
+npx jest --ci --config e2e/jest.config.js --runInBand --json --outputFile="$results/e2e.json"
+
+node -e '
+  const files = process.argv.slice(1).map((f) => require(f));
+  const sum = (key) => files.reduce((n, r) => n + r[key], 0);
+  console.log(`Tests: ${sum("numPassedTests")} passed, ${sum("numFailedTests")} failed`);
+' "$results/unit.json" "$results/e2e.json"

@@ -1,0 +1,2 @@
+/** Browsers have no native animation driver; animations run in JavaScript there. */
+export const USE_NATIVE_DRIVER = false;
