@@ -1,0 +1,39 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderThemed } from '../../../test/support/render_themed';
+import { confirmDialog, ConfirmDialogHost, type ConfirmAnswer } from './confirm_dialog';
+
+const question = { title: 'Çıxış', message: 'Hesabdan çıxmaq istəyirsən?', confirmLabel: 'Çıx', cancelLabel: 'Ləğv et' };
+
+/** Opens the question; the answer is wrapped so that awaiting `ask` does not wait for it. */
+async function ask(): Promise<{ answer: Promise<ConfirmAnswer> }> {
+  renderThemed(<ConfirmDialogHost />);
+  let answer!: Promise<ConfirmAnswer>;
+  act(() => {
+    answer = confirmDialog(question);
+  });
+  expect(await screen.findByText('Hesabdan çıxmaq istəyirsən?')).toBeOnTheScreen();
+  return { answer };
+}
+
+describe('the confirm dialog', () => {
+  it.each([
+    { action: 'the confirming button', label: 'Çıx', expected: true },
+    { action: 'the cancelling button', label: 'Ləğv et', expected: false },
+  ])('answers $expected for $action and closes', async ({ label, expected }) => {
+    const { answer } = await ask();
+    fireEvent.press(screen.getByText(label));
+    expect(await answer).toBe(expected);
+    await waitFor(() => expect(screen.queryByText('Çıxış')).toBeNull());
+  });
+
+  it('answers nothing when dismissed', async () => {
+    const { answer } = await ask();
+    act(() => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss());
+    expect(await answer).toBeUndefined();
+  });
+
+  it('answers nothing when no host is mounted', async () => {
+    expect(await confirmDialog(question)).toBeUndefined();
+  });
+});

@@ -1,0 +1,36 @@
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderThemed } from '../../../test/support/render_themed';
+import { MessageBar, MessageBarHost } from './message_bar';
+
+describe('the message bar', () => {
+  it.each([
+    { tone: 'error' as const, colour: '#EF4444' },
+    { tone: 'success' as const, colour: '#10B981' },
+  ])('shows a $tone message in its colour', async ({ tone, colour }) => {
+    renderThemed(<MessageBarHost />);
+    act(() => MessageBar.show('Hazırdır', tone));
+    expect(await screen.findByText('Hazırdır')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(colour);
+  });
+
+  it('goes away by itself after four seconds, and a new message replaces the old', async () => {
+    renderThemed(<MessageBarHost />);
+    act(() => MessageBar.error('Birinci'));
+    await screen.findByText('Birinci');
+    jest.useFakeTimers();
+    try {
+      act(() => MessageBar.error('İkinci'));
+      expect(screen.queryByText('Birinci')).toBeNull();
+      act(() => jest.advanceTimersByTime(3900));
+      expect(screen.getByText('İkinci')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1000));
+      // The bar has been dismissed; let its closing animation run.
+      act(() => jest.advanceTimersByTime(500));
+      expect(screen.queryByText('İkinci')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,99 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Nav, navigationRef, settleResults, type PageParams } from './navigation';
+
+const Stack = createNativeStackNavigator<PageParams>();
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
+
+function renderStack() {
+  render(
+    <NavigationContainer ref={navigationRef} onStateChange={settleResults}>
+      <Stack.Navigator initialRouteName="Home">
+        <Stack.Screen name="Home" component={page('home')} />
+        <Stack.Screen name="Login" component={page('login')} />
+        <Stack.Screen name="Register" component={page('register')} />
+        <Stack.Screen name="Splash" component={page('splash')} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+async function settled<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'> {
+  const marker = Symbol('pending');
+  const winner = await Promise.race([promise.then((value) => ({ value })), new Promise((r) => setTimeout(() => r(marker), 20))]);
+  return winner === marker ? 'pending' : (winner as { value: T });
+}
+
+describe('the page stack', () => {
+  it('hands a popped page result to the opener that waits for it', async () => {
+    renderStack();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = Nav.pushForResult<string>('Login');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
+    expect(await settled(result)).toBe('pending');
+    act(() => Nav.pop('chosen'));
+    expect(await result).toBe('chosen');
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('gives undefined when the page is left with Back', async () => {
+    renderStack();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = Nav.pushForResult('Login');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
+    act(() => navigationRef.goBack());
+    expect(await result).toBeUndefined();
+  });
+
+  it('lets a replaced page hand its result to the opener at once, while its successor stays', async () => {
+    renderStack();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = Nav.pushForResult('Login');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
+    act(() => Nav.replaceHandingResult(42, 'Register'));
+    expect(await result).toBe(42);
+    expect(stack()).toEqual(['Home', 'Register']);
+  });
+
+  it('settles a waiting opener when the stack is reset', async () => {
+    renderStack();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = Nav.pushForResult('Login');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
+    act(() => Nav.resetTo('Splash'));
+    expect(await result).toBeUndefined();
+    expect(stack()).toEqual(['Splash']);
+  });
+
+  it('keeps a waiting opener waiting while pages come and go above its page', async () => {
+    renderStack();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = Nav.pushForResult('Login');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
+    act(() => Nav.push('Register'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login', 'Register']));
+    act(() => Nav.pop('from the top page'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
+    expect(await settled(result)).toBe('pending');
+    act(() => Nav.pop());
+    expect(await result).toBeUndefined();
+  });
+});
