@@ -1,0 +1,51 @@
+import { ConfigError, loadConfig, webAddressOf } from './config';
+
+describe('loadConfig', () => {
+  it('points every service at the development backend on loopback by default', () => {
+    expect(loadConfig({})).toEqual({
+      apiBaseUrl: 'http://127.0.0.1:8787',
+      osrmOrigin: 'http://127.0.0.1:8787',
+      tileHost: 'http://127.0.0.1:8787/tiles',
+      applicationId: 'az.tovanel.musteri',
+      supportPhone: '+994365000000',
+    });
+  });
+
+  it.each([
+    'https://api.tovanel.az',
+    'https://api.tovanel.az:8443/',
+    'http://localhost:8787',
+    'http://127.0.0.1:8787',
+    'http://10.0.2.2:8787',
+    'HTTP://LOCALHOST:8787',
+  ])('accepts the backend %s', (apiBaseUrl) => {
+    expect(loadConfig({ apiBaseUrl }).apiBaseUrl).toBe(apiBaseUrl.replace(/\/$/, ''));
+  });
+
+  it.each([
+    'http://api.tovanel.az',
+    'http://192.168.1.10:8787',
+    'http://127.0.0.1.evil.az',
+    'http://localhost@evil.az',
+    'ftp://api.tovanel.az',
+    'api.tovanel.az',
+  ])('stops at start-up for the backend %s', (apiBaseUrl) => {
+    expect(() => loadConfig({ apiBaseUrl })).toThrow(ConfigError);
+    expect(() => loadConfig({ apiBaseUrl })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+  });
+
+  it('refuses a routing or tile address that is not a web URL', () => {
+    expect(() => loadConfig({ osrmOrigin: 'router.az' })).toThrow(/EXPO_PUBLIC_OSRM_ORIGIN/);
+    expect(() => loadConfig({ tileHost: 'file:///tiles' })).toThrow(/EXPO_PUBLIC_TILE_HOST/);
+  });
+
+  it('falls back to the default for blank settings and drops trailing slashes', () => {
+    const config = loadConfig({ apiBaseUrl: '  ', tileHost: 'https://tile.openstreetmap.org/' });
+    expect(config.apiBaseUrl).toBe('http://127.0.0.1:8787');
+    expect(config.tileHost).toBe('https://tile.openstreetmap.org');
+  });
+
+  it('shows the backend host as the web address', () => {
+    expect(webAddressOf(loadConfig({ apiBaseUrl: 'https://tovanel.az' }))).toBe('tovanel.az');
+  });
+});
