@@ -105,40 +105,60 @@ export function _decodePolyline(encoded: string): Route | undefined {
   return fast === NEEDS_EXACT ? decodeWithBigInt(encoded) : fast;
 }
 
+/**
+ * Points are built with `new` rather than as literals: V8 tracks literal allocation sites and may
+ * move a site whose objects survive collections into the old generation, which, for a list of
+ * thousands of points held until the end, sometimes made decoding two to three times slower.
+ */
+class DecodedPoint implements GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+
+/**
+ * Values of up to six chunks (30 bits) use 32-bit operators; longer ones, up to ten chunks, are
+ * summed as plain numbers, which stays exact below 2^53. Reading past the end gives NaN, whose
+ * chunk is 0 and ends the value, so running out of text is noticed once per value, not per chunk.
+ * The sign is restored without a branch, since signs of successive deltas are close to random.
+ */
 function decodeWithNumbers(encoded: string): Route | undefined | typeof NEEDS_EXACT {
   const length = encoded.length;
   const route: GeoPoint[] = [];
   let index = 0;
   let latitude = 0;
   let longitude = 0;
-  let value = 0;
-  let shift = 0;
-  let chunk = 0;
-  let delta = 0;
+  let value: number;
+  let shift: number;
+  let chunk: number;
   while (index < length) {
-    for (let coordinate = 0; coordinate < 2; coordinate++) {
-      value = 0;
-      shift = 0;
-      do {
-        if (index >= length) return TRUNCATED;
-        chunk = encoded.charCodeAt(index++) - 63;
-        // Six chunks fill 30 bits, still inside the 32-bit range of JS bitwise operators.
-        if (shift <= 25) value |= (chunk & 31) << shift;
-        else if (shift <= 45) value += (chunk & 31) * 2 ** shift;
-        else return NEEDS_EXACT;
-        shift += 5;
-      } while (chunk >= 32);
-      if (value <= 0x7fffffff) delta = value & 1 ? ~(value >> 1) : value >> 1;
-      else delta = value % 2 === 1 ? -(value + 1) / 2 : value / 2;
-      if (coordinate === 0) {
-        latitude += delta;
-        if (latitude > SAFE_TOTAL || latitude < -SAFE_TOTAL) return NEEDS_EXACT;
-      } else {
-        longitude += delta;
-        if (longitude > SAFE_TOTAL || longitude < -SAFE_TOTAL) return NEEDS_EXACT;
-      }
+    chunk = encoded.charCodeAt(index++) - 63;
+    value = chunk & 31;
+    for (shift = 5; chunk >= 32; shift += 5) {
+      chunk = encoded.charCodeAt(index++) - 63;
+      if (shift <= 25) value |= (chunk & 31) << shift;
+      else if (shift <= 45) value += (chunk & 31) * 2 ** shift;
+      else return NEEDS_EXACT;
     }
-    route.push({ latitude: latitude / PRECISION, longitude: longitude / PRECISION });
+    if (index >= length) return TRUNCATED;
+    latitude += value <= 0x7fffffff ? (value >> 1) ^ -(value & 1) : value % 2 === 1 ? -(value + 1) / 2 : value / 2;
+
+    chunk = encoded.charCodeAt(index++) - 63;
+    value = chunk & 31;
+    for (shift = 5; chunk >= 32; shift += 5) {
+      chunk = encoded.charCodeAt(index++) - 63;
+      if (shift <= 25) value |= (chunk & 31) << shift;
+      else if (shift <= 45) value += (chunk & 31) * 2 ** shift;
+      else return NEEDS_EXACT;
+    }
+    if (index > length) return TRUNCATED;
+    longitude += value <= 0x7fffffff ? (value >> 1) ^ -(value & 1) : value % 2 === 1 ? -(value + 1) / 2 : value / 2;
+
+    if (latitude > SAFE_TOTAL || latitude < -SAFE_TOTAL || longitude > SAFE_TOTAL || longitude < -SAFE_TOTAL) {
+      return NEEDS_EXACT;
+    }
+    route.push(new DecodedPoint(latitude / PRECISION, longitude / PRECISION));
   }
   return route;
 }
@@ -173,7 +193,7 @@ function decodeWithBigInt(encoded: string): Route | undefined {
     if (longitudeDelta === undefined) return TRUNCATED;
     latitude = BigInt.asIntN(64, latitude + latitudeDelta);
     longitude = BigInt.asIntN(64, longitude + longitudeDelta);
-    route.push({ latitude: Number(latitude) / PRECISION, longitude: Number(longitude) / PRECISION });
+    route.push(new DecodedPoint(Number(latitude) / PRECISION, Number(longitude) / PRECISION));
   }
   return route;
 }
