@@ -37,19 +37,21 @@ function median(values: number[]): number {
 
 type Decoder = (encoded: string) => readonly unknown[] | undefined;
 
-let sink = 0;
-
-/** Points decoded per second over one round. */
+/** Points decoded per second over one round, counted from what the decoder returned. */
 function timeRound(decode: Decoder, encoded: string): number {
+  let points = 0;
   const started = process.hrtime.bigint();
-  for (let i = 0; i < DECODES_PER_ROUND; i++) sink ^= decode(encoded)?.length ?? 0;
+  for (let i = 0; i < DECODES_PER_ROUND; i++) points += decode(encoded)?.length ?? 0;
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return (POINTS * DECODES_PER_ROUND) / seconds;
+  return points / seconds;
 }
 
 /** Median rates of both decoders; the rounds alternate which one goes first. */
 function measure(ours: Decoder, theirs: Decoder, encoded: string): [number, number] {
-  for (let i = 0; i < WARM_UP_ROUNDS; i++) sink ^= (ours(encoded)?.length ?? 0) ^ (theirs(encoded)?.length ?? 0);
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+    ours(encoded);
+    theirs(encoded);
+  }
   const oursRates: number[] = [];
   const theirRates: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -72,7 +74,6 @@ if (!ours || ours.length !== reference.length || ours.some((p, i) => p.latitude 
 }
 
 const [oursRate, mapboxRate] = measure(_decodePolyline, (text) => polyline.decode(text), encoded);
-if (sink === -1) process.stdout.write('');
 
 const format = (rate: number) => `${(rate / 1e6).toFixed(2)} M points/s`;
 process.stdout.write(

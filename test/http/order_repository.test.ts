@@ -1,4 +1,4 @@
-import { ApiClient } from '../../src/core/api_client';
+import { ApiClient, ApiResponse, TransportFailure } from '../../src/core/api_client';
 import { OrderRepository, OrderResult } from '../../src/data/order_repository';
 import { TripOrder } from '../../src/data/models/order';
 import { sendJson, sendText, startTestServer, type TestServer } from '../support/http_test_server';
@@ -209,6 +209,22 @@ describe('placeOrder results', () => {
     await closed.close();
     const offline = new OrderRepository(new ApiClient({ baseUrl: closed.origin, readToken: async () => null }));
     expect(await offline.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, 'şəbəkə xətası'));
+  });
+});
+
+describe('placeOrder when the client itself fails', () => {
+  const failingWith = (failure: unknown) =>
+    new OrderRepository({ post: () => Promise.reject(failure) } as unknown as ApiClient);
+
+  it.each<[string, unknown, string]>([
+    ['a transport failure carrying an error text', new TransportFailure('other', new ApiResponse(502, { error: 'Gateway' })), 'Gateway'],
+    ['a transport failure carrying a numeric error', new TransportFailure('other', new ApiResponse(502, { error: 5 })), '5'],
+    ['a transport failure carrying an object without error', new TransportFailure('other', new ApiResponse(502, { ok: false })), 'şəbəkə xətası'],
+    ['a transport failure carrying text', new TransportFailure('receiveTimeout', new ApiResponse(504, 'timeout')), 'şəbəkə xətası'],
+    ['a transport failure without a response', new TransportFailure('connectionError'), 'şəbəkə xətası'],
+    ['any other failure', new Error('unexpected'), 'sifariş xətası'],
+  ])('%s', async (_, failure, error) => {
+    expect(await failingWith(failure).placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, error));
   });
 });
 
