@@ -8,14 +8,15 @@ const run = promisify(execFile);
 
 /**
  * Builds the web app once for the whole run. Backend addresses are build-time settings, so the
- * backend's port is chosen here and baked in; each test file then starts its own backend on it.
+ * backend's port is chosen here and baked in (with a cleared cache: cached transforms keep the
+ * settings of the build they came from); each test file then starts its own backend on it.
  */
 export default async function globalSetup(): Promise<void> {
   findChromium();
   const port = await freeLoopbackPort();
   const backend = `http://127.0.0.1:${port}`;
   process.env.E2E_BACKEND_PORT = String(port);
-  await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR], {
+  await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--clear', '--output-dir', E2E_BUILD_DIR], {
     env: {
       ...process.env,
       CI: '1',

@@ -1,0 +1,136 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/server';
+import { silentLogger } from '../server/src/logger';
+import { launchChromium } from './support/chromium';
+import { backendPort, E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
+import { serveStatic, type StaticSite } from './support/static_server';
+
+const DEMO_PHONE = '0501234567';
+const DEMO_PASSWORD = 'demo1234';
+
+let backend: RunningServer;
+let site: StaticSite;
+let browser: Browser;
+
+/** Everything the page asked for and printed, to check that no token leaks into either. */
+const requestedUrls: string[] = [];
+const consoleLines: string[] = [];
+const issuedTokens: string[] = [];
+const shownPages: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  backend = await startServer({
+    port: backendPort(),
+    database: ':memory:',
+    logger: silentLogger,
+    demoPhone: DEMO_PHONE,
+    demoPassword: DEMO_PASSWORD,
+  });
+  site = await serveStatic(E2E_BUILD_DIR);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await backend?.close();
+});
+
+async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('request', (request) => requestedUrls.push(request.url()));
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('response', async (response) => {
+    if (!/\/api\/v1\/auth\/(login|register)\.php$/.test(response.url())) return;
+    const body = (await response.json().catch(() => undefined)) as { access_token?: unknown } | undefined;
+    if (typeof body?.access_token === 'string') issuedTokens.push(body.access_token);
+  });
+  return page;
+}
+
+const newPhone = () => browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  shownPages.push(await page.content());
+}
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(site.origin);
+  await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
+}
+
+describe('signing up and in, in a browser', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newPhone();
+    page = await phonePage(context);
+  });
+  afterAll(() => context.close());
+
+  it('registers a new customer and reaches the home page', async () => {
+    await openLogin(page);
+    await byTestId(page, 'login-register').click();
+    await byTestId(page, 'register-name').fill('Leyla Əliyeva');
+    await byTestId(page, 'register-phone').fill('0551112233');
+    await byTestId(page, 'register-email').fill('leyla@example.az');
+    await byTestId(page, 'register-password').fill('leyla-2026');
+    await byTestId(page, 'register-submit').click();
+    await byTestId(page, 'home-screen').waitFor();
+    await shot(page, '01-registered-home');
+  });
+
+  it('restores the session after a reload: the splash hands over to home', async () => {
+    await page.reload();
+    await byTestId(page, 'splash-screen').waitFor();
+    await byTestId(page, 'home-screen').waitFor({ timeout: 10_000 });
+    await shot(page, '02-session-restored');
+  });
+});
+
+describe('signing in, in a browser', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newPhone();
+    page = await phonePage(context);
+  });
+  afterAll(() => context.close());
+
+  it('shows the backend text on the red bar for a wrong password', async () => {
+    await openLogin(page);
+    await byTestId(page, 'login-phone').fill(DEMO_PHONE);
+    await byTestId(page, 'login-password').fill('not-the-password');
+    await byTestId(page, 'login-submit').click();
+    const bar = byTestId(page, 'message-bar');
+    await bar.getByText('Telefon və ya şifrə yanlışdır').waitFor();
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(239, 68, 68)');
+    await shot(page, '03-wrong-password');
+  });
+
+  it('signs the demo customer in', async () => {
+    await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'home-screen').waitFor();
+    await shot(page, '04-demo-signed-in');
+  });
+});
+
+describe('the session token', () => {
+  it('never appears in a URL, the console or on a page', async () => {
+    expect(issuedTokens.length).toBeGreaterThanOrEqual(2);
+    for (const token of issuedTokens) {
+      expect(requestedUrls.filter((url) => url.includes(token))).toEqual([]);
+      expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+      expect(shownPages.filter((html) => html.includes(token))).toEqual([]);
+    }
+  });
+});
