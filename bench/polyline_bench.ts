@@ -8,7 +8,7 @@ import { _decodePolyline } from '../src/core/route_service';
 
 const POINTS = 10_000;
 const WARM_UP_ROUNDS = 30;
-const ROUNDS = 15;
+const ROUNDS = 25;
 const DECODES_PER_ROUND = 40;
 
 /** A drive-like random walk around Baku with a fixed seed, so every run decodes the same text. */
