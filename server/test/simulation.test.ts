@@ -35,20 +35,28 @@ const getPosition = async (ts: TestServer, token: string, id: number) =>
 const getMessages = async (ts: TestServer, token: string, id: number) =>
   (await call(ts.url, 'GET', withQuery('/api/v1/order-messages.php', { order_id: id }), { token })).json.items as Message[];
 
-/** Steps the clock one second at a time until the order reaches `status` (or gives up). */
+/**
+ * Steps the clock one second at a time until the order reaches `status` (or gives up), then
+ * answers the order as the customer sees it. Between steps it peeks at the database, which keeps
+ * long walks cheap; the trip test below watches every step over HTTP instead.
+ */
 async function stepUntil(ts: TestServer, token: string, id: number, status: string, maxSeconds = 3600): Promise<Order> {
+  const statusOf = ts.server.db.prepare<[number], { status: string }>('SELECT status FROM orders WHERE id = ?');
   for (let s = 0; s < maxSeconds; s++) {
     ts.clock.advance(1000);
-    const order = await getOrder(ts, token, id);
-    if (order.status === status) return order;
+    if (statusOf.get(id)?.status === status) return getOrder(ts, token, id);
   }
   throw new Error(`order ${id} did not reach ${status} in ${maxSeconds} s`);
 }
 
+// Some tests walk a trip second by second; on a busy machine that can pass jest's 5-second guard.
+jest.setTimeout(60_000);
+
 describe('a trip from pending to completed', () => {
   let ts: TestServer;
   beforeAll(async () => {
-    ts = await startTestServer({ seedDemo: false });
+    // Speed 3 keeps the walk short while every phase still spans many one-second ticks.
+    ts = await startTestServer({ seedDemo: false, simSpeed: 3 });
   });
   afterAll(() => ts.close());
 
@@ -132,7 +140,7 @@ describe('a trip from pending to completed', () => {
     let messages = await getMessages(ts, token, id);
     expect(messages.filter((m) => m.sender_type === 'customer').every((m) => m.read_at === null)).toBe(true);
 
-    ts.clock.advance(SIM_DELAYS.read + 1000);
+    ts.clock.advance(SIM_DELAYS.read / 3 + 1000);
     messages = await getMessages(ts, token, id);
     const mine = messages.filter((m) => m.sender_type === 'customer');
     expect(mine.every((m) => typeof m.read_at === 'string')).toBe(true);
