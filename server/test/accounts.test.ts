@@ -79,7 +79,7 @@ describe('sign-in', () => {
     const user = answer.json.user as Record<string, unknown>;
     expect(Object.keys(user).sort()).toEqual([...CUSTOMER_KEYS].sort());
     const orders = await call(ts.url, 'GET', '/api/v1/orders.php?limit=100&offset=0', { token: answer.json.access_token as string });
-    const completed = (orders.json.items as Array<{ status: string; final_price: number }>).filter((o) => o.status === 'completed');
+    const completed = (orders.json.items as { status: string; final_price: number }[]).filter((o) => o.status === 'completed');
     expect(user.total_orders).toBe(completed.length);
     expect(user.total_spent).toBeCloseTo(completed.reduce((sum, o) => sum + o.final_price, 0), 2);
     expect(typeof user.total_spent).toBe('number');

@@ -11,12 +11,12 @@ it('signs in with the demo settings and has past orders in different states, one
   const login = await call(ts.url, 'POST', '/api/v1/auth/login.php', { body: { ...DEMO, user_type: 'customer' } });
   expect(login.json.ok).toBe(true);
   const token = login.json.access_token as string;
-  const items = (await call(ts.url, 'GET', '/api/v1/orders.php?limit=50&offset=0', { token })).json.items as Array<{
+  const items = (await call(ts.url, 'GET', '/api/v1/orders.php?limit=50&offset=0', { token })).json.items as {
     status: string;
     rating: number | null;
     final_price: number | null;
     created_at: string;
-  }>;
+  }[];
   expect(new Set(items.map((o) => o.status))).toEqual(new Set(['completed', 'cancelled', 'expired']));
   expect(items.filter((o) => o.status === 'completed' && o.rating === null)).toHaveLength(1);
   expect(items.filter((o) => o.status === 'completed').every((o) => typeof o.final_price === 'number')).toBe(true);

@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => ts.close());
 
 describe("another customer's order", () => {
-  const attempts: Array<[string, string, () => { path: string; body?: unknown }]> = [
+  const attempts: [string, string, () => { path: string; body?: unknown }][] = [
     ['read it', 'GET', () => ({ path: withQuery('/api/v1/order-get.php', { id: orderId }) })],
     ['track its driver', 'GET', () => ({ path: withQuery('/api/v1/order-driver-position.php', { order_id: orderId }) })],
     ['read its chat', 'GET', () => ({ path: withQuery('/api/v1/order-messages.php', { order_id: orderId }) })],
@@ -45,7 +45,7 @@ describe("another customer's order", () => {
     expect(order.status).not.toBe('cancelled');
     expect(order.rating).toBeNull();
     const chat = (await call(ts.url, 'GET', withQuery('/api/v1/order-messages.php', { order_id: orderId }), { token: owner.token }))
-      .json.items as Array<{ sender_type: string }>;
+      .json.items as { sender_type: string }[];
     expect(chat.some((m) => m.sender_type === 'customer' || m.sender_type === 'operator')).toBe(false);
   });
 

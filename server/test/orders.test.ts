@@ -174,10 +174,10 @@ describe('listing and reading orders', () => {
 
   it('lists newest first, paged by limit and offset', async () => {
     const all = await get('/api/v1/orders.php', token, { limit: 50, offset: 0 });
-    expect((all.json.items as Array<{ id: number }>).map((o) => o.id)).toEqual([...ids].reverse());
-    (all.json.items as Array<Record<string, unknown>>).forEach(expectTripOrderKinds);
+    expect((all.json.items as { id: number }[]).map((o) => o.id)).toEqual([...ids].reverse());
+    (all.json.items as Record<string, unknown>[]).forEach(expectTripOrderKinds);
     const page = await get('/api/v1/orders.php', token, { limit: 1, offset: 1 });
-    expect((page.json.items as Array<{ id: number }>).map((o) => o.id)).toEqual([ids[1]]);
+    expect((page.json.items as { id: number }[]).map((o) => o.id)).toEqual([ids[1]]);
     expect((await get('/api/v1/orders.php', token, { limit: 5, offset: 10 })).json.items).toEqual([]);
   });
 
@@ -249,7 +249,7 @@ describe('rating', () => {
   beforeAll(async () => {
     const login = await call(ts.url, 'POST', '/api/v1/auth/login.php', { body: { ...DEMO, user_type: 'customer' } });
     token = login.json.access_token as string;
-    const items = (await get('/api/v1/orders.php', token, { limit: 50 })).json.items as Array<Record<string, unknown>>;
+    const items = (await get('/api/v1/orders.php', token, { limit: 50 })).json.items as Record<string, unknown>[];
     unratedId = items.find((o) => o.status === 'completed' && o.rating === null)!.id as number;
   });
 
@@ -300,7 +300,7 @@ describe('chat', () => {
     expect(sent.json.message).toMatchObject({ sender_type: 'customer', message: 'Girişin qarşısındayam', read_at: null });
 
     const list = await get('/api/v1/order-messages.php', token, { order_id: id });
-    const items = list.json.items as Array<Record<string, unknown>>;
+    const items = list.json.items as Record<string, unknown>[];
     expect(items.map((m) => m.sender_type)).toEqual(['system', 'customer']);
     for (const m of items) {
       expect(typeof m.id).toBe('number');
@@ -311,7 +311,7 @@ describe('chat', () => {
   });
 
   it('marks the other side’s messages read once the customer has fetched them', async () => {
-    const items = (await get('/api/v1/order-messages.php', token, { order_id: id })).json.items as Array<Record<string, unknown>>;
+    const items = (await get('/api/v1/order-messages.php', token, { order_id: id })).json.items as Record<string, unknown>[];
     expect(items.find((m) => m.sender_type === 'system')!.read_at).toMatch(/^\d{4}-/);
   });
 
@@ -369,7 +369,7 @@ describe('SOS', () => {
     expect(line).not.toContain(token);
 
     // The customer sees in the chat that someone is on it.
-    const chat = (await get('/api/v1/order-messages.php', token, { order_id: orderId })).json.items as Array<{ sender_type: string }>;
+    const chat = (await get('/api/v1/order-messages.php', token, { order_id: orderId })).json.items as { sender_type: string }[];
     expect(chat.some((m) => m.sender_type === 'operator')).toBe(true);
   });
 

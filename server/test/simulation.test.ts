@@ -64,7 +64,7 @@ describe('a trip from pending to completed', () => {
     const { token } = await newCustomer(ts.url);
     const id = await placeOrder(ts.url, token);
     const statuses: string[] = ['pending'];
-    const positions: Array<{ lat: number; lng: number; at: string; status: string }> = [];
+    const positions: { lat: number; lng: number; at: string; status: string }[] = [];
     let vehicle: Position['vehicle'] = null;
     let order = await getOrder(ts, token, id);
 
@@ -118,11 +118,11 @@ describe('a trip from pending to completed', () => {
     const pickup = { lat: 39.1886, lng: 45.4586 }; // the airport, at the edge of the fleet's area
     const id = await placeOrder(ts.url, token, { pickup: { ...pickup, address: 'Hava limanı' } });
     const assigned = await stepUntil(ts, token, id, 'assigned');
-    const drivers = ts.server.db.prepare('SELECT id, current_lat AS lat, current_lng AS lng FROM drivers').all() as Array<{
+    const drivers = ts.server.db.prepare('SELECT id, current_lat AS lat, current_lng AS lng FROM drivers').all() as {
       id: number;
       lat: number;
       lng: number;
-    }>;
+    }[];
     const nearest = drivers.reduce((a, b) => (distanceMeters(a, pickup) <= distanceMeters(b, pickup) ? a : b));
     expect(assigned.driver_id).toBe(nearest.id);
     await call(ts.url, 'POST', '/api/v1/order-cancel.php', { token, body: { id } });

@@ -47,7 +47,7 @@ describe('a database file', () => {
 
     const db = new Database(file, { readonly: true });
     try {
-      const hashes = db.prepare('SELECT password_hash FROM customers').all() as Array<{ password_hash: string }>;
+      const hashes = db.prepare('SELECT password_hash FROM customers').all() as { password_hash: string }[];
       for (const { password_hash } of hashes) expect(password_hash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       // A salt per user: equal passwords would still give different hashes.
       expect(new Set(hashes.map((h) => h.password_hash.split('$')[4])).size).toBe(hashes.length);
