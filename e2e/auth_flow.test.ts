@@ -53,7 +53,6 @@ async function phonePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-const newPhone = () => browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
   shownPages.push(await page.content());
@@ -65,17 +64,23 @@ async function openLogin(page: Page): Promise<void> {
   await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
 }
 
-describe('signing up and in, in a browser', () => {
-  let context: BrowserContext;
-  let page: Page;
-
+/** A fresh phone (browser context, so no session) for the tests of one describe block. */
+function freshPhone(): { readonly page: Page } {
+  let context: BrowserContext | undefined;
+  const phone = { page: undefined as unknown as Page };
   beforeAll(async () => {
-    context = await newPhone();
-    page = await phonePage(context);
+    context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    phone.page = await phonePage(context);
   });
-  afterAll(() => context.close());
+  afterAll(() => context?.close());
+  return phone;
+}
+
+describe('signing up and in, in a browser', () => {
+  const phone = freshPhone();
 
   it('registers a new customer and reaches the home page', async () => {
+    const { page } = phone;
     await openLogin(page);
     await byTestId(page, 'login-register').click();
     await byTestId(page, 'register-name').fill('Leyla Əliyeva');
@@ -88,6 +93,7 @@ describe('signing up and in, in a browser', () => {
   });
 
   it('restores the session after a reload: the splash hands over to home', async () => {
+    const { page } = phone;
     await page.reload();
     await byTestId(page, 'splash-screen').waitFor();
     await byTestId(page, 'home-screen').waitFor({ timeout: 10_000 });
@@ -96,16 +102,10 @@ describe('signing up and in, in a browser', () => {
 });
 
 describe('signing in, in a browser', () => {
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    context = await newPhone();
-    page = await phonePage(context);
-  });
-  afterAll(() => context.close());
+  const phone = freshPhone();
 
   it('shows the backend text on the red bar for a wrong password', async () => {
+    const { page } = phone;
     await openLogin(page);
     await byTestId(page, 'login-phone').fill(DEMO_PHONE);
     await byTestId(page, 'login-password').fill('not-the-password');
@@ -117,6 +117,7 @@ describe('signing in, in a browser', () => {
   });
 
   it('signs the demo customer in', async () => {
+    const { page } = phone;
     await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
     await byTestId(page, 'login-submit').click();
     await byTestId(page, 'home-screen').waitFor();
