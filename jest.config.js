@@ -4,6 +4,8 @@
  * as on a phone (not to their `.web` variants).
  */
 module.exports = {
+  // A cold first render (empty transform cache, a busy machine) can take several seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
