@@ -72,6 +72,10 @@ interface RoundResult {
   p99: number;
   errors: number;
   errorSamples: string[];
+  /** Longest stall of the server's event loop during the round (warm-up included). */
+  maxLoopDelayMs: number;
+  /** Longest single simulation tick during the round. */
+  longestTickMs: number;
   holds: boolean;
 }
 
@@ -81,7 +85,7 @@ function percentile(sorted: Float64Array, p: number): number {
 }
 
 /** A child process that answers each IPC request with one message. */
-function ask<T>(child: ChildProcess, request: WorkerRequest): Promise<T> {
+function ask<T>(child: ChildProcess, request: WorkerRequest | { type: 'settle' | 'stats' }): Promise<T> {
   return new Promise((resolve, reject) => {
     const onMessage = (message: { type: string; error?: string }) => {
       child.off('exit', onExit);
@@ -133,6 +137,7 @@ async function main(): Promise<void> {
       console.log(`  (signed up ${customers - prepared} more customers with one order each in ${((Date.now() - t) / 1000).toFixed(1)} s)`);
       prepared = customers;
     }
+    await ask(server, { type: 'settle' });
     const reports = await Promise.all(
       workers.map((w, i) =>
         ask<RunReport>(w, {
@@ -151,6 +156,9 @@ async function main(): Promise<void> {
       offset += r.latenciesMs.length;
     }
     all.sort();
+    const { maxLoopDelayMs, longestTickMs } = await ask<{ maxLoopDelayMs: number; longestTickMs: number }>(server, {
+      type: 'stats',
+    });
     const errors = reports.reduce((n, r) => n + r.errors, 0);
     const requests = reports.reduce((n, r) => n + r.started, 0);
     const p99 = percentile(all, 99);
@@ -162,6 +170,8 @@ async function main(): Promise<void> {
       p99,
       errors,
       errorSamples: reports.flatMap((r) => r.errorSamples).slice(0, 5),
+      maxLoopDelayMs,
+      longestTickMs,
       holds: errors === 0 && p99 < options.p99,
     };
   };
@@ -170,6 +180,7 @@ async function main(): Promise<void> {
     console.log(
       `${String(r.customers).padStart(7)} customers  ${r.perSecond.toFixed(0).padStart(7)} req/s  ` +
         `p50 ${r.p50.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  errors ${r.errors}  ` +
+        `server stall ${r.maxLoopDelayMs.toFixed(0).padStart(4)} ms (tick ${r.longestTickMs.toFixed(0)} ms)  ` +
         `${r.holds ? 'holds' : 'FAILS'}  [t=${elapsed().toFixed(0)} s]`,
     );
     for (const sample of r.errorSamples) console.log(`      error: ${sample}`);

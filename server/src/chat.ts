@@ -46,9 +46,11 @@ export class Chat {
     this.insert = db.prepare(
       'INSERT INTO order_messages (order_id, sender_type, sender_id, message, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.byId = db.prepare<[number], MessageRow>('SELECT * FROM order_messages WHERE id = ?');
+    const columns = 'id, sender_type, sender_id, message, created_at, read_at';
+    this.byId = db.prepare<[number], MessageRow>(`SELECT ${columns} FROM order_messages WHERE id = ?`);
+    // Newest first straight off the index, turned around in code: cheaper than a sorted subquery.
     this.list = db.prepare<[number, number], MessageRow>(
-      `SELECT * FROM (SELECT * FROM order_messages WHERE order_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      `SELECT ${columns} FROM order_messages WHERE order_id = ? ORDER BY id DESC LIMIT ?`,
     );
     this.markOthersRead = db.prepare(
       `UPDATE order_messages SET read_at = ? WHERE order_id = ? AND sender_type != 'customer' AND read_at IS NULL`,
@@ -66,7 +68,7 @@ export class Chat {
    * there is something unread, which keeps the 4-second poll a plain read most of the time.
    */
   readByCustomer(orderId: number, now: number): MessageJson[] {
-    const rows = this.list.all(orderId, MAX_MESSAGES_RETURNED);
+    const rows = this.list.all(orderId, MAX_MESSAGES_RETURNED).reverse();
     if (rows.some((r) => r.sender_type !== 'customer' && r.read_at === null)) {
       this.markOthersRead.run(now, orderId);
       for (const row of rows) if (row.sender_type !== 'customer' && row.read_at === null) row.read_at = now;

@@ -125,6 +125,10 @@ export function openDatabase(file: string): Db {
     // and keeps each small write cheap.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // The hot poll queries touch a handful of pages each; keeping the whole working set in
+    // memory (64 MiB page cache, memory-mapped reads) keeps them off the file system.
+    db.pragma('cache_size = -65536');
+    db.pragma('mmap_size = 268435456');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -80,7 +80,17 @@ export interface OrderJson {
   rating: number | null;
 }
 
-export function orderJson(row: OrderRow): OrderJson {
+/** The columns an order's wire form needs; hot polls read only these, not the whole row. */
+const WIRE_COLUMNS = [
+  'id', 'order_token', 'status', 'pickup_lat', 'pickup_lng', 'pickup_address', 'destination_lat', 'destination_lng',
+  'destination_address', 'distance_km', 'estimated_price', 'final_price', 'currency', 'payment_method', 'created_at',
+  'completed_at', 'driver_id', 'rating',
+] as const;
+type WireRow = Pick<OrderRow, (typeof WIRE_COLUMNS)[number]>;
+/** What the checks on cancel, rate, chat, SOS and tracking need to know about an order. */
+type BriefRow = Pick<OrderRow, 'id' | 'status' | 'driver_id' | 'rating'>;
+
+export function orderJson(row: WireRow): OrderJson {
   return {
     id: row.id,
     order_token: row.order_token,
@@ -146,13 +156,17 @@ export class Orders {
     this.chat = new Chat(db);
     const active = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
     this.sql = {
-      own: db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND customer_id = ?'),
-      byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+      // Reading fewer columns matters here: each column costs about as much as the lookup itself.
+      own: db.prepare<[number, number], WireRow>(`SELECT ${WIRE_COLUMNS.join(', ')} FROM orders WHERE id = ? AND customer_id = ?`),
+      ownBrief: db.prepare<[number, number], BriefRow>(
+        'SELECT id, status, driver_id, rating FROM orders WHERE id = ? AND customer_id = ?',
+      ),
+      byId: db.prepare<[number], WireRow>(`SELECT ${WIRE_COLUMNS.join(', ')} FROM orders WHERE id = ?`),
       activeOf: db.prepare<[number], { id: number }>(
         `SELECT id FROM orders WHERE customer_id = ? AND status IN (${active}) LIMIT 1`,
       ),
-      page: db.prepare<[number, number, number], OrderRow>(
-        'SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      page: db.prepare<[number, number, number], WireRow>(
+        `SELECT ${WIRE_COLUMNS.join(', ')} FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       ),
       insert: db.prepare(
         `INSERT INTO orders (order_token, customer_id, status, pickup_lat, pickup_lng, pickup_address,
@@ -167,7 +181,9 @@ export class Orders {
       rate: db.prepare(
         `UPDATE orders SET rating = ?, rating_comment = ? WHERE id = ? AND status = 'completed' AND rating IS NULL`,
       ),
-      driver: db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?'),
+      driver: db.prepare<[number], DriverRow>(
+        'SELECT id, full_name, phone, rating, make, model, plate, current_lat, current_lng, last_location_at FROM drivers WHERE id = ?',
+      ),
       rateDriver: db.prepare(
         'UPDATE drivers SET rating = ROUND((rating * rating_count + ?) / (rating_count + 1), 2), rating_count = rating_count + 1 WHERE id = ?',
       ),
@@ -251,7 +267,7 @@ export class Orders {
    * the trip so the customer can still see who drove.
    */
   driverPosition(customerId: number, query: Query): DriverPositionJson {
-    const order = this.own(customerId, queryId(query, 'order_id', TEXT.invalidOrderId));
+    const order = this.ownBrief(customerId, queryId(query, 'order_id', TEXT.invalidOrderId));
     const driver = order.driver_id === null ? undefined : this.sql.driver.get(order.driver_id);
     if (!driver) return { current_lat: null, current_lng: null, last_location_at: null, vehicle: null, driver: null };
     const live = DRIVER_ON_THE_WAY.has(order.status);
@@ -266,7 +282,7 @@ export class Orders {
 
   cancel(customerId: number, rawBody: unknown): OrderJson {
     const body = bodyObject(rawBody, TEXT.malformedBody);
-    const order = this.own(customerId, bodyId(body, 'id', TEXT.invalidOrderId));
+    const order = this.ownBrief(customerId, bodyId(body, 'id', TEXT.invalidOrderId));
     if (!CANCELLABLE.has(order.status)) throw new ApiError(409, TEXT.cannotCancel);
     const now = this.clock.now();
     if (this.sql.cancel.run(now, now, order.id).changes === 0) throw new ApiError(409, TEXT.cannotCancel);
@@ -276,7 +292,7 @@ export class Orders {
 
   rate(customerId: number, rawBody: unknown): OrderJson {
     const body = bodyObject(rawBody, TEXT.malformedBody);
-    const order = this.own(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
+    const order = this.ownBrief(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
     const rating = body.rating;
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw new ApiError(400, TEXT.invalidRating);
@@ -295,7 +311,7 @@ export class Orders {
     const body = bodyObject(rawBody, TEXT.malformedBody);
     const order = body.order_id === undefined || body.order_id === null
       ? undefined
-      : this.own(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
+      : this.ownBrief(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
     const hasLat = body.lat !== undefined && body.lat !== null;
     const hasLng = body.lng !== undefined && body.lng !== null;
     if (hasLat !== hasLng || (hasLat && !isValidLatLng(body.lat, body.lng))) throw new ApiError(400, TEXT.invalidCoordinates);
@@ -315,13 +331,13 @@ export class Orders {
   }
 
   messages(customerId: number, query: Query): MessageJson[] {
-    const order = this.own(customerId, queryId(query, 'order_id', TEXT.invalidOrderId));
+    const order = this.ownBrief(customerId, queryId(query, 'order_id', TEXT.invalidOrderId));
     return this.chat.readByCustomer(order.id, this.clock.now());
   }
 
   sendMessage(customerId: number, rawBody: unknown): MessageJson {
     const body = bodyObject(rawBody, TEXT.malformedBody);
-    const order = this.own(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
+    const order = this.ownBrief(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
     if (body.message !== undefined && body.message !== null && typeof body.message !== 'string') {
       throw new ApiError(400, TEXT.emptyMessage);
     }
@@ -339,8 +355,14 @@ export class Orders {
     return reverseGeocode({ lat, lng });
   }
 
-  private own(customerId: number, orderId: number): OrderRow {
+  private own(customerId: number, orderId: number): WireRow {
     const order = this.sql.own.get(orderId, customerId);
+    if (!order) throw new ApiError(404, TEXT.orderNotFound);
+    return order;
+  }
+
+  private ownBrief(customerId: number, orderId: number): BriefRow {
+    const order = this.sql.ownBrief.get(orderId, customerId);
     if (!order) throw new ApiError(404, TEXT.orderNotFound);
     return order;
   }
@@ -355,7 +377,7 @@ export class Orders {
   private announceSos(
     id: number,
     customerId: number,
-    order: OrderRow | undefined,
+    order: BriefRow | undefined,
     lat: number | null,
     lng: number | null,
     message: string | null,
