@@ -8,6 +8,9 @@ import { SignInLimit } from './sign_in_limit';
 import { ApiError, TEXT } from './texts';
 import { bodyOptionalText, type JsonObject } from './validation';
 
+/** The app asks for at least four characters ("Ən azı 4 simvol"); the backend holds the same line. */
+export const MIN_PASSWORD_LENGTH = 4;
+
 export interface CustomerJson {
   id: number;
   full_name: string;
@@ -99,7 +102,7 @@ export class Accounts {
     const phone = normalizePhone(body.phone);
     if (!phone) throw new ApiError(400, TEXT.invalidPhone);
     const password = body.password;
-    if (typeof password !== 'string' || password.length < 6 || password.length > 128) {
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH || password.length > 128) {
       throw new ApiError(400, TEXT.invalidPassword);
     }
     const emailText = bodyOptionalText(body, 'email', 254, TEXT.invalidEmail)?.trim();

@@ -76,7 +76,7 @@ export function readSettings(env: Env): Settings {
   const demoPhone = text('DEMO_PHONE') ?? DEFAULT_SETTINGS.demoPhone;
   if (!/^\d{9,15}$/.test(demoPhone)) throw new SettingsError(`DEMO_PHONE must be 9 to 15 digits; got "${demoPhone}"`);
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_SETTINGS.demoPassword;
-  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters');
+  if (demoPassword.length < 4) throw new SettingsError('DEMO_PASSWORD must have at least 4 characters');
 
   const hashCost = number(
     'PASSWORD_HASH_COST',

@@ -8,7 +8,7 @@ export const TEXT = {
   serverError: 'Server xətası. Yenidən cəhd edin.',
 
   invalidPhone: 'Telefon nömrəsi yanlışdır',
-  invalidPassword: 'Şifrə ən azı 6, ən çox 128 simvol olmalıdır',
+  invalidPassword: 'Şifrə ən azı 4, ən çox 128 simvol olmalıdır',
   missingPassword: 'Şifrəni daxil edin',
   invalidFullName: 'Ad və soyadı daxil edin (ən çox 100 simvol)',
   invalidEmail: 'E-poçt ünvanı yanlışdır',

@@ -58,7 +58,7 @@ describe('registration', () => {
     ['16 digits', { full_name: 'A', phone: '0701000000000000', password: 'gizli123' }, 'Telefon nömrəsi yanlışdır'],
     ['letters in the phone', { full_name: 'A', phone: '070100000x', password: 'gizli123' }, 'Telefon nömrəsi yanlışdır'],
     ['a phone as a number', { full_name: 'A', phone: 701000001, password: 'gizli123' }, 'Telefon nömrəsi yanlışdır'],
-    ['a 5-character password', { full_name: 'A', phone: '0701000001', password: '12345' }, 'Şifrə ən azı 6, ən çox 128 simvol olmalıdır'],
+    ['a 3-character password', { full_name: 'A', phone: '0701000001', password: '123' }, 'Şifrə ən azı 4, ən çox 128 simvol olmalıdır'],
     ['a bad e-mail', { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'not-an-address' }, 'E-poçt ünvanı yanlışdır'],
   ])('refuses %s', async (_label, body, error) => {
     const answer = await register(body);
