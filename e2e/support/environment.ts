@@ -1,4 +1,3 @@
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 export const E2E_BUILD_DIR = join(__dirname, '..', '..', 'dist-e2e');
@@ -9,15 +8,4 @@ export function backendPort(): number {
   const port = Number(process.env.E2E_BACKEND_PORT);
   if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_BACKEND_PORT is not set: run through e2e/jest.config.js');
   return port;
-}
-
-export function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }

@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { findChromium } from './chromium';
-import { E2E_BUILD_DIR, freeLoopbackPort } from './environment';
+import { unusedPort } from '../../test/support/http_test_server';
+import { E2E_BUILD_DIR } from './environment';
 
 const run = promisify(execFile);
 
@@ -13,7 +14,7 @@ const run = promisify(execFile);
  */
 export default async function globalSetup(): Promise<void> {
   findChromium();
-  const port = await freeLoopbackPort();
+  const port = await unusedPort();
   const backend = `http://127.0.0.1:${port}`;
   process.env.E2E_BACKEND_PORT = String(port);
   await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--clear', '--output-dir', E2E_BUILD_DIR], {

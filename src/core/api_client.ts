@@ -1,7 +1,7 @@
 import { APP_VERSION, appConfig } from '../config';
 import { AppStorage } from '../data/storage';
 import { decimalText } from './decimal_text';
-import type { JsonValue } from './json';
+import { isJsonObject, type JsonValue } from './json';
 
 /** Query values; numbers are written as plain decimals that read back to the same value. */
 export type QueryValue = string | number | boolean;
@@ -26,6 +26,18 @@ export class TransportFailure extends Error {
     cause?: unknown,
   ) {
     super(`transport failure: ${kind}`, { cause });
+  }
+
+  /**
+   * The "error" of a JSON-object body that came with the failure, in its text form; `whenMissing`
+   * when that body has none; undefined when no such body came.
+   */
+  errorTextFromResponse(whenMissing: string): string | undefined {
+    const body = this.response?.data;
+    if (!isJsonObject(body)) return undefined;
+    const error = body.error;
+    if (error === undefined || error === null) return whenMissing;
+    return typeof error === 'string' ? error : JSON.stringify(error);
   }
 }
 
@@ -173,7 +185,7 @@ function decodeBody(contentType: string | null, text: string): unknown {
   }
 }
 
-export function isJsonType(contentType: string | null): boolean {
+function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
   const mime = contentType.split(';')[0].trim().toLowerCase();
   return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');

@@ -140,10 +140,8 @@ function refusalText(body: JsonObject, fallback: string): string {
 /** A transport failure as a text for the customer. */
 export function transportFailureText(error: unknown): string {
   if (!(error instanceof TransportFailure)) return 'Şəbəkə xətası. Yenidən cəhd edin.';
-  const body = error.response?.data;
-  if (isJsonObject(body)) {
-    return body.error === undefined || body.error === null ? 'Server xətası' : textForm(body.error);
-  }
+  const fromBody = error.errorTextFromResponse('Server xətası');
+  if (fromBody !== undefined) return fromBody;
   switch (error.kind) {
     case 'connectionTimeout':
     case 'receiveTimeout':
@@ -153,8 +151,4 @@ export function transportFailureText(error: unknown): string {
     default:
       return 'Şəbəkə xətası. Yenidən cəhd edin.';
   }
-}
-
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }

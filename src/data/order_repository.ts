@@ -40,10 +40,7 @@ function readAll<T>(items: JsonValue | undefined, read: (json: JsonObject) => T)
 
 /** The customer's text for a transport failure; our client gives no description of its own. */
 function transportError(failure: TransportFailure): string {
-  const body = failure.response ? bodyObject(failure.response) : undefined;
-  const error = body?.error;
-  if (error === undefined || error === null) return NETWORK_FAILURE;
-  return typeof error === 'string' ? error : JSON.stringify(error);
+  return failure.errorTextFromResponse(NETWORK_FAILURE) ?? NETWORK_FAILURE;
 }
 
 /**
