@@ -7,12 +7,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appFonts, AppTheme, Palette } from './core/theme';
+import { ChatScreen } from './ui/chat_screen';
 import { HomeScreen } from './ui/home_screen';
 import { LoginScreen } from './ui/login_screen';
+import { MapPickerScreen } from './ui/map_picker_screen';
+import { ProfileScreen } from './ui/profile_screen';
+import { RatingScreen } from './ui/rating_screen';
 import { RegisterScreen } from './ui/register_screen';
 import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
+import { SosDialogHost } from './ui/sos_dialog';
 import { SplashScreen } from './ui/splash_screen';
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -55,10 +60,15 @@ export function AppFrame({ firstPage }: { firstPage: PageName }) {
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Register" component={RegisterScreen} />
           <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Profile" component={ProfileScreen} />
+          <Stack.Screen name="MapPicker" component={MapPickerScreen} />
+          <Stack.Screen name="Chat" component={ChatScreen} />
+          <Stack.Screen name="Rating" component={RatingScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />
       <ConfirmDialogHost />
+      <SosDialogHost />
     </PaperProvider>
   );
 }

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import { MessageBar } from './shell/message_bar';
-import { Nav } from './shell/navigation';
+import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
 import { FilledButton } from './widgets/filled_button';
@@ -22,6 +22,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const isShown = useStillShown();
+  const nav = usePageNav();
 
   const submit = async () => {
     if (loading) return;
@@ -35,7 +36,7 @@ export function LoginScreen() {
     if (!isShown()) return;
     setLoading(false);
     if (result.ok) {
-      Nav.replace('Home');
+      nav.replace('Home');
     } else {
       showSnack(result.error ?? 'Giriş alınmadı');
     }
@@ -62,7 +63,7 @@ export function LoginScreen() {
         <FilledButton label="Daxil ol" onPress={submit} busy={loading} style={styles.submit} testID="login-submit" />
         <View style={styles.registerRow}>
           <Text style={styles.muted}>Hesabın yoxdur? </Text>
-          <Button mode="text" compact textColor={Palette.navy} onPress={() => Nav.push('Register')} testID="login-register">
+          <Button mode="text" compact textColor={Palette.navy} onPress={() => nav.push('Register')} testID="login-register">
             Qeydiyyat
           </Button>
         </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthRepository, AuthResult } from '../data/auth_repository';
-import { Nav } from './shell/navigation';
+import { navigationRef } from './shell/navigation';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 let register: jest.SpyInstance;
@@ -77,7 +77,7 @@ describe('the registration screen', () => {
     await openFromLogin();
     fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });
     submit();
-    act(() => Nav.pop());
+    act(() => navigationRef.goBack());
     await waitFor(() => expect(pageStack()).toEqual(['Login']));
     await act(async () => {
       finish(AuthResult.success());

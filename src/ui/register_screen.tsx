@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import { MessageBar } from './shell/message_bar';
-import { Nav } from './shell/navigation';
+import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
@@ -25,6 +25,7 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const isShown = useStillShown();
+  const nav = usePageNav();
 
   const submit = async () => {
     if (loading) return;
@@ -45,7 +46,7 @@ export function RegisterScreen() {
     if (!isShown()) return;
     setLoading(false);
     if (result.ok) {
-      Nav.resetTo('Home');
+      nav.resetTo('Home');
     } else {
       MessageBar.error(result.error ?? 'Qeydiyyat alınmadı');
     }
@@ -53,7 +54,7 @@ export function RegisterScreen() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Qeydiyyat" onBack={() => Nav.pop()} />
+      <AppBar title="Qeydiyyat" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <TextField label="Ad Soyad" value={name} onChangeText={setName} leftIcon="account" autoComplete="name" testID="register-name" />

@@ -6,7 +6,7 @@ import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import { AppStorage } from '../data/storage';
 import { USE_NATIVE_DRIVER } from './shell/native_driver';
-import { Nav, type PageName } from './shell/navigation';
+import { usePageNav } from './shell/navigation';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
@@ -41,6 +41,7 @@ function createEntrance() {
 export function SplashScreen() {
   const [{ ctrl, fade, scale }] = useState(createEntrance);
   const isShown = useStillShown();
+  const nav = usePageNav();
   const { sleep } = useScreenTimers();
 
   useEffect(() => {
@@ -60,10 +61,10 @@ export function SplashScreen() {
       const next = await nextPage();
       await minimum;
       if (!isShown()) return;
-      Nav.replace(next);
+      nav.replace(next);
     };
     void bootstrap();
-  }, [isShown, sleep]);
+  }, [isShown, nav, sleep]);
 
   return (
     <View style={styles.page} testID="splash-screen">
@@ -76,7 +77,7 @@ export function SplashScreen() {
   );
 }
 
-async function nextPage(): Promise<PageName> {
+async function nextPage(): Promise<'Home' | 'Login'> {
   const token = await AppStorage.getAccessToken().catch(() => null);
   if (!token) return 'Login';
   return (await AuthRepository.instance.me()) ? 'Home' : 'Login';

@@ -60,21 +60,20 @@ export function ConfirmDialogHost() {
   return (
     <Portal>
       <Dialog visible={request !== undefined} onDismiss={() => close(undefined)} testID="confirm-dialog">
+        {/* Direct children: the dialog spaces its first child, which a Fragment would hide from it. */}
+        {request && <Dialog.Title>{request.title}</Dialog.Title>}
+        {request?.message !== undefined && (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{request.message}</Text>
+          </Dialog.Content>
+        )}
         {request && (
-          <>
-            <Dialog.Title>{request.title}</Dialog.Title>
-            {request.message !== undefined && (
-              <Dialog.Content>
-                <Text variant="bodyMedium">{request.message}</Text>
-              </Dialog.Content>
-            )}
-            <Dialog.Actions>
-              <Button onPress={() => close(false)}>{request.cancelLabel}</Button>
-              <Button onPress={() => close(true)} textColor={request.destructive ? '#EF4444' : undefined}>
-                {request.confirmLabel}
-              </Button>
-            </Dialog.Actions>
-          </>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)}>{request.cancelLabel}</Button>
+            <Button onPress={() => close(true)} textColor={request.destructive ? '#EF4444' : undefined}>
+              {request.confirmLabel}
+            </Button>
+          </Dialog.Actions>
         )}
       </Dialog>
     </Portal>

@@ -1,4 +1,14 @@
-import { createNavigationContainerRef, StackActions, CommonActions, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  CommonActions,
+  useRoute,
+  type NavigationAction,
+  type NavigationState,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import type { GeoPoint } from '../../core/geo_point';
 
 /** Every page of the app and the parameters it is opened with. */
 export type PageParams = {
@@ -6,6 +16,10 @@ export type PageParams = {
   Login: undefined;
   Register: undefined;
   Home: undefined;
+  Profile: undefined;
+  MapPicker: { title: string; accent: string; initial?: GeoPoint };
+  Chat: { orderId: number; title: string };
+  Rating: { orderId: number; price?: number; currency: string };
 };
 
 export type PageName = keyof PageParams;
@@ -26,57 +40,97 @@ interface PendingResult {
 const pending = new Map<string, PendingResult>();
 let lastResultKey = 0;
 
-function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(action);
+/** Page-stack operations of one page. Each acts on that page, and does nothing once it has left the stack. */
+export interface PageNav {
+  push<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
+  /** Opens a page and resolves with what it hands back when it leaves the stack (undefined if nothing). */
+  pushForResult<T, N extends PageName = PageName>(name: N, ...params: ParamsArg<N>): Promise<T | undefined>;
+  /** Closes this page, handing `result` to its opener when it was opened for one. */
+  pop(result?: unknown): void;
+  /** Puts another page in this page's place. */
+  replace<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
+  /** Puts another page in this page's place; this page's opener receives `result` at once. */
+  replaceHandingResult<N extends PageName>(result: unknown, name: N, ...params: ParamsArg<N>): void;
+  /** Leaves `name` as the only page on the stack. */
+  resetTo<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
 }
 
-function currentResultKey(): string | undefined {
-  const params = navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.params as StoredParams | undefined) : undefined;
-  return params?.resultKey;
+interface StackPlace {
+  readonly stackKey: string;
+  readonly params: StoredParams | undefined;
 }
 
-function keepResult(value: unknown): void {
-  const key = currentResultKey();
+function placeOf(routeKey: string): StackPlace | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  const route = state?.routes.find((candidate) => candidate.key === routeKey);
+  return state && route ? { stackKey: state.key, params: route.params as StoredParams | undefined } : undefined;
+}
+
+function keepResult(place: StackPlace, value: unknown): void {
+  const key = place.params?.resultKey;
   const waiting = key === undefined ? undefined : pending.get(key);
   if (waiting) waiting.value = value;
 }
 
-/** Page-stack operations for screens: push, push for a result, pop with one, replace and reset. */
-export const Nav = {
-  push<N extends PageName>(name: N, ...params: ParamsArg<N>): void {
-    dispatch(StackActions.push(name, params[0]));
-  },
+/** The navigation of the page whose route has `routeKey`. */
+export function pageNav(routeKey: string): PageNav {
+  // Actions name their page as the source, so the stack applies them to it, not to the page on top.
+  const dispatchFrom = (place: StackPlace, action: NavigationAction) =>
+    navigationRef.dispatch({ ...action, source: routeKey, target: place.stackKey });
 
-  /** Opens a page and resolves with what it hands back when it leaves the stack (undefined if nothing). */
-  pushForResult<T, N extends PageName = PageName>(name: N, ...params: ParamsArg<N>): Promise<T | undefined> {
-    const resultKey = `result-${++lastResultKey}`;
-    return new Promise<T | undefined>((resolve) => {
-      pending.set(resultKey, { resolve: resolve as (value: unknown) => void, value: undefined });
-      dispatch(StackActions.push(name, { ...(params[0] ?? {}), resultKey }));
-    });
-  },
+  return {
+    push(name, ...params) {
+      const place = placeOf(routeKey);
+      if (place) dispatchFrom(place, StackActions.push(name, params[0]));
+    },
 
-  /** Closes the top page, handing `result` to its opener when it was opened for one. */
-  pop(result?: unknown): void {
-    keepResult(result);
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-  },
+    pushForResult<T, N extends PageName = PageName>(name: N, ...params: ParamsArg<N>) {
+      const place = placeOf(routeKey);
+      if (!place) return Promise.resolve(undefined);
+      const resultKey = `result-${++lastResultKey}`;
+      return new Promise<T | undefined>((resolve) => {
+        pending.set(resultKey, { resolve: resolve as (value: unknown) => void, value: undefined });
+        dispatchFrom(place, StackActions.push(name, { ...(params[0] ?? {}), resultKey }));
+      });
+    },
 
-  replace<N extends PageName>(name: N, ...params: ParamsArg<N>): void {
-    dispatch(StackActions.replace(name, params[0]));
-  },
+    pop(result) {
+      const place = placeOf(routeKey);
+      if (!place) return;
+      keepResult(place, result);
+      dispatchFrom(place, StackActions.pop());
+    },
 
-  /** Replaces the top page with another; the replaced page's opener receives `result` at once. */
-  replaceHandingResult<N extends PageName>(result: unknown, name: N, ...params: ParamsArg<N>): void {
-    keepResult(result);
-    dispatch(StackActions.replace(name, params[0]));
-  },
+    replace(name, ...params) {
+      const place = placeOf(routeKey);
+      if (place) dispatchFrom(place, StackActions.replace(name, params[0]));
+    },
 
-  /** Leaves `name` as the only page on the stack. */
-  resetTo<N extends PageName>(name: N, ...params: ParamsArg<N>): void {
-    dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
-  },
-};
+    replaceHandingResult(result, name, ...params) {
+      const place = placeOf(routeKey);
+      if (!place) return;
+      keepResult(place, result);
+      dispatchFrom(place, StackActions.replace(name, params[0]));
+    },
+
+    resetTo(name, ...params) {
+      const place = placeOf(routeKey);
+      if (place) dispatchFrom(place, CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+    },
+  };
+}
+
+/** The navigation of the page this component belongs to. */
+export function usePageNav(): PageNav {
+  const { key } = useRoute();
+  return useMemo(() => pageNav(key), [key]);
+}
+
+/** The parameters this page was opened with. */
+export function usePageParams<N extends PageName>(): PageParams[N] {
+  return useRoute().params as PageParams[N];
+}
 
 /** Called by the navigation container on every change: settles the openers whose page has gone. */
 export function settleResults(state: NavigationState | undefined): void {

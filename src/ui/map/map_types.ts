@@ -1,0 +1,50 @@
+import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { GeoPoint, Route } from '../../core/geo_point';
+import type { MapController } from './map_controller';
+
+/** A React element drawn on the map at a point. */
+export interface MapMarker {
+  /** Stable among the markers of one map. */
+  readonly id: string;
+  readonly point: GeoPoint;
+  /** `bottom`: the element's bottom centre stands on the point (pins); `center`: its centre does. */
+  readonly anchor: 'bottom' | 'center';
+  readonly element: ReactElement;
+}
+
+/** The one line a map can draw. */
+export interface MapLine {
+  readonly points: Route;
+  /** Stroke width in logical pixels. */
+  readonly width: number;
+  /** `#RRGGBB`. */
+  readonly color: string;
+  /** 0 to 1. */
+  readonly opacity: number;
+}
+
+/** A latitude/longitude box, in degrees. */
+export interface LatLngBox {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
+export interface MapViewProps {
+  /** Moves the camera on the screen's behalf; one per map, held by the screen. */
+  readonly controller: MapController;
+  /** Where the camera opens; later changes are ignored (the camera moves only through the controller and gestures). */
+  readonly initialCenter: GeoPoint;
+  readonly initialZoom: number;
+  /** Two-finger rotation; every other gesture is always on. */
+  readonly rotatable: boolean;
+  /** Drawn in list order, later ones over earlier ones. */
+  readonly markers: readonly MapMarker[];
+  readonly line?: MapLine;
+  readonly onTap?: (point: GeoPoint) => void;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
