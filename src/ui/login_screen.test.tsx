@@ -92,4 +92,16 @@ describe('the sign-in screen', () => {
     await waitFor(() => expect(pageStack()).toEqual(['Login']));
     expect(screen.getByTestId('login-phone').props.value).toBe('0501234567');
   });
+
+  it('replaces itself, not the registration page above it, when a slow sign-in succeeds', async () => {
+    let finish: (result: AuthResult) => void = () => undefined;
+    login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    renderApp('Login');
+    fillIn('0501234567', 'secret');
+    submit();
+    fireEvent.press(screen.getByTestId('login-register'));
+    await waitFor(() => expect(pageStack()).toEqual(['Login', 'Register']));
+    await act(async () => finish(AuthResult.success()));
+    await waitFor(() => expect(pageStack()).toEqual(['Home', 'Register']));
+  });
 });

@@ -36,4 +36,19 @@ describe('the confirm dialog', () => {
   it('answers nothing when no host is mounted', async () => {
     expect(await confirmDialog(question)).toBeUndefined();
   });
+
+  it('spaces its title and warns of nothing when it redraws', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await ask();
+      act(() => {
+        void confirmDialog({ ...question, message: 'İkinci sual' });
+      });
+      expect(await screen.findByText('İkinci sual')).toBeOnTheScreen();
+      expect(screen.getByText('Çıxış')).toHaveStyle({ marginTop: 24 });
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
 });

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Nav, navigationRef, settleResults, type PageParams } from './navigation';
+import { navigationRef, pageNav, settleResults, type PageParams } from './navigation';
 
 const Stack = createNativeStackNavigator<PageParams>();
 const page = (name: string) =>
@@ -26,6 +26,10 @@ function renderStack() {
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
+/** The navigation of the page at `index` on the stack, bottom first. */
+const navOf = (index: number) => pageNav(navigationRef.getRootState()!.routes[index].key);
+const top = () => navOf(navigationRef.getRootState()!.routes.length - 1);
+
 async function settled<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'> {
   const marker = Symbol('pending');
   const winner = await Promise.race([promise.then((value) => ({ value })), new Promise((r) => setTimeout(() => r(marker), 20))]);
@@ -37,11 +41,11 @@ describe('the page stack', () => {
     renderStack();
     let result!: Promise<string | undefined>;
     act(() => {
-      result = Nav.pushForResult<string>('Login');
+      result = navOf(0).pushForResult<string>('Login');
     });
     await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
     expect(await settled(result)).toBe('pending');
-    act(() => Nav.pop('chosen'));
+    act(() => top().pop('chosen'));
     expect(await result).toBe('chosen');
     expect(stack()).toEqual(['Home']);
   });
@@ -50,7 +54,7 @@ describe('the page stack', () => {
     renderStack();
     let result!: Promise<unknown>;
     act(() => {
-      result = Nav.pushForResult('Login');
+      result = navOf(0).pushForResult('Login');
     });
     await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
     act(() => navigationRef.goBack());
@@ -61,10 +65,10 @@ describe('the page stack', () => {
     renderStack();
     let result!: Promise<unknown>;
     act(() => {
-      result = Nav.pushForResult('Login');
+      result = navOf(0).pushForResult('Login');
     });
     await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
-    act(() => Nav.replaceHandingResult(42, 'Register'));
+    act(() => top().replaceHandingResult(42, 'Register'));
     expect(await result).toBe(42);
     expect(stack()).toEqual(['Home', 'Register']);
   });
@@ -73,10 +77,10 @@ describe('the page stack', () => {
     renderStack();
     let result!: Promise<unknown>;
     act(() => {
-      result = Nav.pushForResult('Login');
+      result = navOf(0).pushForResult('Login');
     });
     await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
-    act(() => Nav.resetTo('Splash'));
+    act(() => top().resetTo('Splash'));
     expect(await result).toBeUndefined();
     expect(stack()).toEqual(['Splash']);
   });
@@ -85,15 +89,52 @@ describe('the page stack', () => {
     renderStack();
     let result!: Promise<unknown>;
     act(() => {
-      result = Nav.pushForResult('Login');
+      result = navOf(0).pushForResult('Login');
     });
     await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
-    act(() => Nav.push('Register'));
+    act(() => top().push('Register'));
     await waitFor(() => expect(stack()).toEqual(['Home', 'Login', 'Register']));
-    act(() => Nav.pop('from the top page'));
+    act(() => top().pop('from the top page'));
     await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
     expect(await settled(result)).toBe('pending');
-    act(() => Nav.pop());
+    act(() => top().pop());
     expect(await result).toBeUndefined();
+  });
+});
+
+describe('navigation bound to its page', () => {
+  it('replaces the page that asks, not the page above it', async () => {
+    renderStack();
+    act(() => navOf(0).push('Login'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
+    const login = navOf(1);
+    act(() => login.push('Register'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login', 'Register']));
+    act(() => login.replace('Splash'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Splash', 'Register']));
+  });
+
+  it('does nothing for a page that has left the stack', async () => {
+    renderStack();
+    act(() => navOf(0).push('Login'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
+    const gone = navOf(1);
+    act(() => gone.pop());
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    act(() => navOf(0).push('Register'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Register']));
+
+    act(() => {
+      gone.pop('late');
+      gone.replace('Splash');
+      gone.push('Login');
+      gone.resetTo('Splash');
+    });
+    let result!: Promise<unknown>;
+    act(() => {
+      result = gone.pushForResult('Login');
+    });
+    expect(await result).toBeUndefined();
+    expect(stack()).toEqual(['Home', 'Register']);
   });
 });
