@@ -32,3 +32,14 @@ export function decimalTextWithPoint(value: number): string {
   const text = decimalText(value);
   return text.includes('.') ? text : text + '.0';
 }
+
+/** An amount with exactly two decimals and its currency: 12.5 in AZN reads "12.50 AZN". */
+export function moneyText(amount: number, currency: string): string {
+  return `${amount.toFixed(2)} ${currency}`;
+}
+
+/** An amount to the nearest whole unit, halves up (2.5 reads "3"), for totals shown without decimals. */
+export function wholeAmountText(amount: number): string {
+  // Math.round rounds halves towards +∞; adding 0 turns the -0 of a small negative into 0.
+  return String(Math.round(amount) + 0);
+}

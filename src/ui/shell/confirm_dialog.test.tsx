@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderThemed } from '../../../test/support/render_themed';
+import { Palette } from '../../core/theme';
 import { confirmDialog, ConfirmDialogHost, type ConfirmAnswer } from './confirm_dialog';
 
 const question = { title: 'Çıxış', message: 'Hesabdan çıxmaq istəyirsən?', confirmLabel: 'Çıx', cancelLabel: 'Ləğv et' };
@@ -14,6 +17,15 @@ async function ask(): Promise<{ answer: Promise<ConfirmAnswer> }> {
   });
   expect(await screen.findByText('Hesabdan çıxmaq istəyirsən?')).toBeOnTheScreen();
   return { answer };
+}
+
+/** The nearest colour behind a button: Paper paints it on a surface around the pressable. */
+function backgroundOf(button: ReactTestInstance | null): unknown {
+  for (let node = button; node; node = node.parent) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
 }
 
 describe('the confirm dialog', () => {
@@ -31,6 +43,16 @@ describe('the confirm dialog', () => {
     const { answer } = await ask();
     act(() => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss());
     expect(await answer).toBeUndefined();
+  });
+
+  it('draws the confirming action filled in amber when asked to', async () => {
+    renderThemed(<ConfirmDialogHost />);
+    act(() => {
+      void confirmDialog({ ...question, filledConfirm: true });
+    });
+    expect(await screen.findByText('Çıx')).toHaveStyle({ color: Palette.navy });
+    expect(backgroundOf(screen.getByRole('button', { name: 'Çıx' }))).toBe(Palette.amber);
+    expect(backgroundOf(screen.getByRole('button', { name: 'Ləğv et' }))).toBe('transparent');
   });
 
   it('answers nothing when no host is mounted', async () => {

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { FilledButtonTokens, Palette } from '../../core/theme';
+
 export interface ConfirmRequest {
   readonly title: string;
   readonly message?: string;
@@ -8,6 +10,8 @@ export interface ConfirmRequest {
   readonly cancelLabel: string;
   /** Draws the confirming action in the alert red. */
   readonly destructive?: boolean;
+  /** Draws the confirming action as a filled button rather than a text one. */
+  readonly filledConfirm?: boolean;
 }
 
 /** true for the confirming action, false for the cancelling one, undefined when dismissed by a tap outside or Back. */
@@ -70,7 +74,7 @@ export function ConfirmDialogHost() {
         {request && (
           <Dialog.Actions>
             <Button onPress={() => close(false)}>{request.cancelLabel}</Button>
-            <Button onPress={() => close(true)} textColor={request.destructive ? '#EF4444' : undefined}>
+            <Button onPress={() => close(true)} {...confirmLook(request)}>
               {request.confirmLabel}
             </Button>
           </Dialog.Actions>
@@ -78,4 +82,11 @@ export function ConfirmDialogHost() {
       </Dialog>
     </Portal>
   );
+}
+
+function confirmLook({ destructive = false, filledConfirm = false }: ConfirmRequest) {
+  if (!filledConfirm) return { mode: 'text' as const, textColor: destructive ? Palette.red : undefined };
+  return destructive
+    ? { mode: 'contained' as const, buttonColor: Palette.red, textColor: Palette.white }
+    : { mode: 'contained' as const, buttonColor: FilledButtonTokens.background, textColor: FilledButtonTokens.foreground };
 }

@@ -38,6 +38,15 @@ describe('AppBar', () => {
     expect(onSos).not.toHaveBeenCalled();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   });
+
+  it('draws a text action as its word in white and runs it', () => {
+    const onSkip = jest.fn();
+    renderThemed(<AppBar title="Qiymətləndirmə" actions={[{ label: 'Keç', onPress: onSkip }]} />);
+
+    expect(screen.getByText('Keç')).toHaveStyle({ color: '#ffffff' });
+    fireEvent.press(screen.getByRole('button', { name: 'Keç' }));
+    expect(onSkip).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('BrandBadge', () => {

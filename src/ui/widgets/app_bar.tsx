@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { AppBarTokens } from '../../core/theme';
 import type { IconName } from './icon_name';
@@ -15,18 +15,41 @@ export type AppBarAction = {
   testID?: string;
 };
 
+/** An action drawn as a word rather than an icon, in the bar's foreground colour. */
+export type AppBarTextAction = {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+};
+
 export type AppBarProps = {
   title: string;
   /** Shows the back arrow at the start when given. */
   onBack?: () => void;
-  actions?: readonly AppBarAction[];
+  actions?: readonly (AppBarAction | AppBarTextAction)[];
 };
 
 export const backLabel = 'Geri';
 
 const iconSize = 24;
 
-function actionButton(action: AppBarAction) {
+function textActionButton(action: AppBarTextAction) {
+  return (
+    <Button
+      key={action.label}
+      mode="text"
+      textColor={AppBarTokens.foreground}
+      onPress={action.onPress}
+      accessibilityLabel={action.label}
+      testID={action.testID}
+    >
+      {action.label}
+    </Button>
+  );
+}
+
+function actionButton(action: AppBarAction | AppBarTextAction) {
+  if ('label' in action) return textActionButton(action);
   const color = action.color ?? AppBarTokens.foreground;
   return (
     <Appbar.Action

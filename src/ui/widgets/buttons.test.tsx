@@ -64,3 +64,13 @@ describe.each([
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('OutlinedButton with a colour', () => {
+  it('draws its label and outline in that colour instead of navy', () => {
+    renderThemed(<OutlinedButton label="Çıxış" icon="logout" color={Palette.red} onPress={jest.fn()} testID="logout" />);
+    expect(screen.getByText('Çıxış')).toHaveStyle({ color: Palette.red });
+    let node = screen.getByTestId('logout').parent;
+    while (node && StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.borderColor === undefined) node = node.parent;
+    expect(node).toHaveStyle({ borderColor: Palette.red, borderWidth: 1.4 });
+  });
+});

@@ -12,7 +12,13 @@ const look: ButtonLook = {
   greysBackground: false,
 };
 
+export type OutlinedButtonProps = ButtonProps & {
+  /** Label, icon and outline in this colour instead of navy, as for a sign-out in the alert red. */
+  color?: string;
+};
+
 /** A secondary action: navy label inside a navy outline. */
-export function OutlinedButton(props: ButtonProps) {
-  return <ButtonFrame {...props} look={look} />;
+export function OutlinedButton({ color, ...props }: OutlinedButtonProps) {
+  const tinted = color === undefined ? look : { ...look, foreground: color, border: { ...look.border!, color } };
+  return <ButtonFrame {...props} look={tinted} />;
 }

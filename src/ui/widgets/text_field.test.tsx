@@ -72,4 +72,16 @@ describe('TextField', () => {
 
     expect(input.props).toMatchObject({ keyboardType: 'email-address', maxLength: 200, multiline: true });
   });
+
+  it('counts the typed characters against the limit under the input', () => {
+    const field = (value: string) => (
+      <TextField label="Rəy" value={value} onChangeText={jest.fn()} maxLength={500} showCounter multiline lines={3} testID="comment" />
+    );
+    const { rerender } = renderThemed(field(''));
+    expect(screen.getByTestId('comment-counter')).toHaveTextContent('0/500');
+
+    rerender(field('Əla sürücü'));
+    expect(screen.getByTestId('comment-counter')).toHaveTextContent('10/500');
+    expect(screen.getByTestId('comment').props).toMatchObject({ maxLength: 500, numberOfLines: 3 });
+  });
 });

@@ -23,7 +23,13 @@ export type TextFieldProps = {
   /** A note under the input, such as a rule the value must meet. */
   helperText?: string;
   maxLength?: number;
+  /** Shows "typed/maxLength" under the input. */
+  showCounter?: boolean;
   multiline?: boolean;
+  /** How many lines high a multi-line input is from the start; longer text scrolls inside. */
+  lines?: number;
+  /** The compact height, for inputs inside dialogs. */
+  dense?: boolean;
   testID?: string;
 };
 
@@ -54,12 +60,16 @@ export function TextField({
   autoComplete,
   helperText,
   maxLength,
+  showCounter = false,
   multiline = false,
+  lines,
+  dense = false,
   testID,
 }: TextFieldProps) {
   // Paper draws the focused outline at its own width, so the border follows focus here.
   const [focused, setFocused] = useState(false);
   const border = focused ? TextInputTokens.focusedBorder : TextInputTokens.idleBorder;
+  const lineBox = multiline && lines !== undefined ? { height: lineBoxHeight(lines, dense) } : undefined;
 
   return (
     <View>
@@ -75,34 +85,56 @@ export function TextField({
         autoComplete={autoComplete}
         maxLength={maxLength}
         multiline={multiline}
+        numberOfLines={multiline ? lines : undefined}
+        dense={dense}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         outlineColor={TextInputTokens.idleBorder.color}
         activeOutlineColor={TextInputTokens.focusedBorder.color}
         outlineStyle={{ borderRadius: TextInputTokens.radius, borderWidth: border.width }}
-        style={styles.input}
+        style={[styles.input, lineBox]}
         contentStyle={multiline ? styles.multilineContent : undefined}
         left={leftIcon ? adornment(leftIcon) : undefined}
         right={rightIcon ? adornment(rightIcon, onRightIconPress, rightIconLabel) : undefined}
         accessibilityLabel={label}
         testID={testID}
       />
-      {helperText ? (
-        <Text variant="bodySmall" style={styles.helper}>
-          {helperText}
-        </Text>
+      {helperText || showCounter ? (
+        <View style={styles.notes}>
+          <Text variant="bodySmall" style={[styles.helper, styles.helperText]}>
+            {helperText ?? ''}
+          </Text>
+          {showCounter && maxLength !== undefined ? (
+            <Text variant="bodySmall" style={styles.helper} testID={testID ? `${testID}-counter` : undefined}>
+              {`${value.length}/${maxLength}`}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
+}
+
+const LINE_HEIGHT = 24;
+
+/**
+ * A fixed height for a multi-line input: Android's numberOfLines alone lets the box grow with
+ * its text, while the box should keep its size and scroll instead.
+ */
+function lineBoxHeight(lines: number, dense: boolean): number {
+  const padding = dense ? 2 * 10 : 2 * TextInputTokens.paddingVertical;
+  return lines * LINE_HEIGHT + padding + 8;
 }
 
 const styles = StyleSheet.create({
   input: { backgroundColor: TextInputTokens.fill },
   // Single-line inputs keep Paper's computed vertical padding, which centres the text under the floating label.
   multilineContent: { paddingVertical: TextInputTokens.paddingVertical },
+  notes: { flexDirection: 'row', justifyContent: 'space-between' },
   helper: {
     color: TextInputTokens.helperColor,
     paddingHorizontal: TextInputTokens.paddingHorizontal,
     marginTop: 4,
   },
+  helperText: { flex: 1 },
 });
