@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderThemed } from '../../../test/support/render_themed';
 import { Palette } from '../../core/theme';
@@ -20,8 +19,8 @@ async function ask(): Promise<{ answer: Promise<ConfirmAnswer> }> {
 }
 
 /** The nearest colour behind a button: Paper paints it on a surface around the pressable. */
-function backgroundOf(button: ReactTestInstance | null): unknown {
-  for (let node = button; node; node = node.parent) {
+function backgroundOf(button: ReturnType<typeof screen.getByRole>): unknown {
+  for (let node: typeof button | null = button; node; node = node.parent) {
     const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
     if (colour !== undefined) return colour;
   }
