@@ -1,4 +1,316 @@
-/** Placeholder until the page is built. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { clockTime } from '../core/backend_time';
+import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import type { ChatMessage } from '../data/models/chat_message';
+import { OrderRepository } from '../data/order_repository';
+import { MessageBar } from './shell/message_bar';
+import { usePageNav, usePageParams } from './shell/navigation';
+import { useScreenTimers } from './shell/use_screen_timers';
+import { useStillShown } from './shell/use_still_shown';
+import { AppBar } from './widgets/app_bar';
+
+/** There is no push channel: the whole list is fetched again this often. */
+export const CHAT_POLL_MS = 4000;
+
+/**
+ * How far past the list's known end a scroll to the end aims. Bubbles that arrived in the same
+ * frame may not have reported their size yet; the list's own bounds stop the movement at the real end.
+ */
+export const SCROLL_END_OVERSHOOT = 200;
+
+const BUBBLE_WIDTH_SHARE = 0.78;
+const INPUT_LINE_HEIGHT = 20;
+const INPUT_PADDING_VERTICAL = 10;
+const INPUT_MAX_LINES = 4;
+const SEND_BUTTON_SIZE = 48;
+
+const SENDER_LABELS: Readonly<Record<string, string>> = { driver: 'Sürücü', operator: 'Operator' };
+
+/** The conversation about one order with its driver, dispatch and the system. */
 export function ChatScreen() {
-  return null;
+  const { orderId, title } = usePageParams<'Chat'>();
+  const nav = usePageNav();
+  const isShown = useStillShown();
+  const { every } = useScreenTimers();
+  const { width } = useWindowDimensions();
+
+  const [text, setText] = useState('');
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [sending, setSending] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  /** Bumped for each scroll to the end asked for; the effect below runs it after the next frame. */
+  const [scrollRequest, setScrollRequest] = useState(0);
+
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const contentHeight = useRef(0);
+  const viewportHeight = useRef(0);
+  // Refs, not state: fetches and sends finish in closures of older renders, and two taps can land
+  // before the spinner's render does.
+  const shownCount = useRef(0);
+  const sendUnderWay = useRef(false);
+
+  const refresh = useCallback(
+    async (scroll = false) => {
+      const fetched = await OrderRepository.instance.messages(orderId);
+      if (!isShown()) return;
+      const grew = fetched.length > shownCount.current;
+      shownCount.current = fetched.length;
+      setMessages(fetched);
+      setLoaded(true);
+      if (scroll || grew) setScrollRequest((request) => request + 1);
+    },
+    [orderId, isShown],
+  );
+
+  useEffect(() => {
+    // The list is set only once the fetch has answered, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void refresh(true);
+    // Not serialised: a tick starts a fetch even while the previous one is still waiting.
+    return every(CHAT_POLL_MS, () => void refresh());
+  }, [refresh, every]);
+
+  useEffect(() => {
+    if (scrollRequest === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const maxOffset = Math.max(0, contentHeight.current - viewportHeight.current);
+      listRef.current?.scrollToOffset({ offset: maxOffset + SCROLL_END_OVERSHOOT, animated: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequest]);
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || sendUnderWay.current) return;
+    sendUnderWay.current = true;
+    setSending(true);
+    const accepted = await OrderRepository.instance.sendMessage(orderId, trimmed);
+    if (!isShown()) return;
+    sendUnderWay.current = false;
+    setSending(false);
+    if (accepted) {
+      // Also clears whatever was typed while the message was on its way.
+      setText('');
+      await refresh(true);
+    } else {
+      MessageBar.error('Mesaj göndərilmədi');
+    }
+  };
+
+  const onListLayout = (event: LayoutChangeEvent) => {
+    viewportHeight.current = event.nativeEvent.layout.height;
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} onBack={() => nav.pop()} />
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        <View style={styles.body}>
+          {loaded && messages.length === 0 ? (
+            empty()
+          ) : (
+            <FlatList
+              ref={listRef}
+              data={messages}
+              keyExtractor={(message) => String(message.id)}
+              renderItem={({ item }) => bubble(item, width * BUBBLE_WIDTH_SHARE)}
+              contentContainerStyle={styles.list}
+              onLayout={onListLayout}
+              onContentSizeChange={(_, height) => (contentHeight.current = height)}
+              keyboardShouldPersistTaps="handled"
+              testID="chat-list"
+            />
+          )}
+        </View>
+        <Composer text={text} onChangeText={setText} sending={sending} onSend={() => void send()} />
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+type ComposerProps = {
+  text: string;
+  onChangeText: (text: string) => void;
+  sending: boolean;
+  onSend: () => void;
+};
+
+function Composer({ text, onChangeText, sending, onSend }: ComposerProps) {
+  return (
+    <SafeAreaView style={styles.composer} edges={['bottom', 'left', 'right']}>
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Mesaj yaz..."
+        placeholderTextColor={Palette.slate}
+        multiline
+        // The keyboard's action key sends instead of breaking the line, and the keyboard stays up.
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={onSend}
+        style={styles.input}
+        accessibilityLabel="Mesaj yaz..."
+        testID="chat-input"
+      />
+      <TouchableRipple
+        onPress={sending ? undefined : onSend}
+        borderless
+        rippleColor={withOpacity(PaletteArgb.white, 0.24)}
+        style={styles.sendButton}
+        accessibilityRole="button"
+        accessibilityLabel="Göndər"
+        accessibilityState={{ busy: sending }}
+        testID="chat-send"
+      >
+        {sending ? (
+          <ActivityIndicator size={18} color={Palette.white} />
+        ) : (
+          <MaterialCommunityIcons name="send" size={22} color={Palette.white} />
+        )}
+      </TouchableRipple>
+    </SafeAreaView>
+  );
+}
+
+function empty() {
+  return (
+    <View style={styles.empty} testID="chat-empty">
+      <MaterialCommunityIcons name="chat-outline" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} />
+      <Text style={styles.emptyTitle}>Hələ mesaj yoxdur</Text>
+      <Text style={styles.emptyHint}>İlk mesajı yaz</Text>
+    </View>
+  );
+}
+
+function bubble(message: ChatMessage, maxWidth: number) {
+  if (message.senderType === 'system') {
+    return (
+      <View style={styles.noticeRow}>
+        <View style={styles.notice} testID="chat-notice">
+          <Text style={styles.noticeText}>{message.message}</Text>
+        </View>
+      </View>
+    );
+  }
+  const mine = message.isMineFor;
+  const time = clockTime(message.createdAt);
+  return (
+    <View style={[styles.bubbleRow, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View
+        style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs, { maxWidth }]}
+        testID={mine ? 'chat-bubble-mine' : 'chat-bubble-theirs'}
+      >
+        {mine ? null : (
+          <Text style={[styles.label, message.senderType === 'driver' ? styles.labelDriver : styles.labelOther]}>
+            {SENDER_LABELS[message.senderType] ?? message.senderType}
+          </Text>
+        )}
+        <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.message}</Text>
+        <View style={styles.meta}>
+          <Text style={[styles.time, mine ? styles.timeMine : styles.timeTheirs]}>{time}</Text>
+          {mine ? readMark(message.readAt !== undefined) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function readMark(read: boolean) {
+  return read ? (
+    <MaterialCommunityIcons name="check-all" size={14} color={Palette.green} testID="chat-read" />
+  ) : (
+    <MaterialCommunityIcons name="check" size={14} color={faintWhite} testID="chat-sent" />
+  );
+}
+
+const faintWhite = withOpacity(PaletteArgb.white, 0.6);
+const bigRadius = 14;
+const smallRadius = 4;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 12, paddingVertical: 12, gap: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyTitle: { ...interFont(600), fontSize: 16, color: Palette.ink, marginTop: 12 },
+  emptyHint: { ...interFont(400), fontSize: 13, color: Palette.slate, marginTop: 4 },
+  noticeRow: { alignItems: 'center' },
+  notice: {
+    backgroundColor: withOpacity(PaletteArgb.slate, 0.1),
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  noticeText: { ...interFont(400), fontSize: 12, color: Palette.slate, textAlign: 'center' },
+  bubbleRow: { flexDirection: 'row' },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: { borderRadius: bigRadius, paddingHorizontal: 12, paddingVertical: 8 },
+  bubbleMine: { backgroundColor: Palette.navy, borderBottomRightRadius: smallRadius },
+  bubbleTheirs: {
+    backgroundColor: Palette.white,
+    borderColor: Palette.border,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: smallRadius,
+  },
+  label: { ...interFont(700), fontSize: 12, marginBottom: 2 },
+  labelDriver: { color: Palette.amber },
+  labelOther: { color: Palette.slate },
+  text: { ...interFont(400), fontSize: 15, lineHeight: 20 },
+  textMine: { color: Palette.white },
+  textTheirs: { color: Palette.ink },
+  meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4, marginTop: 4 },
+  time: { ...interFont(400), fontSize: 11 },
+  timeMine: { color: faintWhite },
+  timeTheirs: { color: Palette.slate },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 8,
+    backgroundColor: Palette.white,
+    borderTopColor: Palette.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: {
+    ...interFont(400),
+    flex: 1,
+    fontSize: 15,
+    lineHeight: INPUT_LINE_HEIGHT,
+    color: Palette.ink,
+    backgroundColor: Palette.page,
+    borderColor: Palette.border,
+    borderWidth: 1,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: INPUT_PADDING_VERTICAL,
+    // One line at first, growing with the text up to four lines; beyond that it scrolls inside.
+    minHeight: INPUT_LINE_HEIGHT + 2 * INPUT_PADDING_VERTICAL,
+    maxHeight: INPUT_MAX_LINES * INPUT_LINE_HEIGHT + 2 * INPUT_PADDING_VERTICAL,
+    textAlignVertical: 'center',
+  },
+  sendButton: {
+    width: SEND_BUTTON_SIZE,
+    height: SEND_BUTTON_SIZE,
+    borderRadius: SEND_BUTTON_SIZE / 2,
+    backgroundColor: Palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
