@@ -1,12 +1,12 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appFonts, AppTheme, Palette } from './core/theme';
+import { AppTheme, Palette } from './core/theme';
+import { useThemeFonts } from './core/theme_fonts';
 import { ChatScreen } from './ui/chat_screen';
 import { HomeScreen } from './ui/home_screen';
 import { LoginScreen } from './ui/login_screen';
@@ -27,14 +27,14 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: Palette.page, primary: Palette.navy },
 };
 
-/** The root: fonts first, then the app; the splash starts the page stack. */
+/** The root: fonts first where they load at run time, then the app; the splash starts the page stack. */
 export function TovanelApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = useThemeFonts();
 
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      {fontsLoaded || fontError ? (
+      {fontsReady ? (
         <AppFrame firstPage="Splash" />
       ) : (
         // The splash's own background, so the hand-over from the system's launch screen is seamless.

@@ -1,7 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { AppTheme, InterFamily, appFonts, argbToCss, interFont, withOpacity } from './theme';
+import appConfig from '../../app.config';
+import { GENERATED_MODULE_PATH, SCHEME_SEED, schemeModuleText } from '../../scripts/generate_color_scheme';
+import { AppTheme, InterFamily, PaletteArgb, argbToCss, interFont, withOpacity } from './theme';
+import { webFonts } from './theme_fonts.web';
 
 describe('colour helpers', () => {
   it.each([
@@ -26,6 +32,14 @@ describe('colour helpers', () => {
 
   it('withOpacity replaces the alpha rather than compounding it', () => {
     expect(withOpacity(0x40ef4444, 0.5)).toBe('rgba(239, 68, 68, 0.5)');
+  });
+});
+
+describe('the generated colour scheme', () => {
+  it('is what the generator makes from the brand amber now', () => {
+    expect(SCHEME_SEED).toBe(PaletteArgb.amber);
+    // On a mismatch, run `npx tsx scripts/generate_color_scheme.ts` and commit the result.
+    expect(readFileSync(GENERATED_MODULE_PATH, 'utf8')).toBe(schemeModuleText(PaletteArgb.amber));
   });
 });
 
@@ -66,15 +80,25 @@ describe('AppTheme.light colours', () => {
   });
 });
 
+/** The font files the expo-font config plugin embeds in the Android build. */
+function embeddedAndroidFonts(): string[] {
+  const entry = appConfig().plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-font');
+  return (entry as [string, { android?: { fonts?: string[] } }] | undefined)?.[1].android?.fonts ?? [];
+}
+
 describe('AppTheme.light fonts', () => {
   const fonts = AppTheme.light().fonts;
-  const bundled = Object.keys(appFonts);
+  const bundled = Object.values(InterFamily);
   const variants = Object.keys(MD3LightTheme.fonts) as (keyof typeof fonts)[];
 
-  it('bundles exactly the four weights the styles use', () => {
-    expect(bundled.sort()).toEqual(
-      ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold'].sort(),
-    );
+  it('embeds in the Android build exactly the files named after the families the styles ask for', () => {
+    const files = embeddedAndroidFonts();
+    expect(files.map((file) => basename(file, '.ttf')).sort()).toEqual([...bundled].sort());
+    for (const file of files) expect(() => require.resolve(file)).not.toThrow();
+  });
+
+  it('loads the same families, and no others, at run time on the web', () => {
+    expect(Object.keys(webFonts).sort()).toEqual([...bundled].sort());
   });
 
   it.each(variants)('%s is set in a bundled Inter face at its stock weight and size', (variant) => {

@@ -1,10 +1,7 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { amberSchemeArgb } from './color_scheme.generated';
 
 /** The brand colours as 0xAARRGGBB numbers, the form the colour generator and status tones use. */
 export const PaletteArgb = {
@@ -51,7 +48,12 @@ export const Palette = Object.fromEntries(
   Object.entries(PaletteArgb).map(([name, argb]) => [name, argbToCss(argb)]),
 ) as Record<PaletteName, string>;
 
-/** Family names under which the bundled Inter weights are registered. */
+/**
+ * Family names of the Inter weights the styles use. Each is also the name of its file in
+ * @expo-google-fonts/inter, which is what makes one name serve both platforms: Android finds a
+ * face embedded at build time by its file name, and the web registers the face it loads under the
+ * same name (src/core/theme_fonts.*).
+ */
 export const InterFamily = {
   400: 'Inter_400Regular',
   500: 'Inter_500Medium',
@@ -60,17 +62,6 @@ export const InterFamily = {
 } as const;
 
 export type InterWeight = keyof typeof InterFamily;
-
-/**
- * Only the weights the text styles use are bundled; pass this to `useFonts`. Importing each weight
- * from its own sub-path keeps the other fourteen Inter files out of the bundle.
- */
-export const appFonts = {
-  [InterFamily[400]]: Inter_400Regular,
-  [InterFamily[500]]: Inter_500Medium,
-  [InterFamily[600]]: Inter_600SemiBold,
-  [InterFamily[700]]: Inter_700Bold,
-} as const;
 
 /**
  * Each weight is its own family, so the weight lives in the family name and fontWeight stays
@@ -98,14 +89,10 @@ function interTypescale(base: MD3Typescale): MD3Typescale {
   return Object.fromEntries(entries) as MD3Typescale;
 }
 
-const seedHct = () => Hct.fromInt(PaletteArgb.amber);
+type SchemeArgb = typeof amberSchemeArgb;
 
-/** The light tonal-spot scheme at standard contrast that the derived colour roles come from. */
-export function amberScheme(): DynamicScheme {
-  return new SchemeTonalSpot(seedHct(), false, 0);
-}
-
-function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
+/** Navy, amber, white, red and the ink text are ours; every other role is the amber seed's. */
+function schemeColors(scheme: SchemeArgb): MD3Theme['colors'] {
   const css = argbToCss;
   // Text is ink rather than the scheme's warm near-black: Paper colours body and display text
   // with onSurface/onBackground, so ink goes there.
@@ -142,7 +129,7 @@ function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
     inversePrimary: css(scheme.inversePrimary),
     shadow: css(scheme.shadow),
     scrim: css(scheme.scrim),
-    backdrop: withOpacity(scheme.neutralVariantPalette.tone(20), 0.4),
+    backdrop: withOpacity(scheme.neutralVariant20, 0.4),
     // Raised surfaces (menus, dialogs, elevated cards) take the scheme's container tones.
     elevation: {
       level0: 'transparent',
@@ -161,7 +148,7 @@ export const AppTheme = {
     return {
       ...MD3LightTheme,
       dark: false,
-      colors: schemeColors(amberScheme()),
+      colors: schemeColors(amberSchemeArgb),
       fonts: interTypescale(MD3LightTheme.fonts),
     };
   },
