@@ -1,4 +1,136 @@
-/** Placeholder until the page is built. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { moneyText } from '../core/decimal_text';
+import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { OrderRepository } from '../data/order_repository';
+import { MessageBar } from './shell/message_bar';
+import { usePageNav, usePageParams } from './shell/navigation';
+import { useStillShown } from './shell/use_still_shown';
+import { AppBar } from './widgets/app_bar';
+import { FilledButton } from './widgets/filled_button';
+import { TextField } from './widgets/text_field';
+
+const COMMENT_MAX_LENGTH = 500;
+const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
+
+const CAPTIONS = ['Səfərini qiymətləndir', 'Çox pis', 'Pis', 'Normal', 'Yaxşı', 'Əla!'] as const;
+
+/**
+ * Rating a finished trip. Closes with true once a rating is recorded, false when skipped, and
+ * nothing when left with the system's back.
+ */
 export function RatingScreen() {
-  return null;
+  const { orderId, price, currency } = usePageParams<'Rating'>();
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const isShown = useStillShown();
+  const nav = usePageNav();
+
+  const submit = async () => {
+    if (submitting) return;
+    if (stars === 0) {
+      MessageBar.show('Zəhmət olmasa ulduz seç');
+      return;
+    }
+    setSubmitting(true);
+    const trimmed = comment.trim();
+    const recorded = await OrderRepository.instance.rate(orderId, stars, trimmed === '' ? undefined : trimmed);
+    // Skipped meanwhile: the customer has moved on and hears nothing more of this rating.
+    if (!isShown()) return;
+    setSubmitting(false);
+    if (recorded) {
+      MessageBar.success('Təşəkkürlər! Rəyin qeydə alındı.');
+      nav.pop(true);
+    } else {
+      MessageBar.error('Qiymətləndirmə alınmadı');
+    }
+  };
+
+  // Skipping stays possible while a rating is being sent.
+  const skip = () => nav.pop(false);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Qiymətləndirmə" actions={[{ label: 'Keç', onPress: skip, testID: 'rating-skip' }]} />
+      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={styles.doneDisc}>
+            <MaterialCommunityIcons name="check-circle" size={56} color={Palette.green} />
+          </View>
+          <Text style={styles.heading}>Səfər tamamlandı!</Text>
+          {price !== undefined ? <Text style={styles.price}>{moneyText(price, currency)}</Text> : null}
+          <Text style={[styles.caption, { color: stars === 0 ? Palette.slate : Palette.navy }]} testID="rating-caption">
+            {CAPTIONS[stars]}
+          </Text>
+          {starRow(stars, setStars)}
+          <View style={styles.comment}>
+            <TextField
+              label="Rəy (opsional)"
+              placeholder="Səfər haqqında fikrini yaz..."
+              value={comment}
+              onChangeText={setComment}
+              maxLength={COMMENT_MAX_LENGTH}
+              showCounter
+              multiline
+              lines={3}
+              testID="rating-comment"
+            />
+          </View>
+          <FilledButton label="Göndər" onPress={submit} busy={submitting} style={styles.send} testID="rating-send" />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
 }
+
+/** Stars 1 to 5, left to right; a tap chooses that many, and there is no way back to none. */
+function starRow(stars: number, choose: (count: number) => void) {
+  return (
+    <View style={styles.stars}>
+      {STAR_NUMBERS.map((n) => {
+        const filled = n <= stars;
+        return (
+          <Pressable
+            key={n}
+            onPress={() => choose(n)}
+            hitSlop={4}
+            accessibilityRole="button"
+            accessibilityLabel={`${n} ulduz`}
+            accessibilityState={{ selected: filled }}
+            testID={`rating-star-${n}`}
+          >
+            <MaterialCommunityIcons
+              name={filled ? 'star' : 'star-outline'}
+              size={44}
+              color={filled ? Palette.amber : withOpacity(PaletteArgb.slate, 0.5)}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  column: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  doneDisc: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(PaletteArgb.green, 0.12),
+  },
+  heading: { ...interFont(700), fontSize: 24, color: Palette.ink, textAlign: 'center', marginTop: 20 },
+  price: { ...interFont(500), fontSize: 16, color: Palette.slate, marginTop: 6 },
+  caption: { ...interFont(700), fontSize: 18, textAlign: 'center', marginTop: 28 },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: 4, marginTop: 12 },
+  comment: { alignSelf: 'stretch', marginTop: 28 },
+  send: { alignSelf: 'stretch', height: 54, justifyContent: 'center', marginTop: 24 },
+});

@@ -1,4 +1,165 @@
-/** Placeholder until the dialog is built. */
-export function SosDialogHost() {
-  return null;
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { LocationService, type DevicePosition } from '../core/location_service';
+import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { OrderRepository } from '../data/order_repository';
+import { MessageBar } from './shell/message_bar';
+import { TextField } from './widgets/text_field';
+
+const DESCRIPTION_MAX_LENGTH = 200;
+
+interface OpenDialog {
+  readonly orderId: number | undefined;
+  readonly closed: () => void;
 }
+
+let openOnHost: ((dialog: OpenDialog) => void) | undefined;
+
+/** The emergency signal to the dispatch service. */
+export const SosDialog = {
+  /**
+   * Opens the dialog over the current page; resolves once it has closed, before the signal (if
+   * any) has gone out. The send reports on the app's message bar by itself.
+   */
+  show(orderId?: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (!openOnHost) {
+        resolve();
+        return;
+      }
+      openOnHost({ orderId, closed: resolve });
+    });
+  },
+};
+
+/** Mounted once at the app's root, beside the message bar, so the dialog sits above every page. */
+export function SosDialogHost() {
+  const [dialog, setDialog] = useState<OpenDialog | undefined>();
+  const [description, setDescription] = useState('');
+  const shown = useRef<OpenDialog | undefined>(undefined);
+
+  const show = (next: OpenDialog | undefined) => {
+    shown.current = next;
+    setDialog(next);
+  };
+
+  useEffect(() => {
+    openOnHost = (next) => {
+      shown.current?.closed();
+      setDescription('');
+      show(next);
+    };
+    return () => {
+      openOnHost = undefined;
+    };
+  }, []);
+
+  const close = () => {
+    shown.current?.closed();
+    show(undefined);
+  };
+
+  const send = () => {
+    const orderId = shown.current?.orderId;
+    close();
+    void sendSignal(orderId, description);
+  };
+
+  return (
+    <Portal>
+      {/* Only its buttons and the system back close it: a stray tap must not lose an emergency. */}
+      <Dialog
+        visible={dialog !== undefined}
+        onDismiss={close}
+        dismissable={false}
+        dismissableBackButton
+        style={styles.dialog}
+        testID="sos-dialog"
+      >
+        {/* Drawn only while open, and as direct children so the dialog spaces the first of them. */}
+        {dialog && sosBody(description, setDescription)}
+        {dialog && (
+          <Dialog.Actions>
+            <Button onPress={close} textColor={Palette.slate}>
+              Ləğv
+            </Button>
+            <Button
+              mode="contained"
+              icon="send"
+              buttonColor={Palette.red}
+              textColor={Palette.white}
+              onPress={send}
+              testID="sos-send"
+            >
+              SOS GÖNDƏR
+            </Button>
+          </Dialog.Actions>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function sosBody(description: string, describe: (text: string) => void) {
+  return (
+    <Dialog.Content style={styles.content}>
+      <View style={styles.disc}>
+        <MaterialCommunityIcons name="shield-alert-outline" size={36} color={Palette.red} />
+      </View>
+      <Text style={styles.title}>Təcili siqnal göndərmək?</Text>
+      <Text style={styles.note}>Mövqein və sifariş məlumatın dispetçer xidmətinə anında çatdırılacaq.</Text>
+      <View style={styles.field}>
+        <TextField
+          label="Açıqlama (opsional)"
+          placeholder="Nə baş verir?"
+          value={description}
+          onChangeText={describe}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+          lines={2}
+          dense
+          testID="sos-description"
+        />
+      </View>
+    </Dialog.Content>
+  );
+}
+
+/**
+ * Runs after the dialog has closed and outlives whatever page was beneath it. A position that
+ * cannot be had, for whatever reason, leaves the signal without one rather than unsent.
+ */
+async function sendSignal(orderId: number | undefined, description: string): Promise<void> {
+  const position = await LocationService.current().catch((): DevicePosition | undefined => undefined);
+  const message = description.trim();
+  const sent = await OrderRepository.instance.sendSos(
+    orderId,
+    position?.latitude,
+    position?.longitude,
+    message === '' ? undefined : message,
+  );
+  if (sent) {
+    MessageBar.success('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.');
+  } else {
+    MessageBar.error('SOS göndərilmədi (şəbəkə)');
+  }
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: Palette.white },
+  content: { alignItems: 'center' },
+  disc: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(PaletteArgb.red, 0.15),
+  },
+  title: { ...interFont(700), fontSize: 20, color: Palette.ink, textAlign: 'center', marginTop: 16 },
+  note: { ...interFont(400), fontSize: 13, color: Palette.slate, textAlign: 'center', marginTop: 8 },
+  field: { alignSelf: 'stretch', marginTop: 16 },
+});

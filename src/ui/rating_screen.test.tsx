@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Palette } from '../core/theme';
+import { OrderRepository } from '../data/order_repository';
+import { navigationRef, pageNav, type PageParams } from './shell/navigation';
+import { pageStack, renderApp } from '../../test/support/render_app';
+
+// A quiet page beneath the rating screen, standing in for the tracking or history screen that opens it.
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+// The map picker is registered in the app; its map cannot draw here.
+jest.mock('./map/map_view', () => require('../../test/support/map_view_double').mapViewModule);
+
+let rate: jest.SpyInstance;
+
+beforeEach(() => {
+  rate = jest.spyOn(OrderRepository.instance, 'rate').mockResolvedValue(true);
+});
+afterEach(() => rate.mockRestore());
+
+const trip: PageParams['Rating'] = { orderId: 41, price: 12.5, currency: 'AZN' };
+
+/** Opens the rating page above another, as its callers do; the result is wrapped so awaiting this does not wait for it. */
+async function openRating(params: PageParams['Rating'] = trip): Promise<{ result: Promise<boolean | undefined> }> {
+  renderApp('Home');
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = pageNav(navigationRef.getRootState()!.routes[0].key).pushForResult<boolean>('Rating', params);
+  });
+  expect(await screen.findByText('Səfər tamamlandı!')).toBeOnTheScreen();
+  return { result };
+}
+
+const star = (n: number) => screen.getByLabelText(`${n} ulduz`);
+const filledStars = () => [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.selected);
+const send = () => fireEvent.press(screen.getByTestId('rating-send'));
+const barColour = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
+
+describe('the rating screen', () => {
+  it('asks for a star first and sends nothing without one', async () => {
+    await openRating();
+    expect(screen.getByText('Səfərini qiymətləndir')).toHaveStyle({ color: Palette.slate });
+    send();
+    expect(await screen.findByText('Zəhmət olmasa ulduz seç')).toBeOnTheScreen();
+    expect(rate).not.toHaveBeenCalled();
+    expect(pageStack()).toEqual(['Home', 'Rating']);
+  });
+
+  it('moves the stars to the one tapped, up or down, but never back to none', async () => {
+    await openRating();
+    fireEvent.press(star(3));
+    fireEvent.press(star(5));
+    expect(filledStars()).toEqual([1, 2, 3, 4, 5]);
+    expect(screen.getByText('Əla!')).toHaveStyle({ color: Palette.navy });
+
+    fireEvent.press(star(1));
+    fireEvent.press(star(1));
+    expect(filledStars()).toEqual([1]);
+    expect(screen.getByText('Çox pis')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { price: 12.5, shown: '12.50 AZN' },
+    { price: 7, shown: '7.00 AZN' },
+  ])('shows a price of $price as $shown', async ({ price, shown }) => {
+    await openRating({ ...trip, price });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('shows no amount when the trip has none', async () => {
+    await openRating({ orderId: 41, currency: 'AZN' });
+    expect(screen.queryByText(/AZN/)).toBeNull();
+  });
+
+  it.each([
+    { comment: 'only blanks and line breaks', typed: '   \n  \n', sent: undefined },
+    { comment: 'surrounding blanks', typed: '  Sürücü çox nəzakətli idi \n', sent: 'Sürücü çox nəzakətli idi' },
+    { comment: 'no comment', typed: '', sent: undefined },
+  ])('sends $comment as $sent, closes with true and leaves the green bar on the page beneath', async ({ typed, sent }) => {
+    const { result } = await openRating();
+    fireEvent.press(star(4));
+    fireEvent.changeText(screen.getByTestId('rating-comment'), typed);
+    expect(screen.getByTestId('rating-comment-counter')).toHaveTextContent(`${typed.length}/500`);
+    send();
+
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+    expect(await result).toBe(true);
+    expect(rate).toHaveBeenCalledWith(41, 4, sent);
+    expect(screen.getByText('Təşəkkürlər! Rəyin qeydə alındı.')).toBeOnTheScreen();
+    expect(barColour()).toBe('#10B981');
+  });
+
+  it('stays as it was after a failed send, and can send again', async () => {
+    rate.mockResolvedValueOnce(false);
+    const { result } = await openRating();
+    fireEvent.press(star(2));
+    fireEvent.changeText(screen.getByTestId('rating-comment'), 'Gecikdi');
+    send();
+
+    expect(await screen.findByText('Qiymətləndirmə alınmadı')).toBeOnTheScreen();
+    expect(barColour()).toBe('#EF4444');
+    expect(pageStack()).toEqual(['Home', 'Rating']);
+    expect(filledStars()).toEqual([1, 2]);
+    expect(screen.getByTestId('rating-comment').props.value).toBe('Gecikdi');
+
+    send();
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+    expect(await result).toBe(true);
+    expect(rate).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a second tap while sending, and the stars still move', async () => {
+    let finish: (recorded: boolean) => void = () => undefined;
+    rate.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const { result } = await openRating();
+    fireEvent.press(star(3));
+    send();
+    send();
+    expect(rate).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    fireEvent.press(star(5));
+    expect(filledStars()).toEqual([1, 2, 3, 4, 5]);
+    await act(async () => finish(true));
+    expect(await result).toBe(true);
+  });
+
+  it('closes with false at once when skipped during a send, and says nothing when the send ends', async () => {
+    let finish: (recorded: boolean) => void = () => undefined;
+    rate.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const { result } = await openRating();
+    fireEvent.press(star(5));
+    send();
+
+    fireEvent.press(screen.getByText('Keç'));
+    expect(await result).toBe(false);
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+
+    await act(async () => finish(true));
+    expect(screen.queryByText('Təşəkkürlər! Rəyin qeydə alındı.')).toBeNull();
+    expect(pageStack()).toEqual(['Home']);
+  });
+
+  it('hands back nothing when left with the system back, and has no back arrow of its own', async () => {
+    const { result } = await openRating();
+    expect(screen.queryByLabelText('Geri')).toBeNull();
+    act(() => navigationRef.goBack());
+    expect(await result).toBeUndefined();
+    expect(rate).not.toHaveBeenCalled();
+  });
+});
