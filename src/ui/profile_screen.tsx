@@ -1,4 +1,181 @@
-/** Placeholder until the page is built. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { APP_VERSION, appConfig, webAddressOf } from '../config';
+import { wholeAmountText } from '../core/decimal_text';
+import { dial } from '../core/dialler';
+import type { JsonObject } from '../core/json';
+import { interFont, Palette } from '../core/theme';
+import { AuthRepository } from '../data/auth_repository';
+import { Customer } from '../data/models/customer';
+import { AppStorage } from '../data/storage';
+import { confirmDialog } from './shell/confirm_dialog';
+import { usePageNav } from './shell/navigation';
+import { useStillShown } from './shell/use_still_shown';
+import { AppBar } from './widgets/app_bar';
+import type { IconName } from './widgets/icon_name';
+import { navyGradient } from './widgets/navy_gradient';
+import { OutlinedButton } from './widgets/outlined_button';
+
+/** The signed-in customer's account, a call to support, and signing out. */
 export function ProfileScreen() {
-  return null;
+  const [customer, setCustomer] = useState<Customer | undefined>();
+  const isShown = useStillShown();
+  const nav = usePageNav();
+
+  useEffect(() => {
+    // The cached record fills the page at once; the backend's answer, when it comes, replaces it.
+    const load = async () => {
+      const cached = readCached(await AppStorage.getCustomer());
+      if (cached && isShown()) setCustomer(cached);
+      const current = await AuthRepository.instance.me();
+      if (current && isShown()) setCustomer(current);
+    };
+    void load();
+  }, [isShown]);
+
+  const call = () => dial(appConfig.supportPhone);
+
+  const logout = async () => {
+    const answer = await confirmDialog({
+      title: 'Çıxış',
+      message: 'Hesabdan çıxmaq istəyirsən?',
+      cancelLabel: 'Xeyr',
+      confirmLabel: 'Bəli',
+      filledConfirm: true,
+    });
+    if (answer !== true) return;
+    // Ends once the backend has answered or failed; the session is cleared either way.
+    await AuthRepository.instance.logout();
+    if (isShown()) nav.resetTo('Login');
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Profil" onBack={() => nav.pop()} />
+      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        {customer === undefined ? (
+          <View style={styles.waiting}>
+            <ActivityIndicator color={Palette.navy} />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.list}>
+            {headerCard(customer)}
+            <View style={styles.stats}>
+              {statCard('Sifariş', String(customer.totalOrders), 'receipt')}
+              {statCard('Cəmi xərc', `${wholeAmountText(customer.totalSpent)} ₼`, 'cash-multiple')}
+            </View>
+            {menuTile('headset', 'Dəstək xidməti', appConfig.supportPhone, call)}
+            {menuTile('information-outline', 'Tətbiq versiyası', APP_VERSION)}
+            {menuTile('web', 'Sayt', webAddressOf(appConfig))}
+            <OutlinedButton
+              label="Çıxış"
+              icon="logout"
+              color={Palette.red}
+              onPress={logout}
+              style={styles.logout}
+              testID="profile-logout"
+            />
+          </ScrollView>
+        )}
+      </SafeAreaView>
+    </View>
+  );
 }
+
+/** A cached record that no longer reads counts as none; the backend's answer still follows. */
+function readCached(json: JsonObject | null): Customer | undefined {
+  if (json === null) return undefined;
+  try {
+    return Customer.fromJson(json);
+  } catch {
+    return undefined;
+  }
+}
+
+function headerCard(customer: Customer) {
+  return (
+    <View style={[styles.header, navyGradient]} testID="profile-header">
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name="account" size={32} color={Palette.navy} />
+      </View>
+      <View style={styles.headerText} testID="profile-header-text">
+        <Text style={styles.name}>{customer.fullName}</Text>
+        <Text style={styles.phone}>{customer.phone}</Text>
+        {customer.email ? <Text style={styles.email}>{customer.email}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function statCard(label: string, value: string, icon: IconName) {
+  return (
+    <View style={[styles.bordered, styles.statCard]}>
+      <MaterialCommunityIcons name={icon} size={24} color={Palette.navy} />
+      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={styles.statValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** Only a row with an action has a chevron and answers taps. */
+function menuTile(icon: IconName, title: string, subtitle: string, onTap?: () => void) {
+  const row = (
+    <View style={styles.tileRow}>
+      <MaterialCommunityIcons name={icon} size={24} color={Palette.navy} />
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle}>{title}</Text>
+        <Text style={styles.tileSubtitle}>{subtitle}</Text>
+      </View>
+      {onTap ? <MaterialCommunityIcons name="chevron-right" size={24} color={Palette.slate} testID="menu-chevron" /> : null}
+    </View>
+  );
+  if (!onTap) {
+    return (
+      <View key={title} style={[styles.bordered, styles.tile]} accessible accessibilityLabel={title}>
+        {row}
+      </View>
+    );
+  }
+  return (
+    <View key={title} style={[styles.bordered, styles.tile]}>
+      <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={title} style={styles.tileRipple}>
+        {row}
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, borderRadius: 20, padding: 20 },
+  badge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.amber,
+  },
+  headerText: { flex: 1, gap: 2 },
+  name: { ...interFont(700), fontSize: 18, color: Palette.white },
+  phone: { ...interFont(400), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' },
+  email: { ...interFont(400), fontSize: 13, color: 'rgba(255, 255, 255, 0.6)' },
+  stats: { flexDirection: 'row', gap: 12 },
+  bordered: { backgroundColor: Palette.white, borderRadius: 14, borderWidth: 1, borderColor: Palette.border },
+  statCard: { flex: 1, padding: 16, gap: 6 },
+  statLabel: { ...interFont(400), fontSize: 12, color: Palette.slate },
+  statValue: { ...interFont(700), fontSize: 22, color: Palette.navy },
+  tile: { overflow: 'hidden' },
+  tileRipple: { borderRadius: 14 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  tileText: { flex: 1, gap: 2 },
+  tileTitle: { ...interFont(600), fontSize: 15, color: Palette.ink },
+  tileSubtitle: { ...interFont(400), fontSize: 13, color: Palette.slate },
+  logout: { alignSelf: 'stretch', marginTop: 12 },
+});

@@ -1,0 +1,154 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { dial } from '../core/dialler';
+import type { JsonObject } from '../core/json';
+import { AuthRepository } from '../data/auth_repository';
+import { Customer } from '../data/models/customer';
+import { AppStorage } from '../data/storage';
+import { navigationRef, pageNav } from './shell/navigation';
+import { memorySecureStore } from '../../test/support/memory_secure_store';
+import { pageStack, renderApp } from '../../test/support/render_app';
+
+// A quiet home page beneath the profile; the real one loads orders of its own.
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+// The map picker is registered in the app; its map cannot draw here.
+jest.mock('./map/map_view', () => require('../../test/support/map_view_double').mapViewModule);
+jest.mock('../core/dialler', () => ({ dial: jest.fn(() => Promise.resolve()) }));
+
+const aysel: JsonObject = {
+  id: 7,
+  full_name: 'Aysel Məmmədova',
+  phone: '0501234567',
+  email: 'aysel@example.az',
+  total_orders: 12,
+  total_spent: 147.6,
+};
+
+let me: jest.SpyInstance;
+let logout: jest.SpyInstance;
+
+beforeEach(() => {
+  memorySecureStore.reset();
+  jest.mocked(dial).mockClear();
+  // An unreachable backend, unless a test says otherwise.
+  me = jest.spyOn(AuthRepository.instance, 'me').mockResolvedValue(undefined);
+  logout = jest.spyOn(AuthRepository.instance, 'logout').mockResolvedValue();
+});
+afterEach(() => {
+  me.mockRestore();
+  logout.mockRestore();
+});
+
+async function openProfile(cached?: JsonObject) {
+  if (cached) await AppStorage.saveCustomer(cached);
+  renderApp('Home');
+  act(() => pageNav(navigationRef.getRootState()!.routes[0].key).push('Profile'));
+  await waitFor(() => expect(pageStack()).toEqual(['Home', 'Profile']));
+}
+
+const headerLines = () => within(screen.getByTestId('profile-header-text')).getAllByText(/./).map((line) => line.props.children);
+
+describe('the profile screen', () => {
+  it('shows the cached customer when the backend cannot be reached, with no message', async () => {
+    await openProfile(aysel);
+    expect(await screen.findByText('Aysel Məmmədova')).toBeOnTheScreen();
+    expect(headerLines()).toEqual(['Aysel Məmmədova', '0501234567', 'aysel@example.az']);
+    expect(screen.getByText('12')).toBeOnTheScreen();
+    expect(screen.getByText('148 ₼')).toBeOnTheScreen();
+    await waitFor(() => expect(me).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(pageStack()).toEqual(['Home', 'Profile']);
+  });
+
+  it('waits with a spinner alone when nothing is cached, then shows what the backend says', async () => {
+    let answer: (customer: Customer) => void = () => undefined;
+    me.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openProfile();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Dəstək xidməti')).toBeNull();
+
+    await act(async () => answer(Customer.fromJson(aysel)));
+    expect(await screen.findByText('Aysel Məmmədova')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('replaces the cached customer with the backend answer', async () => {
+    me.mockResolvedValue(Customer.fromJson({ ...aysel, full_name: 'Aysel Quliyeva', total_orders: 13 }));
+    await openProfile(aysel);
+    expect(await screen.findByText('Aysel Quliyeva')).toBeOnTheScreen();
+    expect(screen.getByText('13')).toBeOnTheScreen();
+  });
+
+  it('still asks the backend when the cached record no longer reads', async () => {
+    me.mockResolvedValue(Customer.fromJson(aysel));
+    await openProfile({ ...aysel, id: 'seven' });
+    expect(await screen.findByText('Aysel Məmmədova')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { spent: 0, shown: '0 ₼' },
+    { spent: 2.5, shown: '3 ₼' },
+    { spent: 147.4, shown: '147 ₼' },
+  ])('shows a total spent of $spent as $shown', async ({ spent, shown }) => {
+    await openProfile({ ...aysel, total_spent: spent });
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+  });
+
+  it.each([
+    { email: 'no e-mail', value: null },
+    { email: 'an empty e-mail', value: '' },
+  ])('has two lines in the header card for a customer with $email', async ({ value }) => {
+    await openProfile({ ...aysel, email: value });
+    await screen.findByText('Aysel Məmmədova');
+    expect(headerLines()).toEqual(['Aysel Məmmədova', '0501234567']);
+  });
+
+  it('calls support from its row, the only one with a chevron; the version and site rows do nothing', async () => {
+    await openProfile(aysel);
+    await screen.findByText('Aysel Məmmədova');
+    expect(screen.getByText('+994365000000')).toBeOnTheScreen();
+    expect(screen.getByText('0.1.0')).toBeOnTheScreen();
+    expect(screen.getByText('127.0.0.1:8787')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('menu-chevron')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Tətbiq versiyası'));
+    fireEvent.press(screen.getByText('Sayt'));
+    expect(dial).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dəstək xidməti' }));
+    expect(dial).toHaveBeenCalledWith('+994365000000');
+    expect(pageStack()).toEqual(['Home', 'Profile']);
+  });
+
+  it.each([
+    { answer: 'dismissing the question', act: () => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss() },
+    { answer: '"Xeyr"', act: () => fireEvent.press(screen.getByText('Xeyr')) },
+  ])('stays signed in after $answer', async ({ act: answer }) => {
+    await openProfile(aysel);
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    expect(await screen.findByText('Hesabdan çıxmaq istəyirsən?')).toBeOnTheScreen();
+    act(answer);
+    await waitFor(() => expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull());
+    expect(logout).not.toHaveBeenCalled();
+    expect(pageStack()).toEqual(['Home', 'Profile']);
+  });
+
+  it('signs out after "Bəli" once the backend call has ended, even a failed one, leaving the login page alone', async () => {
+    let ended: () => void = () => undefined;
+    logout.mockReturnValue(new Promise<void>((resolve) => (ended = resolve)));
+    await openProfile(aysel);
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    fireEvent.press(await screen.findByText('Bəli'));
+
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(pageStack()).toEqual(['Home', 'Profile']);
+    await act(async () => ended());
+    await waitFor(() => expect(pageStack()).toEqual(['Login']));
+  });
+
+  it('goes back home with its back arrow', async () => {
+    await openProfile(aysel);
+    fireEvent.press(screen.getByLabelText('Geri'));
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+  });
+});
