@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { AuthRepository } from '../data/auth_repository';
 import { Customer } from '../data/models/customer';
@@ -10,28 +10,45 @@ const customer = Customer.fromJson({ id: 1, full_name: 'Aysel' });
 
 let me: jest.SpyInstance;
 
+// A worker whose very first render runs under fake timers can hang, so one render with real
+// timers comes first; every test then runs the splash's clock by hand.
+beforeAll(() => {
+  renderApp('Login').unmount();
+});
+
 beforeEach(() => {
   memorySecureStore.reset();
   me = jest.spyOn(AuthRepository.instance, 'me');
+  jest.useFakeTimers();
 });
-afterEach(() => me.mockRestore());
 
-async function handOverTo(page: string): Promise<number> {
-  const openedAt = Date.now();
+afterEach(() => {
+  jest.useRealTimers();
+  me.mockRestore();
+});
+
+/** Moves the clock on and lets every answer and state change that falls due settle. */
+async function advance(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** Opens the splash and checks it hands over to `page` at 1300 ms, not a moment earlier. */
+async function expectHandOverAtMinimum(page: string) {
   renderApp('Splash');
   expect(screen.getByText('Tovanel')).toBeOnTheScreen();
-  await waitFor(() => expect(pageStack()).toEqual([page]), { timeout: 8000 });
-  return Date.now() - openedAt;
+  await advance(1299);
+  expect(pageStack()).toEqual(['Splash']);
+  await advance(1);
+  expect(pageStack()).toEqual([page]);
 }
 
 describe('the splash screen', () => {
   it.each([
     { stored: 'no token', token: undefined },
     { stored: 'an empty token', token: '' },
-  ])('goes to sign-in after at least 1300 ms without asking the backend when $stored is stored', async ({ token }) => {
+  ])('goes to sign-in at 1300 ms without asking the backend when $stored is stored', async ({ token }) => {
     if (token !== undefined) await AppStorage.saveTokens(token);
-    const elapsed = await handOverTo('Login');
-    expect(elapsed).toBeGreaterThanOrEqual(1300);
+    await expectHandOverAtMinimum('Login');
     expect(me).not.toHaveBeenCalled();
     expect(screen.getByText('Xoş gəldin')).toBeOnTheScreen();
   });
@@ -39,26 +56,25 @@ describe('the splash screen', () => {
   it('goes home, as the only page, when the backend knows the stored token', async () => {
     await AppStorage.saveTokens('tok');
     me.mockResolvedValue(customer);
-    const elapsed = await handOverTo('Home');
-    expect(elapsed).toBeGreaterThanOrEqual(1300);
+    await expectHandOverAtMinimum('Home');
     expect(me).toHaveBeenCalledTimes(1);
   });
 
-  it('goes to sign-in and keeps the token when the backend refuses it', async () => {
+  it('goes to sign-in and keeps the token when the backend refuses it or cannot be reached', async () => {
     await AppStorage.saveTokens('tok');
     me.mockResolvedValue(undefined);
-    await handOverTo('Login');
+    await expectHandOverAtMinimum('Login');
     expect(memorySecureStore.entries.get('access_token')).toBe('tok');
   });
 
-  it('waits for a slow backend past the minimum time', async () => {
+  it('waits for a slow backend past the minimum time, then hands over at once', async () => {
     await AppStorage.saveTokens('tok');
     let answer: (value: Customer) => void = () => undefined;
     me.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderApp('Splash');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1600)));
+    await advance(5000);
     expect(pageStack()).toEqual(['Splash']);
     await act(async () => answer(customer));
-    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+    expect(pageStack()).toEqual(['Home']);
   });
 });
