@@ -74,6 +74,16 @@ describe('the sign-in screen', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('secret');
   });
 
+  it("signs in from the password field's keyboard action key", async () => {
+    renderApp('Login');
+    fillIn('0501234567', 'secret');
+    const passwordField = screen.getByTestId('login-password');
+    expect(passwordField.props.returnKeyType).toBe('go');
+    fireEvent(passwordField, 'submitEditing');
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+    expect(login).toHaveBeenCalledWith('0501234567', 'secret');
+  });
+
   it('shows and hides the password with the eye', () => {
     renderApp('Login');
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);

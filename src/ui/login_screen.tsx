@@ -52,7 +52,15 @@ export function LoginScreen() {
         <Text style={styles.subtitle}>Telefon və şifrənlə daxil ol</Text>
         <View style={styles.fields}>
           <PhoneField label="Telefon" placeholder="0501234567" value={phone} onChangeText={setPhone} testID="login-phone" />
-          <PasswordField label="Şifrə" value={password} onChangeText={setPassword} revealable testID="login-password" />
+          <PasswordField
+            label="Şifrə"
+            value={password}
+            onChangeText={setPassword}
+            revealable
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            testID="login-password"
+          />
         </View>
         <View style={styles.forgotRow}>
           {/* Password recovery is not offered by the service yet: the link is shown and does nothing. */}

@@ -51,6 +51,15 @@ describe('the registration screen', () => {
     await waitFor(() => expect(register).toHaveBeenCalledWith('Aysel Məmmədova', '0501234567', '    ', sent));
   });
 
+  it("registers from the last field's keyboard action key", async () => {
+    await openFromLogin();
+    fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });
+    const passwordField = screen.getByTestId('register-password');
+    expect(passwordField.props.returnKeyType).toBe('go');
+    fireEvent(passwordField, 'submitEditing');
+    await waitFor(() => expect(register).toHaveBeenCalledWith('Aysel', '0501234567', 'pass', undefined));
+  });
+
   it('leaves home as the only page after registering', async () => {
     await openFromLogin();
     fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });

@@ -75,6 +75,8 @@ export function RegisterScreen() {
             onChangeText={setPassword}
             helperText="Ən azı 4 simvol"
             autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={submit}
             testID="register-password"
           />
           <FilledButton label="Qeydiyyatdan keç" onPress={submit} busy={loading} style={styles.submit} testID="register-submit" />

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { TextField } from './text_field';
+import { TextField, type TextFieldProps } from './text_field';
 
-export type PasswordFieldProps = {
+export type PasswordFieldProps = Pick<TextFieldProps, 'returnKeyType' | 'onSubmitEditing'> & {
   label: string;
   value: string;
   onChangeText: (text: string) => void;

@@ -20,6 +20,9 @@ export type TextFieldProps = {
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** The keyboard's action key, and what it does: the form's own action on its last field. */
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
   /** A note under the input, such as a rule the value must meet. */
   helperText?: string;
   maxLength?: number;
@@ -58,6 +61,8 @@ export function TextField({
   keyboardType,
   autoCapitalize,
   autoComplete,
+  returnKeyType,
+  onSubmitEditing,
   helperText,
   maxLength,
   showCounter = false,
@@ -83,6 +88,8 @@ export function TextField({
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
         autoComplete={autoComplete}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
         maxLength={maxLength}
         multiline={multiline}
         numberOfLines={multiline ? lines : undefined}
