@@ -115,7 +115,7 @@ describe('the profile screen', () => {
     fireEvent.press(screen.getByText('Sayt'));
     expect(dial).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Dəstək xidməti' }));
+    fireEvent.press(screen.getByRole('button', { name: /Dəstək xidməti/ }));
     expect(dial).toHaveBeenCalledWith('+994365000000');
     expect(pageStack()).toEqual(['Home', 'Profile']);
   });

@@ -135,14 +135,14 @@ function menuTile(icon: IconName, title: string, subtitle: string, onTap?: () =>
   );
   if (!onTap) {
     return (
-      <View key={title} style={[styles.bordered, styles.tile]} accessible accessibilityLabel={title}>
+      <View key={title} style={[styles.bordered, styles.tile]} accessible>
         {row}
       </View>
     );
   }
   return (
     <View key={title} style={[styles.bordered, styles.tile]}>
-      <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={title} style={styles.tileRipple}>
+      <TouchableRipple onPress={onTap} accessibilityRole="button" style={styles.tileRipple}>
         {row}
       </TouchableRipple>
     </View>

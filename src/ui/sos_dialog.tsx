@@ -107,7 +107,7 @@ function sosBody(description: string, describe: (text: string) => void) {
   return (
     <Dialog.Content style={styles.content}>
       <View style={styles.disc}>
-        <MaterialCommunityIcons name="shield-alert-outline" size={36} color={Palette.red} />
+        <MaterialCommunityIcons name="shield-outline" size={36} color={Palette.red} />
       </View>
       <Text style={styles.title}>Təcili siqnal göndərmək?</Text>
       <Text style={styles.note}>Mövqein və sifariş məlumatın dispetçer xidmətinə anında çatdırılacaq.</Text>
