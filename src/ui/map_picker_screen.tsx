@@ -1,4 +1,291 @@
-/** Placeholder until the page is built. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { GeoPoint } from '../core/geo_point';
+import { LocationService } from '../core/location_service';
+import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { PickedLocation } from '../data/models/picked_location';
+import { OrderRepository } from '../data/order_repository';
+import { useMapController } from './map/map_controller';
+import { MapView } from './map/map_view';
+import type { MapMarker } from './map/map_types';
+import { usePageNav, usePageParams } from './shell/navigation';
+import { useScreenTimers } from './shell/use_screen_timers';
+import { useStillShown } from './shell/use_still_shown';
+import { AppBar } from './widgets/app_bar';
+import { FilledButton } from './widgets/filled_button';
+
+/** Where the pin stands when the screen gets neither a point nor a device position. */
+const DEFAULT_POINT: GeoPoint = { latitude: 39.2089, longitude: 45.4116 };
+
+const OPENING_ZOOM = 14;
+const FOUND_POSITION_ZOOM = 15;
+const MY_LOCATION_ZOOM = 16;
+/** The pin must rest this long on one point before its address is looked up. */
+const ADDRESS_DEBOUNCE_MS = 600;
+
+/** Choosing one point on the map; closes with a `PickedLocation`, or with nothing on back. */
 export function MapPickerScreen() {
-  return null;
+  const { title, accent, initial } = usePageParams<'MapPicker'>();
+  const nav = usePageNav();
+  const isShown = useStillShown();
+  const { after } = useScreenTimers();
+  const mapCtrl = useMapController();
+
+  const [openedOn] = useState<GeoPoint>(initial ?? DEFAULT_POINT);
+  const [selected, setSelected] = useState<GeoPoint>(openedOn);
+  const [loading, setLoading] = useState(initial === undefined);
+  const [address, setAddress] = useState<string>();
+  // With a point given, its lookup starts as the screen opens.
+  const [resolving, setResolving] = useState(initial !== undefined);
+  // Read after waits, when the state captured by a handler may be stale.
+  const selectedNow = useRef(openedOn);
+  /** Cancels the pending delayed lookup. */
+  const debounce = useRef<() => void>(undefined);
+
+  const select = (point: GeoPoint) => {
+    selectedNow.current = point;
+    setSelected(point);
+  };
+
+  const lookUpAddress = async (point: GeoPoint) => {
+    const found = await OrderRepository.instance.reverseGeocode(point.latitude, point.longitude);
+    if (!isShown()) return;
+    // A late answer for a point the customer has since left would put the wrong address on the
+    // card; the lookup for the new point is pending or running and ends the search.
+    if (selectedNow.current !== point) return;
+    setAddress(found);
+    setResolving(false);
+  };
+
+  const fetchAddress = () => {
+    setResolving(true);
+    void lookUpAddress(selectedNow.current);
+  };
+
+  useEffect(() => {
+    const init = async () => {
+      if (initial !== undefined) {
+        void lookUpAddress(initial);
+        return;
+      }
+      const position = await devicePosition();
+      if (!isShown()) return;
+      if (position) {
+        select(position);
+        setAddress(undefined);
+      }
+      setLoading(false);
+      mapCtrl.moveTo(selectedNow.current, FOUND_POSITION_ZOOM);
+      fetchAddress();
+    };
+    void init();
+    // Runs once, when the screen opens; the handlers it calls are rebuilt on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSelectedChanged = () => {
+    debounce.current?.();
+    setAddress(undefined);
+    debounce.current = after(ADDRESS_DEBOUNCE_MS, () => {
+      debounce.current = undefined;
+      fetchAddress();
+    });
+  };
+
+  const onTap = (point: GeoPoint) => {
+    select(point);
+    onSelectedChanged();
+  };
+
+  const gotoMyLocation = async () => {
+    const position = await devicePosition();
+    if (!isShown() || !position) return;
+    select(position);
+    mapCtrl.moveTo(position, MY_LOCATION_ZOOM);
+    onSelectedChanged();
+  };
+
+  const confirm = () => nav.pop(new PickedLocation(selected, address));
+
+  const markers: MapMarker[] = [{ id: 'pin', point: selected, anchor: 'bottom', element: pinIcon(accent) }];
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <AppBar title={title} onBack={() => nav.pop()} />
+      <View style={styles.body}>
+        <MapView
+          controller={mapCtrl}
+          initialCenter={openedOn}
+          initialZoom={OPENING_ZOOM}
+          rotatable
+          markers={markers}
+          onTap={onTap}
+          style={StyleSheet.absoluteFill}
+          testID="map-picker-map"
+        />
+        {loading ? loadingLayer() : null}
+        {addressCard(accent, selected, address, resolving)}
+        <IconButton
+          icon="crosshairs-gps"
+          mode="contained"
+          containerColor={Palette.amber}
+          iconColor={Palette.navy}
+          size={26}
+          onPress={gotoMyLocation}
+          accessibilityLabel="Mənim yerim"
+          style={styles.myLocation}
+          testID="map-picker-my-location"
+        />
+      </View>
+      <View style={styles.bottomPanel}>
+        <FilledButton
+          label="Bu yeri seç"
+          icon="check"
+          color={accent}
+          disabled={loading}
+          onPress={confirm}
+          testID="map-picker-confirm"
+        />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+/** Any failure of the search counts as no position: the pin simply stays where it is. */
+async function devicePosition(): Promise<GeoPoint | undefined> {
+  try {
+    const position = await LocationService.current();
+    return position && { latitude: position.latitude, longitude: position.longitude };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Always five decimals, so the line keeps its width while the pin moves. */
+function coordinatesText(point: GeoPoint): string {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
+}
+
+function pinIcon(accent: string) {
+  return (
+    <View style={styles.pinBox}>
+      <MaterialCommunityIcons name="map-marker" size={50} color={accent} style={styles.pinShadow} />
+      <View style={styles.pinPoint} />
+    </View>
+  );
+}
+
+function loadingLayer() {
+  return (
+    <View style={styles.loadingLayer} testID="map-picker-loading">
+      <ActivityIndicator size="large" color={Palette.white} />
+    </View>
+  );
+}
+
+function addressCard(accent: string, selected: GeoPoint, address: string | undefined, resolving: boolean) {
+  return (
+    <View style={styles.addressCard}>
+      <MaterialCommunityIcons name="map-marker" size={24} color={accent} />
+      <View style={styles.addressLines}>
+        {addressLine(address, resolving)}
+        <Text style={styles.coordinates} testID="map-picker-coords">
+          {coordinatesText(selected)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function addressLine(address: string | undefined, resolving: boolean) {
+  if (resolving) {
+    return (
+      <View style={styles.searchingRow}>
+        <ActivityIndicator size={14} color={Palette.slate} />
+        <Text style={styles.address} testID="map-picker-address">
+          Ünvan axtarılır...
+        </Text>
+      </View>
+    );
+  }
+  if (address === undefined) {
+    return (
+      <Text style={[styles.address, styles.noAddress]} testID="map-picker-address">
+        Ünvan tapılmadı
+      </Text>
+    );
+  }
+  return (
+    <Text style={styles.address} numberOfLines={2} ellipsizeMode="tail" testID="map-picker-address">
+      {address}
+    </Text>
+  );
+}
+
+const softShadow = {
+  shadowColor: Palette.ink,
+  shadowOpacity: 0.12,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.white },
+  body: { flex: 1 },
+  pinBox: { width: 50, height: 60, alignItems: 'center' },
+  pinShadow: {
+    height: 50,
+    lineHeight: 50,
+    textShadowColor: withOpacity(PaletteArgb.ink, 0.35),
+    textShadowRadius: 6,
+    textShadowOffset: { width: 0, height: 2 },
+  },
+  pinPoint: {
+    position: 'absolute',
+    bottom: 0,
+    width: 10,
+    height: 6,
+    borderRadius: 5,
+    backgroundColor: withOpacity(PaletteArgb.ink, 0.6),
+  },
+  loadingLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: withOpacity(PaletteArgb.ink, 0.35),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addressCard: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: Palette.white,
+    ...softShadow,
+  },
+  addressLines: { flex: 1, gap: 4 },
+  searchingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  address: { ...interFont(600), fontSize: 15, color: Palette.ink },
+  noAddress: { color: Palette.slate },
+  coordinates: { fontFamily: 'monospace', fontSize: 12, color: Palette.slate },
+  myLocation: { position: 'absolute', right: 12, bottom: 16, margin: 0, ...softShadow },
+  bottomPanel: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: Palette.white,
+    shadowColor: Palette.ink,
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+});

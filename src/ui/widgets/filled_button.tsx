@@ -1,4 +1,4 @@
-import { FilledButtonTokens, PaletteArgb, withOpacity } from '../../core/theme';
+import { FilledButtonTokens, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import { ButtonFrame, type ButtonLook, type ButtonProps } from './button_frame';
 
 const look: ButtonLook = {
@@ -11,7 +11,16 @@ const look: ButtonLook = {
   greysBackground: true,
 };
 
+const tintedRipple = withOpacity(PaletteArgb.white, 0.24);
+
+export type FilledButtonProps = ButtonProps & {
+  /** A white label on this colour instead of navy on amber, as for a choice tied to a role's colour. */
+  color?: string;
+};
+
 /** The main action of a screen: amber with a navy label. */
-export function FilledButton(props: ButtonProps) {
-  return <ButtonFrame {...props} look={look} />;
+export function FilledButton({ color, ...props }: FilledButtonProps) {
+  const tinted =
+    color === undefined ? look : { ...look, background: color, foreground: Palette.white, rippleColor: tintedRipple };
+  return <ButtonFrame {...props} look={tinted} />;
 }
