@@ -1,5 +1,6 @@
 import { APP_VERSION, appConfig } from '../config';
 import { AppStorage } from '../data/storage';
+import { boundedFetch, FetchFailure, MAX_ANSWER_BYTES, type FetchFailureKind, type FetchLimits } from './bounded_fetch';
 import { decimalText } from './decimal_text';
 import { isJsonObject, type JsonValue } from './json';
 
@@ -14,7 +15,7 @@ export class ApiResponse {
   ) {}
 }
 
-export type TransportFailureKind = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'other';
+export type TransportFailureKind = FetchFailureKind;
 
 /** The request did not produce a complete answer. */
 export class TransportFailure extends Error {
@@ -43,14 +44,17 @@ export class TransportFailure extends Error {
 
 export interface ApiClientOptions {
   readonly baseUrl: string;
-  readonly connectTimeoutMs?: number;
+  /** The limits below are options so that tests can shorten them. */
   readonly receiveTimeoutMs?: number;
+  readonly deadlineMs?: number;
+  readonly maxAnswerBytes?: number;
   /** Where the bearer token comes from; read anew for every request. */
   readonly readToken?: () => Promise<string | null>;
 }
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+/** Twice the receive limit: a slow but steady answer gets through, a trickle that never ends does not. */
+export const DEFAULT_DEADLINE_MS = 60_000;
 
 const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',
@@ -58,19 +62,13 @@ const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'X-Client': `mobile/musteri-${APP_VERSION}`,
 };
 
-/** Error codes that Node's fetch puts on `cause` when no connection could be made or kept. */
-const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
-
 /**
- * The one HTTP client for the service's backend. Every status is an answer; only a missing or
- * broken answer is a `TransportFailure`.
+ * The one HTTP client for the service's backend. Every status is an answer; only a missing,
+ * late, broken or oversized answer is a `TransportFailure`.
  *
- * Time-outs: `fetch` does not tell when the connection is set up (neither on Android, where it
- * runs over OkHttp, nor in browsers), so the wait for the answer's head is limited by the receive
- * time-out from the moment the request is sent, and reported as a receive time-out. A connection
- * attempt that the platform itself gives up on is reported as a connection time-out or connection
- * error; one that fails only after the connect limit has passed counts as a connection time-out.
- * Where the platform streams the body, each wait between two pieces has the receive limit too.
+ * Limits: 30 s from sending a request to the answer's head and between two pieces of its body,
+ * 60 s for the whole request, 4 MB for the body. There is no separate connect limit, because
+ * `fetch` gives no sign of when the connection is up: `boundedFetch` says what happens instead.
  */
 export class ApiClient {
   private static shared: ApiClient | undefined;
@@ -84,15 +82,17 @@ export class ApiClient {
     return new ApiClient({ baseUrl: appConfig.apiBaseUrl });
   }
 
-  readonly connectTimeoutMs: number;
-  readonly receiveTimeoutMs: number;
+  readonly limits: FetchLimits;
   private readonly baseUrl: string;
   private readonly readToken: () => Promise<string | null>;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
-    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this.limits = {
+      receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
+      deadlineMs: options.deadlineMs ?? DEFAULT_DEADLINE_MS,
+      maxBodyBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
+    };
     this.readToken = options.readToken ?? AppStorage.getAccessToken;
   }
 
@@ -105,23 +105,14 @@ export class ApiClient {
     return this.send('POST', this.baseUrl + path, body);
   }
 
-  private async send(method: string, url: string, body?: string): Promise<ApiResponse> {
-    const startedAt = Date.now();
-    const abort = new AbortController();
-    const watchdog = new Watchdog(this.receiveTimeoutMs, () => abort.abort());
-    let answered = false;
+  private async send(method: 'GET' | 'POST', url: string, body?: string): Promise<ApiResponse> {
     try {
       const headers = await this.headers();
-      const answer = await fetch(url, { method, headers, body, signal: abort.signal });
-      answered = true;
-      watchdog.restart();
-      const text = await readBody(answer, () => watchdog.restart());
-      return new ApiResponse(answer.status, decodeBody(answer.headers.get('content-type'), text));
+      const answer = await boundedFetch(url, { method, headers, body }, this.limits);
+      return new ApiResponse(answer.status, decodeBody(answer.contentType, answer.text));
     } catch (error) {
-      if (watchdog.fired) throw new TransportFailure('receiveTimeout');
-      throw toTransportFailure(error, !answered && Date.now() - startedAt >= this.connectTimeoutMs);
-    } finally {
-      watchdog.stop();
+      if (error instanceof FetchFailure) throw new TransportFailure(error.kind, undefined, error.cause);
+      throw new TransportFailure('other', undefined, error);
     }
   }
 
@@ -131,47 +122,6 @@ export class ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
-}
-
-/** A one-shot timer that can be pushed back; `fired` tells whether it ran out. */
-class Watchdog {
-  fired = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly limitMs: number,
-    private readonly onFire: () => void,
-  ) {
-    this.restart();
-  }
-
-  restart(): void {
-    this.stop();
-    this.timer = setTimeout(() => {
-      this.fired = true;
-      this.onFire();
-    }, this.limitMs);
-  }
-
-  stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-}
-
-async function readBody(answer: Response, onPiece: () => void): Promise<string> {
-  const stream = answer.body;
-  if (!stream || typeof stream.getReader !== 'function') return answer.text();
-  const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onPiece();
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
 }
 
 function decodeBody(contentType: string | null, text: string): unknown {
@@ -198,28 +148,4 @@ function queryString(query: Readonly<Record<string, QueryValue>> | undefined): s
       `${encodeURIComponent(key)}=${encodeURIComponent(typeof value === 'number' ? decimalText(value) : String(value))}`,
   );
   return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
-}
-
-/**
- * A network-level failure that took at least the connect limit is a connection attempt the
- * platform gave up on, so it is reported as a connection time-out rather than an error.
- */
-function toTransportFailure(error: unknown, pastConnectLimit: boolean): TransportFailure {
-  if (error instanceof TransportFailure) return error;
-  const code = causeCode(error);
-  if (code !== undefined && CONNECT_TIMEOUT_CODES.has(code)) return new TransportFailure('connectionTimeout', undefined, error);
-  // fetch rejects with a TypeError for every network-level failure: refused, unreachable, reset.
-  // The name is compared because the error may come from another realm than this module's TypeError.
-  if ((error instanceof Error && error.name === 'TypeError') || code !== undefined) {
-    return new TransportFailure(pastConnectLimit ? 'connectionTimeout' : 'connectionError', undefined, error);
-  }
-  return new TransportFailure('other', undefined, error);
-}
-
-function causeCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const cause = (error as { cause?: unknown }).cause;
-  if (typeof cause !== 'object' || cause === null) return undefined;
-  const code = (cause as { code?: unknown }).code;
-  return typeof code === 'string' ? code : undefined;
 }

@@ -1,21 +1,20 @@
 import { appConfig } from '../config';
+import { boundedFetch, MAX_ANSWER_BYTES, type FetchLimits } from './bounded_fetch';
 import { decimalTextWithPoint } from './decimal_text';
 import type { GeoPoint, Route } from './geo_point';
 import { isJsonObject } from './json';
 
-export const ROUTE_CONNECT_TIMEOUT_MS = 10_000;
+/** Also the whole wait for a server that cannot be reached: see `boundedFetch`. */
 export const ROUTE_RECEIVE_TIMEOUT_MS = 10_000;
+export const ROUTE_DEADLINE_MS = 20_000;
 
 export interface RouteServiceOptions {
   /** The OSRM server's origin, without a trailing slash. */
   readonly origin: string;
-  readonly connectTimeoutMs?: number;
+  /** The limits below are options so that tests can shorten them. */
   readonly receiveTimeoutMs?: number;
-}
-
-/** A status outside 200–299, or no complete answer in time. */
-class RouteRequestFailure extends Error {
-  override readonly name = 'RouteRequestFailure';
+  readonly deadlineMs?: number;
+  readonly maxAnswerBytes?: number;
 }
 
 /**
@@ -30,20 +29,22 @@ export class RouteService {
     return RouteService.shared;
   }
 
+  readonly limits: FetchLimits;
   private readonly origin: string;
-  private readonly connectTimeoutMs: number;
-  private readonly receiveTimeoutMs: number;
 
   constructor(options: RouteServiceOptions) {
     this.origin = options.origin.replace(/\/+$/, '');
-    this.connectTimeoutMs = options.connectTimeoutMs ?? ROUTE_CONNECT_TIMEOUT_MS;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? ROUTE_RECEIVE_TIMEOUT_MS;
+    this.limits = {
+      receiveTimeoutMs: options.receiveTimeoutMs ?? ROUTE_RECEIVE_TIMEOUT_MS,
+      deadlineMs: options.deadlineMs ?? ROUTE_DEADLINE_MS,
+      maxBodyBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
+    };
   }
 
   /** The driving route between two points, or undefined on any failure. */
   async getRoute(from: GeoPoint, to: GeoPoint): Promise<Route | undefined> {
     try {
-      const { status, text } = await this.fetchText(routeUrl(this.origin, from, to));
+      const { status, text } = await boundedFetch(routeUrl(this.origin, from, to), { method: 'GET' }, this.limits);
       if (status !== 200) return undefined;
       const body: unknown = JSON.parse(text);
       if (!isJsonObject(body)) return undefined;
@@ -54,24 +55,6 @@ export class RouteService {
       return _decodePolyline(first.geometry);
     } catch {
       return undefined;
-    }
-  }
-
-  /**
-   * fetch does not say when the connection is up, so the connect limit covers everything up to the
-   * answer's head, and the receive limit then covers reading the body.
-   */
-  private async fetchText(url: string): Promise<{ status: number; text: string }> {
-    const abort = new AbortController();
-    let timer = setTimeout(() => abort.abort(), this.connectTimeoutMs);
-    try {
-      const answer = await fetch(url, { method: 'GET', signal: abort.signal });
-      clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), this.receiveTimeoutMs);
-      if (answer.status < 200 || answer.status > 299) throw new RouteRequestFailure(`status ${answer.status}`);
-      return { status: answer.status, text: await answer.text() };
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

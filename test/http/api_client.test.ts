@@ -1,12 +1,10 @@
-import {
-  ApiClient,
-  DEFAULT_CONNECT_TIMEOUT_MS,
-  DEFAULT_RECEIVE_TIMEOUT_MS,
-  TransportFailure,
-} from '../../src/core/api_client';
+import type { ServerResponse } from 'node:http';
+
+import { ApiClient, TransportFailure, type ApiClientOptions } from '../../src/core/api_client';
 import { AppStorage } from '../../src/data/storage';
-import { sendJson, sendText, startTestServer, unusedPort, type TestServer } from '../support/http_test_server';
+import { sendJson, sendText, startTestServer, trickle, unusedPort, type TestServer } from '../support/http_test_server';
 import { memorySecureStore } from '../support/memory_secure_store';
+import { startUnacceptingListener, type UnacceptingListener } from '../support/unaccepting_listener';
 
 jest.mock('expo-secure-store', () => require('../support/memory_secure_store').module);
 
@@ -21,7 +19,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-const client = (options: { receiveTimeoutMs?: number } = {}) => new ApiClient({ baseUrl: server.origin, ...options });
+const client = (options: Omit<ApiClientOptions, 'baseUrl'> = {}) => new ApiClient({ baseUrl: server.origin, ...options });
 
 async function failureOf(request: Promise<unknown>): Promise<TransportFailure> {
   try {
@@ -90,17 +88,16 @@ describe('bearer token', () => {
 });
 
 describe('time-outs and failures', () => {
-  it('defaults to 15 s to connect and 30 s to receive', () => {
+  it('defaults to 30 s to receive, 60 s for the whole request and 4 MB for an answer', () => {
     const defaults = new ApiClient({ baseUrl: 'https://api.example.az' });
-    expect([defaults.connectTimeoutMs, defaults.receiveTimeoutMs]).toEqual([15_000, 30_000]);
-    expect([DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_RECEIVE_TIMEOUT_MS]).toEqual([15_000, 30_000]);
+    expect(defaults.limits).toEqual({ receiveTimeoutMs: 30_000, deadlineMs: 60_000, maxBodyBytes: 4 * 1024 * 1024 });
   });
 
-  it('waits for a slow answer within the receive limit', async () => {
+  it('waits for a slow answer within the receive limit, as for 20 s of the 30', async () => {
     server.handle((_, res) => {
-      setTimeout(() => sendJson(res, 200, { ok: true }), 150);
+      setTimeout(() => sendJson(res, 200, { ok: true }), 200);
     });
-    const response = await client({ receiveTimeoutMs: 600 }).get('/slow');
+    const response = await client({ receiveTimeoutMs: 300, deadlineMs: 600 }).get('/slow');
     expect(response.data).toEqual({ ok: true });
   });
 
@@ -118,22 +115,14 @@ describe('time-outs and failures', () => {
   });
 
   it('keeps waiting while a slow body keeps coming', async () => {
-    server.handle((_, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      const pieces = ['{"ok"', ':', 'true', '}'];
-      const next = () => {
-        const piece = pieces.shift();
-        if (piece === undefined) {
-          res.end();
-          return;
-        }
-        res.write(piece);
-        setTimeout(next, 100);
-      };
-      next();
-    });
+    server.handle((_, res) => trickle(res, 'application/json', '{"ok":true}', 40));
     const response = await client({ receiveTimeoutMs: 250 }).get('/trickle');
     expect(response.data).toEqual({ ok: true });
+  });
+
+  it('gives a receive time-out at the deadline to a body that would keep trickling in time', async () => {
+    server.handle((_, res) => trickle(res, 'application/json', ' '.repeat(10_000), 50));
+    expect((await failureOf(client({ receiveTimeoutMs: 250, deadlineMs: 600 }).get('/drip'))).kind).toBe('receiveTimeout');
   });
 
   it('gives a connection error for a refused port', async () => {
@@ -152,5 +141,106 @@ describe('time-outs and failures', () => {
   it('carries no response with a transport failure', async () => {
     server.handle(() => undefined);
     expect((await failureOf(client({ receiveTimeoutMs: 100 }).get('/silent'))).response).toBeUndefined();
+  });
+});
+
+describe('a connection that is never completed', () => {
+  let listener: UnacceptingListener;
+
+  beforeAll(async () => {
+    listener = await startUnacceptingListener();
+  });
+  afterAll(() => listener.close());
+
+  it('ends at the receive limit as a receive time-out', async () => {
+    const stuck = new ApiClient({ baseUrl: listener.origin, receiveTimeoutMs: 300 });
+    expect((await failureOf(stuck.get('/x'))).kind).toBe('receiveTimeout');
+  });
+
+  it("is a connection time-out when the platform's own connect limit (10 s in Node) comes first", async () => {
+    const stuck = new ApiClient({ baseUrl: listener.origin, receiveTimeoutMs: 15_000 });
+    expect((await failureOf(stuck.get('/x'))).kind).toBe('connectionTimeout');
+  }, 20_000);
+});
+
+describe('the size cap', () => {
+  const HUGE = 50 * 1024 * 1024;
+
+  /** Writes a 50 MB body as fast as the client takes it; tells how far it got when the connection closed. */
+  function sendHuge(res: ServerResponse, declareLength: boolean): Promise<{ written: number; finished: boolean }> {
+    return new Promise((resolve) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(declareLength ? { 'Content-Length': String(HUGE) } : {}) });
+      const piece = Buffer.alloc(64 * 1024, ' ');
+      let written = 0;
+      const pump = () => {
+        while (written < HUGE) {
+          written += piece.length;
+          if (!res.write(piece)) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        res.end();
+      };
+      res.on('close', () => resolve({ written, finished: res.writableFinished }));
+      pump();
+    });
+  }
+
+  it.each([
+    ['with its length declared up front', true],
+    ['sent in chunks of unknown total', false],
+  ])('makes a 50 MB answer %s a failure of kind other, not read whole', async (_, declareLength) => {
+    let served: Promise<{ written: number; finished: boolean }> | undefined;
+    server.handle((__, res) => {
+      served = sendHuge(res, declareLength);
+    });
+    expect((await failureOf(client().get('/huge'))).kind).toBe('other');
+    const { written, finished } = await served!;
+    expect(finished).toBe(false);
+    expect(written).toBeLessThan(HUGE);
+  });
+
+  const CAP = 1000;
+  const jsonText = (characters: number, letter = 'a') => `"${letter.repeat(characters - 2)}"`;
+
+  describe('streamed from the server', () => {
+    it.each([
+      ['exactly the cap', jsonText(CAP), true],
+      ['one byte over', jsonText(CAP + 1), false],
+      ['under the cap in characters but over it in bytes', jsonText(600, 'ə'), false],
+    ])('%s', async (_, body, read) => {
+      server.handle((__, res) => sendText(res, 200, 'application/json', body));
+      const request = client({ maxAnswerBytes: CAP }).get('/x');
+      if (read) expect((await request).data).toBe(JSON.parse(body));
+      else expect((await failureOf(request)).kind).toBe('other');
+    });
+
+    it('fails at the head when the declared length is over the cap, before any body arrives', async () => {
+      server.handle((__, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(CAP + 1) });
+        res.flushHeaders();
+      });
+      expect((await failureOf(client({ maxAnswerBytes: CAP, receiveTimeoutMs: 5_000 }).get('/x'))).kind).toBe('other');
+    });
+  });
+
+  describe('handed over whole, as React Native does', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['exactly the cap', CAP, true],
+      ['one character over', CAP + 1, false],
+    ])('%s', async (_, characters, read) => {
+      const body = jsonText(characters);
+      jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+        const whole = new Response(body, { headers: { 'Content-Type': 'application/json' } });
+        Object.defineProperty(whole, 'body', { value: null });
+        return whole;
+      });
+      const request = client({ maxAnswerBytes: CAP }).get('/x');
+      if (read) expect((await request).data).toBe(JSON.parse(body));
+      else expect((await failureOf(request)).kind).toBe('other');
+    });
   });
 });

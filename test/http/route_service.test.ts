@@ -1,19 +1,21 @@
 import type { ServerResponse } from 'node:http';
 
 import { RouteService } from '../../src/core/route_service';
-import { sendJson, sendText, startTestServer, type TestServer } from '../support/http_test_server';
+import { sendJson, sendText, startTestServer, trickle, type TestServer } from '../support/http_test_server';
+import { startUnacceptingListener } from '../support/unaccepting_listener';
 
 const WORKED_EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 const ROUTE_ANSWER = { code: 'Ok', routes: [{ geometry: WORKED_EXAMPLE, distance: 1, duration: 2, legs: [] }], waypoints: [] };
 const FROM = { latitude: 40.4093, longitude: 49.8671 };
 const TO = { latitude: 40.3777, longitude: 49.892 };
+const CAP = 64 * 1024;
 
 let server: TestServer;
 let service: RouteService;
 
 beforeAll(async () => {
   server = await startTestServer();
-  service = new RouteService({ origin: server.origin, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  service = new RouteService({ origin: server.origin, receiveTimeoutMs: 300, deadlineMs: 600, maxAnswerBytes: CAP });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -24,6 +26,14 @@ beforeEach(() => {
 const answer = (status: number, body: unknown) => server.handle((_, res) => sendJson(res, status, body));
 
 describe('the request', () => {
+  it('waits 10 s for the answer and each piece of it, 20 s in all, and takes up to 4 MB', () => {
+    expect(new RouteService({ origin: 'https://router.example.az' }).limits).toEqual({
+      receiveTimeoutMs: 10_000,
+      deadlineMs: 20_000,
+      maxBodyBytes: 4 * 1024 * 1024,
+    });
+  });
+
   it('asks for the full driving geometry, longitude first, and nothing else', async () => {
     await service.getRoute({ latitude: 40, longitude: 49 }, { latitude: -33.5, longitude: -70 });
     expect(server.requests).toHaveLength(1);
@@ -92,6 +102,12 @@ describe('the answer', () => {
         res.write('{"routes": [');
       },
     ],
+    // Both would be a good route if read to the end.
+    ['a body that trickles past the deadline', (res) => trickle(res, 'application/json', JSON.stringify(ROUTE_ANSWER), 50)],
+    [
+      'an answer over the size cap',
+      (res) => sendJson(res, 200, { ...ROUTE_ANSWER, padding: ' '.repeat(CAP) }),
+    ],
   ])('is none for %s', async (_, respond) => {
     server.handle((__, res) => respond(res));
     expect(await service.getRoute(FROM, TO)).toBeUndefined();
@@ -102,6 +118,16 @@ describe('the answer', () => {
     await closed.close();
     const offline = new RouteService({ origin: closed.origin });
     expect(await offline.getRoute(FROM, TO)).toBeUndefined();
+  });
+
+  it('is none when the connection is never completed, at the receive limit', async () => {
+    const listener = await startUnacceptingListener();
+    try {
+      const stuck = new RouteService({ origin: listener.origin, receiveTimeoutMs: 300 });
+      expect(await stuck.getRoute(FROM, TO)).toBeUndefined();
+    } finally {
+      listener.close();
+    }
   });
 
   it('is none for coordinates that cannot be written', async () => {

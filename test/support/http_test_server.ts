@@ -34,6 +34,21 @@ export function sendText(response: ServerResponse, status: number, contentType: 
   response.end(body);
 }
 
+/** Writes `text` one character every `everyMs`, then ends; stops early when the client goes away. */
+export function trickle(response: ServerResponse, contentType: string, text: string, everyMs: number): void {
+  response.writeHead(200, { 'Content-Type': contentType });
+  let next = 0;
+  const timer = setInterval(() => {
+    if (next < text.length) {
+      response.write(text[next++]);
+      return;
+    }
+    clearInterval(timer);
+    response.end();
+  }, everyMs);
+  response.on('close', () => clearInterval(timer));
+}
+
 /** A real HTTP server on 127.0.0.1 that records every request and answers through the current handler. */
 export async function startTestServer(handler: TestHandler = (_, res) => sendJson(res, 200, { ok: true })): Promise<TestServer> {
   let current = handler;
