@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Palette } from '../core/theme';
 import { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';
-import { CHAT_POLL_MS, SCROLL_END_OVERSHOOT } from './chat_screen';
+import { CHAT_POLL_MS, SCROLL_END_OVERSHOOT, SCROLL_FOLLOW_MS } from './chat_screen';
 import { navigationRef } from './shell/navigation';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
@@ -121,16 +122,30 @@ describe('the chat screen', () => {
     expect(StyleSheet.flatten(theirs[0].props.style).backgroundColor).toBe(Palette.white);
   });
 
-  it('scrolls to the end on opening, aiming past the largest offset', async () => {
-    messages.mockResolvedValue(thread(3));
-    await openChat();
-    const list = screen.getByTestId('chat-list');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
-    fireEvent(list, 'contentSizeChange', 412, 1300);
-    await settle();
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 800 + SCROLL_END_OVERSHOOT, animated: true });
-  });
+  it.each([
+    { endedBy: "the customer's drag", end: (list: ReactTestInstance) => fireEvent(list, 'scrollBeginDrag') },
+    { endedBy: 'the settling time', end: () => act(() => jest.advanceTimersByTime(SCROLL_FOLLOW_MS)) },
+  ])(
+    'scrolls past the end after opening, aims again as bubbles report their size, until $endedBy',
+    async ({ end }) => {
+      messages.mockResolvedValue(thread(3));
+      await openChat();
+      await settle();
+      // Nothing has reported a size yet when the frame after the list's first drawing runs.
+      expect(scrollToOffset).toHaveBeenCalledTimes(1);
+      expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: SCROLL_END_OVERSHOOT, animated: true });
+
+      const list = screen.getByTestId('chat-list');
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
+      fireEvent(list, 'contentSizeChange', 412, 1300);
+      expect(scrollToOffset).toHaveBeenCalledTimes(2);
+      expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 800 + SCROLL_END_OVERSHOOT, animated: true });
+
+      end(list);
+      fireEvent(list, 'contentSizeChange', 412, 1400);
+      expect(scrollToOffset).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each([
     { answer: 'more messages than are shown', count: 4, scrolls: 1 },

@@ -11,7 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clockTime } from '../core/backend_time';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
@@ -32,6 +32,9 @@ export const CHAT_POLL_MS = 4000;
  */
 export const SCROLL_END_OVERSHOOT = 200;
 
+/** How long after a scroll to the end the list keeps aiming at its end as new bubbles report their size. */
+export const SCROLL_FOLLOW_MS = 1000;
+
 const BUBBLE_WIDTH_SHARE = 0.78;
 const INPUT_LINE_HEIGHT = 20;
 const INPUT_PADDING_VERTICAL = 10;
@@ -45,8 +48,9 @@ export function ChatScreen() {
   const { orderId, title } = usePageParams<'Chat'>();
   const nav = usePageNav();
   const isShown = useStillShown();
-  const { every } = useScreenTimers();
+  const { every, after } = useScreenTimers();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   const [text, setText] = useState('');
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
@@ -58,6 +62,7 @@ export function ChatScreen() {
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const contentHeight = useRef(0);
   const viewportHeight = useRef(0);
+  const following = useRef(false);
   // Refs, not state: fetches and sends finish in closures of older renders, and two taps can land
   // before the spinner's render does.
   const shownCount = useRef(0);
@@ -84,14 +89,24 @@ export function ChatScreen() {
     return every(CHAT_POLL_MS, () => void refresh());
   }, [refresh, every]);
 
+  const scrollToEnd = useCallback(() => {
+    const maxOffset = Math.max(0, contentHeight.current - viewportHeight.current);
+    listRef.current?.scrollToOffset({ offset: maxOffset + SCROLL_END_OVERSHOOT, animated: true });
+  }, []);
+
   useEffect(() => {
     if (scrollRequest === 0) return;
-    const frame = requestAnimationFrame(() => {
-      const maxOffset = Math.max(0, contentHeight.current - viewportHeight.current);
-      listRef.current?.scrollToOffset({ offset: maxOffset + SCROLL_END_OVERSHOOT, animated: true });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [scrollRequest]);
+    // New bubbles report their size some frames after they are drawn, so the scroll that runs
+    // after the next frame may aim short; until the list has settled, each new content size aims again.
+    following.current = true;
+    const stopFollowing = after(SCROLL_FOLLOW_MS, () => (following.current = false));
+    const frame = requestAnimationFrame(scrollToEnd);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopFollowing();
+      following.current = false;
+    };
+  }, [scrollRequest, after, scrollToEnd]);
 
   const send = async () => {
     const trimmed = text.trim();
@@ -115,10 +130,20 @@ export function ChatScreen() {
     viewportHeight.current = event.nativeEvent.layout.height;
   };
 
+  const onContentSizeChange = (_width: number, height: number) => {
+    contentHeight.current = height;
+    if (following.current) scrollToEnd();
+  };
+
   return (
     <View style={styles.page}>
       <AppBar title={title} onBack={() => nav.pop()} />
-      <KeyboardAvoidingView style={styles.body} behavior="padding">
+      {/*
+        The keyboard's top is measured from the window's top, and this page starts below the status
+        bar strip. The keyboard also covers the bottom inset that the composer already keeps clear of,
+        so that much less padding lifts the composer to sit right on the keyboard.
+      */}
+      <KeyboardAvoidingView style={styles.body} behavior="padding" keyboardVerticalOffset={insets.top - insets.bottom}>
         <View style={styles.body}>
           {loaded && messages.length === 0 ? (
             empty()
@@ -130,7 +155,9 @@ export function ChatScreen() {
               renderItem={({ item }) => bubble(item, width * BUBBLE_WIDTH_SHARE)}
               contentContainerStyle={styles.list}
               onLayout={onListLayout}
-              onContentSizeChange={(_, height) => (contentHeight.current = height)}
+              onContentSizeChange={onContentSizeChange}
+              // The customer's own drag ends the following at once.
+              onScrollBeginDrag={() => (following.current = false)}
               keyboardShouldPersistTaps="handled"
               testID="chat-list"
             />
