@@ -113,6 +113,17 @@ describe('the SOS dialog', () => {
     expect(sendSos).toHaveBeenCalledWith(41, undefined, undefined, undefined);
   });
 
+  it('sends one signal for a double tap that lands before the dialog has gone', async () => {
+    await openSos(41);
+    const { onPress } = screen.UNSAFE_getByProps({ testID: 'sos-send' }).props;
+    act(() => {
+      onPress();
+      onPress();
+    });
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+    expect(sendSos).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a refused signal in red', async () => {
     sendSos.mockResolvedValue(false);
     await openSos(41);

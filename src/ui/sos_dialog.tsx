@@ -63,9 +63,11 @@ export function SosDialogHost() {
   };
 
   const send = () => {
-    const orderId = shown.current?.orderId;
+    // A second tap before the dialog has gone from the screen must not send a second signal.
+    const open = shown.current;
+    if (!open) return;
     close();
-    void sendSignal(orderId, description);
+    void sendSignal(open.orderId, description);
   };
 
   return (
