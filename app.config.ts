@@ -12,11 +12,21 @@ const config: ExpoConfig = {
   android: {
     package: applicationId,
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    // Expo's template and expo-file-system ask for these; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The session lives in the secure store and nowhere else: no backup carries a copy away.
+    allowBackup: false,
   },
   androidStatusBar: { backgroundColor: '#0A1929', barStyle: 'light-content' },
   web: { bundler: 'metro', output: 'single', lang: 'az' },
   plugins: [
-    'expo-secure-store',
+    // Its backup rules give way to ones that exclude everything (plugins/with_no_data_transfer.ts).
+    ['expo-secure-store', { configureAndroidBackup: false }],
     // The Inter weights the text styles use, embedded so the first page need not wait for them;
     // Android names each face after its file, which is the family name the styles ask for.
     [
@@ -37,7 +47,34 @@ const config: ExpoConfig = {
       { locationWhenInUsePermission: 'Tovanel götürülmə yerini xəritədə göstərmək üçün mövqeyinizdən istifadə edir.' },
     ],
     '@maplibre/maplibre-react-native',
+    './plugins/with_dial_query',
+    './plugins/with_network_security',
+    './plugins/with_no_data_transfer',
+    ['./plugins/with_launch_screen', { backgroundColor: '#0A1929' }],
   ],
 };
 
-export default config;
+/**
+ * Expo evaluates this for every build and for the development server; a release build (the
+ * CLI sets NODE_ENV=production for `expo export`, Gradle's release bundling and
+ * `expo run:android --variant release`) must name its backend, or it would ship pointing at the
+ * development server on loopback.
+ */
+export default function appConfig(): ExpoConfig {
+  if (process.env.NODE_ENV === 'production') requireReleaseBackend(process.env.EXPO_PUBLIC_API_BASE_URL);
+  return config;
+}
+
+/** Release builds carry no cleartext exception, so the backend must be an HTTPS origin. */
+function requireReleaseBackend(value: string | undefined): void {
+  const url = value?.trim();
+  if (!url) {
+    throw new Error(
+      'EXPO_PUBLIC_API_BASE_URL is not set. A release build needs the backend\'s https:// origin, ' +
+        'e.g. EXPO_PUBLIC_API_BASE_URL=https://api.example.az.',
+    );
+  }
+  if (!/^https:\/\//i.test(url)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https:// origin in a release build; got "${url}".`);
+  }
+}

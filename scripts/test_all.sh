@@ -12,6 +12,8 @@ echo "== types"
 npx tsc --noEmit
 echo "== unit, screen and HTTP tests"
 npx jest --ci --json --outputFile="$results/unit.json"
+echo "== Android release settings (prebuild and Hermes export in a temporary copy)"
+npx tsx scripts/check_android_release.ts
 echo "== browser tests"
 npx jest --ci --config e2e/jest.config.js --runInBand --json --outputFile="$results/e2e.json"
 

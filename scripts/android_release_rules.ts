@@ -1,0 +1,292 @@
+/**
+ * What a release of the app must look like on Android, read from the project that
+ * `expo prebuild` writes. Each rule answers with a finding; a finding with a problem fails.
+ */
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { XML } from 'expo/config-plugins';
+
+export const EXPECTED = {
+  package: 'az.tovanel.musteri',
+  versionName: '0.1.0',
+  appName: 'Tovanel',
+  launchBackground: '#0A1929',
+  permissions: [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ],
+  /** Where a development build may speak plain HTTP: Metro and the development backend. */
+  cleartextHosts: ['localhost', '127.0.0.1', '10.0.2.2'],
+  /** Every place the backup agent can copy from, for cloud backups and device-to-device moves. */
+  backupDomains: [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ],
+};
+
+export interface Finding {
+  readonly check: string;
+  /** Absent when the check passed. */
+  readonly problem?: string;
+}
+
+/** A manifest that a library brings along; Gradle merges it into the app's at build time. */
+export interface LibraryManifest {
+  readonly library: string;
+  readonly text: string;
+}
+
+type Node = Record<string, unknown> & { $?: Record<string, string> };
+
+/** Runs every rule on the Android project in `androidDir` (the folder prebuild writes). */
+export async function checkAndroidProject(androidDir: string, libraries: readonly LibraryManifest[]): Promise<Finding[]> {
+  const sources = path.join(androidDir, 'app', 'src');
+  const manifest = await readXml(path.join(sources, 'main', 'AndroidManifest.xml'));
+  if (!manifest) return [{ check: 'main manifest', problem: 'app/src/main/AndroidManifest.xml is missing' }];
+  const root = first(manifest.manifest);
+  const application = first(root.application);
+  const developmentSets = (await readdir(sources)).filter((name) => name !== 'main' && name.startsWith('debug'));
+  return [
+    checkPermissions(root),
+    await checkLibraryPermissions(root, libraries),
+    checkBackup(application),
+    await checkDataExtraction(sources, application),
+    await checkReleaseCleartext(sources, application),
+    ...(await Promise.all(developmentSets.map((set) => checkDevelopmentCleartext(sources, set, application)))),
+    checkDialQuery(root),
+    await checkIdentity(androidDir),
+    await checkLaunchBackground(sources, root),
+  ];
+}
+
+/** The manifests of the native libraries in `nodeModules` (`pkg/android/…` and `@scope/pkg/android/…`). */
+export async function findLibraryManifests(nodeModules: string): Promise<LibraryManifest[]> {
+  const packages: string[] = [];
+  for (const entry of await readdir(nodeModules)) {
+    if (entry.startsWith('@')) {
+      for (const scoped of await readdir(path.join(nodeModules, entry)).catch(() => [])) packages.push(`${entry}/${scoped}`);
+    } else if (!entry.startsWith('.')) {
+      packages.push(entry);
+    }
+  }
+  const found = await Promise.all(
+    packages.map(async (library) => {
+      const text = await readText(path.join(nodeModules, library, 'android', 'src', 'main', 'AndroidManifest.xml'));
+      return text === undefined ? [] : [{ library, text }];
+    }),
+  );
+  return found.flat();
+}
+
+function checkPermissions(root: Node): Finding {
+  const check = `permissions are ${EXPECTED.permissions.map(shortName).join(', ')} only`;
+  const asked = askedPermissions(root);
+  const extra = asked.filter((name) => !EXPECTED.permissions.includes(name));
+  const missing = EXPECTED.permissions.filter((name) => !asked.includes(name));
+  const problems = [
+    ...(extra.length > 0 ? [`asks for ${extra.map(shortName).join(', ')}`] : []),
+    ...(missing.length > 0 ? [`does not ask for ${missing.map(shortName).join(', ')}`] : []),
+  ];
+  return { check, problem: problems.length > 0 ? problems.join('; ') : undefined };
+}
+
+/** A library's permission reaches the app unless the app's manifest removes it. */
+async function checkLibraryPermissions(root: Node, libraries: readonly LibraryManifest[]): Promise<Finding> {
+  const removed = new Set(
+    children(root, 'uses-permission')
+      .filter((entry) => entry.$?.['tools:node'] === 'remove')
+      .map((entry) => entry.$?.['android:name']),
+  );
+  const leaks: string[] = [];
+  for (const { library, text } of libraries) {
+    const libraryRoot = first((await XML.parseXMLAsync(text)).manifest as Node[]);
+    for (const name of askedPermissions(libraryRoot)) {
+      if (!EXPECTED.permissions.includes(name) && !removed.has(name)) leaks.push(`${shortName(name)} (${library})`);
+    }
+  }
+  return {
+    check: `no other permission merged in from ${libraries.length} library manifests`,
+    problem: leaks.length > 0 ? `not removed: ${leaks.join(', ')}` : undefined,
+  };
+}
+
+function checkBackup(application: Node): Finding {
+  const value = application.$?.['android:allowBackup'];
+  return { check: 'allowBackup="false"', problem: value === 'false' ? undefined : `allowBackup is ${value ?? 'unset (true)'}` };
+}
+
+/** From Android 12 on, allowBackup=false leaves device-to-device transfers to these rules. */
+async function checkDataExtraction(sources: string, application: Node): Promise<Finding> {
+  const check = 'data extraction rules exclude everything from cloud backup and device transfer';
+  const rules = await readResourceXml(sources, 'main', application.$?.['android:dataExtractionRules']);
+  if (!rules) return { check, problem: 'no dataExtractionRules resource' };
+  const root = first(rules['data-extraction-rules']);
+  const gaps: string[] = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const part = children(root, section)[0];
+    if (!part || children(part, 'include').length > 0) {
+      gaps.push(`${section} ${part ? 'includes files' : 'is missing'}`);
+      continue;
+    }
+    const excluded = new Set(children(part, 'exclude').map((entry) => entry.$?.domain));
+    const open = EXPECTED.backupDomains.filter((domain) => !excluded.has(domain));
+    if (open.length > 0) gaps.push(`${section} keeps ${open.join(', ')}`);
+  }
+  return { check, problem: gaps.length > 0 ? gaps.join('; ') : undefined };
+}
+
+async function checkReleaseCleartext(sources: string, application: Node): Promise<Finding> {
+  const check = 'release: no cleartext HTTP';
+  if (application.$?.['android:usesCleartextTraffic'] === 'true') {
+    return { check, problem: 'the main manifest sets usesCleartextTraffic="true"' };
+  }
+  const config = await readResourceXml(sources, 'main', application.$?.['android:networkSecurityConfig']);
+  if (!config) return { check, problem: 'no networkSecurityConfig in the main source set' };
+  const permitted = cleartextHosts(config);
+  return { check, problem: permitted.length > 0 ? `cleartext allowed for ${permitted.join(', ')}` : undefined };
+}
+
+/** A development build type may reach loopback over HTTP, and nothing else. */
+async function checkDevelopmentCleartext(sources: string, sourceSet: string, application: Node): Promise<Finding> {
+  const check = `${sourceSet}: cleartext HTTP to ${EXPECTED.cleartextHosts.join(', ')} only`;
+  const manifest = await readXml(path.join(sources, sourceSet, 'AndroidManifest.xml'));
+  const overrides = manifest ? first(first(manifest.manifest).application) : {};
+  if (overrides.$?.['android:usesCleartextTraffic'] === 'true') {
+    return { check, problem: `the ${sourceSet} manifest sets usesCleartextTraffic="true" for every host` };
+  }
+  const resource = overrides.$?.['android:networkSecurityConfig'] ?? application.$?.['android:networkSecurityConfig'];
+  const config = (await readResourceXml(sources, sourceSet, resource)) ?? (await readResourceXml(sources, 'main', resource));
+  if (!config) return { check, problem: 'no networkSecurityConfig' };
+  const stray = cleartextHosts(config).filter((host) => !EXPECTED.cleartextHosts.includes(host));
+  return { check, problem: stray.length > 0 ? `cleartext also allowed for ${stray.join(', ')}` : undefined };
+}
+
+/** Linking.canOpenURL('tel:…') resolves an ACTION_VIEW intent; Android 11+ needs it declared. */
+function checkDialQuery(root: Node): Finding {
+  const declared = children(root, 'queries')
+    .flatMap((query) => children(query, 'intent'))
+    .some(
+      (intent) =>
+        children(intent, 'action').some((action) => action.$?.['android:name'] === 'android.intent.action.VIEW') &&
+        children(intent, 'data').some((data) => data.$?.['android:scheme'] === 'tel'),
+    );
+  return { check: 'queries the tel: (dial) intent', problem: declared ? undefined : 'no <queries> intent for VIEW tel:' };
+}
+
+async function checkIdentity(androidDir: string): Promise<Finding> {
+  const gradle = (await readText(path.join(androidDir, 'app', 'build.gradle'))) ?? '';
+  const strings = await readXml(path.join(androidDir, 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
+  const appName = resourceValue(strings, 'string', 'app_name');
+  const packageName = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
+  const versionName = /versionName\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
+  const wrong = [
+    ...(packageName !== EXPECTED.package ? [`package ${packageName ?? 'missing'}`] : []),
+    ...(versionName !== EXPECTED.versionName ? [`version ${versionName ?? 'missing'}`] : []),
+    ...(appName !== EXPECTED.appName ? [`app name ${appName ?? 'missing'}`] : []),
+  ];
+  return {
+    check: `package ${EXPECTED.package}, version ${EXPECTED.versionName}, app name "${EXPECTED.appName}"`,
+    problem: wrong.length > 0 ? wrong.join('; ') : undefined,
+  };
+}
+
+/** The window Android shows before the first frame: the launcher activity's theme background. */
+async function checkLaunchBackground(sources: string, root: Node): Promise<Finding> {
+  const check = `launch screen background ${EXPECTED.launchBackground}`;
+  const values = path.join(sources, 'main', 'res', 'values');
+  const styles = await readXml(path.join(values, 'styles.xml'));
+  const colors = await readXml(path.join(values, 'colors.xml'));
+  const activity = children(first(root.application), 'activity').find((entry) =>
+    children(entry, 'intent-filter').some((filter) =>
+      children(filter, 'action').some((action) => action.$?.['android:name'] === 'android.intent.action.MAIN'),
+    ),
+  );
+  const themeName = activity?.$?.['android:theme']?.replace(/^@style\//, '');
+  const style = children(first(styles?.resources), 'style').find((entry) => entry.$?.name === themeName);
+  const background = children(style ?? {}, 'item').find((item) => item.$?.name === 'android:windowBackground');
+  const reference = textOf(background);
+  const color = reference?.startsWith('@color/') ? resourceValue(colors, 'color', reference.slice('@color/'.length)) : reference;
+  return {
+    check,
+    problem:
+      color?.toUpperCase() === EXPECTED.launchBackground.toUpperCase()
+        ? undefined
+        : `theme ${themeName ?? '?'} shows ${reference ?? 'no windowBackground'}${color !== reference ? ` (${color})` : ''}`,
+  };
+}
+
+function askedPermissions(root: Node): string[] {
+  return children(root, 'uses-permission')
+    .filter((entry) => entry.$?.['tools:node'] !== 'remove')
+    .map((entry) => entry.$?.['android:name'] ?? '');
+}
+
+function cleartextHosts(config: Node): string[] {
+  const root = first(config['network-security-config']);
+  const base = children(root, 'base-config')[0];
+  // Android's own default for apps targeting API 28 and later is no cleartext.
+  const hosts = base?.$?.cleartextTrafficPermitted === 'true' ? ['every host'] : [];
+  const visit = (domainConfig: Node, inherited: boolean): void => {
+    const permitted = domainConfig.$?.cleartextTrafficPermitted === undefined ? inherited : domainConfig.$.cleartextTrafficPermitted === 'true';
+    if (permitted) {
+      for (const domain of children(domainConfig, 'domain')) {
+        const host = textOf(domain) ?? '';
+        hosts.push(domain.$?.includeSubdomains === 'true' ? `${host} and its subdomains` : host);
+      }
+    }
+    for (const nested of children(domainConfig, 'domain-config')) visit(nested, permitted);
+  };
+  for (const domainConfig of children(root, 'domain-config')) visit(domainConfig, false);
+  return hosts;
+}
+
+async function readResourceXml(sources: string, sourceSet: string, reference: string | undefined): Promise<Node | undefined> {
+  if (!reference?.startsWith('@xml/')) return undefined;
+  return readXml(path.join(sources, sourceSet, 'res', 'xml', `${reference.slice('@xml/'.length)}.xml`));
+}
+
+function resourceValue(xml: Node | undefined, kind: string, name: string): string | undefined {
+  return textOf(children(first(xml?.resources), kind).find((entry) => entry.$?.name === name));
+}
+
+async function readXml(file: string): Promise<Node | undefined> {
+  const text = await readText(file);
+  return text === undefined ? undefined : ((await XML.parseXMLAsync(text)) as Node);
+}
+
+async function readText(file: string): Promise<string | undefined> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function children(node: Node, name: string): Node[] {
+  const value = node[name];
+  return Array.isArray(value) ? (value as Node[]) : [];
+}
+
+function first(value: unknown): Node {
+  return (Array.isArray(value) ? value[0] : value) ?? {};
+}
+
+/** xml2js gives an element's text as the element itself, or under `_` when it has attributes. */
+function textOf(node: unknown): string | undefined {
+  if (typeof node === 'string') return node.trim();
+  const text = (node as { _?: unknown } | undefined)?._;
+  return typeof text === 'string' ? text.trim() : undefined;
+}
+
+function shortName(permission: string): string {
+  return permission.replace(/^android\.permission\./, '');
+}

@@ -1,0 +1,122 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { checkAndroidProject, type LibraryManifest } from '../scripts/android_release_rules';
+
+/** A project as prebuild writes it with the release settings in place, cut down to what the rules read. */
+const FIXTURE = path.join(__dirname, 'fixtures', 'written_android');
+
+const MAIN_MANIFEST = 'app/src/main/AndroidManifest.xml';
+
+/** expo-file-system's manifest: Gradle merges its storage permissions in unless the app removes them. */
+const FILE_SYSTEM: LibraryManifest = {
+  library: 'expo-file-system',
+  text: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <uses-permission android:name="android.permission.INTERNET"/>
+    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+  </manifest>`,
+};
+
+let androidDir: string;
+
+beforeEach(() => {
+  androidDir = mkdtempSync(path.join(os.tmpdir(), 'written-android-'));
+  cpSync(FIXTURE, androidDir, { recursive: true });
+});
+
+afterEach(() => rmSync(androidDir, { recursive: true, force: true }));
+
+function edit(file: string, from: string | RegExp, to: string): void {
+  const target = path.join(androidDir, file);
+  const text = readFileSync(target, 'utf8');
+  const changed = text.replace(from, to);
+  if (changed === text) throw new Error(`fixture ${file} has no ${String(from)}`);
+  writeFileSync(target, changed);
+}
+
+async function problems(): Promise<Record<string, string>> {
+  const findings = await checkAndroidProject(androidDir, [FILE_SYSTEM]);
+  return Object.fromEntries(findings.filter((f) => f.problem).map((f) => [f.check, f.problem as string]));
+}
+
+describe('checkAndroidProject', () => {
+  it('passes the project with the release settings, checking every source set it finds', async () => {
+    const findings = await checkAndroidProject(androidDir, [FILE_SYSTEM]);
+    expect(findings.filter((f) => f.problem)).toEqual([]);
+    expect(findings.map((f) => f.check)).toContain('debug: cleartext HTTP to localhost, 127.0.0.1, 10.0.2.2 only');
+  });
+
+  it.each<[string, string, string | RegExp, string, RegExp]>([
+    [
+      'a blocked permission put back',
+      MAIN_MANIFEST,
+      '"android.permission.VIBRATE" tools:node="remove"',
+      '"android.permission.VIBRATE"',
+      /^permissions .*: asks for VIBRATE$/,
+    ],
+    [
+      'a permission the app needs dropped',
+      MAIN_MANIFEST,
+      /<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"\/>/,
+      '',
+      /^permissions .*: does not ask for ACCESS_FINE_LOCATION$/,
+    ],
+    [
+      'a library permission no longer removed',
+      MAIN_MANIFEST,
+      /<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"\/>/,
+      '',
+      /^no other permission .*: not removed: WRITE_EXTERNAL_STORAGE \(expo-file-system\)$/,
+    ],
+    ['allowBackup set true', MAIN_MANIFEST, 'android:allowBackup="false"', 'android:allowBackup="true"', /^allowBackup.*: allowBackup is true$/],
+    ['allowBackup left to its default', MAIN_MANIFEST, 'android:allowBackup="false"', '', /^allowBackup.*: allowBackup is unset/],
+    [
+      'device transfer that keeps files',
+      'app/src/main/res/xml/data_extraction_rules.xml',
+      /(<device-transfer>[\s\S]*?)<exclude domain="file" path="." \/>/,
+      '$1',
+      /^data extraction .*: device-transfer keeps file$/,
+    ],
+    [
+      'cleartext switched on in the main manifest',
+      MAIN_MANIFEST,
+      'android:usesCleartextTraffic="false"',
+      'android:usesCleartextTraffic="true"',
+      /^release: .*usesCleartextTraffic="true"$/,
+    ],
+    [
+      'the loopback exception in the release rules',
+      'app/src/main/res/xml/network_security_config.xml',
+      '</network-security-config>',
+      '<domain-config cleartextTrafficPermitted="true"><domain>127.0.0.1</domain></domain-config></network-security-config>',
+      /^release: .*: cleartext allowed for 127\.0\.0\.1$/,
+    ],
+    [
+      'a debug build open to the local network',
+      'app/src/debug/res/xml/network_security_config.xml',
+      '<domain includeSubdomains="false">10.0.2.2</domain>',
+      '<domain includeSubdomains="true">192.168.1.10</domain>',
+      /^debug: .*: cleartext also allowed for 192\.168\.1\.10 and its subdomains$/,
+    ],
+    [
+      "the template's blanket debug cleartext",
+      'app/src/debug/AndroidManifest.xml',
+      'android:usesCleartextTraffic="false"',
+      'android:usesCleartextTraffic="true"',
+      /^debug: .*for every host$/,
+    ],
+    ['no tel: query', MAIN_MANIFEST, 'android:scheme="tel"', 'android:scheme="https"', /^queries the tel: .*: no <queries> intent/],
+    ['another package', 'app/build.gradle', "applicationId 'az.tovanel.musteri'", "applicationId 'com.example'", /: package com\.example$/],
+    ['a white launch screen', 'app/src/main/res/values/colors.xml', '"splashscreen_background">#0A1929', '"splashscreen_background">#FFFFFF', /\(#FFFFFF\)$/],
+  ])('fails on %s', async (_name, file, from, to, expected) => {
+    edit(file, from, to);
+    const failed = Object.entries(await problems()).map(([check, problem]) => `${check}: ${problem}`);
+    expect(failed).toEqual([expect.stringMatching(expected)]);
+  });
+
+  it('reports a project without a main manifest instead of throwing', async () => {
+    rmSync(path.join(androidDir, MAIN_MANIFEST));
+    expect(await problems()).toEqual({ 'main manifest': expect.stringContaining('missing') });
+  });
+});
