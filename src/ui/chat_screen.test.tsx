@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Palette } from '../core/theme';
 import { ChatMessage } from '../data/models/chat_message';
@@ -64,6 +63,8 @@ async function poll() {
   await settle();
 }
 
+type Element = ReturnType<typeof screen.getByTestId>;
+
 const input = () => screen.getByTestId('chat-input');
 const sendButton = () => screen.getByLabelText('Göndər');
 
@@ -123,7 +124,7 @@ describe('the chat screen', () => {
   });
 
   it.each([
-    { endedBy: "the customer's drag", end: (list: ReactTestInstance) => fireEvent(list, 'scrollBeginDrag') },
+    { endedBy: "the customer's drag", end: (list: Element) => fireEvent(list, 'scrollBeginDrag') },
     { endedBy: 'the settling time', end: () => act(() => jest.advanceTimersByTime(SCROLL_FOLLOW_MS)) },
   ])(
     'scrolls past the end after opening, aims again as bubbles report their size, until $endedBy',
