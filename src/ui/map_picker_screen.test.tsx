@@ -156,3 +156,130 @@ describe('the map picker at start', () => {
     expect(mapDouble.shown().cameraCalls).toEqual([]);
   });
 });
+
+describe('the map picker on taps', () => {
+  it('makes one lookup, for the second point, from two taps 300 ms apart', async () => {
+    await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
+    geocode.mockClear();
+
+    mapDouble.shown().tap(DEFAULT_POINT);
+    expect(addressText()).toBe('Ünvan tapılmadı');
+    await advance(300);
+    mapDouble.shown().tap(BAKU);
+    expect(pin().point).toEqual(BAKU);
+    expect(coordsText()).toBe('40.40000, 49.85000');
+    await advance(599);
+    expect(geocode).not.toHaveBeenCalled();
+    expect(addressText()).toBe('Ünvan tapılmadı');
+
+    await advance(1);
+    expect(geocode.mock.calls).toEqual([[40.4, 49.85]]);
+    expect(addressText()).toBe('Heydər Əliyev pr. 12');
+    await advance(5000);
+    expect(geocode).toHaveBeenCalledTimes(1);
+    expect(mapDouble.shown().cameraCalls).toEqual([]);
+  });
+
+  it('drops the answer for a point the customer has left and shows the one for the pin', async () => {
+    const first = later<string | undefined>();
+    const second = later<string | undefined>();
+    geocode.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await openPicker({ initial: ORDUBAD });
+
+    mapDouble.shown().tap(BAKU);
+    await first.settle('Ordubad');
+    expect(addressText()).toBe('Ünvan axtarılır...');
+    await advance(600);
+    expect(geocode).toHaveBeenLastCalledWith(40.4, 49.85);
+    await second.settle('Bakı, Neftçilər pr.');
+    expect(addressText()).toBe('Bakı, Neftçilər pr.');
+  });
+
+  it('shows "Ünvan tapılmadı" when the lookup finds nothing', async () => {
+    geocode.mockResolvedValue(undefined);
+    await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Ünvan tapılmadı'));
+    expect(confirmButton()).toBeEnabled();
+  });
+});
+
+describe('the map picker closing', () => {
+  it('returns the point with its address once the lookup has answered', async () => {
+    const { result } = await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
+    fireEvent.press(confirmButton());
+    expect(await result).toEqual({ point: ORDUBAD, address: 'Heydər Əliyev pr. 12' });
+    expect(pages()).toEqual(['Home']);
+  });
+
+  it.each([
+    { moment: 'within the 600 ms wait', lookupAfterTap: async () => advance(300) },
+    { moment: 'while the lookup runs', lookupAfterTap: async () => advance(600) },
+  ])('returns the point without an address $moment', async ({ lookupAfterTap }) => {
+    const { result } = await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
+    geocode.mockReturnValue(new Promise(() => undefined));
+    mapDouble.shown().tap(BAKU);
+    await lookupAfterTap();
+    fireEvent.press(confirmButton());
+    const picked = await result;
+    expect(picked?.point).toEqual(BAKU);
+    expect(picked?.address).toBeUndefined();
+  });
+
+  it('returns nothing on back, and drops a position that comes after the page has closed', async () => {
+    const search = later<DevicePosition | undefined>();
+    locate.mockReturnValue(search.promise);
+    const { result } = await openPicker();
+    const map = mapDouble.shown();
+    act(() => navigationRef.goBack());
+    expect(await result).toBeUndefined();
+
+    await search.settle(position(BAKU));
+    await advance(5000);
+    expect(geocode).not.toHaveBeenCalled();
+    expect(map.cameraCalls).toEqual([]);
+  });
+
+  it('cancels a pending lookup when the page closes', async () => {
+    await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
+    mapDouble.shown().tap(BAKU);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(pages()).toEqual(['Home']));
+    await advance(5000);
+    expect(geocode).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the my-location button', () => {
+  it('moves the pin and the camera to the device position at zoom 16 and looks it up after the wait', async () => {
+    await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
+    locate.mockResolvedValue(position(BAKU));
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Mənim yerim')));
+    expect(pin().point).toEqual(BAKU);
+    expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: BAKU, zoom: 16 }]);
+    expect(addressText()).toBe('Ünvan tapılmadı');
+    await advance(600);
+    expect(geocode).toHaveBeenLastCalledWith(40.4, 49.85);
+  });
+
+  it.each([
+    { case: 'no position comes', answer: () => Promise.resolve(undefined) },
+    { case: 'the search fails', answer: () => Promise.reject(new Error('location unavailable')) },
+  ])('changes nothing when $case', async ({ answer }) => {
+    await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
+    locate.mockImplementation(answer);
+
+    await act(async () => fireEvent.press(screen.getByTestId('map-picker-my-location')));
+    await advance(5000);
+    expect(pin().point).toEqual(ORDUBAD);
+    expect(addressText()).toBe('Heydər Əliyev pr. 12');
+    expect(mapDouble.shown().cameraCalls).toEqual([]);
+    expect(geocode).toHaveBeenCalledTimes(1);
+  });
+});
