@@ -41,7 +41,7 @@ describe('the page stack', () => {
     renderStack();
     let result!: Promise<string | undefined>;
     act(() => {
-      result = navOf(0).pushForResult<string>('Login');
+      result = navOf(0).pushForResult<string, 'Login'>('Login');
     });
     await waitFor(() => expect(stack()).toEqual(['Home', 'Login']));
     expect(await settled(result)).toBe('pending');
