@@ -23,6 +23,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { percentile, startServerProcess } from './child_processes';
 import type { RunReport, WorkerRequest } from './load_worker';
 
 interface Options {
@@ -79,11 +80,6 @@ interface RoundResult {
   holds: boolean;
 }
 
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /** A child process that answers each IPC request with one message. */
 function ask<T>(child: ChildProcess, request: WorkerRequest | { type: 'settle' | 'stats' }): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -97,19 +93,6 @@ function ask<T>(child: ChildProcess, request: WorkerRequest | { type: 'settle' |
     child.once('exit', onExit);
     child.send(request);
   });
-}
-
-async function startServerProcess(database: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(__dirname, 'server_process.ts'), [], {
-    env: { ...process.env, LOAD_DATABASE: database },
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('message', (m: { url: string }) => resolve(m.url));
-    child.once('exit', (code) => reject(new Error(`server process exited (${code})`)));
-  });
-  return { child, url };
 }
 
 async function main(): Promise<void> {

@@ -2,11 +2,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from './clock';
 import type { Db } from './db';
-import { hashPassword, verifyPassword } from './passwords';
+import { ScryptHasher, type PasswordHasher } from './passwords';
 import { roundMoney } from './pricing';
 import { SignInLimit } from './sign_in_limit';
-import { ApiError, TEXT } from './texts';
-import { bodyOptionalText, type JsonObject } from './validation';
+import { ApiError, TEXT, tooManyAttempts } from './texts';
+import { bodyOptionalText, hasControlCharacters, type JsonObject } from './validation';
 
 /** The app asks for at least four characters ("Ən azı 4 simvol"); the backend holds the same line. */
 export const MIN_PASSWORD_LENGTH = 4;
@@ -73,6 +73,7 @@ export class Accounts {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly options: AccountOptions,
+    private readonly hasher: PasswordHasher = new ScryptHasher(options.passwordHashCost),
   ) {
     this.limit = new SignInLimit(clock);
     this.statements = {
@@ -99,6 +100,9 @@ export class Accounts {
   async register(body: JsonObject): Promise<SessionAnswer> {
     const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
     if (fullName.length === 0 || Array.from(fullName).length > 100) throw new ApiError(400, TEXT.invalidFullName);
+    // The name reaches the dispatch console and the driver's screen; a line break there could pass
+    // for a line of its own.
+    if (hasControlCharacters(fullName)) throw new ApiError(400, TEXT.fullNameControlCharacters);
     const phone = normalizePhone(body.phone);
     if (!phone) throw new ApiError(400, TEXT.invalidPhone);
     const password = body.password;
@@ -110,7 +114,7 @@ export class Accounts {
     if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(400, TEXT.invalidEmail);
 
     if (this.statements.byPhone.get(phone)) throw new ApiError(409, TEXT.phoneTaken);
-    const passwordHash = await hashPassword(password, this.options.passwordHashCost);
+    const passwordHash = await this.hasher.hash(password);
     let id: number;
     try {
       id = Number(this.statements.insertCustomer.run(fullName, phone, email, passwordHash, this.clock.now()).lastInsertRowid);
@@ -127,16 +131,29 @@ export class Accounts {
     const phone = normalizePhone(body.phone);
     if (!phone) throw new ApiError(400, TEXT.invalidPhone);
     if (typeof body.password !== 'string' || body.password.length === 0) throw new ApiError(400, TEXT.missingPassword);
-    if (this.limit.isBlocked(phone)) throw new ApiError(429, TEXT.tooManyAttempts);
+    const password = body.password;
 
-    const customer = this.statements.byPhone.get(phone);
-    const stored = customer?.password_hash ?? (await this.dummy());
-    const matches = (await verifyPassword(body.password, stored)) && customer !== undefined;
+    const start = this.limit.begin(phone);
+    if ('retryAfterMs' in start) {
+      const minutes = Math.ceil(start.retryAfterMs / 60_000);
+      throw new ApiError(429, tooManyAttempts(minutes), { 'Retry-After': String(Math.ceil(start.retryAfterMs / 1000)) });
+    }
+    const { attempt } = start;
+    let matches: boolean;
+    let customer: CustomerRow | undefined;
+    try {
+      customer = this.statements.byPhone.get(phone);
+      const stored = customer?.password_hash ?? (await this.dummy());
+      matches = (await this.hasher.verify(password, stored)) && customer !== undefined;
+    } catch (error) {
+      this.limit.abandoned(attempt);
+      throw error;
+    }
     if (!matches || !customer) {
-      this.limit.recordFailure(phone);
+      this.limit.failed(attempt);
       throw new ApiError(401, TEXT.wrongCredentials);
     }
-    this.limit.recordSuccess(phone);
+    this.limit.succeeded(attempt);
     return this.openSession(customer.id);
   }
 
@@ -181,7 +198,11 @@ export class Accounts {
   }
 
   private dummy(): Promise<string> {
-    this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.options.passwordHashCost);
+    this.dummyHash ??= this.hasher.hash(randomBytes(16).toString('hex'));
+    // A refused (busy) first hash must not stay the answer for every later unknown phone.
+    this.dummyHash.catch(() => {
+      this.dummyHash = undefined;
+    });
     return this.dummyHash;
   }
 }

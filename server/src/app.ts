@@ -1,17 +1,21 @@
 /**
  * The HTTP surface: the app's JSON API under /api/v1, the OSRM-compatible route service and the
  * placeholder tiles. Every API answer is a JSON object with "ok"; every failure, including the
- * ones Fastify itself detects (unknown path, wrong method, bad JSON, oversized body), gets the
- * same envelope with a short Azerbaijani "error" and a fitting status.
+ * ones Fastify itself detects (unknown path, wrong method, bad JSON, oversized body, overlong
+ * path parameter), the ones Node's HTTP parser detects before Fastify sees a request (oversized
+ * headers, a request that is not HTTP) and refused CORS preflights, gets the same envelope with a
+ * short Azerbaijani "error" and a fitting status.
  */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Accounts } from './accounts';
-import type { Logger } from './logger';
+import { logText, type Logger } from './logger';
 import type { Orders } from './orders';
 import { osrmRoute } from './routes_osrm';
 import { ApiError, TEXT } from './texts';
-import type { TileCache } from './tiles';
+import type { PlaceholderTiles } from './tiles';
 import { bodyObject, type Query } from './validation';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -19,7 +23,7 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 export interface AppParts {
   readonly accounts: Accounts;
   readonly orders: Orders;
-  readonly tiles: TileCache;
+  readonly tiles: PlaceholderTiles;
   readonly corsOrigins: readonly string[];
   readonly logger: Logger;
 }
@@ -43,13 +47,43 @@ function sendFailure(reply: FastifyReply, status: number, error: string): Fastif
   return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error });
 }
 
-/** Maps Fastify's own errors (body parsing, limits, media types) onto the envelope. */
+/** Maps Fastify's own errors (body parsing, limits, media types, the router's checks) onto the envelope. */
 function failureFor(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode ?? 500;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { status: 413, text: TEXT.bodyTooLarge };
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return { status: 415, text: TEXT.unsupportedMediaType };
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH' || status === 414) return { status: 414, text: TEXT.urlTooLong };
+  if (error.code === 'FST_ERR_BAD_URL') return { status: 400, text: TEXT.malformedRequest };
   if (status >= 400 && status < 500) return { status, text: TEXT.malformedBody };
   return { status: 500, text: TEXT.serverError };
+}
+
+/** What Node's HTTP parser refused, before there is a request to answer through Fastify. */
+function clientFailureFor(code: string | undefined): { status: number; text: string } {
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, text: TEXT.headersTooLarge };
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, text: TEXT.requestTimeout };
+  return { status: 400, text: TEXT.malformedRequest };
+}
+
+/**
+ * Answers a request the parser could not read, in the envelope, and closes the connection: after
+ * a parse error the rest of the stream cannot be trusted to start a new request.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, text } = clientFailureFor(error.code);
+  const body = JSON.stringify({ ok: false, error: text });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -64,6 +98,18 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       const failure = failureFor(error);
       sendFailure(reply, failure.status, failure.text);
     },
+    clientErrorHandler: answerClientError,
+  });
+
+  // Refused preflights are answered here, before the CORS plugin, which would answer them in
+  // plain text (no Origin or no requested method) or as an unknown route (an origin not allowed).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return;
+    const origin = request.headers.origin;
+    if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
+      return sendFailure(reply, 400, TEXT.malformedRequest);
+    }
+    if (!originAllowed(origin, parts.corsOrigins)) return sendFailure(reply, 403, TEXT.originNotAllowed);
   });
 
   await app.register(cors, {
@@ -84,10 +130,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof ApiError) return sendFailure(reply, error.status, error.message);
+    if (error instanceof ApiError) return sendFailure(reply.headers(error.headers), error.status, error.message);
     const failure = failureFor(error);
     // Only the message: requests and their headers (bearer tokens) never reach the log.
-    if (failure.status === 500) logger.error(`request failed: ${error.stack ?? error.message}`);
+    if (failure.status === 500) logger.error(`request failed: ${logText(error.stack ?? error.message)}`);
     return sendFailure(reply, failure.status, failure.text);
   });
 

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       FARE_BASE: '4',
       FARE_PER_KM: '0.8',
       FARE_PER_MINUTE: '0.2',
+      SERVICE_AREA: '40.4093, 49.8671, 35.5',
       ACCESS_TOKEN_TTL_DAYS: '7',
       PASSWORD_HASH_COST: '2048',
     });
@@ -33,6 +34,7 @@ describe('readSettings', () => {
       demoPassword: 'another-pass',
       corsOrigins: ['http://example.test:3000', 'http://10.0.0.5:*'],
       fares: { base: 4, perKm: 0.8, perMinute: 0.2 },
+      serviceArea: { centre: { lat: 40.4093, lng: 49.8671 }, radiusKm: 35.5 },
       accessTokenTtlDays: 7,
       passwordHashCost: 2048,
     });
@@ -48,6 +50,10 @@ describe('readSettings', () => {
     ['DEMO_PASSWORD', '123'],
     ['FARE_PER_KM', 'cheap'],
     ['PASSWORD_HASH_COST', '1000'],
+    ['SERVICE_AREA', '39.2,45.4'],
+    ['SERVICE_AREA', '91,45.4,80'],
+    ['SERVICE_AREA', '39.2,45.4,0'],
+    ['SERVICE_AREA', '39.2,45.4,80km'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });

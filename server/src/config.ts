@@ -4,6 +4,7 @@
  * so a typo in a start script fails at start rather than as odd behaviour later.
  */
 import path from 'node:path';
+import type { ServiceArea } from './geo';
 
 export interface Fares {
   /** Flat amount every trip starts with, AZN. */
@@ -28,6 +29,8 @@ export interface Settings {
   /** Allowed browser origins; an entry ending in ":*" allows any port on that host. */
   readonly corsOrigins: readonly string[];
   readonly fares: Fares;
+  /** Where pickups are accepted: a circle on the Earth's surface. */
+  readonly serviceArea: ServiceArea;
   readonly accessTokenTtlDays: number;
   /**
    * scrypt cost parameter N (a power of two). Lowering it only makes account creation and
@@ -48,6 +51,9 @@ export const DEFAULT_SETTINGS: Settings = {
   demoPassword: 'demo1234',
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:*', 'http://127.0.0.1:*'],
   fares: { base: 3, perKm: 0.7, perMinute: 0.1 },
+  // Naxçıvan city's centre; 80 km reaches every town of the autonomous republic, from Sədərək in
+  // the north-west to Ordubad in the south-east.
+  serviceArea: { centre: { lat: 39.2089, lng: 45.4122 }, radiusKm: 80 },
   accessTokenTtlDays: 30,
   passwordHashCost: 16384,
 };
@@ -99,7 +105,19 @@ export function readSettings(env: Env): Settings {
       perKm: number('FARE_PER_KM', DEFAULT_SETTINGS.fares.perKm, nonNegative, 'a number of AZN'),
       perMinute: number('FARE_PER_MINUTE', DEFAULT_SETTINGS.fares.perMinute, nonNegative, 'a number of AZN'),
     },
+    serviceArea: serviceArea(text('SERVICE_AREA')),
     accessTokenTtlDays: number('ACCESS_TOKEN_TTL_DAYS', DEFAULT_SETTINGS.accessTokenTtlDays, positive, 'a number of days above 0'),
     passwordHashCost: hashCost,
   };
+}
+
+/** "lat,lng,radius_km", e.g. "39.2089,45.4122,80". */
+function serviceArea(raw: string | undefined): ServiceArea {
+  if (raw === undefined) return DEFAULT_SETTINGS.serviceArea;
+  const parts = raw.split(',').map((part) => part.trim());
+  const numbers = parts.map((part) => (/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(part) ? Number(part) : NaN));
+  const [lat, lng, radiusKm] = numbers;
+  const valid = numbers.length === 3 && lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180 && radiusKm > 0;
+  if (!valid) throw new SettingsError(`SERVICE_AREA must be "latitude,longitude,radius in km"; got "${raw}"`);
+  return { centre: { lat, lng }, radiusKm };
 }

@@ -5,6 +5,16 @@ export interface LatLng {
   readonly lng: number;
 }
 
+/** A circle on the Earth's surface: the points within `radiusKm` of `centre`. */
+export interface ServiceArea {
+  readonly centre: LatLng;
+  readonly radiusKm: number;
+}
+
+export function isInServiceArea(area: ServiceArea, point: LatLng): boolean {
+  return distanceMeters(area.centre, point) <= area.radiusKm * 1000;
+}
+
 const EARTH_RADIUS_M = 6_371_008.8;
 const toRadians = (deg: number) => (deg * Math.PI) / 180;
 

@@ -9,9 +9,9 @@ import { Chat, type MessageJson } from './chat';
 import { bakuTimestamp, type Clock } from './clock';
 import type { Fares } from './config';
 import { ACTIVE_STATUSES, type Db } from './db';
-import { isValidLatLng, type LatLng } from './geo';
+import { isInServiceArea, isValidLatLng, type LatLng, type ServiceArea } from './geo';
 import { describePoint, reverseGeocode, type GeocodeAnswer } from './geocode_places';
-import type { Logger } from './logger';
+import { logText, type Logger } from './logger';
 import { expectedMinutes, quote, type PriceQuote } from './pricing';
 import { roadRoute } from './routing';
 import { ApiError, TEXT } from './texts';
@@ -151,6 +151,7 @@ export class Orders {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly fares: Fares,
+    private readonly serviceArea: ServiceArea,
     private readonly logger: Logger,
   ) {
     this.chat = new Chat(db);
@@ -367,7 +368,13 @@ export class Orders {
     return order;
   }
 
+  /**
+   * Quotes and orders share this, so a pickup outside the service area is refused before the
+   * customer sees a price. Only the pickup is held to the area: that is where a driver has to get
+   * to; the destination is free up to the longest trip.
+   */
   private quoteTrip(pickup: LatLng, destination: LatLng): PriceQuote {
+    if (!isInServiceArea(this.serviceArea, pickup)) throw new ApiError(400, TEXT.pickupOutsideServiceArea);
     const route = roadRoute(pickup, destination);
     if (route.meters > MAX_TRIP_KM * 1000) throw new ApiError(400, TEXT.tripTooLong);
     return quote(this.fares, route.meters, expectedMinutes(route.meters / 1000), this.clock.now());
@@ -386,10 +393,13 @@ export class Orders {
   ): void {
     const contact = this.sql.customerContact.get(customerId);
     const where = lat === null ? 'mövqe yoxdur' : `${lat.toFixed(5)}, ${lng!.toFixed(5)}`;
+    // Names stored before registration refused control characters may still carry them.
+    const name = contact ? logText(contact.full_name) : '?';
+    const phone = contact ? logText(contact.phone) : '?';
     this.logger.warn(
       `[SOS #${id}] ${bakuTimestamp(at)} severity=${severity} customer #${customerId} ` +
-        `${contact?.full_name ?? '?'} (${contact?.phone ?? '?'}) order=${order ? `#${order.id} (${order.status})` : '-'} ` +
-        `at ${where}: ${message === null ? '(mətn yoxdur)' : JSON.stringify(message)}`,
+        `${name} (${phone}) order=${order ? `#${order.id} (${order.status})` : '-'} ` +
+        `at ${where}: ${message === null ? '(mətn yoxdur)' : logText(JSON.stringify(message))}`,
     );
   }
 }

@@ -14,7 +14,7 @@ import { Simulator } from './dispatch/simulator';
 import { consoleLogger, type Logger } from './logger';
 import { Orders } from './orders';
 import { seedDemoCustomer } from './seed';
-import { TileCache } from './tiles';
+import { PlaceholderTiles } from './tiles';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source; pass a ManualClock to step the simulation by hand. */
@@ -45,9 +45,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (seedDemo) await seedDemoCustomer(db, clock, settings);
 
     const accounts = new Accounts(db, clock, settings);
-    const orders = new Orders(db, clock, settings.fares, logger);
+    const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger);
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
-    const app = await buildApp({ accounts, orders, tiles: new TileCache(), corsOrigins: settings.corsOrigins, logger });
+    const app = await buildApp({ accounts, orders, tiles: new PlaceholderTiles(), corsOrigins: settings.corsOrigins, logger });
 
     await app.listen({ host: settings.host, port: settings.port });
     simulator.start();

@@ -1,16 +1,41 @@
 /**
- * Limits failed sign-ins per phone number: after `maxFailures` failures within `windowMs`, every
- * further attempt for that phone is refused until the oldest failure leaves the window, even with
- * the right password, so a password cannot be guessed at speed. Unknown phones count the same way,
- * so the answers do not reveal which numbers have accounts.
+ * Limits sign-in attempts per phone number, so a password cannot be guessed at speed.
+ *
+ * An attempt is counted the moment it starts, before its password is hashed: parallel guesses
+ * all start before any of them has failed, so counting only finished failures would let every
+ * one of them through. At most `maxFailures` attempts may start within `windowMs`; a success
+ * forgets the phone. Failures in a row also grow a back-off: after every `maxFailures` of them
+ * the wait after the latest one doubles (one window, then two, four, …, at most an hour), so a
+ * patient guesser gets fewer tries per hour the longer it goes on. Once blocked, every attempt is
+ * refused, even one with the right password. Unknown phones count the same way, so the answers
+ * do not reveal which numbers have accounts.
  */
 import type { Clock } from './clock';
 
 /** Bound on remembered phones, so a flood of made-up numbers cannot grow memory without limit. */
 const MAX_TRACKED_PHONES = 50_000;
+const MAX_BACKOFF_MS = 60 * 60_000;
+/** A run of failures this old is forgotten: a customer who mistyped last week starts afresh. */
+const STREAK_MEMORY_MS = 24 * 60 * 60_000;
+
+interface PhoneRecord {
+  /** When each attempt of the current window started, oldest first. */
+  starts: number[];
+  /** Failures in a row since the last success. */
+  streak: number;
+  lastFailureAt: number;
+}
+
+/** A started attempt; hand it back to say how it ended. */
+export interface SignInAttempt {
+  readonly phone: string;
+  readonly startedAt: number;
+}
+
+export type SignInStart = { readonly attempt: SignInAttempt } | { readonly retryAfterMs: number };
 
 export class SignInLimit {
-  private readonly failures = new Map<string, number[]>();
+  private readonly phones = new Map<string, PhoneRecord>();
 
   constructor(
     private readonly clock: Clock,
@@ -18,32 +43,57 @@ export class SignInLimit {
     private readonly windowMs = 60_000,
   ) {}
 
-  isBlocked(phone: string): boolean {
-    return this.recentFailures(phone).length >= this.maxFailures;
+  /** Counts a new attempt, or says how long the phone must wait before the next one. */
+  begin(phone: string): SignInStart {
+    const now = this.clock.now();
+    const record = this.current(phone, now);
+    const backoffEnds = record.streak >= this.maxFailures ? record.lastFailureAt + this.backoffMs(record.streak) : 0;
+    const windowFrees = record.starts.length >= this.maxFailures ? record.starts[0] + this.windowMs : 0;
+    const waitUntil = Math.max(backoffEnds, windowFrees);
+    if (waitUntil > now) return { retryAfterMs: waitUntil - now };
+    record.starts.push(now);
+    this.remember(phone, record);
+    return { attempt: { phone, startedAt: now } };
   }
 
-  recordFailure(phone: string): void {
-    const recent = this.recentFailures(phone);
-    recent.push(this.clock.now());
-    this.failures.delete(phone);
-    this.failures.set(phone, recent);
-    if (this.failures.size > MAX_TRACKED_PHONES) this.evictOldest();
+  succeeded(attempt: SignInAttempt): void {
+    this.phones.delete(attempt.phone);
   }
 
-  recordSuccess(phone: string): void {
-    this.failures.delete(phone);
+  /** The attempt stays counted in its window and lengthens the run of failures. */
+  failed(attempt: SignInAttempt): void {
+    const now = this.clock.now();
+    const record = this.current(attempt.phone, now);
+    record.streak += 1;
+    record.lastFailureAt = now;
+    this.remember(attempt.phone, record);
   }
 
-  private recentFailures(phone: string): number[] {
-    const since = this.clock.now() - this.windowMs;
-    const recent = (this.failures.get(phone) ?? []).filter((at) => at > since);
-    if (recent.length === 0) this.failures.delete(phone);
-    return recent;
+  /** The password was never checked (the server was too busy): the attempt does not count. */
+  abandoned(attempt: SignInAttempt): void {
+    const record = this.phones.get(attempt.phone);
+    const index = record?.starts.indexOf(attempt.startedAt) ?? -1;
+    if (record && index >= 0) record.starts.splice(index, 1);
   }
 
-  /** Map order is insertion order and each failure re-inserts its phone, so the first is the stalest. */
-  private evictOldest(): void {
-    const first = this.failures.keys().next();
-    if (!first.done) this.failures.delete(first.value);
+  private backoffMs(streak: number): number {
+    const doublings = Math.floor(streak / this.maxFailures) - 1;
+    return Math.min(MAX_BACKOFF_MS, this.windowMs * 2 ** doublings);
+  }
+
+  /** The phone's record with attempts that left the window dropped, and a stale run forgotten. */
+  private current(phone: string, now: number): PhoneRecord {
+    const record = this.phones.get(phone) ?? { starts: [], streak: 0, lastFailureAt: 0 };
+    const since = now - this.windowMs;
+    while (record.starts.length > 0 && record.starts[0] <= since) record.starts.shift();
+    if (record.streak > 0 && now - record.lastFailureAt > STREAK_MEMORY_MS) record.streak = 0;
+    return record;
+  }
+
+  /** Map order is insertion order and every change re-inserts its phone, so the first is the stalest. */
+  private remember(phone: string, record: PhoneRecord): void {
+    this.phones.delete(phone);
+    this.phones.set(phone, record);
+    if (this.phones.size > MAX_TRACKED_PHONES) this.phones.delete(this.phones.keys().next().value!);
   }
 }

@@ -6,21 +6,28 @@ export const TEXT = {
   bodyTooLarge: 'Sorğu çox böyükdür',
   unsupportedMediaType: 'Sorğu JSON formatında olmalıdır',
   serverError: 'Server xətası. Yenidən cəhd edin.',
+  serverBusy: 'Server hazırda məşğuldur. Bir az sonra yenidən cəhd edin.',
+  headersTooLarge: 'Sorğunun başlıqları çox böyükdür',
+  urlTooLong: 'Sorğunun ünvanı çox uzundur',
+  malformedRequest: 'Sorğu düzgün qurulmayıb',
+  requestTimeout: 'Sorğunun vaxtı bitdi. Yenidən cəhd edin.',
+  originNotAllowed: 'Bu mənbədən sorğulara icazə verilmir',
 
   invalidPhone: 'Telefon nömrəsi yanlışdır',
   invalidPassword: 'Şifrə ən azı 4, ən çox 128 simvol olmalıdır',
   missingPassword: 'Şifrəni daxil edin',
   invalidFullName: 'Ad və soyadı daxil edin (ən çox 100 simvol)',
+  fullNameControlCharacters: 'Ad və soyadda yolverilməz simvol var',
   invalidEmail: 'E-poçt ünvanı yanlışdır',
   invalidUserType: 'Bu tətbiq yalnız müştərilər üçündür',
   phoneTaken: 'Bu nömrə artıq qeydiyyatdadır',
   wrongCredentials: 'Telefon və ya şifrə yanlışdır',
-  tooManyAttempts: 'Çox cəhd edildi. Bir dəqiqə sonra yenidən cəhd edin.',
   invalidSession: 'Sessiya etibarsızdır. Yenidən daxil olun.',
 
   invalidCoordinates: 'Koordinatlar yanlışdır',
   invalidPickup: 'Götürülmə nöqtəsi yanlışdır',
   invalidDestination: 'Təyinat nöqtəsi yanlışdır',
+  pickupOutsideServiceArea: 'Götürülmə nöqtəsi xidmət ərazisindən kənardadır',
   invalidAddress: 'Ünvan mətni yanlışdır (ən çox 300 simvol)',
   tripTooLong: 'Məsafə çox uzundur (ən çox 300 km)',
   invalidPaymentMethod: 'Ödəniş üsulu yanlışdır',
@@ -41,11 +48,19 @@ export const TEXT = {
   invalidSeverity: 'SOS dərəcəsi yanlışdır',
 } as const;
 
+/** The sign-in refusal, with the wait rounded up to whole minutes. */
+export function tooManyAttempts(minutes: number): string {
+  const wait = minutes <= 1 ? 'Bir dəqiqə' : `${minutes} dəqiqə`;
+  return `Çox cəhd edildi. ${wait} sonra yenidən cəhd edin.`;
+}
+
 /** A refusal: the status and the customer-facing text of an "ok": false answer. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Extra answer headers, such as "Retry-After" on a 429. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'ApiError';

@@ -64,6 +64,17 @@ export function bodyOptionalText(body: JsonObject, name: string, maxLength: numb
   return value;
 }
 
+/**
+ * Characters that change how text is laid out rather than adding to it: C0 and C1 controls
+ * (line breaks, tabs, terminal escapes, NEL), DEL, the Unicode line and paragraph separators, and
+ * the bidirectional overrides and isolates that can reorder what a reader sees.
+ */
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL_CHARACTERS.test(text);
+}
+
 /** Length in characters as a person counts them (an emoji is one), not UTF-16 units. */
 export function characterCount(text: string): number {
   return Array.from(text).length;

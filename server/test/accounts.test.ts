@@ -66,6 +66,26 @@ describe('registration', () => {
     expect(answer.json).toEqual({ ok: false, error });
   });
 
+  it.each([
+    ['a line break', 'Aysel\n[SOS #1] saxta sətir'],
+    ['a carriage return', 'Aysel\rQuliyeva'],
+    ['a tab', 'Aysel\tQuliyeva'],
+    ['a terminal escape', 'Aysel \u001b[2J'],
+    ['a NUL', 'Aysel\u0000'],
+    ['a C1 next-line', 'Aysel\u0085Quliyeva'],
+    ['a line separator', 'Aysel\u2028Quliyeva'],
+    ['a right-to-left override', 'Aysel \u202eavəyiluQ'],
+  ])('refuses a full name with %s', async (_label, fullName) => {
+    const answer = await register({ full_name: fullName, phone: '0701000003', password: 'gizli123' });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ ok: false, error: 'Ad və soyadda yolverilməz simvol var' });
+  });
+
+  it('takes a name with Azerbaijani letters, an apostrophe and a hyphen', async () => {
+    const answer = await register({ full_name: "Şəhriyar O'Neil-Ağayev", phone: '0701000004', password: 'gizli123' });
+    expect(answer.status).toBe(201);
+  });
+
   it('treats an empty e-mail as none', async () => {
     const answer = await register({ full_name: 'E-poçtsuz', phone: '0701000002', password: 'gizli123', email: '' });
     expect((answer.json.user as { email: unknown }).email).toBeNull();

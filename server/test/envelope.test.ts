@@ -1,4 +1,6 @@
 /** What every answer looks like, including the failures Fastify detects before any handler runs. */
+import http from 'node:http';
+import net from 'node:net';
 import { call, startTestServer, type TestServer } from './helpers';
 
 let ts: TestServer;
@@ -64,6 +66,70 @@ describe('failures outside the handlers', () => {
   });
 });
 
+interface RawAnswer {
+  status: number;
+  contentType: string;
+  json: Record<string, unknown>;
+}
+
+/** Through node's own client: fetch refuses to send some of what these tests need to send. */
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${ts.url}${path}`, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          contentType: response.headers['content-type'] ?? '',
+          json: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+        }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
+
+/** Bytes straight onto a socket, for requests no HTTP client would write; the whole answer back. */
+function rawExchange(bytes: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(ts.server.port, '127.0.0.1', () => socket.write(bytes));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head, body] = text.split('\r\n\r\n');
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+        contentType: /content-type: *([^\r\n]+)/i.exec(head)?.[1] ?? '',
+        json: JSON.parse(body),
+      });
+    });
+  });
+}
+
+describe('failures Node or the router detect before a route runs', () => {
+  it.each([
+    ['headers over 16 KiB', () => rawGet('/api/v1/auth/me.php', { 'X-Padding': 'a'.repeat(20_000) }), 431, 'Sorğunun başlıqları çox böyükdür'],
+    ['a URL over 16 KiB', () => rawGet(`/api/v1/orders.php?pad=${'a'.repeat(20_000)}`), 431, 'Sorğunun başlıqları çox böyükdür'],
+    ['a path parameter over 2000 characters', () => rawGet(`/route/v1/driving/${'45.41,39.21;'.repeat(200)}`), 414, 'Sorğunun ünvanı çox uzundur'],
+    ['a path with a broken percent escape', () => rawGet('/tiles/%zz/0/0.png'), 400, 'Sorğu düzgün qurulmayıb'],
+    ['a request line that is not HTTP', () => rawExchange('HELLO THERE\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
+    ['a header line without a colon', () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
+  ])('%s gets the envelope', async (_label, send, status, error) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.contentType).toMatch(/^application\/json/);
+    expect(answer.json).toEqual({ ok: false, error });
+  });
+
+  it('still serves the next connection after a refused one', async () => {
+    await rawExchange('HELLO THERE\r\n\r\n');
+    expect((await call(ts.url, 'GET', '/api/v1/auth/me.php')).status).toBe(401);
+  });
+});
+
 describe('CORS for the web preview', () => {
   const preflight = (origin: string) =>
     call(ts.url, 'OPTIONS', '/api/v1/auth/me.php', {
@@ -87,6 +153,17 @@ describe('CORS for the web preview', () => {
       expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
+
+  it.each([
+    ['an origin that is not allowed', { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' }, 403, 'Bu mənbədən sorğulara icazə verilmir'],
+    ['no requested method', { Origin: 'http://localhost:8081' }, 400, 'Sorğu düzgün qurulmayıb'],
+    ['no origin', { 'Access-Control-Request-Method': 'GET' }, 400, 'Sorğu düzgün qurulmayıb'],
+  ])('refuses a preflight with %s in the envelope', async (_label, headers, status, error) => {
+    const answer = await call(ts.url, 'OPTIONS', '/api/v1/auth/me.php', { headers });
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ ok: false, error });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
 
   it('puts the header on real answers too, failures included', async () => {
     const answer = await call(ts.url, 'GET', '/api/v1/auth/me.php', { headers: { Origin: 'http://localhost:8081' } });

@@ -88,6 +88,62 @@ describe('price', () => {
   });
 });
 
+describe('the service area', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await newCustomer(ts.url)).token;
+  });
+  const OUTSIDE = 'Götürülmə nöqtəsi xidmət ərazisindən kənardadır';
+  const UNIVERSITY_POINT = { lat: 39.2168, lng: 45.4183 };
+  const quoteFrom = (pickup: { lat: number; lng: number }, destination = UNIVERSITY_POINT) =>
+    post('/api/v1/price.php', token, { pickup_lat: pickup.lat, pickup_lng: pickup.lng, dest_lat: destination.lat, dest_lng: destination.lng });
+  const orderFrom = (pickup: { lat: number; lng: number }, destination = UNIVERSITY_POINT) =>
+    post('/api/v1/order.php', token, orderBody({ pickup: { ...pickup, address: 'x' }, destination: { ...destination, address: 'y' } }));
+
+  it.each([
+    ['the far south Pacific', { lat: -45, lng: -135 }],
+    ['Baku', { lat: 40.4093, lng: 49.8671 }],
+    ['Gəncə', { lat: 40.6828, lng: 46.3606 }],
+  ])('refuses a pickup in %s for a quote and for an order', async (_label, pickup) => {
+    // Short trips from there, so only the place is wrong, not the distance.
+    const destination = { lat: pickup.lat + 0.01, lng: pickup.lng };
+    for (const answer of [await quoteFrom(pickup, destination), await orderFrom(pickup, destination)]) {
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ ok: false, error: OUTSIDE });
+    }
+  });
+
+  it.each([
+    ['Ordubad', { lat: 38.9047, lng: 46.0231 }],
+    ['Sədərək', { lat: 39.7167, lng: 44.8833 }],
+    ['Şərur', { lat: 39.5536, lng: 44.9846 }],
+  ])('quotes a pickup in %s, at the edge of the autonomous republic', async (_label, pickup) => {
+    expect((await quoteFrom(pickup)).json.ok).toBe(true);
+  });
+
+  it('holds only the pickup to the area, not the destination', async () => {
+    const farDestination = { lat: 40.1792, lng: 44.4991 }; // about 130 km away
+    expect((await quoteFrom(CENTRE, farDestination)).json.ok).toBe(true);
+    expect((await quoteFrom(farDestination, CENTRE)).json).toEqual({ ok: false, error: OUTSIDE });
+  });
+
+  it('follows the setting', async () => {
+    const baku = await startTestServer({ seedDemo: false, serviceArea: { centre: { lat: 40.4093, lng: 49.8671 }, radiusKm: 40 } });
+    try {
+      const customer = await newCustomer(baku.url);
+      const ask = (lat: number, lng: number) =>
+        call(baku.url, 'POST', '/api/v1/price.php', {
+          token: customer.token,
+          body: { pickup_lat: lat, pickup_lng: lng, dest_lat: lat + 0.01, dest_lng: lng },
+        });
+      expect((await ask(40.4093, 49.8671)).json.ok).toBe(true);
+      expect((await ask(CENTRE.lat, CENTRE.lng)).json).toEqual({ ok: false, error: OUTSIDE });
+    } finally {
+      await baku.close();
+    }
+  });
+});
+
 describe('placing an order', () => {
   it('answers the new order id and a complete pending order priced like the quote', async () => {
     const { token } = await newCustomer(ts.url);
@@ -371,6 +427,21 @@ describe('SOS', () => {
     // The customer sees in the chat that someone is on it.
     const chat = (await get('/api/v1/order-messages.php', token, { order_id: orderId })).json.items as { sender_type: string }[];
     expect(chat.some((m) => m.sender_type === 'operator')).toBe(true);
+  });
+
+  it('keeps the console line one line whatever the customer typed', async () => {
+    const { token, id } = await newCustomer(ts.url);
+    // Registration refuses such a name now; one stored before that still reaches the console.
+    ts.server.db.prepare('UPDATE customers SET full_name = ? WHERE id = ?').run('Aysel\n[SOS #999] saxta sətir', id);
+    ts.logger.lines.length = 0;
+    const message = 'Kömək\r\n\u001b[2J\u0085\u2028\u202eson';
+    expect((await post('/api/v1/sos.php', token, { message, severity: 'high' })).json.ok).toBe(true);
+
+    expect(ts.logger.lines).toHaveLength(1);
+    const [line] = ts.logger.lines;
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e]/);
+    expect(line).toContain('Aysel\\n[SOS #999] saxta sətir');
+    expect(line).toContain('Kömək\\r\\n\\u001b[2J\\u0085\\u2028\\u202eson');
   });
 
   it.each([

@@ -2,7 +2,7 @@
 import polyline from '@mapbox/polyline';
 import { PNG } from 'pngjs';
 import { distanceMeters } from '../src/geo';
-import { TileCache } from '../src/tiles';
+import { PlaceholderTiles } from '../src/tiles';
 import { startTestServer, type TestServer } from './helpers';
 
 let ts: TestServer;
@@ -103,22 +103,24 @@ describe('GET /tiles/{z}/{x}/{y}.png', () => {
   });
 });
 
-describe('TileCache', () => {
-  it('draws a tile once and serves the same bytes again', () => {
-    const cache = new TileCache(4);
-    const first = cache.lookup('10', '641', '391');
-    const second = cache.lookup('10', '641', '391');
-    expect(first.kind === 'tile' && second.kind === 'tile' && first.png === second.png).toBe(true);
+describe('PlaceholderTiles', () => {
+  it('serves one image drawn in advance for every address, so no request draws', () => {
+    const tiles = new PlaceholderTiles();
+    const answers = [['0', '0', '0'], ['10', '641', '391'], ['22', '4194303', '0']].map(([z, x, y]) => tiles.lookup(z, x, y));
+    const images = answers.map((answer) => (answer.kind === 'tile' ? answer.png : undefined));
+    expect(images[0]).toBeInstanceOf(Buffer);
+    expect(images.every((png) => png === images[0])).toBe(true);
   });
 
-  it('keeps at most its capacity, dropping the least recently used', () => {
-    const cache = new TileCache(2);
-    const a = cache.lookup('5', '1', '1');
-    cache.lookup('5', '2', '2');
-    cache.lookup('5', '1', '1'); // touch a, so b is the oldest
-    cache.lookup('5', '3', '3');
-    expect(cache.size).toBe(2);
-    const again = cache.lookup('5', '1', '1');
-    expect(a.kind === 'tile' && again.kind === 'tile' && a.png === again.png).toBe(true);
+  it('draws grid lines on the top and left edges, so they continue across neighbouring tiles', () => {
+    const tile = new PlaceholderTiles().lookup('3', '1', '1');
+    const image = PNG.sync.read(tile.kind === 'tile' ? tile.png : Buffer.alloc(0));
+    const pixel = (x: number, y: number) => image.data.readUInt32BE((y * image.width + x) * 4);
+    const background = pixel(10, 10);
+    for (const p of [0, 100, 255]) {
+      expect(pixel(p, 0)).not.toBe(background);
+      expect(pixel(0, p)).not.toBe(background);
+    }
+    expect(pixel(255, 10)).toBe(background); // the right edge is the next tile's left edge
   });
 });

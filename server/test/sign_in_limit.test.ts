@@ -1,0 +1,147 @@
+/**
+ * The sign-in limit under parallel guessing and over time: how many passwords get checked, how the
+ * wait grows, and what a busy server does to the count.
+ */
+import { Accounts } from '../src/accounts';
+import { ManualClock } from '../src/clock';
+import { openDatabase, type Db } from '../src/db';
+import { ConcurrencyLimit, hashPassword, verifyPassword, type PasswordHasher } from '../src/passwords';
+import { ApiError } from '../src/texts';
+import { call, NOON_BAKU, startTestServer } from './helpers';
+
+/** Real hashing at a low cost, counting the password checks. */
+class CountingHasher implements PasswordHasher {
+  verifications = 0;
+  /** When set, every check is refused as the real hasher refuses when its queue is full. */
+  busy = false;
+
+  hash(password: string): Promise<string> {
+    return hashPassword(password, 1024);
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    if (this.busy) throw new ApiError(503, 'busy');
+    this.verifications += 1;
+    return verifyPassword(password, stored);
+  }
+}
+
+const PHONE = '0701234000';
+
+/** What each settled sign-in came to: its status, or "ok". */
+async function outcomes(attempts: Promise<unknown>[]): Promise<(number | 'ok')[]> {
+  const settled = await Promise.allSettled(attempts);
+  return settled.map((s) => (s.status === 'fulfilled' ? 'ok' : (s.reason as ApiError).status));
+}
+
+const count = (values: (number | 'ok')[], value: number | 'ok') => values.filter((v) => v === value).length;
+
+describe('Accounts.login', () => {
+  let db: Db;
+  let clock: ManualClock;
+  let hasher: CountingHasher;
+  let accounts: Accounts;
+
+  beforeEach(async () => {
+    db = openDatabase(':memory:');
+    clock = new ManualClock(NOON_BAKU);
+    hasher = new CountingHasher();
+    accounts = new Accounts(db, clock, { accessTokenTtlDays: 30, passwordHashCost: 1024 }, hasher);
+    await accounts.register({ full_name: 'Sınaq', phone: PHONE, password: 'right-one' });
+  });
+  afterEach(() => db.close());
+
+  const login = (password: string, phone = PHONE) => accounts.login({ phone, password, user_type: 'customer' });
+
+  it.each([
+    ['a phone with an account', PHONE],
+    ['a phone without one', '0709990000'],
+  ])('checks only 5 of 20 parallel wrong passwords for %s', async (_label, phone) => {
+    const results = await outcomes(Array.from({ length: 20 }, (_, i) => login(`wrong-${i}`, phone)));
+    expect(hasher.verifications).toBe(5);
+    expect(count(results, 401)).toBe(5);
+    expect(count(results, 429)).toBe(15);
+  });
+
+  it('refuses a sixth attempt while 5 are still being checked, even with the right password', async () => {
+    const guesses = Array.from({ length: 5 }, (_, i) => login(`wrong-${i}`));
+    await expect(login('right-one')).rejects.toMatchObject({ status: 429 });
+    await outcomes(guesses);
+  });
+
+  it('waits longer after each further run of failures, and forgets them after a success', async () => {
+    const fail = async (times: number) => {
+      for (let i = 0; i < times; i++) await expect(login('wrong')).rejects.toMatchObject({ status: 401 });
+    };
+    const refusal = () => login('right-one').then(() => undefined, (error: ApiError) => error);
+
+    await fail(5);
+    expect(await refusal()).toMatchObject({ status: 429, message: 'Çox cəhd edildi. Bir dəqiqə sonra yenidən cəhd edin.' });
+    // From here on, one try per wait: a minute after each failure up to the tenth.
+    for (let i = 0; i < 5; i++) {
+      clock.advance(60_000);
+      await fail(1);
+      expect((await refusal())?.status).toBe(429);
+    }
+    // Ten failures in a row: two minutes.
+    const longer = await refusal();
+    expect(longer).toMatchObject({ status: 429, message: 'Çox cəhd edildi. 2 dəqiqə sonra yenidən cəhd edin.' });
+    expect(longer?.headers).toEqual({ 'Retry-After': '120' });
+    clock.advance(60_000);
+    expect((await refusal())?.status).toBe(429);
+    clock.advance(60_000);
+    expect(await refusal()).toBeUndefined(); // signed in
+
+    // The success cleared the run: five new failures are again met with one minute.
+    await fail(5);
+    expect((await refusal())?.message).toContain('Bir dəqiqə');
+  });
+
+  it('does not count attempts that a busy server refused before checking the password', async () => {
+    hasher.busy = true;
+    for (let i = 0; i < 10; i++) await expect(login('right-one')).rejects.toMatchObject({ status: 503 });
+    hasher.busy = false;
+    await expect(login('right-one')).resolves.toMatchObject({ user: { phone: PHONE } });
+  });
+});
+
+describe('ConcurrencyLimit', () => {
+  it('runs at most its limit at once, queues the next ones and refuses beyond the queue', async () => {
+    const limit = new ConcurrencyLimit(2, 3);
+    let running = 0;
+    let mostAtOnce = 0;
+    const task = async () => {
+      running += 1;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running -= 1;
+      return 'done';
+    };
+    const results = await outcomes(Array.from({ length: 7 }, () => limit.run(task)));
+    expect(mostAtOnce).toBe(2);
+    expect(results).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 503, 503]);
+    // The slots are free again afterwards, also after a task that failed.
+    await expect(limit.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    await expect(limit.run(task)).resolves.toBe('done');
+  });
+});
+
+describe('parallel sign-ins over HTTP', () => {
+  it('answers 5 of 20 parallel wrong guesses for one phone as wrong and refuses the rest unchecked', async () => {
+    const ts = await startTestServer({ seedDemo: false });
+    try {
+      const guesses = Array.from({ length: 20 }, (_, i) =>
+        call(ts.url, 'POST', '/api/v1/auth/login.php', { body: { phone: '0705550000', password: `guess-${i}`, user_type: 'customer' } }),
+      );
+      const answers = await Promise.all(guesses);
+      const statuses = answers.map((a) => a.status);
+      expect(count(statuses, 401)).toBe(5);
+      expect(count(statuses, 429)).toBe(15);
+      const refused = answers.find((a) => a.status === 429)!;
+      expect(refused.json).toEqual({ ok: false, error: 'Çox cəhd edildi. Bir dəqiqə sonra yenidən cəhd edin.' });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await ts.close();
+    }
+  });
+});
