@@ -9,3 +9,7 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// Tiles and gestures cannot run here: every screen gets the recording map of test support. The map
+// view's own tests ask for the real module with `jest.requireActual`.
+jest.mock('../../src/ui/map/map_view', () => require('../support/map_view_double').mapViewModule);
