@@ -33,7 +33,8 @@ export function makeBuildCopy(projectRoot: string): BuildCopy {
     maxBuffer: 64 * 1024 * 1024,
   })
     .split('\0')
-    .filter((file) => file && existsSync(path.join(projectRoot, file)));
+    // A linked node_modules is no folder to git's ignore rules, so it can show up as a file here.
+    .filter((file) => file && file !== 'node_modules' && existsSync(path.join(projectRoot, file)));
   for (const file of files) {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     cpSync(path.join(projectRoot, file), path.join(root, file));

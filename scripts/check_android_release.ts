@@ -13,9 +13,9 @@ async function main(): Promise<number> {
   const copy = makeBuildCopy(path.resolve(__dirname, '..'));
   try {
     const findings = [
-      ...(await checkPrebuild(copy)),
+      ...(await orFailure('expo prebuild --platform android', () => checkPrebuild(copy))),
       await checkReleaseNeedsBackend(copy),
-      await checkHermesBundle(copy),
+      ...(await orFailure('expo export --platform android', async () => [await checkHermesBundle(copy)])),
     ];
     for (const { check, problem } of findings) console.log(problem ? `FAIL ${check}: ${problem}` : `ok   ${check}`);
     const failed = findings.filter((finding) => finding.problem).length;
@@ -23,6 +23,15 @@ async function main(): Promise<number> {
     return failed > 0 ? 1 : 0;
   } finally {
     copy.remove();
+  }
+}
+
+/** A step that cannot run is one failed check; the others still report. */
+async function orFailure(step: string, run: () => Promise<Finding[]>): Promise<Finding[]> {
+  try {
+    return await run();
+  } catch (error) {
+    return [{ check: step, problem: error instanceof Error ? error.message : String(error) }];
   }
 }
 
