@@ -198,11 +198,14 @@ export class Accounts {
   }
 
   private dummy(): Promise<string> {
-    this.dummyHash ??= this.hasher.hash(randomBytes(16).toString('hex'));
-    // A refused (busy) first hash must not stay the answer for every later unknown phone.
-    this.dummyHash.catch(() => {
-      this.dummyHash = undefined;
-    });
+    if (!this.dummyHash) {
+      const made = this.hasher.hash(randomBytes(16).toString('hex'));
+      this.dummyHash = made;
+      // A refused (busy) first hash must not stay the answer for every later unknown phone.
+      made.catch(() => {
+        if (this.dummyHash === made) this.dummyHash = undefined;
+      });
+    }
     return this.dummyHash;
   }
 }
