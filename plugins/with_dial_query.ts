@@ -1,7 +1,6 @@
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, type AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
 
-type Manifest = Parameters<Parameters<typeof withAndroidManifest>[1]>[0]['modResults'];
-type Query = Manifest['manifest']['queries'][number];
+type Query = AndroidConfig.Manifest.ManifestQuery;
 
 /**
  * From Android 11 on, other apps are hidden from this one unless the manifest names the intents

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 /** The loopback addresses a development build talks to: Metro and the development backend. */
-export const DEVELOPMENT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+const DEVELOPMENT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 
 /** Build types that load their JavaScript from Metro on the developer's machine. */
 const DEVELOPMENT_SOURCE_SETS = ['debug', 'debugOptimized'];
