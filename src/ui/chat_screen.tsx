@@ -22,6 +22,7 @@ import { usePageNav, usePageParams } from './shell/navigation';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
+import { sendKeyProps } from './widgets/send_key';
 
 /** There is no push channel: the whole list is fetched again this often. */
 export const CHAT_POLL_MS = 4000;
@@ -185,10 +186,7 @@ function Composer({ text, onChangeText, sending, onSend }: ComposerProps) {
         placeholder="Mesaj yaz..."
         placeholderTextColor={Palette.slate}
         multiline
-        // The keyboard's action key sends instead of breaking the line, and the keyboard stays up.
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={onSend}
+        {...sendKeyProps(onSend)}
         style={styles.input}
         accessibilityLabel="Mesaj yaz..."
         testID="chat-input"
