@@ -1,7 +1,7 @@
 /**
  * One HTTP request read under limits, so that a broken, overloaded or hostile server can neither
- * keep it open nor fill the phone's memory. Both outside clients (the backend's and the routing
- * server's) go through here.
+ * keep it open nor hand over an oversized answer. Both outside clients (the backend's and the
+ * routing server's) go through here.
  *
  * There is no connect limit. `fetch` does not tell when the connection is set up: React Native on
  * Android builds its OkHttp client with no connect time-out and exposes none per request, and
@@ -107,8 +107,8 @@ class Watchdog {
 
 /**
  * Where the platform streams the body (Node, browsers) it is counted piece by piece and abandoned
- * the moment it passes the cap. React Native hands the body over whole, so there only the length
- * can be checked afterwards; a text of n characters took at least n bytes.
+ * the moment it passes the cap. React Native's `fetch` settles only once the whole body is in, so
+ * there the length can only be checked afterwards; a text of n characters took at least n bytes.
  */
 async function readText(answer: Response, maxBytes: number, onPiece: () => void, stop: () => void): Promise<string> {
   const stream = answer.body;

@@ -7,16 +7,20 @@ export interface UnacceptingListener {
   close(): void;
 }
 
+const LIFETIME_MS = 120_000;
+
 /**
  * The child listens with the shortest accept queue and then blocks its only thread, so it never
  * accepts. Once filler connections have filled the queue the kernel drops every further handshake,
- * and a client's connect keeps retrying its SYN: the stage that `fetch` cannot see.
+ * and a client's connect keeps retrying its SYN: the stage that `fetch` cannot see. Should the test
+ * process die without closing it, the child still ends after its lifetime.
  */
 const LISTENER_SCRIPT = `
 const server = require('node:net').createServer();
 server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
   require('node:fs').writeSync(1, server.address().port + '\\n');
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ${LIFETIME_MS});
+  process.exit();
 });
 `;
 
