@@ -1,0 +1,74 @@
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { Feature, LineString } from 'geojson';
+
+import type { Route } from '../../core/geo_point';
+import { APP_VERSION, appConfig } from '../../config';
+import type { MapLine } from './map_types';
+
+/** Shown over every map, as the tile data's licence requires. */
+export const MAP_ATTRIBUTION = '© OpenStreetMap contributors';
+
+/** Tiles exist for these zoom levels; deeper zooms stretch the level-19 tiles. */
+const TILE_MIN_ZOOM = 0;
+const TILE_MAX_ZOOM = 19;
+
+/**
+ * The app counts zoom levels as tile servers do (level z: the world is 256 × 2^z pixels wide, the
+ * tile level the server serves); both map libraries count them with 512-pixel tiles, one level
+ * lower for the same scale.
+ */
+export function libraryZoom(zoom: number): number {
+  return zoom - 1;
+}
+
+/** App zoom 0, the whole world in one tile. */
+export const LIBRARY_MIN_ZOOM = libraryZoom(0);
+
+export const TILE_SOURCE_ID = 'tiles';
+export const LINE_SOURCE_ID = 'line';
+export const LINE_LAYER_ID = 'line';
+
+/** The tile URL template: OpenStreetMap's scheme under the configured host. */
+export function tileUrlTemplate(tileHost: string = appConfig.tileHost): string {
+  return `${tileHost}/{z}/{x}/{y}.png`;
+}
+
+/**
+ * Public tile servers turn away the HTTP libraries' default agents; this one names the app and its
+ * version, e.g. "Tovanel/0.1.0 (az.tovanel.musteri)".
+ */
+export function tileUserAgent(): string {
+  return `Tovanel/${APP_VERSION} (${appConfig.applicationId})`;
+}
+
+/** A map style of nothing but the raster tiles: 256-pixel OpenStreetMap-scheme tiles, Web Mercator. */
+export function rasterStyle(tileHost: string = appConfig.tileHost): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      [TILE_SOURCE_ID]: {
+        type: 'raster',
+        tiles: [tileUrlTemplate(tileHost)],
+        tileSize: 256,
+        minzoom: TILE_MIN_ZOOM,
+        maxzoom: TILE_MAX_ZOOM,
+      },
+    },
+    layers: [{ id: TILE_SOURCE_ID, type: 'raster', source: TILE_SOURCE_ID }],
+  };
+}
+
+/** The line as GeoJSON, longitude first. */
+export function lineGeometry(points: Route): Feature<LineString> {
+  return {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'LineString', coordinates: points.map((point) => [point.longitude, point.latitude]) },
+  };
+}
+
+export function linePaint(line: MapLine) {
+  return { 'line-color': line.color, 'line-width': line.width, 'line-opacity': line.opacity };
+}
+
+export const LINE_LAYOUT = { 'line-join': 'round', 'line-cap': 'round' } as const;

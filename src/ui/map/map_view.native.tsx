@@ -1,0 +1,130 @@
+import {
+  Camera,
+  GeoJSONSource,
+  Layer,
+  Map,
+  Marker,
+  TransformRequestManager,
+  type CameraRef,
+  type LngLat,
+} from '@maplibre/maplibre-react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { GeoPoint } from '../../core/geo_point';
+import { appConfig } from '../../config';
+import type { CameraDriver } from './map_controller';
+import { MapAttribution } from './map_attribution';
+import {
+  LIBRARY_MIN_ZOOM,
+  LINE_LAYER_ID,
+  LINE_LAYOUT,
+  LINE_SOURCE_ID,
+  libraryZoom,
+  lineGeometry,
+  linePaint,
+  rasterStyle,
+  tileUserAgent,
+} from './map_style';
+import type { MapLine, MapViewProps } from './map_types';
+
+/** The header is process-wide in the native library, so it is set once, by the first map. */
+let userAgentSet = false;
+
+function setTileUserAgent(): void {
+  if (userAgentSet) return;
+  userAgentSet = true;
+  TransformRequestManager.addHeader({
+    id: 'tile-user-agent',
+    name: 'User-Agent',
+    value: tileUserAgent(),
+    match: `^${escapeRegExp(appConfig.tileHost)}/`,
+  });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+}
+
+const toLngLat = (point: GeoPoint): LngLat => [point.longitude, point.latitude];
+
+export function MapView({
+  controller,
+  initialCenter,
+  initialZoom,
+  rotatable,
+  markers,
+  line,
+  onTap,
+  style,
+  testID,
+}: MapViewProps) {
+  const camera = useRef<CameraRef>(null);
+  const [mapStyle] = useState(rasterStyle);
+  // The camera opens where it was first asked to; later prop changes must not move it.
+  const [initialViewState] = useState(() => ({
+    center: toLngLat(initialCenter),
+    zoom: libraryZoom(initialZoom),
+    bearing: 0,
+    pitch: 0,
+  }));
+
+  useEffect(setTileUserAgent, []);
+
+  useEffect(() => {
+    const driver: CameraDriver = {
+      moveTo: (point, zoom) => camera.current?.jumpTo({ center: toLngLat(point), zoom: libraryZoom(zoom) }),
+      fitBox: (box, padding) =>
+        camera.current?.fitBounds([box.west, box.south, box.east, box.north], {
+          padding: { top: padding, right: padding, bottom: padding, left: padding },
+          duration: 0,
+        }),
+    };
+    controller.attach(driver);
+    return () => controller.detach();
+  }, [controller]);
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <Map
+        style={StyleSheet.absoluteFill}
+        mapStyle={mapStyle}
+        dragPan
+        touchZoom
+        doubleTapZoom
+        doubleTapHoldZoom
+        touchRotate={rotatable}
+        touchPitch={false}
+        attribution={false}
+        logo={false}
+        compass={false}
+        onDidFinishLoadingMap={() => controller.markDrawn()}
+        onPress={(event) => {
+          const [longitude, latitude] = event.nativeEvent.lngLat;
+          onTap?.({ latitude, longitude });
+        }}
+      >
+        <Camera ref={camera} initialViewState={initialViewState} minZoom={LIBRARY_MIN_ZOOM} />
+        {line && line.points.length >= 2 ? lineLayer(line) : null}
+        {markers.map((marker) => (
+          <Marker key={marker.id} id={marker.id} lngLat={toLngLat(marker.point)} anchor={marker.anchor}>
+            {marker.element}
+          </Marker>
+        ))}
+      </Map>
+      <MapAttribution />
+    </View>
+  );
+}
+
+function lineLayer(line: MapLine) {
+  return (
+    <GeoJSONSource id={LINE_SOURCE_ID} data={lineGeometry(line.points)}>
+      <Layer id={LINE_LAYER_ID} type="line" paint={linePaint(line)} layout={LINE_LAYOUT} />
+    </GeoJSONSource>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+});

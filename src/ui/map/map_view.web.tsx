@@ -1,0 +1,209 @@
+import type { GeoJSONSource, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+
+import type { GeoPoint } from '../../core/geo_point';
+import { Palette } from '../../core/theme';
+import { loadMapLibre, type MapLibre } from './load_maplibre';
+import { MapAttribution } from './map_attribution';
+import type { CameraDriver } from './map_controller';
+import {
+  LIBRARY_MIN_ZOOM,
+  LINE_LAYER_ID,
+  LINE_LAYOUT,
+  LINE_SOURCE_ID,
+  libraryZoom,
+  lineGeometry,
+  linePaint,
+  rasterStyle,
+} from './map_style';
+import type { MapLine, MapMarker, MapViewProps } from './map_types';
+
+/**
+ * The browser preview's map. Browsers refuse a User-Agent header set from script, so the web
+ * preview cannot name the app to the tile server the way the phone app does.
+ */
+export function MapView({
+  controller,
+  initialCenter,
+  initialZoom,
+  rotatable,
+  markers,
+  line,
+  onTap,
+  style,
+  testID,
+}: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<LibreMap>();
+  const [library, setLibrary] = useState<MapLibre>();
+  const [initialCamera] = useState(() => ({ center: initialCenter, zoom: initialZoom }));
+
+  useEffect(() => {
+    let gone = false;
+    let created: LibreMap | undefined;
+    loadMapLibre().then(
+      (loaded) => {
+        if (gone || !container.current) return;
+        created = createMap(loaded, container.current, initialCamera.center, initialCamera.zoom);
+        controller.attach(cameraDriver(created));
+        created.once('load', () => controller.markDrawn());
+        setLibrary(loaded);
+        setMap(created);
+      },
+      // The plain placeholder stays; the page still works without its map.
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      controller.detach();
+      created?.remove();
+    };
+  }, [controller, initialCamera]);
+
+  useEffect(() => {
+    if (!map) return;
+    if (rotatable) {
+      map.dragRotate.enable();
+      map.touchZoomRotate.enableRotation();
+      map.keyboard.enableRotation();
+    } else {
+      map.dragRotate.disable();
+      map.touchZoomRotate.disableRotation();
+      map.keyboard.disableRotation();
+    }
+  }, [map, rotatable]);
+
+  useEffect(() => {
+    if (!map || !onTap) return;
+    const tapped = (event: MapMouseEvent) => {
+      const { lat, lng } = event.lngLat.wrap();
+      onTap({ latitude: lat, longitude: lng });
+    };
+    map.on('click', tapped);
+    return () => {
+      map.off('click', tapped);
+    };
+  }, [map, onTap]);
+
+  useLine(map, line);
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <div ref={container} style={fill} />
+      {map && library ? (
+        <>
+          {markers.map((marker, order) => (
+            <PlacedMarker key={marker.id} library={library} map={map} marker={marker} order={order} />
+          ))}
+          <MapAttribution />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function createMap(library: MapLibre, element: HTMLElement, center: GeoPoint, zoom: number): LibreMap {
+  return new library.Map({
+    container: element,
+    style: rasterStyle(),
+    center: [center.longitude, center.latitude],
+    zoom: libraryZoom(zoom),
+    minZoom: LIBRARY_MIN_ZOOM,
+    bearing: 0,
+    pitch: 0,
+    // The map's own credit collapses to an "i" button on narrow screens; MapAttribution is always legible.
+    attributionControl: false,
+    maplibreLogo: false,
+    touchPitch: false,
+    pitchWithRotate: false,
+  });
+}
+
+function cameraDriver(map: LibreMap): CameraDriver {
+  return {
+    moveTo: (point, zoom) => map.jumpTo({ center: [point.longitude, point.latitude], zoom: libraryZoom(zoom) }),
+    fitBox: (box, padding) =>
+      map.fitBounds(
+        [
+          [box.west, box.south],
+          [box.east, box.north],
+        ],
+        { padding, animate: false },
+      ),
+  };
+}
+
+/** Keeps the map's one line source and layer in step with `line`; no line draws an empty source. */
+function useLine(map: LibreMap | undefined, line: MapLine | undefined): void {
+  useEffect(() => {
+    if (!map) return;
+    const apply = () => {
+      const source = map.getSource<GeoJSONSource>(LINE_SOURCE_ID);
+      const data = lineGeometry(line?.points ?? []);
+      if (!source) {
+        map.addSource(LINE_SOURCE_ID, { type: 'geojson', data });
+        map.addLayer({ id: LINE_LAYER_ID, type: 'line', source: LINE_SOURCE_ID, layout: LINE_LAYOUT });
+      } else {
+        source.setData(data);
+      }
+      if (line) {
+        const paint = linePaint(line);
+        map.setPaintProperty(LINE_LAYER_ID, 'line-color', paint['line-color']);
+        map.setPaintProperty(LINE_LAYER_ID, 'line-width', paint['line-width']);
+        map.setPaintProperty(LINE_LAYER_ID, 'line-opacity', paint['line-opacity']);
+      }
+    };
+    if (map.isStyleLoaded()) apply();
+    else map.once('load', apply);
+    return () => {
+      map.off('load', apply);
+    };
+  }, [map, line]);
+}
+
+/**
+ * The marker's element is rendered through a portal into the DOM node that the library positions,
+ * so it keeps the page's React context (theme, fonts) like any other child.
+ */
+function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
+  const [element] = useState(() => document.createElement('div'));
+  const placed = useRef<LibreMarker>(undefined);
+  const { latitude, longitude } = marker.point;
+
+  useEffect(() => {
+    const created = new library.Marker({ element, anchor: marker.anchor }).setLngLat([longitude, latitude]).addTo(map);
+    placed.current = created;
+    return () => {
+      created.remove();
+    };
+    // Moving a marker only sets its position (below); a new marker would flicker.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [library, map, element, marker.anchor]);
+
+  useEffect(() => {
+    placed.current?.setLngLat([longitude, latitude]);
+  }, [latitude, longitude]);
+
+  useEffect(() => {
+    // Later markers in the list stand over earlier ones.
+    const placedElement = placed.current?.getElement();
+    if (placedElement) placedElement.style.zIndex = String(order);
+  }, [order, marker.anchor]);
+
+  return createPortal(marker.element, element);
+}
+
+interface PlacedMarkerProps {
+  readonly library: MapLibre;
+  readonly map: LibreMap;
+  readonly marker: MapMarker;
+  readonly order: number;
+}
+
+const fill = { position: 'absolute', inset: 0 } as const;
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', backgroundColor: Palette.page },
+});
