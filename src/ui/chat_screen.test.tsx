@@ -8,9 +8,6 @@ import { CHAT_POLL_MS, SCROLL_END_OVERSHOOT, SCROLL_FOLLOW_MS } from './chat_scr
 import { navigationRef } from './shell/navigation';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
-// The app frame registers every page; the chat draws no map, so the native map library stays out.
-jest.mock('./map/map_view', () => ({ MapView: () => null }));
-
 const ORDER_ID = 41;
 const TITLE = 'Sürücü ilə söhbət';
 
