@@ -254,12 +254,19 @@ describe('the map picker closing', () => {
 });
 
 describe('the my-location button', () => {
-  it('moves the pin and the camera to the device position at zoom 16 and looks it up after the wait', async () => {
+  it('searches once at a time, then moves the pin and the camera to the device position at zoom 16 and looks it up after the wait', async () => {
     await openPicker({ initial: ORDUBAD });
     await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
-    locate.mockResolvedValue(position(BAKU));
+    const search = later<DevicePosition | undefined>();
+    locate.mockReturnValue(search.promise);
 
-    await act(async () => fireEvent.press(screen.getByLabelText('Mənim yerim')));
+    const button = screen.getByRole('button', { name: 'Mənim yerim' });
+    fireEvent.press(button);
+    expect(button).toBeBusy();
+    fireEvent.press(button);
+    expect(locate).toHaveBeenCalledTimes(1);
+    await search.settle(position(BAKU));
+    expect(button).not.toBeBusy();
     expect(pin().point).toEqual(BAKU);
     expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: BAKU, zoom: 16 }]);
     expect(addressText()).toBe('Ünvan tapılmadı');

@@ -41,6 +41,7 @@ export function MapPickerScreen() {
   const [address, setAddress] = useState<string>();
   // With a point given, its lookup starts as the screen opens.
   const [resolving, setResolving] = useState(initial !== undefined);
+  const [locating, setLocating] = useState(false);
   // Read after waits, when the state captured by a handler may be stale.
   const selectedNow = useRef(openedOn);
   /** Cancels the pending delayed lookup. */
@@ -76,6 +77,7 @@ export function MapPickerScreen() {
       if (!isShown()) return;
       if (position) {
         select(position);
+        // An address already found belongs to the point the customer chose meanwhile.
         setAddress(undefined);
       }
       setLoading(false);
@@ -102,8 +104,11 @@ export function MapPickerScreen() {
   };
 
   const gotoMyLocation = async () => {
+    setLocating(true);
     const position = await devicePosition();
-    if (!isShown() || !position) return;
+    if (!isShown()) return;
+    setLocating(false);
+    if (!position) return;
     select(position);
     mapCtrl.moveTo(position, MY_LOCATION_ZOOM);
     onSelectedChanged();
@@ -135,8 +140,11 @@ export function MapPickerScreen() {
           containerColor={Palette.amber}
           iconColor={Palette.navy}
           size={26}
-          onPress={gotoMyLocation}
+          loading={locating}
+          // A search can take up to its time limit; taps meanwhile would only queue more of them.
+          onPress={locating ? undefined : gotoMyLocation}
           accessibilityLabel="Mənim yerim"
+          accessibilityState={{ busy: locating }}
           style={styles.myLocation}
           testID="map-picker-my-location"
         />
