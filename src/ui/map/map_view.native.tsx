@@ -126,5 +126,5 @@ function lineLayer(line: MapLine) {
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
+  frame: { flex: 1, overflow: 'hidden' },
 });

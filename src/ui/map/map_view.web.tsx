@@ -46,7 +46,15 @@ export function MapView({
     loadMapLibre().then(
       (loaded) => {
         if (gone || !container.current) return;
-        created = createMap(loaded, container.current, initialCamera.center, initialCamera.zoom);
+        try {
+          created = createMap(loaded, container.current, initialCamera.center, initialCamera.zoom);
+        } catch {
+          // No WebGL in this browser: the placeholder stays.
+          return;
+        }
+        // The library prints every unheard error (a tile that fails to load, for one); a missing
+        // tile is simply not drawn, and the app logs nothing.
+        created.on('error', () => undefined);
         controller.attach(cameraDriver(created));
         created.once('load', () => controller.markDrawn());
         setLibrary(loaded);
@@ -205,5 +213,5 @@ interface PlacedMarkerProps {
 const fill = { position: 'absolute', inset: 0 } as const;
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: Palette.page },
+  frame: { flex: 1, overflow: 'hidden', backgroundColor: Palette.page },
 });
