@@ -61,7 +61,11 @@ const config: ExpoConfig = {
  * development server on loopback.
  */
 export default function appConfig(): ExpoConfig {
-  if (process.env.NODE_ENV === 'production') requireReleaseBackend(process.env.EXPO_PUBLIC_API_BASE_URL);
+  // The browser tests' web builds talk to a backend on loopback (e2e/support/global_setup.ts).
+  const browserTestBuild = process.env.TOVANEL_BROWSER_TEST_BUILD === '1';
+  if (process.env.NODE_ENV === 'production' && !browserTestBuild) {
+    requireReleaseBackend(process.env.EXPO_PUBLIC_API_BASE_URL);
+  }
   return config;
 }
 

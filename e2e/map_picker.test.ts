@@ -1,0 +1,224 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { startServer, type RunningServer } from '../server/src/server';
+import { silentLogger } from '../server/src/logger';
+import type { TovanelHarness } from './harness/harness_app';
+import { launchChromium } from './support/chromium';
+import { backendPort, E2E_HARNESS_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
+import { serveStatic, type StaticSite } from './support/static_server';
+
+/**
+ * The map picker in the browser, on the harness build (e2e/harness/): the new order screen that
+ * opens the picker in the shipped app is not there yet, so the harness opens it from the home page.
+ */
+
+const DEMO_PHONE = '0501234567';
+const DEMO_PASSWORD = 'demo1234';
+
+/** The phone's position: Heydər Əliyev meydanı, one of the backend's named places. */
+const DEVICE_POSITION = { latitude: 39.2089, longitude: 45.4122 };
+/** Where the test taps: another named place, about 1 km to the north-east. */
+const UNIVERSITY = { latitude: 39.2168, longitude: 45.4183 };
+/** The picker moves to the device position at this zoom. */
+const POSITION_ZOOM = 15;
+/** The backend's placeholder tiles: background and grid line colours. */
+const TILE_COLOURS = [
+  [0xf2, 0xef, 0xe9],
+  [0xe2, 0xde, 0xd6],
+  [0xcf, 0xca, 0xc0],
+];
+
+let backend: RunningServer;
+let site: StaticSite;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const tileRequests: Request[] = [];
+const tileStatuses: number[] = [];
+const issuedTokens: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  backend = await startServer({
+    port: backendPort(),
+    database: ':memory:',
+    logger: silentLogger,
+    demoPhone: DEMO_PHONE,
+    demoPassword: DEMO_PASSWORD,
+  });
+  site = await serveStatic(E2E_HARNESS_BUILD_DIR);
+  browser = await launchChromium();
+  context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    geolocation: DEVICE_POSITION,
+    permissions: ['geolocation'],
+  });
+  page = await context.newPage();
+  const tilePath = new RegExp(`^${backend.url}/tiles/\\d+/\\d+/\\d+\\.png$`);
+  page.on('request', (request) => {
+    if (tilePath.test(request.url())) tileRequests.push(request);
+  });
+  page.on('response', async (response) => {
+    if (tilePath.test(response.url())) tileStatuses.push(response.status());
+    if (!/\/api\/v1\/auth\/login\.php$/.test(response.url())) return;
+    const body = (await response.json().catch(() => undefined)) as { access_token?: unknown } | undefined;
+    if (typeof body?.access_token === 'string') issuedTokens.push(body.access_token);
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await site?.close();
+  await backend?.close();
+});
+
+const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
+const shot = (name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+
+describe('the map picker, in a browser', () => {
+  let picked: Promise<Awaited<ReturnType<TovanelHarness['openMapPicker']>>>;
+
+  it('opens on the device position with real tiles and the credit in view', async () => {
+    await signIn();
+    picked = page.evaluate(
+      (params) => (window as unknown as { tovanelHarness: TovanelHarness }).tovanelHarness.openMapPicker(params),
+      { title: 'Götürmə yerini seç', accent: '#10B981' },
+    );
+    await page.waitForResponse((response) => response.url().includes(`/tiles/${POSITION_ZOOM}/`), { timeout: 20_000 });
+    await expectText('map-picker-coords', '39.20890, 45.41220');
+    await expectText('map-picker-address', 'Heydər Əliyev meydanı');
+    await byTestId('map-picker-loading').waitFor({ state: 'detached' });
+    // Tiles fade in once they arrive: most of the map shows their colours within moments.
+    await waitUntil(async () => (await tileShare()) > 0.5);
+
+    expect(tileStatuses.length).toBeGreaterThan(0);
+    expect(tileStatuses.every((status) => status === 200)).toBe(true);
+    await expectUncovered('map-attribution', '© OpenStreetMap contributors');
+    await shot('05-map-picker-opened');
+  });
+
+  it('moves the pin to a tapped point and shows the backend\'s address for it', async () => {
+    const tap = await pixelOf(UNIVERSITY);
+    await page.mouse.click(tap.x, tap.y);
+
+    await page.locator('[data-testid="map-picker-coords"]', { hasNotText: '39.20890, 45.41220' }).waitFor();
+    const [latitude, longitude] = (await byTestId('map-picker-coords').innerText()).split(', ').map(Number);
+    // A pixel at this zoom is under 4 metres: the point is the tapped one, not the old one.
+    expect(latitude).toBeCloseTo(UNIVERSITY.latitude, 4);
+    expect(longitude).toBeCloseTo(UNIVERSITY.longitude, 4);
+
+    const pin = await page.locator('.maplibregl-marker').boundingBox();
+    expect(pin).not.toBeNull();
+    expect(Math.abs(pin!.x + pin!.width / 2 - tap.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(pin!.y + pin!.height - tap.y)).toBeLessThanOrEqual(1);
+
+    const expected = await backendAddress(latitude, longitude);
+    expect(expected).toBe('Naxçıvan Dövlət Universiteti');
+    await expectText('map-picker-address', expected!);
+    await shot('06-map-picker-tapped');
+  });
+
+  it('hands the point and its address back on "Bu yeri seç"', async () => {
+    const shownCoordinates = await byTestId('map-picker-coords').innerText();
+    await byTestId('map-picker-confirm').getByText('Bu yeri seç').click();
+    const result = await picked;
+    expect(result?.address).toBe('Naxçıvan Dövlət Universiteti');
+    expect(`${result?.point.latitude.toFixed(5)}, ${result?.point.longitude.toFixed(5)}`).toBe(shownCoordinates);
+    await byTestId('home-screen').waitFor();
+  });
+
+  it('sends tile requests without the session token', async () => {
+    expect(issuedTokens).toHaveLength(1);
+    expect(tileRequests.length).toBeGreaterThan(0);
+    for (const request of tileRequests) {
+      const headers = await request.allHeaders();
+      expect(headers.authorization).toBeUndefined();
+      expect(request.url()).not.toContain(issuedTokens[0]);
+      expect(Object.values(headers).filter((value) => value.includes(issuedTokens[0]))).toEqual([]);
+    }
+  });
+});
+
+async function signIn(): Promise<void> {
+  await page.goto(site.origin);
+  await byTestId('login-submit').waitFor({ timeout: 20_000 });
+  await byTestId('login-phone').fill(DEMO_PHONE);
+  await byTestId('login-password').fill(DEMO_PASSWORD);
+  await byTestId('login-submit').click();
+  await byTestId('home-screen').waitFor();
+}
+
+async function expectText(testId: string, text: string): Promise<void> {
+  await page.locator(`[data-testid="${testId}"]`, { hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+async function waitUntil(condition: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Visible, and the topmost element at its centre: no card or button covers it. */
+async function expectUncovered(testId: string, text: string): Promise<void> {
+  const element = byTestId(testId);
+  expect(await element.innerText()).toBe(text);
+  // The credit lets taps through to the map, which hides it from hit-testing; not for this look.
+  await element.evaluate((node) => {
+    for (const box of [node, node.parentElement]) box?.style.setProperty('pointer-events', 'auto');
+  });
+  const box = await element.boundingBox();
+  expect(box).not.toBeNull();
+  const onTop = await page.evaluate(
+    ({ x, y, id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) !== null,
+    { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2, id: testId },
+  );
+  expect(onTop).toBe(true);
+}
+
+/** The share of the map's pixels, under the address card, that are the tiles' own colours. */
+async function tileShare(): Promise<number> {
+  const map = (await byTestId('map-picker-map').boundingBox())!;
+  const clip = { x: map.x, y: map.y + map.height / 3, width: map.width, height: map.height / 3 };
+  const image = PNG.sync.read(await page.screenshot({ clip }));
+  let matching = 0;
+  for (let offset = 0; offset < image.data.length; offset += 4) {
+    const pixel = image.data.subarray(offset, offset + 3);
+    if (TILE_COLOURS.some((colour) => colour.every((channel, index) => Math.abs(channel - pixel[index]) <= 2))) {
+      matching++;
+    }
+  }
+  return matching / (image.width * image.height);
+}
+
+/** Where a point is drawn on the page: Web Mercator from the map's centre, which is the device position. */
+async function pixelOf(point: { latitude: number; longitude: number }): Promise<{ x: number; y: number }> {
+  const map = (await byTestId('map-picker-map').boundingBox())!;
+  const worldSize = 256 * 2 ** POSITION_ZOOM;
+  const mercator = ({ latitude, longitude }: typeof point) => {
+    const sine = Math.sin((latitude * Math.PI) / 180);
+    return {
+      x: ((longitude + 180) / 360) * worldSize,
+      y: (0.5 - Math.log((1 + sine) / (1 - sine)) / (4 * Math.PI)) * worldSize,
+    };
+  };
+  const centre = mercator(DEVICE_POSITION);
+  const target = mercator(point);
+  return { x: map.x + map.width / 2 + target.x - centre.x, y: map.y + map.height / 2 + target.y - centre.y };
+}
+
+/** The backend's own answer for the point, asked directly with the page's session. */
+async function backendAddress(latitude: number, longitude: number): Promise<string | null> {
+  const url = `${backend.url}/api/v1/geocode.php?lat=${latitude}&lng=${longitude}&lang=az`;
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${issuedTokens[0]}` } });
+  const body = (await response.json()) as { short?: string | null };
+  return body.short ?? null;
+}
