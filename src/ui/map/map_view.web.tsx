@@ -17,6 +17,7 @@ import {
   lineGeometry,
   linePaint,
   rasterStyle,
+  TILE_SOURCE_ID,
 } from './map_style';
 import type { MapLine, MapMarker, MapViewProps } from './map_types';
 
@@ -143,32 +144,41 @@ function cameraDriver(map: LibreMap): CameraDriver {
   };
 }
 
-/** Keeps the map's one line source and layer in step with `line`; no line draws an empty source. */
+/**
+ * Keeps the map's one line in step with `line`. Sources added from script exist only once the
+ * style has loaded, and are lost when the browser takes the WebGL context away and the map
+ * rebuilds its style, so the line is also drawn again each time the style (re)loads.
+ */
 function useLine(map: LibreMap | undefined, line: MapLine | undefined): void {
   useEffect(() => {
     if (!map) return;
     const apply = () => {
-      const source = map.getSource<GeoJSONSource>(LINE_SOURCE_ID);
-      const data = lineGeometry(line?.points ?? []);
-      if (!source) {
-        map.addSource(LINE_SOURCE_ID, { type: 'geojson', data });
-        map.addLayer({ id: LINE_LAYER_ID, type: 'line', source: LINE_SOURCE_ID, layout: LINE_LAYOUT });
-      } else {
-        source.setData(data);
-      }
-      if (line) {
-        const paint = linePaint(line);
-        map.setPaintProperty(LINE_LAYER_ID, 'line-color', paint['line-color']);
-        map.setPaintProperty(LINE_LAYER_ID, 'line-width', paint['line-width']);
-        map.setPaintProperty(LINE_LAYER_ID, 'line-opacity', paint['line-opacity']);
-      }
+      // The tile source is there exactly when the style is.
+      if (map.getSource(TILE_SOURCE_ID)) showLine(map, line);
     };
-    if (map.isStyleLoaded()) apply();
-    else map.once('load', apply);
+    apply();
+    map.on('style.load', apply);
     return () => {
-      map.off('load', apply);
+      map.off('style.load', apply);
     };
   }, [map, line]);
+}
+
+/** No line draws an empty source, so the layer stays in place for the next one. */
+function showLine(map: LibreMap, line: MapLine | undefined): void {
+  const data = lineGeometry(line?.points ?? []);
+  const source = map.getSource<GeoJSONSource>(LINE_SOURCE_ID);
+  if (source) {
+    source.setData(data);
+  } else {
+    map.addSource(LINE_SOURCE_ID, { type: 'geojson', data });
+    map.addLayer({ id: LINE_LAYER_ID, type: 'line', source: LINE_SOURCE_ID, layout: LINE_LAYOUT });
+  }
+  if (!line) return;
+  const paint = linePaint(line);
+  map.setPaintProperty(LINE_LAYER_ID, 'line-color', paint['line-color']);
+  map.setPaintProperty(LINE_LAYER_ID, 'line-width', paint['line-width']);
+  map.setPaintProperty(LINE_LAYER_ID, 'line-opacity', paint['line-opacity']);
 }
 
 /**
