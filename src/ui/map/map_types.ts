@@ -38,6 +38,7 @@ export interface MapViewProps {
   readonly controller: MapController;
   /** Where the camera opens; later changes are ignored (the camera moves only through the controller and gestures). */
   readonly initialCenter: GeoPoint;
+  /** On the tile servers' scale, as every zoom here: at level z the world is 256 × 2^z pixels wide. */
   readonly initialZoom: number;
   /** Two-finger rotation; every other gesture is always on. */
   readonly rotatable: boolean;
