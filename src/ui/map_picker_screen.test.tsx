@@ -13,8 +13,6 @@ import { navigationRef, pageNav, settleResults, type PageParams } from './shell/
 import { mapDouble } from '../../test/support/map_view_double';
 import { renderThemed } from '../../test/support/render_themed';
 
-jest.mock('./map/map_view', () => require('../../test/support/map_view_double').mapViewModule);
-
 const Stack = createNativeStackNavigator<PageParams>();
 
 function Opener() {

@@ -11,8 +11,6 @@ import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet home page beneath the profile; the real one loads orders of its own.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-// The map picker is registered in the app; its map cannot draw here.
-jest.mock('./map/map_view', () => require('../../test/support/map_view_double').mapViewModule);
 jest.mock('../core/dialler', () => ({ dial: jest.fn(() => Promise.resolve()) }));
 
 const aysel: JsonObject = {

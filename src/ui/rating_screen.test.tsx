@@ -8,8 +8,6 @@ import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet page beneath the rating screen, standing in for the tracking or history screen that opens it.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-// The map picker is registered in the app; its map cannot draw here.
-jest.mock('./map/map_view', () => require('../../test/support/map_view_double').mapViewModule);
 
 let rate: jest.SpyInstance;
 

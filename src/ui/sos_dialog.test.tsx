@@ -9,8 +9,6 @@ import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet page beneath the dialog, standing in for the home or tracking screen that opens it.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-// The map picker is registered in the app; its map cannot draw here.
-jest.mock('./map/map_view', () => require('../../test/support/map_view_double').mapViewModule);
 
 const baku: DevicePosition = { latitude: 40.4093, longitude: 49.8671, accuracy: 12, timestamp: 0 };
 

@@ -9,11 +9,8 @@ import type { LatLngBox, MapLine, MapMarker, MapViewProps } from '../../src/ui/m
 /**
  * The map view of screen tests. Tiles and gestures cannot run here, so screens get a plain View that
  * draws their markers' elements (queryable like any other content) and records what the screen asks
- * of the map. Install it in a test file with
- *
- *   jest.mock('<relative path>/src/ui/map/map_view', () => require('<relative path>/test/support/map_view_double').mapViewModule);
- *
- * call `mapDouble.reset()` in `beforeEach`, and read the map through `mapDouble.shown()`.
+ * of the map. The app project's set-up (test/setup/app.ts) puts it in place of the map view for every
+ * test file; call `mapDouble.reset()` in `beforeEach`, and read the map through `mapDouble.shown()`.
  * The real maps are checked in the browser tests.
  */
 
