@@ -1,20 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/src/server';
-import { silentLogger } from '../server/src/logger';
-import { launchChromium } from './support/chromium';
-import { backendPort, E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
-import { serveStatic, type StaticSite } from './support/static_server';
+import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
+import { DEMO_PASSWORD, DEMO_PHONE, openStage, recordIssuedTokens, type Stage } from './support/stage';
 
-const DEMO_PHONE = '0501234567';
-const DEMO_PASSWORD = 'demo1234';
-
-let backend: RunningServer;
-let site: StaticSite;
-let browser: Browser;
+let stage: Stage;
 
 /** Everything the page asked for and printed, to check that no token leaks into either. */
 const requestedUrls: string[] = [];
@@ -23,33 +14,18 @@ const issuedTokens: string[] = [];
 const shownPages: string[] = [];
 
 beforeAll(async () => {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  backend = await startServer({
-    port: backendPort(),
-    database: ':memory:',
-    logger: silentLogger,
-    demoPhone: DEMO_PHONE,
-    demoPassword: DEMO_PASSWORD,
-  });
-  site = await serveStatic(E2E_BUILD_DIR);
-  browser = await launchChromium();
+  stage = await openStage(E2E_BUILD_DIR);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.close();
+  await stage?.close();
 });
 
 async function phonePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   page.on('request', (request) => requestedUrls.push(request.url()));
   page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('response', async (response) => {
-    if (!/\/api\/v1\/auth\/(login|register)\.php$/.test(response.url())) return;
-    const body = (await response.json().catch(() => undefined)) as { access_token?: unknown } | undefined;
-    if (typeof body?.access_token === 'string') issuedTokens.push(body.access_token);
-  });
+  recordIssuedTokens(page, issuedTokens);
   return page;
 }
 
@@ -60,7 +36,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(site.origin);
+  await page.goto(stage.site.origin);
   await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
 }
 
@@ -69,7 +45,7 @@ function freshPhone(): { readonly page: Page } {
   let context: BrowserContext | undefined;
   const phone = { page: undefined as unknown as Page };
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    context = await stage.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
     phone.page = await phonePage(context);
   });
   afterAll(() => context?.close());

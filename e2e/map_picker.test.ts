@@ -1,23 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { startServer, type RunningServer } from '../server/src/server';
-import { silentLogger } from '../server/src/logger';
 import type { TovanelHarness } from './harness/harness_app';
-import { launchChromium } from './support/chromium';
-import { backendPort, E2E_HARNESS_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
-import { serveStatic, type StaticSite } from './support/static_server';
+import { E2E_HARNESS_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
+import { DEMO_PASSWORD, DEMO_PHONE, openStage, recordIssuedTokens, type Stage } from './support/stage';
 
 /**
  * The map picker in the browser, on the harness build (e2e/harness/): the new order screen that
  * opens the picker in the shipped app is not there yet, so the harness opens it from the home page.
  */
-
-const DEMO_PHONE = '0501234567';
-const DEMO_PASSWORD = 'demo1234';
 
 /** The phone's position: Heydər Əliyev meydanı, one of the backend's named places. */
 const DEVICE_POSITION = { latitude: 39.2089, longitude: 45.4122 };
@@ -32,9 +25,7 @@ const TILE_COLOURS = [
   [0xcf, 0xca, 0xc0],
 ];
 
-let backend: RunningServer;
-let site: StaticSite;
-let browser: Browser;
+let stage: Stage;
 let context: BrowserContext;
 let page: Page;
 
@@ -43,40 +34,27 @@ const tileStatuses: number[] = [];
 const issuedTokens: string[] = [];
 
 beforeAll(async () => {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  backend = await startServer({
-    port: backendPort(),
-    database: ':memory:',
-    logger: silentLogger,
-    demoPhone: DEMO_PHONE,
-    demoPassword: DEMO_PASSWORD,
-  });
-  site = await serveStatic(E2E_HARNESS_BUILD_DIR);
-  browser = await launchChromium();
-  context = await browser.newContext({
+  stage = await openStage(E2E_HARNESS_BUILD_DIR);
+  context = await stage.browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     geolocation: DEVICE_POSITION,
     permissions: ['geolocation'],
   });
   page = await context.newPage();
-  const tilePath = new RegExp(`^${backend.url}/tiles/\\d+/\\d+/\\d+\\.png$`);
+  const tilePath = new RegExp(`^${stage.backend.url}/tiles/\\d+/\\d+/\\d+\\.png$`);
   page.on('request', (request) => {
     if (tilePath.test(request.url())) tileRequests.push(request);
   });
-  page.on('response', async (response) => {
+  page.on('response', (response) => {
     if (tilePath.test(response.url())) tileStatuses.push(response.status());
-    if (!/\/api\/v1\/auth\/login\.php$/.test(response.url())) return;
-    const body = (await response.json().catch(() => undefined)) as { access_token?: unknown } | undefined;
-    if (typeof body?.access_token === 'string') issuedTokens.push(body.access_token);
   });
+  recordIssuedTokens(page, issuedTokens);
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await site?.close();
-  await backend?.close();
+  await stage?.close();
 });
 
 const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
@@ -147,7 +125,7 @@ describe('the map picker, in a browser', () => {
 });
 
 async function signIn(): Promise<void> {
-  await page.goto(site.origin);
+  await page.goto(stage.site.origin);
   await byTestId('login-submit').waitFor({ timeout: 20_000 });
   await byTestId('login-phone').fill(DEMO_PHONE);
   await byTestId('login-password').fill(DEMO_PASSWORD);
@@ -217,7 +195,7 @@ async function pixelOf(point: { latitude: number; longitude: number }): Promise<
 
 /** The backend's own answer for the point, asked directly with the page's session. */
 async function backendAddress(latitude: number, longitude: number): Promise<string | null> {
-  const url = `${backend.url}/api/v1/geocode.php?lat=${latitude}&lng=${longitude}&lang=az`;
+  const url = `${stage.backend.url}/api/v1/geocode.php?lat=${latitude}&lng=${longitude}&lang=az`;
   const response = await fetch(url, { headers: { Authorization: `Bearer ${issuedTokens[0]}` } });
   const body = (await response.json()) as { short?: string | null };
   return body.short ?? null;
