@@ -108,13 +108,14 @@ class Watchdog {
 /**
  * Where the platform streams the body (Node, browsers) it is counted piece by piece and abandoned
  * the moment it passes the cap. React Native's `fetch` settles only once the whole body is in, so
- * there the length can only be checked afterwards; a text of n characters took at least n bytes.
+ * there the length can only be checked afterwards, in the UTF-8 bytes the text came as: a text of
+ * Azerbaijani or Cyrillic letters takes about twice as many bytes as characters.
  */
 async function readText(answer: Response, maxBytes: number, onPiece: () => void, stop: () => void): Promise<string> {
   const stream = answer.body;
   if (!stream || typeof stream.getReader !== 'function') {
     const whole = await answer.text();
-    if (whole.length > maxBytes) throw new FetchFailure('other');
+    if (utf8Length(whole) > maxBytes) throw new FetchFailure('other');
     return whole;
   }
   const reader = stream.getReader();
@@ -134,6 +135,22 @@ async function readText(answer: Response, maxBytes: number, onPiece: () => void,
     text += decoder.decode(value, { stream: true });
   }
   return text + decoder.decode();
+}
+
+/** Bytes of the text in UTF-8; a lone surrogate counts as the three bytes of its replacement. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: two units, four bytes.
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
 }
 
 function toFetchFailure(error: unknown): FetchFailure {

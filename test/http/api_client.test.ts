@@ -229,10 +229,12 @@ describe('the size cap', () => {
     afterEach(() => jest.restoreAllMocks());
 
     it.each([
-      ['exactly the cap', CAP, true],
-      ['one character over', CAP + 1, false],
-    ])('%s', async (_, characters, read) => {
-      const body = jsonText(characters);
+      ['exactly the cap', jsonText(CAP), true],
+      ['one character over', jsonText(CAP + 1), false],
+      ['under the cap in characters but over it in bytes', jsonText(600, 'ə'), false],
+      ['at the cap in bytes with letters of two and emoji of four', `"${'ə'.repeat(249)}${'😀'.repeat(125)}"`, true],
+      ['a byte over it in emoji', `"${'ə'.repeat(249)}${'😀'.repeat(125)}a"`, false],
+    ])('%s', async (_, body, read) => {
       jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
         const whole = new Response(body, { headers: { 'Content-Type': 'application/json' } });
         Object.defineProperty(whole, 'body', { value: null });
