@@ -69,11 +69,17 @@ export class SignInLimit {
     this.remember(attempt.phone, record);
   }
 
-  /** The password was never checked (the server was too busy): the attempt does not count. */
+  /**
+   * The password was never checked (the server was too busy): the attempt does not count, and a
+   * phone left with nothing counted is not kept either. Otherwise a flood of made-up numbers, each
+   * refused at once as busy, would fill the table for free and push out a phone that is blocked.
+   */
   abandoned(attempt: SignInAttempt): void {
     const record = this.phones.get(attempt.phone);
     const index = record?.starts.indexOf(attempt.startedAt) ?? -1;
-    if (record && index >= 0) record.starts.splice(index, 1);
+    if (!record || index < 0) return;
+    record.starts.splice(index, 1);
+    if (record.starts.length === 0 && record.streak === 0) this.phones.delete(attempt.phone);
   }
 
   private backoffMs(streak: number): number {

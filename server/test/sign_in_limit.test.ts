@@ -103,6 +103,20 @@ describe('Accounts.login', () => {
     hasher.busy = false;
     await expect(login('right-one')).resolves.toMatchObject({ user: { phone: PHONE } });
   });
+
+  it('keeps a blocked phone blocked through a flood of made-up numbers that a busy server refuses', async () => {
+    for (let i = 0; i < 5; i++) await expect(login('wrong')).rejects.toMatchObject({ status: 401 });
+    hasher.busy = true;
+    // As many other numbers as the limit remembers at most.
+    const statuses = new Set<number | 'ok'>();
+    for (let i = 0; i < 50_000; i++) {
+      const phone = `055${String(i).padStart(7, '0')}`;
+      statuses.add(await login('guess', phone).then(() => 'ok' as const, (error: ApiError) => error.status));
+    }
+    expect([...statuses]).toEqual([503]);
+    hasher.busy = false;
+    await expect(login('right-one')).rejects.toMatchObject({ status: 429 });
+  });
 });
 
 describe('ConcurrencyLimit', () => {
