@@ -119,11 +119,15 @@ describe('the native map view', () => {
     });
   });
 
-  it('hands a tap on the map to the screen as latitude and longitude', () => {
+  // The library hands a tap that lands on a marker's element to that marker alone.
+  it.each([
+    { place: 'the map', target: () => screen.getByTestId('native-map') },
+    { place: 'a marker', target: () => screen.getByTestId('native-marker-pin') },
+  ])('hands a tap on $place to the screen as latitude and longitude', ({ target }) => {
     const onTap = jest.fn();
-    const { map } = showMap({ onTap });
+    showMap({ onTap, markers: [{ id: 'pin', point: NAXCIVAN, anchor: 'bottom', element: <Text>pin</Text> }] });
 
-    act(() => map().props.onPress({ nativeEvent: { lngLat: [45.4183, 39.2168], point: [10, 20] } }));
+    act(() => target().props.onPress({ nativeEvent: { lngLat: [45.4183, 39.2168], point: [10, 20] } }));
 
     expect(onTap).toHaveBeenCalledWith({ latitude: 39.2168, longitude: 45.4183 });
   });
