@@ -71,8 +71,6 @@ export function MapView({
 
   useEffect(setTileUserAgent, []);
 
-  const tapped = ([longitude, latitude]: LngLat) => onTap?.({ latitude, longitude });
-
   useEffect(() => {
     const driver: CameraDriver = {
       moveTo: (point, zoom) => camera.current?.jumpTo({ center: toLngLat(point), zoom: libraryZoom(zoom) }),
@@ -101,20 +99,15 @@ export function MapView({
         logo={false}
         compass={false}
         onDidFinishLoadingMap={() => controller.markDrawn()}
-        onPress={(event) => tapped(event.nativeEvent.lngLat)}
+        onPress={(event) => {
+          const [longitude, latitude] = event.nativeEvent.lngLat;
+          onTap?.({ latitude, longitude });
+        }}
       >
         <Camera ref={camera} initialViewState={initialViewState} minZoom={LIBRARY_MIN_ZOOM} />
         {line && line.points.length >= 2 ? lineLayer(line) : null}
         {markers.map((marker) => (
-          <Marker
-            key={marker.id}
-            id={marker.id}
-            lngLat={toLngLat(marker.point)}
-            anchor={marker.anchor}
-            // A tap on a marker's element reaches only the marker, never the map's own handler; the
-            // customer still meant the point under the finger.
-            onPress={(event) => tapped(event.nativeEvent.lngLat)}
-          >
+          <Marker key={marker.id} id={marker.id} lngLat={toLngLat(marker.point)} anchor={marker.anchor}>
             {marker.element}
           </Marker>
         ))}

@@ -119,15 +119,11 @@ describe('the native map view', () => {
     });
   });
 
-  // The library hands a tap that lands on a marker's element to that marker alone.
-  it.each([
-    { place: 'the map', target: () => screen.getByTestId('native-map') },
-    { place: 'a marker', target: () => screen.getByTestId('native-marker-pin') },
-  ])('hands a tap on $place to the screen as latitude and longitude', ({ target }) => {
+  it('hands a tap on the map to the screen as latitude and longitude', () => {
     const onTap = jest.fn();
-    showMap({ onTap, markers: [{ id: 'pin', point: NAXCIVAN, anchor: 'bottom', element: <Text>pin</Text> }] });
+    const { map } = showMap({ onTap });
 
-    act(() => target().props.onPress({ nativeEvent: { lngLat: [45.4183, 39.2168], point: [10, 20] } }));
+    act(() => map().props.onPress({ nativeEvent: { lngLat: [45.4183, 39.2168], point: [10, 20] } }));
 
     expect(onTap).toHaveBeenCalledWith({ latitude: 39.2168, longitude: 45.4183 });
   });
