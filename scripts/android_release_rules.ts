@@ -137,7 +137,12 @@ async function checkDataExtraction(sources: string, application: Node): Promise<
       gaps.push(`${section} ${part ? 'includes files' : 'is missing'}`);
       continue;
     }
-    const excluded = new Set(children(part, 'exclude').map((entry) => entry.$?.domain));
+    // Only path "." takes a whole domain out; an exclude of one file leaves the rest of it to copy.
+    const excluded = new Set(
+      children(part, 'exclude')
+        .filter((entry) => entry.$?.path === '.')
+        .map((entry) => entry.$?.domain),
+    );
     const open = EXPECTED.backupDomains.filter((domain) => !excluded.has(domain));
     if (open.length > 0) gaps.push(`${section} keeps ${open.join(', ')}`);
   }

@@ -79,6 +79,13 @@ describe('checkAndroidProject', () => {
       /^data extraction .*: device-transfer keeps file$/,
     ],
     [
+      'device transfer that leaves out one file of the shared preferences and keeps the rest',
+      'app/src/main/res/xml/data_extraction_rules.xml',
+      /(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/,
+      '$1<exclude domain="sharedpref" path="SecureStore.xml" />',
+      /^data extraction .*: device-transfer keeps sharedpref$/,
+    ],
+    [
       'cleartext switched on in the main manifest',
       MAIN_MANIFEST,
       'android:usesCleartextTraffic="false"',
