@@ -16,7 +16,6 @@ import { appConfig } from '../../config';
 import type { CameraDriver } from './map_controller';
 import { MapAttribution } from './map_attribution';
 import {
-  LIBRARY_MIN_ZOOM,
   LINE_LAYER_ID,
   LINE_LAYOUT,
   LINE_SOURCE_ID,
@@ -104,7 +103,9 @@ export function MapView({
           onTap?.({ latitude, longitude });
         }}
       >
-        <Camera ref={camera} initialViewState={initialViewState} minZoom={LIBRARY_MIN_ZOOM} />
+        {/* No zoom floor: MapLibre for Android refuses one below its own level 0 (app zoom 1) and
+            logs an error, so its default is as low as this map can go. */}
+        <Camera ref={camera} initialViewState={initialViewState} />
         {line && line.points.length >= 2 ? lineLayer(line) : null}
         {markers.map((marker) => (
           <Marker key={marker.id} id={marker.id} lngLat={toLngLat(marker.point)} anchor={marker.anchor}>

@@ -119,6 +119,12 @@ describe('the native map view', () => {
     });
   });
 
+  it('asks for no zoom floor, which the Android library would refuse below its level 0', () => {
+    showMap();
+
+    expect(screen.getByTestId('native-camera').props.minZoom ?? 0).toBeGreaterThanOrEqual(0);
+  });
+
   it('hands a tap on the map to the screen as latitude and longitude', () => {
     const onTap = jest.fn();
     const { map } = showMap({ onTap });
