@@ -101,16 +101,15 @@ function checkPermissions(root: Node): Finding {
 
 /** A library's permission reaches the app unless the app's manifest removes it. */
 async function checkLibraryPermissions(root: Node, libraries: readonly LibraryManifest[]): Promise<Finding> {
-  const removed = new Set(
-    children(root, 'uses-permission')
-      .filter((entry) => entry.$?.['tools:node'] === 'remove')
-      .map((entry) => entry.$?.['android:name']),
-  );
+  // The merger removes an element only by the same tag and name.
+  const key = (entry: PermissionEntry) => `${entry.tag} ${entry.name}`;
+  const removed = new Set(permissionEntries(root).filter((entry) => entry.removed).map(key));
   const leaks: string[] = [];
   for (const { library, text } of libraries) {
     const libraryRoot = first((await XML.parseXMLAsync(text)).manifest as Node[]);
-    for (const name of askedPermissions(libraryRoot)) {
-      if (!EXPECTED.permissions.includes(name) && !removed.has(name)) leaks.push(`${shortName(name)} (${library})`);
+    for (const entry of permissionEntries(libraryRoot)) {
+      if (entry.removed || EXPECTED.permissions.includes(entry.name) || removed.has(key(entry))) continue;
+      leaks.push(`${shortName(entry.name)} (${library}${entry.tag === 'uses-permission' ? '' : `, ${entry.tag}`})`);
     }
   }
   return {
@@ -229,10 +228,30 @@ async function checkLaunchBackground(sources: string, root: Node): Promise<Findi
   };
 }
 
+/** Both tags grant a permission; the second only from Android 6 on, which is every phone the app runs on. */
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'] as const;
+
+interface PermissionEntry {
+  readonly tag: (typeof PERMISSION_TAGS)[number];
+  readonly name: string;
+  /** Marked tools:node="remove": it takes the permission out of the merged manifest instead. */
+  readonly removed: boolean;
+}
+
+function permissionEntries(root: Node): PermissionEntry[] {
+  return PERMISSION_TAGS.flatMap((tag) =>
+    children(root, tag).map((entry) => ({
+      tag,
+      name: entry.$?.['android:name'] ?? '',
+      removed: entry.$?.['tools:node'] === 'remove',
+    })),
+  );
+}
+
 function askedPermissions(root: Node): string[] {
-  return children(root, 'uses-permission')
-    .filter((entry) => entry.$?.['tools:node'] !== 'remove')
-    .map((entry) => entry.$?.['android:name'] ?? '');
+  return permissionEntries(root)
+    .filter((entry) => !entry.removed)
+    .map((entry) => entry.name);
 }
 
 function cleartextHosts(config: Node): string[] {

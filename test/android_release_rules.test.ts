@@ -63,6 +63,13 @@ describe('checkAndroidProject', () => {
       /^permissions .*: does not ask for ACCESS_FINE_LOCATION$/,
     ],
     [
+      'a permission asked through uses-permission-sdk-23',
+      MAIN_MANIFEST,
+      '<uses-permission android:name="android.permission.INTERNET"/>',
+      '<uses-permission android:name="android.permission.INTERNET"/><uses-permission-sdk-23 android:name="android.permission.CAMERA"/>',
+      /^permissions .*: asks for CAMERA$/,
+    ],
+    [
       'a library permission no longer removed',
       MAIN_MANIFEST,
       /<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"\/>/,
@@ -120,6 +127,19 @@ describe('checkAndroidProject', () => {
     edit(file, from, to);
     const failed = Object.entries(await problems()).map(([check, problem]) => `${check}: ${problem}`);
     expect(failed).toEqual([expect.stringMatching(expected)]);
+  });
+
+  it('sees a library permission under uses-permission-sdk-23, which removing the plain tag leaves in', async () => {
+    const library: LibraryManifest = {
+      library: 'some-library',
+      text: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+        <uses-permission-sdk-23 android:name="android.permission.WRITE_EXTERNAL_STORAGE" />
+      </manifest>`,
+    };
+    const findings = await checkAndroidProject(androidDir, [FILE_SYSTEM, library]);
+    expect(findings.filter((f) => f.problem).map((f) => f.problem)).toEqual([
+      'not removed: WRITE_EXTERNAL_STORAGE (some-library, uses-permission-sdk-23)',
+    ]);
   });
 
   it('reports a project without a main manifest instead of throwing', async () => {
