@@ -120,6 +120,16 @@ describe('the chat screen', () => {
     expect(StyleSheet.flatten(theirs[0].props.style).backgroundColor).toBe(Palette.white);
   });
 
+  // Kinds are whatever text the backend sends, so a kind that names a property every object has
+  // must still read as itself.
+  it.each(['toString', 'constructor', '__proto__'])('labels a message of sender kind %p with that kind', async (kind) => {
+    messages.mockResolvedValue([message(1, { sender_type: kind, message: 'Salam' })]);
+    await openChat();
+    await settle();
+    const bubble = screen.getByTestId('chat-bubble-theirs');
+    expect(within(bubble).getAllByText(/./).map((text) => text.props.children)).toEqual([kind, 'Salam', '09:05']);
+  });
+
   it.each([
     { endedBy: "the customer's drag", end: (list: Element) => fireEvent(list, 'scrollBeginDrag') },
     { endedBy: 'the settling time', end: () => act(() => jest.advanceTimersByTime(SCROLL_FOLLOW_MS)) },

@@ -42,7 +42,12 @@ const INPUT_PADDING_VERTICAL = 10;
 const INPUT_MAX_LINES = 4;
 const SEND_BUTTON_SIZE = 48;
 
-const SENDER_LABELS: Readonly<Record<string, string>> = { driver: 'Sürücü', operator: 'Operator' };
+// A map rather than an object literal: the kind is the backend's text, and "toString" or
+// "__proto__" would otherwise find Object's own members.
+const SENDER_LABELS: ReadonlyMap<string, string> = new Map([
+  ['driver', 'Sürücü'],
+  ['operator', 'Operator'],
+]);
 
 /** The conversation about one order with its driver, dispatch and the system. */
 export function ChatScreen() {
@@ -241,7 +246,7 @@ function bubble(message: ChatMessage, maxWidth: number) {
       >
         {mine ? null : (
           <Text style={[styles.label, message.senderType === 'driver' ? styles.labelDriver : styles.labelOther]}>
-            {SENDER_LABELS[message.senderType] ?? message.senderType}
+            {SENDER_LABELS.get(message.senderType) ?? message.senderType}
           </Text>
         )}
         <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.message}</Text>
