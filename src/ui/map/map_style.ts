@@ -41,6 +41,26 @@ export function tileUserAgent(): string {
   return `Tovanel/${APP_VERSION} (${appConfig.applicationId})`;
 }
 
+/**
+ * A pattern for the tile requests as the Android map library matches them: against the URL as its
+ * HTTP client writes it, with scheme and host in lower case and a default port left out, however
+ * the tile host setting spells them.
+ */
+export function tileRequestMatch(tileHost: string = appConfig.tileHost): string {
+  const [, scheme, authority, path] = /^([^:/]+:\/\/)([^/]*)(.*)$/.exec(tileHost) ?? ['', '', '', tileHost];
+  const lowerScheme = scheme.toLowerCase();
+  const defaultPort = DEFAULT_PORTS[lowerScheme];
+  let host = authority.toLowerCase();
+  if (defaultPort && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
+  return `^${escapeRegExp(lowerScheme + host + path)}/`;
+}
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http://': ':80', 'https://': ':443' };
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+}
+
 /** A map style of nothing but the raster tiles: 256-pixel OpenStreetMap-scheme tiles, Web Mercator. */
 export function rasterStyle(tileHost: string = appConfig.tileHost): StyleSpecification {
   return {

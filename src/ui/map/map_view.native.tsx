@@ -12,7 +12,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeoPoint } from '../../core/geo_point';
-import { appConfig } from '../../config';
 import type { CameraDriver } from './map_controller';
 import { MapAttribution } from './map_attribution';
 import {
@@ -23,6 +22,7 @@ import {
   lineGeometry,
   linePaint,
   rasterStyle,
+  tileRequestMatch,
   tileUserAgent,
 } from './map_style';
 import type { MapLine, MapViewProps } from './map_types';
@@ -37,12 +37,8 @@ function setTileUserAgent(): void {
     id: 'tile-user-agent',
     name: 'User-Agent',
     value: tileUserAgent(),
-    match: `^${escapeRegExp(appConfig.tileHost)}/`,
+    match: tileRequestMatch(),
   });
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 }
 
 const toLngLat = (point: GeoPoint): LngLat => [point.longitude, point.latitude];

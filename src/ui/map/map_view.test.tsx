@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import type { GeoPoint } from '../../core/geo_point';
 import { MapController } from './map_controller';
+import { tileRequestMatch } from './map_style';
 import type { MapLine, MapMarker, MapViewProps } from './map_types';
 
 /** The native map library, reduced to Views that keep their props, and a camera that records its calls. */
@@ -67,6 +68,30 @@ describe('the native map view', () => {
     const match = new RegExp(header.match);
     expect(match.test('http://127.0.0.1:8787/tiles/14/10234/6321.png')).toBe(true);
     expect(match.test('http://127.0.0.1:8787/api/v1/auth/me.php')).toBe(false);
+  });
+
+  // The library matches the URL as its HTTP client writes it, whatever the setting's spelling.
+  it.each([
+    {
+      tileHost: 'https://Tile.OpenStreetMap.org',
+      tile: 'https://tile.openstreetmap.org/14/10234/6321.png',
+      elsewhere: 'https://tile.openstreetmap.org.example.com/14/10234/6321.png',
+    },
+    {
+      tileHost: 'https://tile.openstreetmap.org:443',
+      tile: 'https://tile.openstreetmap.org/14/10234/6321.png',
+      elsewhere: 'https://tile.openstreetmap.org:8443/14/10234/6321.png',
+    },
+    {
+      tileHost: 'HTTP://Tiles.Example.az:80/osm',
+      tile: 'http://tiles.example.az/osm/14/10234/6321.png',
+      elsewhere: 'http://tiles.example.az/api/v1/auth/me.php',
+    },
+  ])('puts the User-Agent on tiles of $tileHost, and only on them', ({ tileHost, tile, elsewhere }) => {
+    const match = new RegExp(tileRequestMatch(tileHost));
+
+    expect(match.test(tile)).toBe(true);
+    expect(match.test(elsewhere)).toBe(false);
   });
 
   it('draws 256-pixel tiles of levels 0 to 19 from the tile host, with the credit in plain sight', () => {
