@@ -66,11 +66,14 @@ export class AuthRepository {
 
   /** The current customer, or undefined on any refusal or failure; the stored session is left as it is. */
   async me(): Promise<Customer | undefined> {
+    const session = AppStorage.sessionEpoch;
     try {
       const response = await this.client.get('/api/v1/auth/me.php');
       const body = response.data;
       if (!isJsonObject(body) || body.ok !== true || !isJsonObject(body.user)) return undefined;
       const customer = Customer.fromJson(body.user);
+      // Signed out (or in as someone else) while the answer was on its way: it must not be cached.
+      if (AppStorage.sessionEpoch !== session) return undefined;
       await AppStorage.saveCustomer(customer.toJson());
       return customer;
     } catch {

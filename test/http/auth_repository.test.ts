@@ -155,6 +155,23 @@ describe('me', () => {
   });
 });
 
+describe('me and sign-out side by side', () => {
+  it('does not cache an answer that arrives after sign-out', async () => {
+    await AppStorage.saveTokens('tok', 'ref');
+    let answerMe: () => void = () => undefined;
+    server.handle((request, res) => {
+      if (request.path.endsWith('/me.php')) answerMe = () => sendJson(res, 200, { ok: true, user: USER });
+      else sendJson(res, 200, { ok: true });
+    });
+    const late = repository.me();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await repository.logout();
+    answerMe();
+    expect(await late).toBeUndefined();
+    expect(stored()).toEqual({});
+  });
+});
+
 describe('logout', () => {
   it('tells the backend with the token, then clears the session', async () => {
     await AppStorage.saveTokens('tok', 'ref');
