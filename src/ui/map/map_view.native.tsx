@@ -103,8 +103,16 @@ export function MapView({
             logs an error, so its default is as low as this map can go. */}
         <Camera ref={camera} initialViewState={initialViewState} />
         {line && line.points.length >= 2 ? lineLayer(line) : null}
-        {markers.map((marker) => (
-          <Marker key={marker.id} id={marker.id} lngLat={toLngLat(marker.point)} anchor={marker.anchor}>
+        {markers.map((marker, order) => (
+          <Marker
+            key={marker.id}
+            id={marker.id}
+            lngLat={toLngLat(marker.point)}
+            anchor={marker.anchor}
+            // The library stacks markers in the order they first appeared; one that comes back after
+            // a gap would otherwise stand over markers later in the list.
+            style={{ zIndex: order }}
+          >
             {marker.element}
           </Marker>
         ))}

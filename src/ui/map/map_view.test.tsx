@@ -167,9 +167,11 @@ describe('the native map view', () => {
     showMap({ markers });
 
     const placed = screen.getAllByTestId(/^native-marker-/);
-    expect(placed.map((marker) => [marker.props.id, marker.props.lngLat, marker.props.anchor])).toEqual([
-      ['pickup', [45.4116, 39.2089], 'bottom'],
-      ['driver', [45.42, 39.21], 'center'],
+    expect(
+      placed.map((marker) => [marker.props.id, marker.props.lngLat, marker.props.anchor, marker.props.style.zIndex]),
+    ).toEqual([
+      ['pickup', [45.4116, 39.2089], 'bottom', 0],
+      ['driver', [45.42, 39.21], 'center', 1],
     ]);
     expect(within(placed[1]).getByText('car')).toBeOnTheScreen();
   });
