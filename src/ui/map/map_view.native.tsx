@@ -2,6 +2,7 @@ import {
   Camera,
   GeoJSONSource,
   Layer,
+  LogManager,
   Map,
   Marker,
   TransformRequestManager,
@@ -26,6 +27,10 @@ import {
   tileUserAgent,
 } from './map_style';
 import type { MapLine, MapViewProps } from './map_types';
+
+// The library prints MapLibre's warnings and errors (a tile that fails to load, for one) to the
+// console; a missing tile is simply not drawn, and the app logs nothing.
+LogManager.onLog(() => true);
 
 /** The header is process-wide in the native library, so it is set once, by the first map. */
 let userAgentSet = false;

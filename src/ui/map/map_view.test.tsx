@@ -26,6 +26,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
       return <View testID="native-camera" {...props} />;
     },
     TransformRequestManager: { addHeader: jest.fn() },
+    LogManager: { onLog: jest.fn() },
   };
 });
 
@@ -92,6 +93,12 @@ describe('the native map view', () => {
 
     expect(match.test(tile)).toBe(true);
     expect(match.test(elsewhere)).toBe(false);
+  });
+
+  it('keeps the library\'s messages out of the console', () => {
+    const [handler] = library.LogManager.onLog.mock.calls.at(-1);
+
+    expect(handler({ level: 'error', tag: 'Mbgl-HttpRequest', message: 'Request failed: 404' })).toBe(true);
   });
 
   it('draws 256-pixel tiles of levels 0 to 19 from the tile host, with the credit in plain sight', () => {
