@@ -1,4 +1,4 @@
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { StyleSpecification } from '@maplibre/maplibre-react-native';
 import type { Feature, LineString } from 'geojson';
 
 import type { Route } from '../../core/geo_point';
