@@ -72,7 +72,8 @@ export function ButtonFrame({
         disabled={inactive}
         borderless
         rippleColor={look.rippleColor}
-        style={{ borderRadius: look.radius }}
+        // Fills a frame made taller than its label, so the whole button takes taps.
+        style={[styles.touchArea, { borderRadius: look.radius }]}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, busy }}
@@ -105,6 +106,7 @@ export function ButtonFrame({
 
 const styles = StyleSheet.create({
   shape: { overflow: 'hidden' },
+  touchArea: { flexGrow: 1, justifyContent: 'center' },
   content: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   invisible: { opacity: 0 },

@@ -55,6 +55,11 @@ describe.each([
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('takes taps over the whole of a frame made taller than its label', () => {
+    renderThemed(<Button label="Göndər" onPress={jest.fn()} style={{ height: 54 }} testID="send" />);
+    expect(screen.getByTestId('send')).toHaveStyle({ flexGrow: 1, justifyContent: 'center' });
+  });
+
   it('accepts taps again once it is no longer busy', () => {
     const onPress = jest.fn();
     renderThemed(<Button label="Daxil ol" onPress={onPress} busy testID="submit" />);
