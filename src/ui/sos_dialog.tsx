@@ -1,22 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
+import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
 import { TextField } from './widgets/text_field';
 
 const DESCRIPTION_MAX_LENGTH = 200;
 
-interface OpenDialog {
-  readonly orderId: number | undefined;
-  readonly closed: () => void;
-}
-
-let openOnHost: ((dialog: OpenDialog) => void) | undefined;
+const channel = createDialogChannel<{ readonly orderId: number | undefined }, void>(undefined);
 
 /** The emergency signal to the dispatch service. */
 export const SosDialog = {
@@ -25,46 +21,18 @@ export const SosDialog = {
    * any) has gone out. The send reports on the app's message bar by itself.
    */
   show(orderId?: number): Promise<void> {
-    return new Promise((resolve) => {
-      if (!openOnHost) {
-        resolve();
-        return;
-      }
-      openOnHost({ orderId, closed: resolve });
-    });
+    return channel.open({ orderId });
   },
 };
 
 /** Mounted once at the app's root, beside the message bar, so the dialog sits above every page. */
 export function SosDialogHost() {
-  const [dialog, setDialog] = useState<OpenDialog | undefined>();
   const [description, setDescription] = useState('');
-  const shown = useRef<OpenDialog | undefined>(undefined);
-
-  const show = (next: OpenDialog | undefined) => {
-    shown.current = next;
-    setDialog(next);
-  };
-
-  useEffect(() => {
-    openOnHost = (next) => {
-      shown.current?.closed();
-      setDescription('');
-      show(next);
-    };
-    return () => {
-      openOnHost = undefined;
-    };
-  }, []);
-
-  const close = () => {
-    shown.current?.closed();
-    show(undefined);
-  };
+  const { request, close, current } = channel.useHost(() => setDescription(''));
 
   const send = () => {
     // A second tap before the dialog has gone from the screen must not send a second signal.
-    const open = shown.current;
+    const open = current();
     if (!open) return;
     close();
     void sendSignal(open.orderId, description);
@@ -74,7 +42,7 @@ export function SosDialogHost() {
     <Portal>
       {/* Only its buttons and the system back close it: a stray tap must not lose an emergency. */}
       <Dialog
-        visible={dialog !== undefined}
+        visible={request !== undefined}
         onDismiss={close}
         dismissable={false}
         dismissableBackButton
@@ -82,10 +50,10 @@ export function SosDialogHost() {
         testID="sos-dialog"
       >
         {/* Drawn only while open, and as direct children so the dialog spaces the first of them. */}
-        {dialog && sosBody(description, setDescription)}
-        {dialog && (
+        {request && sosBody(description, setDescription)}
+        {request && (
           <Dialog.Actions>
-            <Button onPress={close} textColor={Palette.slate}>
+            <Button onPress={() => close()} textColor={Palette.slate}>
               Ləğv
             </Button>
             <Button

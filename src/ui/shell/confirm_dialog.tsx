@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButtonTokens, Palette } from '../../core/theme';
+import { createDialogChannel } from './dialog_channel';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -17,50 +17,16 @@ export interface ConfirmRequest {
 /** true for the confirming action, false for the cancelling one, undefined when dismissed by a tap outside or Back. */
 export type ConfirmAnswer = boolean | undefined;
 
-interface OpenDialog {
-  readonly request: ConfirmRequest;
-  readonly answer: (value: ConfirmAnswer) => void;
-}
+const channel = createDialogChannel<ConfirmRequest, ConfirmAnswer>(undefined);
 
-let openOnHost: ((dialog: OpenDialog) => void) | undefined;
-
-/** Asks a yes/no question in the app's one confirm dialog. */
+/** Asks a yes/no question in the app's one confirm dialog; a newer question dismisses the older. */
 export function confirmDialog(request: ConfirmRequest): Promise<ConfirmAnswer> {
-  return new Promise((resolve) => {
-    if (!openOnHost) {
-      resolve(undefined);
-      return;
-    }
-    openOnHost({ request, answer: resolve });
-  });
+  return channel.open(request);
 }
 
 export function ConfirmDialogHost() {
-  const [dialog, setDialog] = useState<OpenDialog | undefined>();
-  const shown = useRef<OpenDialog | undefined>(undefined);
+  const { request, close } = channel.useHost();
 
-  const show = (next: OpenDialog | undefined) => {
-    shown.current = next;
-    setDialog(next);
-  };
-
-  useEffect(() => {
-    openOnHost = (next) => {
-      // One question at a time: a newer one dismisses the older.
-      shown.current?.answer(undefined);
-      show(next);
-    };
-    return () => {
-      openOnHost = undefined;
-    };
-  }, []);
-
-  const close = (value: ConfirmAnswer) => {
-    shown.current?.answer(value);
-    show(undefined);
-  };
-
-  const request = dialog?.request;
   return (
     <Portal>
       <Dialog visible={request !== undefined} onDismiss={() => close(undefined)} testID="confirm-dialog">
