@@ -3,8 +3,11 @@ import path from 'node:path';
 
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
+// JSON, because Expo loads a plugin's own TypeScript but not the TypeScript modules it imports.
+import androidDataRules from './android_data_rules.json';
+
 /** The loopback addresses a development build talks to: Metro and the development backend. */
-const DEVELOPMENT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+const DEVELOPMENT_HOSTS = androidDataRules.developmentHosts;
 
 /** Build types that load their JavaScript from Metro on the developer's machine. */
 const DEVELOPMENT_SOURCE_SETS = ['debug', 'debugOptimized'];

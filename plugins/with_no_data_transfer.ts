@@ -3,21 +3,13 @@ import path from 'node:path';
 
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
+// JSON, because Expo loads a plugin's own TypeScript but not the TypeScript modules it imports.
+import androidDataRules from './android_data_rules.json';
+
 const RESOURCE = 'data_extraction_rules';
 
-const DOMAINS = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
-
-const excludeAll = DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+/** Every place the backup agent can copy from, for cloud backups and device-to-device moves. */
+const excludeAll = androidDataRules.backupDomains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
 
 const RULES = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import androidDataRules from '../plugins/android_data_rules.json';
+
 export const EXPECTED = {
   package: 'az.tovanel.musteri',
   versionName: '0.1.0',
@@ -18,19 +20,9 @@ export const EXPECTED = {
     'android.permission.ACCESS_FINE_LOCATION',
   ],
   /** Where a development build may speak plain HTTP: Metro and the development backend. */
-  cleartextHosts: ['localhost', '127.0.0.1', '10.0.2.2'],
+  cleartextHosts: androidDataRules.developmentHosts,
   /** Every place the backup agent can copy from, for cloud backups and device-to-device moves. */
-  backupDomains: [
-    'root',
-    'file',
-    'database',
-    'sharedpref',
-    'external',
-    'device_root',
-    'device_file',
-    'device_database',
-    'device_sharedpref',
-  ],
+  backupDomains: androidDataRules.backupDomains,
 };
 
 export interface Finding {
