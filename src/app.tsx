@@ -8,9 +8,12 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { AppTheme, Palette } from './core/theme';
 import { useThemeFonts } from './core/theme_fonts';
 import { ChatScreen } from './ui/chat_screen';
+import { HistoryScreen } from './ui/history_screen';
 import { HomeScreen } from './ui/home_screen';
 import { LoginScreen } from './ui/login_screen';
 import { MapPickerScreen } from './ui/map_picker_screen';
+import { NewOrderScreen } from './ui/new_order_screen';
+import { OrderTrackScreen } from './ui/order_track_screen';
 import { ProfileScreen } from './ui/profile_screen';
 import { RatingScreen } from './ui/rating_screen';
 import { RegisterScreen } from './ui/register_screen';
@@ -61,6 +64,9 @@ export function AppFrame({ firstPage }: { firstPage: PageName }) {
           <Stack.Screen name="Register" component={RegisterScreen} />
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Profile" component={ProfileScreen} />
+          <Stack.Screen name="NewOrder" component={NewOrderScreen} />
+          <Stack.Screen name="OrderTrack" component={OrderTrackScreen} />
+          <Stack.Screen name="History" component={HistoryScreen} />
           <Stack.Screen name="MapPicker" component={MapPickerScreen} />
           <Stack.Screen name="Chat" component={ChatScreen} />
           <Stack.Screen name="Rating" component={RatingScreen} />

@@ -17,6 +17,9 @@ export type PageParams = {
   Register: undefined;
   Home: undefined;
   Profile: undefined;
+  NewOrder: undefined;
+  OrderTrack: { orderId: number };
+  History: undefined;
   MapPicker: { title: string; accent: string; initial?: GeoPoint };
   Chat: { orderId: number; title: string };
   Rating: { orderId: number; price?: number; currency: string };

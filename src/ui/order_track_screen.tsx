@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Palette } from '../core/theme';
+import { AppBar } from './widgets/app_bar';
+
+/** Placeholder page until the screen is built. */
+export function OrderTrackScreen() {
+  return (
+    <View style={styles.page} testID="order-track-screen">
+      <AppBar title="Sifarişin izlənməsi" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+});
