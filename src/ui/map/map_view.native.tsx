@@ -98,7 +98,10 @@ export function MapView({
         attribution={false}
         logo={false}
         compass={false}
-        onDidFinishLoadingMap={() => controller.markDrawn()}
+        // The first frame drawn, fully or not: waiting for the map to finish loading would hold the
+        // camera until every visible tile had arrived, which on a weak network may be never.
+        onDidFinishRenderingFrame={() => controller.markDrawn()}
+        onDidFinishRenderingFrameFully={() => controller.markDrawn()}
         onPress={(event) => {
           const [longitude, latitude] = event.nativeEvent.lngLat;
           onTap?.({ latitude, longitude });

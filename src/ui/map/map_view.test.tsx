@@ -49,8 +49,7 @@ function showMap(props: Partial<MapViewProps> = {}) {
     />,
   );
   const map = () => screen.getByTestId('native-map');
-  const draw = () => act(() => map().props.onDidFinishLoadingMap());
-  return { ...view, controller, map, draw };
+  return { ...view, controller, map };
 }
 
 beforeEach(() => {
@@ -216,20 +215,27 @@ describe('the native map view', () => {
 });
 
 describe('the camera, moved through the controller', () => {
-  it('waits for the first drawn frame, then moves and fits boxes without animation', () => {
-    const { controller, draw } = showMap();
-    controller.moveTo({ latitude: 39.2168, longitude: 45.4183 }, 15);
-    expect(library.camera.jumpTo).not.toHaveBeenCalled();
+  // The library reports a frame as drawn fully once all of its tiles are in, else as drawn; the first
+  // frame of either kind lets the camera move, so missing tiles never hold it.
+  it.each(['onDidFinishRenderingFrame', 'onDidFinishRenderingFrameFully'])(
+    'waits for the first drawn frame (%s), then moves and fits boxes without animation',
+    (firstFrame) => {
+      const { controller, map } = showMap();
+      controller.moveTo({ latitude: 39.2168, longitude: 45.4183 }, 15);
+      expect(library.camera.jumpTo).not.toHaveBeenCalled();
 
-    draw();
-    controller.fitBox({ south: 39.19, west: 45.40, north: 39.22, east: 45.46 }, 40);
+      act(() => map().props[firstFrame]());
+      controller.fitBox({ south: 39.19, west: 45.40, north: 39.22, east: 45.46 }, 40);
+      act(() => map().props.onDidFinishRenderingFrame());
 
-    expect(library.camera.jumpTo).toHaveBeenCalledWith({ center: [45.4183, 39.2168], zoom: 14 });
-    expect(library.camera.fitBounds).toHaveBeenCalledWith([45.4, 39.19, 45.46, 39.22], {
-      padding: { top: 40, right: 40, bottom: 40, left: 40 },
-      duration: 0,
-    });
-  });
+      expect(library.camera.jumpTo).toHaveBeenCalledTimes(1);
+      expect(library.camera.jumpTo).toHaveBeenCalledWith({ center: [45.4183, 39.2168], zoom: 14 });
+      expect(library.camera.fitBounds).toHaveBeenCalledWith([45.4, 39.19, 45.46, 39.22], {
+        padding: { top: 40, right: 40, bottom: 40, left: 40 },
+        duration: 0,
+      });
+    },
+  );
 
   it('drops camera work once the map has gone', () => {
     const { controller, unmount } = showMap();

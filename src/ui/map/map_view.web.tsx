@@ -57,7 +57,8 @@ export function MapView({
         // tile is simply not drawn, and the app logs nothing.
         created.on('error', () => undefined);
         controller.attach(cameraDriver(created));
-        created.once('load', () => controller.markDrawn());
+        // The first frame drawn; 'load' would also wait for every visible tile.
+        created.once('render', () => controller.markDrawn());
         setLibrary(loaded);
         setMap(created);
       },
