@@ -18,13 +18,18 @@ interface PastOrder {
   readonly ago: number;
   readonly status: 'completed' | 'cancelled' | 'expired';
   readonly pickup: readonly [number, number, string];
-  readonly destination: readonly [number, number, string];
+  /** A null address stands for orders from before every trip point got a description. */
+  readonly destination: readonly [number, number, string | null];
   readonly rating?: number;
   readonly comment?: string;
   readonly messages?: readonly (readonly ['customer' | 'driver' | 'system', string])[];
 }
 
-/** Oldest first, so ids grow with time like real orders. The newest is completed and unrated. */
+/**
+ * Oldest first, so ids grow with time like real orders. Between them they give the history every
+ * kind of card: rated, unrated, cancelled, expired, and one without a destination address. The
+ * newest is completed and unrated, so a fresh demo account always has a trip to rate.
+ */
 const PAST_ORDERS: readonly PastOrder[] = [
   {
     ago: 12 * DAY,
@@ -38,6 +43,13 @@ const PAST_ORDERS: readonly PastOrder[] = [
       ['customer', 'Salam, girişin qarşısındayam.'],
       ['driver', 'Gəldim, sizi gözləyirəm.'],
     ],
+  },
+  {
+    ago: 9 * DAY,
+    status: 'completed',
+    pickup: [39.2067, 45.4072, 'Xan sarayı'],
+    destination: [39.1986, 45.4158, null],
+    rating: 4,
   },
   {
     ago: 6 * DAY,

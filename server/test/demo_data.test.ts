@@ -7,18 +7,27 @@ beforeAll(async () => {
 });
 afterAll(() => ts.close());
 
-it('signs in with the demo settings and has past orders in different states, one completed and unrated', async () => {
+interface ListedOrder {
+  status: string;
+  rating: number | null;
+  final_price: number | null;
+  destination_address: string | null;
+  created_at: string;
+}
+
+async function demoOrders(): Promise<ListedOrder[]> {
   const login = await call(ts.url, 'POST', '/api/v1/auth/login.php', { body: { ...DEMO, user_type: 'customer' } });
   expect(login.json.ok).toBe(true);
   const token = login.json.access_token as string;
-  const items = (await call(ts.url, 'GET', '/api/v1/orders.php?limit=50&offset=0', { token })).json.items as {
-    status: string;
-    rating: number | null;
-    final_price: number | null;
-    created_at: string;
-  }[];
+  return (await call(ts.url, 'GET', '/api/v1/orders.php?limit=50&offset=0', { token })).json.items as ListedOrder[];
+}
+
+it('signs in with the demo settings and has past orders in different states, one completed and unrated', async () => {
+  const items = await demoOrders();
   expect(new Set(items.map((o) => o.status))).toEqual(new Set(['completed', 'cancelled', 'expired']));
   expect(items.filter((o) => o.status === 'completed' && o.rating === null)).toHaveLength(1);
+  // The home page and the browser journey count on the newest being the one left to rate.
+  expect(items[0]).toMatchObject({ status: 'completed', rating: null });
   expect(items.filter((o) => o.status === 'completed').every((o) => typeof o.final_price === 'number')).toBe(true);
   expect(items.filter((o) => o.status !== 'completed').every((o) => o.final_price === null)).toBe(true);
   // Newest first, all in the past.
@@ -27,6 +36,26 @@ it('signs in with the demo settings and has past orders in different states, one
   expect(created[0] < '2025-05-14 12:00:00').toBe(true);
   // No order is running, so the demo customer can order at once.
   expect(items.some((o) => ['pending', 'assigned', 'accepted', 'arrived', 'in_progress'].includes(o.status))).toBe(false);
+});
+
+it('gives the history every kind of card, one of them without a destination address', async () => {
+  const items = await demoOrders();
+  const kinds = items.map((o) => ({
+    status: o.status,
+    rated: o.rating !== null,
+    destination: o.destination_address === null ? 'none' : 'named',
+  }));
+  expect(kinds).toEqual(
+    expect.arrayContaining([
+      { status: 'completed', rated: true, destination: 'named' },
+      { status: 'completed', rated: false, destination: 'named' },
+      { status: 'cancelled', rated: false, destination: 'named' },
+      { status: 'expired', rated: false, destination: 'named' },
+      expect.objectContaining({ status: expect.stringMatching(/^(completed|cancelled)$/), destination: 'none' }),
+    ]),
+  );
+  // The other named addresses are real texts, not empty ones standing in for "none".
+  expect(items.filter((o) => o.destination_address !== null).every((o) => o.destination_address!.trim() !== '')).toBe(true);
 });
 
 it('takes the demo phone and password from the settings', async () => {

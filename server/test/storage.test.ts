@@ -75,7 +75,7 @@ describe('a database file', () => {
       expect(demoNew.json.ok).toBe(true);
       // The demo's past orders were not seeded a second time.
       const orders = await call(second.url, 'GET', '/api/v1/orders.php?limit=100', { token: demoNew.json.access_token as string });
-      expect((orders.json.items as unknown[]).length).toBe(4);
+      expect((orders.json.items as unknown[]).length).toBe(5);
     } finally {
       await second.close();
     }
