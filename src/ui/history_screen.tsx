@@ -1,17 +1,253 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '../core/theme';
+import { dateTime } from '../core/backend_time';
+import { moneyText } from '../core/decimal_text';
+import { argbToCss, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { OrderStatusX, type TripOrder } from '../data/models/order';
+import { OrderRepository } from '../data/order_repository';
+import { usePageNav, type PageNav } from './shell/navigation';
+import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 
-/** Placeholder page until the screen is built. */
+/** No paging: the screen shows the backend's first page, and a refresh asks for the same page again. */
+export const HISTORY_LIMIT = 50;
+
+const CARD_PADDING = 14;
+const RATE_LABEL = 'Qiymətləndir';
+
+/** The customer's orders as the backend lists them; a card opens its order, an unrated trip offers a rating. */
 export function HistoryScreen() {
+  const nav = usePageNav();
+  const isShown = useStillShown();
+  const [orders, setOrders] = useState<readonly TripOrder[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const fetchOrders = useCallback(async () => {
+    // A failed load comes back as an empty list and reads as "no orders"; pulling down tries again.
+    const fetched = await OrderRepository.instance.listMine(HISTORY_LIMIT);
+    if (!isShown()) return;
+    setOrders(fetched);
+    setLoading(false);
+  }, [isShown]);
+
+  // The page opens with the spinner already up, so the first fetch has nothing to switch.
+  useEffect(() => {
+    // The orders are set only once the fetch has answered, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchOrders();
+  }, [fetchOrders]);
+
+  // The spinner takes the list's place, and with it the pull and the rating chips, so loads never overlap.
+  const load = () => {
+    setLoading(true);
+    void fetchOrders();
+  };
+
+  const rate = async (order: TripOrder) => {
+    const recorded = await nav.pushForResult<boolean, 'Rating'>('Rating', {
+      orderId: order.id,
+      price: order.finalPrice ?? order.estimatedPrice,
+      currency: order.currency,
+    });
+    if (!isShown() || recorded !== true) return;
+    load();
+  };
+
   return (
     <View style={styles.page} testID="history-screen">
-      <AppBar title="Tarixçə" />
+      <AppBar title="Tarixçə" onBack={() => nav.pop()} />
+      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        {loading ? (
+          <View style={styles.centred} testID="history-loading">
+            <ActivityIndicator color={Palette.navy} />
+          </View>
+        ) : (
+          <FlatList
+            data={orders}
+            keyExtractor={(order) => String(order.id)}
+            renderItem={({ item }) => orderCard(item, nav, rate)}
+            ListEmptyComponent={empty()}
+            contentContainerStyle={orders.length === 0 ? styles.emptyList : styles.list}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={load} colors={[Palette.navy]} />}
+            testID="history-list"
+          />
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function empty() {
+  return (
+    <View style={styles.centred} testID="history-empty">
+      <MaterialCommunityIcons name="history" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} aria-hidden />
+      <Text style={styles.emptyText}>Hələ sifariş yoxdur</Text>
+    </View>
+  );
+}
+
+const isUnrated = (order: TripOrder) => order.status === 'completed' && order.rating === undefined;
+
+/**
+ * The rating chip lies over the card instead of inside it: a button inside a button reads as one
+ * control to screen readers, and on the web the chip's click would reach the card too. The card
+ * keeps an invisible copy of the chip where the real one lies, so its date line makes room for it.
+ */
+function orderCard(order: TripOrder, nav: PageNav, rate: (order: TripOrder) => Promise<void>) {
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        onPress={() => nav.push('OrderTrack', { orderId: order.id })}
+        rippleColor={withOpacity(PaletteArgb.navy, 0.08)}
+        accessibilityRole="button"
+        accessibilityLabel={cardLabel(order)}
+        testID={`history-card-${order.id}`}
+      >
+        <View style={styles.cardBody}>
+          {statusLine(order)}
+          {destinationLine(order.destinationAddress)}
+          {amountLine(order)}
+          {dateLine(order)}
+        </View>
+      </TouchableRipple>
+      {order.createdAt !== undefined && isUnrated(order) ? (
+        <TouchableRipple
+          onPress={() => void rate(order)}
+          rippleColor={withOpacity(PaletteArgb.amber, 0.3)}
+          style={[styles.rateChip, styles.rateChipPlace]}
+          accessibilityRole="button"
+          accessibilityLabel={RATE_LABEL}
+          testID={`history-rate-${order.id}`}
+        >
+          {rateChipFace()}
+        </TouchableRipple>
+      ) : null}
+    </View>
+  );
+}
+
+/** What a screen reader says for the card: the lines as they read, top to bottom. */
+function cardLabel(order: TripOrder): string {
+  const parts = [OrderStatusX.label(order.status), `#${order.id}`];
+  if (order.destinationAddress) parts.push(order.destinationAddress);
+  if (order.distanceKm !== undefined) parts.push(distanceText(order.distanceKm));
+  parts.push(priceText(order));
+  if (order.createdAt !== undefined) {
+    parts.push(dateTime(order.createdAt));
+    if (order.status === 'completed' && order.rating !== undefined) parts.push(`${order.rating} ulduz`);
+  }
+  return parts.join(', ');
+}
+
+const distanceText = (km: number) => `${km.toFixed(1)} km`;
+
+const priceText = (order: TripOrder) => moneyText(order.finalPrice ?? order.estimatedPrice ?? 0, order.currency);
+
+function statusLine(order: TripOrder) {
+  const tone = OrderStatusX.tone(order.status);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.statusChip, { backgroundColor: withOpacity(tone, 0.15) }]}>
+        <Text style={[styles.statusLabel, { color: argbToCss(tone) }]}>{OrderStatusX.label(order.status)}</Text>
+      </View>
+      <Text style={styles.orderId}>#{order.id}</Text>
+    </View>
+  );
+}
+
+function destinationLine(address: string | undefined) {
+  if (!address) return null;
+  return (
+    <View style={styles.destination}>
+      <MaterialCommunityIcons name="flag" size={14} color={Palette.red} aria-hidden />
+      <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+        {address}
+      </Text>
+    </View>
+  );
+}
+
+function amountLine(order: TripOrder) {
+  return (
+    <View style={styles.row}>
+      {order.distanceKm !== undefined ? <Text style={styles.distance}>{distanceText(order.distanceKm)}</Text> : null}
+      <Text style={styles.price}>{priceText(order)}</Text>
+    </View>
+  );
+}
+
+/** Without a created-at the line is left out whole, rating and chip included. */
+function dateLine(order: TripOrder) {
+  if (order.createdAt === undefined) return null;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.date} numberOfLines={1}>
+        {dateTime(order.createdAt)}
+      </Text>
+      {ratingMark(order)}
+    </View>
+  );
+}
+
+function ratingMark(order: TripOrder) {
+  if (order.status !== 'completed') return null;
+  if (order.rating === undefined) {
+    return (
+      <View style={[styles.rateChip, styles.invisible]} aria-hidden>
+        {rateChipFace()}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.rating} testID={`history-rating-${order.id}`}>
+      <MaterialCommunityIcons name="star" size={16} color={Palette.amber} aria-hidden />
+      <Text style={styles.ratingValue}>{order.rating}</Text>
+    </View>
+  );
+}
+
+function rateChipFace() {
+  return (
+    <View style={styles.rateChipFace}>
+      <MaterialCommunityIcons name="star-outline" size={14} color={Palette.navy} aria-hidden />
+      <Text style={styles.rateLabel}>{RATE_LABEL}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { padding: 16, gap: 10 },
+  emptyList: { flexGrow: 1 },
+  emptyText: { ...interFont(500), fontSize: 15, color: Palette.slate, marginTop: 12 },
+  card: {
+    backgroundColor: Palette.white,
+    borderColor: Palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  cardBody: { padding: CARD_PADDING, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  statusChip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  statusLabel: { ...interFont(700), fontSize: 12 },
+  orderId: { fontFamily: 'monospace', fontSize: 12, color: Palette.slate },
+  destination: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  address: { ...interFont(500), flex: 1, fontSize: 14, color: Palette.ink },
+  distance: { ...interFont(400), fontSize: 13, color: Palette.slate },
+  price: { ...interFont(700), fontSize: 16, color: Palette.navy, marginLeft: 'auto' },
+  date: { ...interFont(400), flexShrink: 1, fontSize: 12, color: Palette.slate },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  ratingValue: { ...interFont(700), fontSize: 13, color: Palette.ink },
+  rateChip: { borderRadius: 12, overflow: 'hidden', backgroundColor: withOpacity(PaletteArgb.amber, 0.15) },
+  // The date line is the card's last, so its slot for the chip sits at the card's bottom padding.
+  rateChipPlace: { position: 'absolute', right: CARD_PADDING, bottom: CARD_PADDING },
+  rateChipFace: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4 },
+  rateLabel: { ...interFont(700), fontSize: 12, color: Palette.navy },
+  invisible: { opacity: 0 },
 });
