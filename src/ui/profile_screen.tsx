@@ -7,13 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_VERSION, appConfig, webAddressOf } from '../config';
 import { wholeAmountText } from '../core/decimal_text';
 import { dial } from '../core/dialler';
-import type { JsonObject } from '../core/json';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
-import { Customer } from '../data/models/customer';
-import { AppStorage } from '../data/storage';
-import { confirmDialog } from './shell/confirm_dialog';
+import type { Customer } from '../data/models/customer';
+import { readCachedCustomer } from './shell/cached_customer';
 import { usePageNav } from './shell/navigation';
+import { useSignOut } from './shell/sign_out';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import type { IconName } from './widgets/icon_name';
@@ -25,11 +24,12 @@ export function ProfileScreen() {
   const [customer, setCustomer] = useState<Customer | undefined>();
   const isShown = useStillShown();
   const nav = usePageNav();
+  const logout = useSignOut();
 
   useEffect(() => {
     // The cached record fills the page at once; the backend's answer, when it comes, replaces it.
     const load = async () => {
-      const cached = readCached(await AppStorage.getCustomer());
+      const cached = await readCachedCustomer();
       if (cached && isShown()) setCustomer(cached);
       const current = await AuthRepository.instance.me();
       if (current && isShown()) setCustomer(current);
@@ -38,20 +38,6 @@ export function ProfileScreen() {
   }, [isShown]);
 
   const call = () => dial(appConfig.supportPhone);
-
-  const logout = async () => {
-    const answer = await confirmDialog({
-      title: 'Çıxış',
-      message: 'Hesabdan çıxmaq istəyirsən?',
-      cancelLabel: 'Xeyr',
-      confirmLabel: 'Bəli',
-      filledConfirm: true,
-    });
-    if (answer !== true) return;
-    // Ends once the backend has answered or failed; the session is cleared either way.
-    await AuthRepository.instance.logout();
-    if (isShown()) nav.resetTo('Login');
-  };
 
   return (
     <View style={styles.page}>
@@ -84,16 +70,6 @@ export function ProfileScreen() {
       </SafeAreaView>
     </View>
   );
-}
-
-/** A cached record that no longer reads counts as none; the backend's answer still follows. */
-function readCached(json: JsonObject | null): Customer | undefined {
-  if (json === null) return undefined;
-  try {
-    return Customer.fromJson(json);
-  } catch {
-    return undefined;
-  }
 }
 
 function headerCard(customer: Customer) {
