@@ -3,6 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthRepository, AuthResult } from '../data/auth_repository';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
+// A quiet home page to land on; the real one loads the customer and orders of its own.
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+
 let login: jest.SpyInstance;
 
 beforeEach(() => {

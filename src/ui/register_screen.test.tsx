@@ -4,6 +4,9 @@ import { AuthRepository, AuthResult } from '../data/auth_repository';
 import { navigationRef } from './shell/navigation';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
+// A quiet home page to land on; the real one loads the customer and orders of its own.
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+
 let register: jest.SpyInstance;
 
 beforeEach(() => {

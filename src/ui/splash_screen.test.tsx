@@ -6,6 +6,9 @@ import { AppStorage } from '../data/storage';
 import { memorySecureStore } from '../../test/support/memory_secure_store';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
+// A quiet home page to land on; the real one loads the customer and orders of its own.
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+
 const customer = Customer.fromJson({ id: 1, full_name: 'Aysel' });
 
 let me: jest.SpyInstance;
