@@ -1,4 +1,4 @@
-import { moneyText, wholeAmountText } from './decimal_text';
+import { coordinatesText, moneyText, twoDecimalsText, wholeAmountText } from './decimal_text';
 
 describe('money texts', () => {
   it.each([
@@ -20,5 +20,22 @@ describe('money texts', () => {
     { amount: -0.2, shown: '0' },
   ])('rounds $amount to the whole unit, halves up, as "$shown"', ({ amount, shown }) => {
     expect(wholeAmountText(amount)).toBe(shown);
+  });
+});
+
+describe('fixed-decimal texts', () => {
+  it.each([
+    { value: 7, shown: '7.00' },
+    { value: 12.5, shown: '12.50' },
+    { value: 1234.567, shown: '1234.57' },
+  ])('writes $value with two decimals and no grouping as "$shown"', ({ value, shown }) => {
+    expect(twoDecimalsText(value)).toBe(shown);
+  });
+
+  it.each([
+    { point: { latitude: 40.4, longitude: 49.85 }, shown: '40.40000, 49.85000' },
+    { point: { latitude: 39.2089, longitude: 45.411649 }, shown: '39.20890, 45.41165' },
+  ])('writes $point.latitude, $point.longitude as "$shown"', ({ point, shown }) => {
+    expect(coordinatesText(point)).toBe(shown);
   });
 });

@@ -1,3 +1,5 @@
+import type { GeoPoint } from './geo_point';
+
 /**
  * The shortest decimal text that reads back as the same double, always in positional notation
  * (never "1e-7"). Backends and routing servers parse coordinates as plain decimals.
@@ -33,9 +35,19 @@ export function decimalTextWithPoint(value: number): string {
   return text.includes('.') ? text : text + '.0';
 }
 
+/** Exactly two decimals, a point as separator and no grouping: 12.5 reads "12.50". */
+export function twoDecimalsText(value: number): string {
+  return value.toFixed(2);
+}
+
 /** An amount with exactly two decimals and its currency: 12.5 in AZN reads "12.50 AZN". */
 export function moneyText(amount: number, currency: string): string {
-  return `${amount.toFixed(2)} ${currency}`;
+  return `${twoDecimalsText(amount)} ${currency}`;
+}
+
+/** Latitude and longitude with five decimals each, so the text keeps its width as the point moves. */
+export function coordinatesText(point: GeoPoint): string {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 
 /** An amount to the nearest whole unit, halves up (2.5 reads "3"), for totals shown without decimals. */

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { coordinatesText } from '../core/decimal_text';
 import type { GeoPoint } from '../core/geo_point';
 import { LocationService } from '../core/location_service';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
@@ -171,11 +172,6 @@ async function devicePosition(): Promise<GeoPoint | undefined> {
   } catch {
     return undefined;
   }
-}
-
-/** Always five decimals, so the line keeps its width while the pin moves. */
-function coordinatesText(point: GeoPoint): string {
-  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 
 function pinIcon(accent: string) {

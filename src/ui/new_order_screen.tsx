@@ -1,17 +1,337 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { RadioButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '../core/theme';
+import { coordinatesText, moneyText, twoDecimalsText } from '../core/decimal_text';
+import type { GeoPoint } from '../core/geo_point';
+import type { JsonObject } from '../core/json';
+import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import type { PickedLocation } from '../data/models/picked_location';
+import type { PriceQuote } from '../data/models/price';
+import { OrderRepository } from '../data/order_repository';
+import { MessageBar } from './shell/message_bar';
+import { usePageNav } from './shell/navigation';
+import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
+import { FilledButton } from './widgets/filled_button';
+import type { IconName } from './widgets/icon_name';
+import { OutlinedButton } from './widgets/outlined_button';
+import { PhoneField } from './widgets/phone_field';
+import { TextField } from './widgets/text_field';
 
-/** Placeholder page until the screen is built. */
+type Payment = 'cash' | 'balance';
+
+/** What sets the two location cards and their map pickers apart. */
+interface PointRole {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly tone: 'green' | 'red';
+  readonly pickerTitle: string;
+  readonly testID: string;
+}
+
+const PICKUP: PointRole = {
+  label: 'Götürmə yeri',
+  icon: 'crosshairs-gps',
+  tone: 'green',
+  pickerTitle: 'Götürmə yerini seç',
+  testID: 'new-order-pickup',
+};
+
+const DEST: PointRole = {
+  label: 'Təyinat',
+  icon: 'flag',
+  tone: 'red',
+  pickerTitle: 'Təyinatı seç',
+  testID: 'new-order-dest',
+};
+
+const NO_POINT = 'Xəritədə nöqtə seç';
+
+/**
+ * Composing an order: both points from the map picker, optional notes and phone, the payment
+ * method, and a price quote on request. A placed order replaces this page with its tracking page
+ * and hands the new order's id to the opener; the back action hands back nothing.
+ */
 export function NewOrderScreen() {
+  const nav = usePageNav();
+  const isShown = useStillShown();
+
+  const [pickup, setPickup] = useState<GeoPoint>();
+  const [dest, setDest] = useState<GeoPoint>();
+  const [pickupAddr, setPickupAddr] = useState('');
+  const [destAddr, setDestAddr] = useState('');
+  const [altPhone, setAltPhone] = useState('');
+  const [payment, setPayment] = useState<Payment>('cash');
+  const [quote, setQuote] = useState<PriceQuote>();
+  const [calculating, setCalculating] = useState(false);
+  const [placing, setPlacing] = useState(false);
+  // Counts the points picked, so that a quote asked for before the latest pick is known when it arrives.
+  const picks = useRef(0);
+  // A picker is open or opening: a second quick tap on a card would stack another one above it.
+  const picking = useRef(false);
+
+  const pickPoint = async (
+    role: PointRole,
+    current: GeoPoint | undefined,
+    setPoint: (point: GeoPoint) => void,
+    setAddress: (update: (typed: string) => string) => void,
+  ) => {
+    if (picking.current) return;
+    picking.current = true;
+    const picked = await nav.pushForResult<PickedLocation, 'MapPicker'>('MapPicker', {
+      title: role.pickerTitle,
+      accent: Palette[role.tone],
+      initial: current,
+    });
+    picking.current = false;
+    if (!isShown() || picked === undefined) return;
+    picks.current += 1;
+    setPoint(picked.point);
+    const found = picked.address;
+    // What the customer wrote stays, also when the point moves; only an empty note takes the address.
+    if (found !== undefined) setAddress((typed) => (typed.trim() === '' ? found : typed));
+    setQuote(undefined);
+  };
+
+  const pickPickup = () => pickPoint(PICKUP, pickup, setPickup, setPickupAddr);
+  const pickDest = () => pickPoint(DEST, dest, setDest, setDestAddr);
+
+  const calcPrice = async () => {
+    if (calculating) return;
+    if (!pickup || !dest) {
+      MessageBar.error('Əvvəlcə hər iki nöqtəni xəritədə seç');
+      return;
+    }
+    setCalculating(true);
+    const askedAt = picks.current;
+    const answer = await OrderRepository.instance.calculatePrice(
+      pickup.latitude,
+      pickup.longitude,
+      dest.latitude,
+      dest.longitude,
+    );
+    if (!isShown()) return;
+    setCalculating(false);
+    // A point was picked again meanwhile: this answer prices a trip the page no longer shows.
+    if (picks.current !== askedAt) return;
+    setQuote(answer);
+    if (answer === undefined) MessageBar.error('Qiymət hesablanmadı');
+  };
+
+  const place = async () => {
+    if (placing) return;
+    if (!pickup || !dest) {
+      MessageBar.error('Götürmə və təyinat lazımdır');
+      return;
+    }
+    setPlacing(true);
+    const phone = altPhone.trim();
+    // The quote is not sent: the backend prices the order itself.
+    const result = await OrderRepository.instance.placeOrder(
+      pickup.latitude,
+      pickup.longitude,
+      pickupAddr.trim(),
+      dest.latitude,
+      dest.longitude,
+      destAddr.trim(),
+      payment,
+      phone === '' ? undefined : phone,
+    );
+    if (!isShown()) return;
+    setPlacing(false);
+    const orderId = result.ok ? newOrderId(result.data) : undefined;
+    if (orderId === undefined) {
+      MessageBar.error(result.error ?? 'Sifariş alınmadı');
+      return;
+    }
+    nav.replaceHandingResult(orderId, 'OrderTrack', { orderId });
+  };
+
   return (
     <View style={styles.page} testID="new-order-screen">
-      <AppBar title="Yeni sifariş" />
+      <AppBar title="Yeni sifariş" onBack={() => nav.pop()} />
+      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <LocationCard role={PICKUP} point={pickup} address={pickupAddr} setAddress={setPickupAddr} onPick={pickPickup} />
+          <LocationCard role={DEST} point={dest} address={destAddr} setAddress={setDestAddr} onPick={pickDest} />
+          <PhoneField
+            label="Alternativ telefon (opsional)"
+            value={altPhone}
+            onChangeText={setAltPhone}
+            testID="new-order-alt-phone"
+          />
+          {paymentBox(payment, setPayment)}
+          <OutlinedButton
+            label="Qiyməti hesabla"
+            icon="calculator"
+            busy={calculating}
+            onPress={calcPrice}
+            testID="new-order-quote"
+          />
+          {quote ? quoteCard(quote) : null}
+          <FilledButton
+            label="Sifarişi göndər"
+            icon="send"
+            busy={placing}
+            onPress={place}
+            testID="new-order-place"
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/**
+ * The new order's id: a JSON number, truncated to a whole number. A number that names no order
+ * (not finite, or below 1 once truncated) counts as no id, like a text or a missing key: there
+ * would be nothing to follow on the tracking page.
+ */
+function newOrderId(data: JsonObject | undefined): number | undefined {
+  const value = data?.order_id;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  const id = Math.trunc(value);
+  return id >= 1 ? id : undefined;
+}
+
+interface LocationCardProps {
+  readonly role: PointRole;
+  readonly point: GeoPoint | undefined;
+  readonly address: string;
+  readonly setAddress: (text: string) => void;
+  readonly onPick: () => void;
+}
+
+/** A point and its address note; a tap outside the note opens the map picker for the point. */
+function LocationCard({ role, point, address, setAddress, onPick }: LocationCardProps) {
+  const accent = Palette[role.tone];
+  const where = point ? coordinatesText(point) : NO_POINT;
+  return (
+    <View style={[styles.card, point ? { borderColor: accent, borderWidth: 1.6 } : styles.cardUnset]}>
+      <Pressable
+        onPress={onPick}
+        android_ripple={{ color: withOpacity(PaletteArgb[role.tone], 0.12) }}
+        style={styles.cardRow}
+        accessibilityRole="button"
+        accessibilityLabel={`${role.label}, ${where}`}
+        testID={role.testID}
+      >
+        <View style={[styles.iconSquare, { backgroundColor: withOpacity(PaletteArgb[role.tone], 0.15) }]}>
+          <MaterialCommunityIcons name={role.icon} size={22} color={accent} aria-hidden />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.cardLabel}>{role.label}</Text>
+          <Text style={point ? styles.coordinates : styles.noPoint} testID={`${role.testID}-coords`}>
+            {where}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="map-outline" size={22} color={Palette.slate} aria-hidden />
+      </Pressable>
+      {point ? (
+        <View style={styles.addressBox}>
+          <TextField
+            label="Ünvan açıqlaması (opsional)"
+            placeholder="məs. Atatürk pr., 5 mərtəbəli bina"
+            value={address}
+            onChangeText={setAddress}
+            dense
+            testID={`${role.testID}-address`}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function paymentBox(payment: Payment, choose: (payment: Payment) => void) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.boxHeading}>Ödəniş üsulu</Text>
+      <RadioButton.Group value={payment} onValueChange={(value) => choose(value === 'balance' ? 'balance' : 'cash')}>
+        <RadioButton.Item
+          label="Nağd"
+          value="cash"
+          mode="android"
+          position="leading"
+          color={Palette.navy}
+          labelStyle={styles.radioLabel}
+          style={styles.radio}
+          testID="new-order-pay-cash"
+        />
+        <RadioButton.Item
+          label="Balansdan"
+          value="balance"
+          mode="android"
+          position="leading"
+          color={Palette.navy}
+          labelStyle={styles.radioLabel}
+          style={styles.radio}
+          testID="new-order-pay-balance"
+        />
+      </RadioButton.Group>
+    </View>
+  );
+}
+
+function quoteCard(quote: PriceQuote) {
+  const { currency } = quote;
+  return (
+    <View style={styles.quoteCard} testID="new-order-quote-card">
+      {line('Məsafə', `${twoDecimalsText(quote.distanceKm)} km`)}
+      {line('Müddət təxmin', `${quote.durationMin} dəq`)}
+      {line('Bazis tarif', moneyText(quote.baseFare, currency))}
+      {line('Məsafə qiyməti', moneyText(quote.distanceFare, currency))}
+      {quote.nightSurcharge > 0 ? line('Gecə əlavəsi (+30%)', moneyText(quote.nightSurcharge, currency)) : null}
+      <View style={styles.divider} />
+      <View style={styles.line}>
+        <Text style={styles.total}>CƏMI</Text>
+        <Text style={styles.total} testID="new-order-quote-total">
+          {moneyText(quote.total, currency)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function line(name: string, value: string) {
+  return (
+    <View style={styles.line} testID="new-order-quote-line">
+      <Text style={styles.lineName}>{name}</Text>
+      <Text style={styles.lineValue}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
+  column: { gap: 16, paddingHorizontal: 16, paddingVertical: 20 },
+  card: { borderRadius: 16, backgroundColor: Palette.white, overflow: 'hidden' },
+  cardUnset: { borderColor: Palette.border, borderWidth: 1 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  iconSquare: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 2 },
+  cardLabel: { ...interFont(500), fontSize: 13, color: Palette.slate },
+  coordinates: { fontFamily: 'monospace', fontSize: 14, color: Palette.navy },
+  noPoint: { ...interFont(500), fontSize: 15, color: Palette.slate },
+  addressBox: { paddingHorizontal: 14, paddingBottom: 14 },
+  box: { borderRadius: 16, backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1, paddingVertical: 12 },
+  boxHeading: { ...interFont(600), fontSize: 15, color: Palette.ink, paddingHorizontal: 16, paddingBottom: 4 },
+  radio: { paddingVertical: 4 },
+  radioLabel: { ...interFont(500), fontSize: 15, color: Palette.ink, textAlign: 'left' },
+  quoteCard: {
+    borderRadius: 16,
+    padding: 16,
+    gap: 10,
+    backgroundColor: withOpacity(PaletteArgb.amber, 0.12),
+    borderColor: withOpacity(PaletteArgb.amber, 0.5),
+    borderWidth: 1,
+  },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  lineName: { ...interFont(400), fontSize: 14, color: Palette.slate },
+  lineValue: { ...interFont(600), fontSize: 14, color: Palette.ink },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withOpacity(PaletteArgb.navy, 0.2) },
+  total: { ...interFont(700), fontSize: 20, color: Palette.navy },
 });

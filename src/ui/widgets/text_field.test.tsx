@@ -56,6 +56,22 @@ describe('TextField', () => {
     expect(onRightIconPress).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves an icon without an action out of what screen readers reach', () => {
+    renderThemed(
+      <TextField
+        label="Ünvan"
+        value=""
+        onChangeText={jest.fn()}
+        leftIcon="phone"
+        rightIcon="close"
+        rightIconLabel="Təmizlə"
+        onRightIconPress={jest.fn()}
+      />,
+    );
+
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Təmizlə']);
+  });
+
   it('passes keyboard, length and line settings to the input', () => {
     renderThemed(
       <TextField

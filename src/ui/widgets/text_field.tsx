@@ -36,12 +36,17 @@ export type TextFieldProps = {
   testID?: string;
 };
 
+/** An icon without an action only says what the field is for, so screen readers pass over it. */
 function adornment(name: IconName, onPress?: () => void, accessibilityLabel?: string) {
+  const decorative = onPress === undefined;
   return (
     <TextInput.Icon
       icon={({ size, color }) => <MaterialCommunityIcons name={name} size={size} color={color} />}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
+      accessible={!decorative}
+      importantForAccessibility={decorative ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={decorative}
       forceTextInputFocus={false}
     />
   );
