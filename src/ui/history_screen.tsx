@@ -109,7 +109,7 @@ function orderCard(order: TripOrder, nav: PageNav, rate: (order: TripOrder) => P
       >
         <View style={styles.cardBody}>
           {statusLine(order)}
-          {destinationLine(order.destinationAddress)}
+          {destinationLine(order)}
           {amountLine(order)}
           {dateLine(order)}
         </View>
@@ -151,7 +151,7 @@ function statusLine(order: TripOrder) {
   const tone = OrderStatusX.tone(order.status);
   return (
     <View style={styles.row}>
-      <View style={[styles.statusChip, { backgroundColor: withOpacity(tone, 0.15) }]}>
+      <View style={[styles.statusChip, { backgroundColor: withOpacity(tone, 0.15) }]} testID={`history-status-${order.id}`}>
         <Text style={[styles.statusLabel, { color: argbToCss(tone) }]}>{OrderStatusX.label(order.status)}</Text>
       </View>
       <Text style={styles.orderId}>#{order.id}</Text>
@@ -159,10 +159,10 @@ function statusLine(order: TripOrder) {
   );
 }
 
-function destinationLine(address: string | undefined) {
+function destinationLine({ id, destinationAddress: address }: TripOrder) {
   if (!address) return null;
   return (
-    <View style={styles.destination}>
+    <View style={styles.destination} testID={`history-destination-${id}`}>
       <MaterialCommunityIcons name="flag" size={14} color={Palette.red} aria-hidden />
       <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
         {address}
