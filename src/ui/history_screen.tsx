@@ -94,8 +94,9 @@ const isUnrated = (order: TripOrder) => order.status === 'completed' && order.ra
 
 /**
  * The rating chip lies over the card instead of inside it: a button inside a button reads as one
- * control to screen readers, and on the web the chip's click would reach the card too. The card
- * keeps an invisible copy of the chip where the real one lies, so its date line makes room for it.
+ * control to screen readers, and as siblings no touch or click on the chip can reach the card on
+ * any platform. The card keeps an invisible copy of the chip where the real one lies, so its date
+ * line makes room for it.
  */
 function orderCard(order: TripOrder, nav: PageNav, rate: (order: TripOrder) => Promise<void>) {
   return (
