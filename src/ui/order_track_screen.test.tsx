@@ -1,0 +1,433 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { GeoPoint, Route } from '../core/geo_point';
+import type { JsonObject, JsonValue } from '../core/json';
+import { RouteService } from '../core/route_service';
+import { TripOrder } from '../data/models/order';
+import { OrderRepository } from '../data/order_repository';
+import { DRIVER_POLL_MS, ORDER_POLL_MS, RATING_DELAY_MS } from './order_track_screen';
+import { navigationRef, pageNav } from './shell/navigation';
+import { mapDouble } from '../../test/support/map_view_double';
+import { pageStack, renderApp } from '../../test/support/render_app';
+
+// The page beneath the tracking screen, quiet.
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+
+// The rating page closes when its text is tapped, as the real one does once a rating is recorded.
+jest.mock('./rating_screen', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const { usePageNav } = require('./shell/navigation');
+  return {
+    RatingScreen: () => {
+      const nav = usePageNav();
+      return createElement(Text, { onPress: () => nav.pop(true) }, 'Qiymətləndirmə');
+    },
+  };
+});
+
+const ORDER_ID = 1234;
+const PICKUP: GeoPoint = { latitude: 40.4093, longitude: 49.8671 };
+const DESTINATION: GeoPoint = { latitude: 40.3777, longitude: 49.892 };
+const DRIVER: GeoPoint = { latitude: 40.42, longitude: 49.85 };
+
+/** A pending order with both ends, addresses, a distance and an estimate; each case overrides what it is about. */
+function order(json: JsonObject = {}): TripOrder {
+  return TripOrder.fromJson({
+    id: ORDER_ID,
+    status: 'pending',
+    pickup_lat: PICKUP.latitude,
+    pickup_lng: PICKUP.longitude,
+    pickup_address: 'Nizami küç. 5',
+    destination_lat: DESTINATION.latitude,
+    destination_lng: DESTINATION.longitude,
+    destination_address: 'Ağ Şəhər',
+    distance_km: 12.34,
+    estimated_price: 18.5,
+    currency: 'AZN',
+    ...json,
+  });
+}
+
+const NO_DESTINATION = { destination_lat: null, destination_lng: null };
+
+/** The driver position endpoint's whole answer; a key given as undefined is left out. */
+function driverAnswer(json: Record<string, JsonValue | undefined> = {}): JsonObject {
+  return JSON.parse(
+    JSON.stringify({
+      ok: true,
+      current_lat: DRIVER.latitude,
+      current_lng: DRIVER.longitude,
+      last_location_at: '2024-05-01 09:05:33',
+      vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' },
+      ...json,
+    }),
+  );
+}
+
+/** An answer the test hands over when it chooses. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve: (value: T) => act(async () => resolve(value)) };
+}
+
+const never = <T,>() => new Promise<T>(() => undefined);
+
+let getOrder: jest.SpyInstance<Promise<TripOrder | undefined>, [number]>;
+let driverPosition: jest.SpyInstance<Promise<JsonObject | undefined>, [number]>;
+let cancelOrder: jest.SpyInstance<Promise<boolean>, [number]>;
+let getRoute: jest.SpyInstance<Promise<Route | undefined>, [GeoPoint, GeoPoint]>;
+
+beforeEach(() => {
+  mapDouble.reset();
+  getOrder = jest.spyOn(OrderRepository.instance, 'getOrder').mockResolvedValue(order());
+  driverPosition = jest.spyOn(OrderRepository.instance, 'driverPosition').mockResolvedValue(undefined);
+  cancelOrder = jest.spyOn(OrderRepository.instance, 'cancel').mockResolvedValue(true);
+  getRoute = jest.spyOn(RouteService.instance, 'getRoute').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/**
+ * Opens tracking above the home page. The app renders with real timers first; from then on the
+ * clock is fake and the first order fetch is still unanswered.
+ */
+async function openTracking() {
+  renderApp('Home');
+  jest.useFakeTimers();
+  act(() => pageNav(navigationRef.getRootState()!.routes[0].key).push('OrderTrack', { orderId: ORDER_ID }));
+  expect(await screen.findByTestId('order-track-screen')).toBeOnTheScreen();
+}
+
+/** Lets the answers already given arrive. */
+async function settle() {
+  await act(async () => undefined);
+}
+
+async function advance(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** When, in ms after the first order fetch, each call of the spy was made. */
+function callTimes(spy: jest.SpyInstance): () => number[] {
+  const times: number[] = [];
+  const original = spy.getMockImplementation();
+  spy.mockImplementation((...args: unknown[]) => {
+    times.push(Date.now());
+    return original!(...args);
+  });
+  return () => times;
+}
+
+const since = (start: number, times: number[]) => times.map((time) => time - start);
+
+describe('the tracking screen polls', () => {
+  it('the order at once and every 7 s, the driver every 5 s once an order is held', async () => {
+    const orderTimes = callTimes(getOrder);
+    const driverTimes = callTimes(driverPosition);
+    await openTracking();
+    const start = orderTimes()[0];
+    await advance(15_000);
+
+    expect(since(start, orderTimes())).toEqual([0, ORDER_POLL_MS, 2 * ORDER_POLL_MS]);
+    expect(since(start, driverTimes())).toEqual([DRIVER_POLL_MS, 2 * DRIVER_POLL_MS, 3 * DRIVER_POLL_MS]);
+    expect(getOrder.mock.calls.every(([id]) => id === ORDER_ID)).toBe(true);
+    expect(driverPosition.mock.calls.every(([id]) => id === ORDER_ID)).toBe(true);
+  });
+
+  it.each([
+    { kind: 'order', spy: () => getOrder, hang: () => getOrder.mockReturnValue(never()) },
+    // The order answers, so that the driver is asked for at all.
+    { kind: 'driver', spy: () => driverPosition, hang: () => driverPosition.mockReturnValue(never()) },
+  ])('on time while earlier $kind fetches still wait for their answers', async ({ spy, hang }) => {
+    hang();
+    await openTracking();
+    await advance(15_000);
+    expect(spy()).toHaveBeenCalledTimes(3);
+  });
+
+  it('not at all for the driver while no order is held', async () => {
+    getOrder.mockResolvedValue(undefined);
+    await openTracking();
+    await advance(15_000);
+    expect(getOrder).toHaveBeenCalledTimes(3);
+    expect(driverPosition).not.toHaveBeenCalled();
+  });
+
+  it('no more once the page has closed, and drops an answer that arrives after', async () => {
+    await openTracking();
+    await settle();
+    const late = deferred<TripOrder | undefined>();
+    getOrder.mockReturnValueOnce(late.promise);
+    await advance(ORDER_POLL_MS);
+    const asked = { order: getOrder.mock.calls.length, driver: driverPosition.mock.calls.length };
+
+    fireEvent.press(screen.getByLabelText('Geri'));
+    expect(pageStack()).toEqual(['Home']);
+    await advance(20_000);
+    // A completed, unrated order would open the rating screen, were the answer not dropped.
+    await late.resolve(order({ status: 'completed' }));
+    await advance(RATING_DELAY_MS);
+
+    expect({ order: getOrder.mock.calls.length, driver: driverPosition.mock.calls.length }).toEqual(asked);
+    expect(pageStack()).toEqual(['Home']);
+  });
+});
+
+describe('a finished trip', () => {
+  it('opens rating 800 ms after the fetch that finds it completed and unrated, and closes with it', async () => {
+    getOrder.mockResolvedValue(order({ status: 'completed', final_price: 21.3 }));
+    await openTracking();
+    await settle();
+
+    await advance(RATING_DELAY_MS - 1);
+    expect(pageStack()).toEqual(['Home', 'OrderTrack']);
+    await advance(1);
+    expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Rating']);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ orderId: ORDER_ID, price: 21.3, currency: 'AZN' });
+
+    // Both timers ended with the hand-over.
+    await advance(20_000);
+    expect(getOrder).toHaveBeenCalledTimes(1);
+    expect(driverPosition).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Qiymətləndirmə'));
+    await settle();
+    expect(pageStack()).toEqual(['Home']);
+  });
+
+  it.each<{ case: string; json: JsonObject; price: number | undefined; currency?: string }>([
+    { case: 'a final price', json: { final_price: 21.3, estimated_price: 18.5 }, price: 21.3 },
+    { case: 'only an estimate', json: { estimated_price: 18.5, currency: 'USD' }, price: 18.5, currency: 'USD' },
+    { case: 'no price', json: { estimated_price: null }, price: undefined },
+  ])('hands rating the price of an order with $case', async ({ json, price, currency = 'AZN' }) => {
+    getOrder.mockResolvedValue(order({ status: 'completed', ...json }));
+    await openTracking();
+    await settle();
+    await advance(RATING_DELAY_MS);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ orderId: ORDER_ID, price, currency });
+  });
+
+  it.each<{ case: string; json: JsonObject; label: string }>([
+    { case: 'completed and rated', json: { status: 'completed', rating: 5 }, label: 'Tamamlandı' },
+    { case: 'cancelled', json: { status: 'cancelled' }, label: 'Ləğv edildi' },
+    { case: 'expired', json: { status: 'expired' }, label: 'Vaxtı keçdi' },
+  ])('when $case opens nothing and polling goes on', async ({ json, label }) => {
+    getOrder.mockResolvedValue(order(json));
+    await openTracking();
+    await settle();
+    await advance(2 * ORDER_POLL_MS);
+    expect(pageStack()).toEqual(['Home', 'OrderTrack']);
+    expect(getOrder).toHaveBeenCalledTimes(3);
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+
+  it('opens rating once when it turns completed while polled, also when two answers under way bring the change', async () => {
+    await openTracking();
+    await settle();
+    const second = deferred<TripOrder | undefined>();
+    const third = deferred<TripOrder | undefined>();
+    getOrder.mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
+    await advance(2 * ORDER_POLL_MS);
+
+    await second.resolve(order({ status: 'completed' }));
+    await third.resolve(order({ status: 'completed' }));
+    await advance(RATING_DELAY_MS + 2 * ORDER_POLL_MS);
+    expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Rating']);
+    expect(getOrder).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the road route', () => {
+  const ROAD: Route = [PICKUP, { latitude: 40.39, longitude: 49.88 }, DESTINATION];
+
+  it.each([
+    { case: 'fails', first: undefined },
+    { case: 'comes back empty', first: [] },
+  ])('is asked again after a first request that $case, then replaces the straight line for good', async ({ first }) => {
+    getRoute.mockResolvedValueOnce(first).mockResolvedValueOnce(ROAD);
+    await openTracking();
+    await settle();
+    expect(getRoute.mock.calls).toEqual([[PICKUP, DESTINATION]]);
+    expect(mapDouble.shown().line).toEqual({ points: [PICKUP, DESTINATION], width: 5, color: '#0a1929', opacity: 0.7 });
+
+    await advance(ORDER_POLL_MS);
+    expect(mapDouble.shown().line?.points).toEqual(ROAD);
+    await advance(3 * ORDER_POLL_MS);
+    expect(getRoute).toHaveBeenCalledTimes(2);
+  });
+
+  it('is never asked for an order without a destination', async () => {
+    getOrder.mockResolvedValue(order({ destination_lat: 40.3777, destination_lng: null }));
+    await openTracking();
+    await advance(2 * ORDER_POLL_MS);
+    expect(getRoute).not.toHaveBeenCalled();
+    expect(mapDouble.shown().line).toBeUndefined();
+  });
+});
+
+describe("the driver's position", () => {
+  const driverPin = () => mapDouble.shown().marker('driver');
+  const shownDriver = () => ({
+    point: driverPin()?.point,
+    vehicle: screen.queryByTestId('track-vehicle')?.props.children,
+    lastSignal: screen.queryByTestId('track-last-signal')?.props.children,
+  });
+  const firstReport = { point: DRIVER, vehicle: 'Toyota · Prius · 10-AB-123', lastSignal: 'Son siqnal: 2024-05-01 09:05:33' };
+
+  it.each([
+    { case: 'no answer', answer: undefined },
+    { case: 'a null "current_lng"', answer: driverAnswer({ current_lat: 40.5, current_lng: null }) },
+    { case: 'no "current_lat"', answer: driverAnswer({ current_lat: undefined, current_lng: 49.9 }) },
+    { case: 'coordinates as text', answer: driverAnswer({ current_lat: '40.5', current_lng: '49.9' }) },
+    { case: 'a "last_location_at" that is a number', answer: driverAnswer({ current_lat: 40.5, last_location_at: 1714554333 }) },
+  ])('stays as last reported after an answer with $case', async ({ answer }) => {
+    driverPosition.mockResolvedValueOnce(driverAnswer()).mockResolvedValueOnce(answer);
+    await openTracking();
+    await settle();
+    await advance(DRIVER_POLL_MS);
+    expect(shownDriver()).toEqual(firstReport);
+
+    await advance(DRIVER_POLL_MS);
+    expect(driverPosition).toHaveBeenCalledTimes(2);
+    expect(shownDriver()).toEqual(firstReport);
+  });
+
+  it('moves with a later answer, which also replaces the time and the car, whole numbers included', async () => {
+    driverPosition
+      .mockResolvedValueOnce(driverAnswer())
+      .mockResolvedValueOnce(driverAnswer({ current_lat: 40, current_lng: 50, last_location_at: null, vehicle: 'Toyota' }));
+    await openTracking();
+    await settle();
+    await advance(2 * DRIVER_POLL_MS);
+    expect(shownDriver()).toEqual({ point: { latitude: 40, longitude: 50 }, vehicle: undefined, lastSignal: undefined });
+    expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
+  });
+});
+
+describe('the camera', () => {
+  const box = (points: GeoPoint[]) => ({
+    south: Math.min(...points.map((point) => point.latitude)),
+    west: Math.min(...points.map((point) => point.longitude)),
+    north: Math.max(...points.map((point) => point.latitude)),
+    east: Math.max(...points.map((point) => point.longitude)),
+  });
+
+  it('fits pickup and destination once, only after the map has first drawn', async () => {
+    driverPosition.mockResolvedValue(driverAnswer());
+    mapDouble.holdFirstDraw();
+    await openTracking();
+    await settle();
+    expect(mapDouble.shown().cameraCalls).toEqual([]);
+
+    mapDouble.shown().draw();
+    const fit = { kind: 'fitBox', box: box([PICKUP, DESTINATION]), padding: 60 };
+    expect(mapDouble.shown().cameraCalls).toEqual([fit]);
+    await advance(3 * ORDER_POLL_MS);
+    expect(mapDouble.shown().cameraCalls).toEqual([fit]);
+  });
+
+  it('takes in a driver reported before the map first drew', async () => {
+    driverPosition.mockResolvedValue(driverAnswer());
+    mapDouble.holdFirstDraw();
+    await openTracking();
+    await settle();
+    await advance(DRIVER_POLL_MS);
+
+    mapDouble.shown().draw();
+    expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'fitBox', box: box([PICKUP, DESTINATION, DRIVER]), padding: 60 }]);
+  });
+
+  it('goes to the pickup at zoom 14 without a destination', async () => {
+    getOrder.mockResolvedValue(order(NO_DESTINATION));
+    await openTracking();
+    await advance(ORDER_POLL_MS);
+    expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: PICKUP, zoom: 14 }]);
+  });
+
+  it('is not placed again when the order comes back after a failed fetch', async () => {
+    getOrder.mockResolvedValueOnce(order()).mockResolvedValueOnce(undefined);
+    await openTracking();
+    await settle();
+    expect(mapDouble.shown().cameraCalls).toHaveLength(1);
+    await advance(ORDER_POLL_MS);
+    expect(screen.getByTestId('track-not-found')).toHaveTextContent('Sifariş tapılmadı');
+    await advance(ORDER_POLL_MS);
+    expect(mapDouble.shown().cameraCalls).toEqual([]);
+  });
+});
+
+describe('a failed order fetch', () => {
+  it('shows "Sifariş tapılmadı" until a later fetch brings the order', async () => {
+    getOrder.mockResolvedValueOnce(undefined);
+    await openTracking();
+    await settle();
+    expect(screen.getByText('Sifariş tapılmadı')).toBeOnTheScreen();
+    expect(mapDouble.anyShown()).toBe(false);
+
+    await advance(ORDER_POLL_MS);
+    expect(screen.queryByText('Sifariş tapılmadı')).toBeNull();
+    expect(screen.getByTestId('track-map')).toBeOnTheScreen();
+  });
+});
+
+describe('cancelling', () => {
+  const dismiss = () => act(() => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss());
+
+  async function askToCancel() {
+    await openTracking();
+    await settle();
+    fireEvent.press(screen.getByTestId('track-cancel'));
+    expect(await screen.findByText('Bu sifariş ləğv ediləcək. Davam edilsin?')).toBeOnTheScreen();
+    expect(screen.getByText('Sifarişi ləğv et?')).toBeOnTheScreen();
+  }
+
+  it('closes the page once the backend has cancelled the order', async () => {
+    await askToCancel();
+    fireEvent.press(screen.getByText('Ləğv et'));
+    await settle();
+    expect(cancelOrder.mock.calls).toEqual([[ORDER_ID]]);
+    expect(pageStack()).toEqual(['Home']);
+  });
+
+  it('stays and says so when the backend refuses', async () => {
+    cancelOrder.mockResolvedValue(false);
+    await askToCancel();
+    fireEvent.press(screen.getByText('Ləğv et'));
+    expect(await screen.findByText('Ləğv etmək alınmadı')).toBeOnTheScreen();
+    expect(pageStack()).toEqual(['Home', 'OrderTrack']);
+    expect(screen.getByTestId('track-cancel')).toBeEnabled();
+  });
+
+  it.each([
+    { case: '"Xeyr"', answer: () => fireEvent.press(screen.getByText('Xeyr')) },
+    { case: 'a tap outside the dialog', answer: dismiss },
+  ])('asks nothing of the backend after $case', async ({ answer }) => {
+    await askToCancel();
+    answer();
+    await settle();
+    expect(cancelOrder).not.toHaveBeenCalled();
+    expect(pageStack()).toEqual(['Home', 'OrderTrack']);
+  });
+
+  it('shows a spinner on the button and ignores taps while the request runs', async () => {
+    const answer = deferred<boolean>();
+    cancelOrder.mockReturnValue(answer.promise);
+    await askToCancel();
+    fireEvent.press(screen.getByText('Ləğv et'));
+    await settle();
+
+    const button = screen.getByTestId('track-cancel');
+    expect(button).toBeBusy();
+    fireEvent.press(button);
+    await settle();
+    expect(screen.queryByText('Bu sifariş ləğv ediləcək. Davam edilsin?')).toBeNull();
+    expect(cancelOrder).toHaveBeenCalledTimes(1);
+
+    await answer.resolve(true);
+    expect(pageStack()).toEqual(['Home']);
+  });
+});
