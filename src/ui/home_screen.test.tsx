@@ -101,7 +101,7 @@ describe('the home greeting', () => {
     { record: 'nothing cached', stored: null, shown: ['Salam!', '...', '0 sifariş · 0 AZN'] },
     { record: 'a cached record that no longer reads', stored: { ...aysel, id: 'seven' }, shown: ['Salam!', '...', '0 sifariş · 0 AZN'] },
     { record: 'a customer with an empty name', stored: { ...aysel, full_name: '' }, shown: ['Salam!', '12 sifariş · 148 AZN'] },
-  ])('shows $record as such while the backend cannot be reached', async ({ stored, shown }) => {
+  ])('greets with what it has for $record while the backend cannot be reached', async ({ stored, shown }) => {
     cached.mockResolvedValue(stored);
     await openHome();
     expect(heroLines()).toEqual(shown);
@@ -122,7 +122,7 @@ describe('the active order', () => {
     { history: 'five ended orders, an active sixth', orders: [1, 2, 3, 4, 5].map(done).concat(order(6, 'pending')), shown: undefined },
     { history: 'orders of an unknown status', orders: [order(1, 'on_hold')], shown: undefined },
     { history: 'no orders', orders: [], shown: undefined },
-  ])('with $history', async ({ orders, shown }) => {
+  ])('is found, or not, among $history', async ({ orders, shown }) => {
     // The backend lists at most as many as asked for.
     listMine.mockImplementation(async (limit: number) => orders.slice(0, limit));
     await openHome();
@@ -141,7 +141,7 @@ describe('the active order', () => {
     { record: 'an empty address', more: { destination_address: '' }, lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'] },
     { record: 'no price, in dollars', more: { estimated_price: null, currency: 'USD' }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '— USD'] },
     { record: 'a price of many decimals', more: { estimated_price: 7.006 }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '7.01 AZN'] },
-  ])('card for an order with $record', async ({ more, lines }) => {
+  ])('has its lines for an order with $record', async ({ more, lines }) => {
     listMine.mockResolvedValue([order(3, 'pending', more)]);
     await openHome();
     await screen.findByTestId('home-active-card');
