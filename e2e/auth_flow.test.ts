@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import { DEMO_PASSWORD, DEMO_PHONE, openStage, recordIssuedTokens, type Stage } from './support/stage';
 
@@ -58,13 +59,17 @@ describe('signing up and in, in a browser', () => {
   it('registers a new customer and reaches the home page', async () => {
     const { page } = phone;
     await openLogin(page);
+    await expectNoSeriousAxeFindings(page, 'login');
     await byTestId(page, 'login-register').click();
+    await byTestId(page, 'register-name').waitFor();
+    await expectNoSeriousAxeFindings(page, 'registration');
     await byTestId(page, 'register-name').fill('Leyla Əliyeva');
     await byTestId(page, 'register-phone').fill('0551112233');
     await byTestId(page, 'register-email').fill('leyla@example.az');
     await byTestId(page, 'register-password').fill('leyla-2026');
     await byTestId(page, 'register-submit').click();
     await byTestId(page, 'home-screen').waitFor();
+    await expectNoSeriousAxeFindings(page, 'home');
     await shot(page, '01-registered-home');
   });
 

@@ -9,4 +9,6 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   testTimeout: 120_000,
+  // The build names one backend port, so the files take turns on it.
+  maxWorkers: 1,
 };

@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import type { TovanelHarness } from './harness/harness_app';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { E2E_HARNESS_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import { DEMO_PASSWORD, DEMO_PHONE, openStage, recordIssuedTokens, type Stage } from './support/stage';
 
@@ -79,6 +80,7 @@ describe('the map picker, in a browser', () => {
     expect(tileStatuses.length).toBeGreaterThan(0);
     expect(tileStatuses.every((status) => status === 200)).toBe(true);
     await expectUncovered('map-attribution', '© OpenStreetMap contributors');
+    await expectNoSeriousAxeFindings(page, 'map picker');
     await shot('05-map-picker-opened');
   });
 

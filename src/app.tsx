@@ -22,6 +22,7 @@ import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { SosDialogHost } from './ui/sos_dialog';
 import { SplashScreen } from './ui/splash_screen';
+import { paperIconSettings } from './ui/widgets/decorative_icon';
 
 const Stack = createNativeStackNavigator<PageParams>();
 
@@ -50,7 +51,7 @@ export function TovanelApp() {
 /** Theme, page stack, and the app-wide message bar and confirm dialog above every page. */
 export function AppFrame({ firstPage }: { firstPage: PageName }) {
   return (
-    <PaperProvider theme={AppTheme.light()}>
+    <PaperProvider theme={AppTheme.light()} settings={paperIconSettings}>
       <StatusBarBackdrop />
       <NavigationContainer
         ref={navigationRef}

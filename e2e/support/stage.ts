@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
+import type { Clock } from '../../server/src/clock';
 import { silentLogger } from '../../server/src/logger';
 import { startServer, type RunningServer } from '../../server/src/server';
 import { launchChromium } from './chromium';
@@ -19,11 +20,18 @@ export interface Stage {
   close(): Promise<void>;
 }
 
+/** How the backend's time runs; by default the system clock at normal trip speed. */
+export interface StageOptions {
+  /** A `ManualClock` lets a test step the simulated trip and keeps fares on daytime rates. */
+  readonly clock?: Clock;
+  readonly simSpeed?: number;
+}
+
 /**
  * The development backend on a fresh database with the demo customer, on the port the web build
  * was made for; the built web app in `buildDir`; and Chromium.
  */
-export async function openStage(buildDir: string): Promise<Stage> {
+export async function openStage(buildDir: string, options: StageOptions = {}): Promise<Stage> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const backend = await startServer({
     port: backendPort(),
@@ -31,6 +39,9 @@ export async function openStage(buildDir: string): Promise<Stage> {
     logger: silentLogger,
     demoPhone: DEMO_PHONE,
     demoPassword: DEMO_PASSWORD,
+    // A key given as undefined would hide the backend's default, so only set ones are passed.
+    ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.simSpeed ? { simSpeed: options.simSpeed } : {}),
   });
   const site = await serveStatic(buildDir);
   const browser = await launchChromium();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { AppBarTokens } from '../../core/theme';
+import { DecorativeIcon } from './decorative_icon';
 import type { IconName } from './icon_name';
 
 export type AppBarAction = {
@@ -80,7 +81,10 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
     // The root draws the status bar strip, so the bar starts below it.
     <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.bar}>
       {onBack ? (
-        <Appbar.BackAction
+        // Paper's own back action marks its arrow on the web as an image without a name; this
+        // arrow is hidden instead, and the button alone carries "Geri".
+        <Appbar.Action
+          icon={({ size, color }) => <DecorativeIcon name="arrow-left" size={size} color={color} />}
           onPress={onBack}
           color={AppBarTokens.foreground}
           accessibilityLabel={backLabel}

@@ -9,7 +9,8 @@ export type PasswordFieldProps = Pick<TextFieldProps, 'returnKeyType' | 'onSubmi
   /** Offers an eye button that shows and hides the characters. */
   revealable?: boolean;
   helperText?: string;
-  autoComplete?: 'password' | 'new-password';
+  /** HTML's names, which React Native maps to the platform's own autofill hints. */
+  autoComplete?: 'current-password' | 'new-password';
   testID?: string;
 };
 
@@ -19,7 +20,7 @@ export const concealLabel = 'Şifrəni gizlət';
 /** A one-line password input drawing each character as "•" unless revealed. */
 export function PasswordField({
   revealable = false,
-  autoComplete = 'password',
+  autoComplete = 'current-password',
   ...rest
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
