@@ -210,7 +210,7 @@ function LocationCard({ role, point, address, setAddress, onPick }: LocationCard
   const accent = Palette[role.tone];
   const where = point ? coordinatesText(point) : NO_POINT;
   return (
-    <View style={[styles.card, point ? { borderColor: accent, borderWidth: 1.6 } : styles.cardUnset]}>
+    <View style={[styles.card, point ? { borderColor: accent, borderWidth: 1.6 } : styles.cardUnset]} testID={`${role.testID}-card`}>
       <Pressable
         onPress={onPick}
         android_ripple={{ color: withOpacity(PaletteArgb[role.tone], 0.12) }}
