@@ -1,14 +1,28 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { GeoPoint, Route } from '../core/geo_point';
-import type { JsonObject, JsonValue } from '../core/json';
-import { RouteService } from '../core/route_service';
-import { TripOrder } from '../data/models/order';
-import { OrderRepository } from '../data/order_repository';
+import type { JsonObject } from '../core/json';
+import type { TripOrder } from '../data/models/order';
 import { DRIVER_POLL_MS, ORDER_POLL_MS, RATING_DELAY_MS } from './order_track_screen';
-import { navigationRef, pageNav } from './shell/navigation';
+import { navigationRef } from './shell/navigation';
 import { mapDouble } from '../../test/support/map_view_double';
-import { pageStack, renderApp } from '../../test/support/render_app';
+import {
+  advance,
+  deferred,
+  DESTINATION,
+  DRIVER,
+  driverAnswer,
+  never,
+  NO_DESTINATION,
+  order,
+  ORDER_ID,
+  openTracking,
+  PICKUP,
+  settle,
+  stubTrackingBackend,
+  type TrackingBackend,
+} from '../../test/support/order_tracking';
+import { pageStack } from '../../test/support/render_app';
 
 // The page beneath the tracking screen, quiet.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
@@ -26,92 +40,18 @@ jest.mock('./rating_screen', () => {
   };
 });
 
-const ORDER_ID = 1234;
-const PICKUP: GeoPoint = { latitude: 40.4093, longitude: 49.8671 };
-const DESTINATION: GeoPoint = { latitude: 40.3777, longitude: 49.892 };
-const DRIVER: GeoPoint = { latitude: 40.42, longitude: 49.85 };
+let getOrder: TrackingBackend['getOrder'];
+let driverPosition: TrackingBackend['driverPosition'];
+let cancelOrder: TrackingBackend['cancelOrder'];
+let getRoute: TrackingBackend['getRoute'];
 
-/** A pending order with both ends, addresses, a distance and an estimate; each case overrides what it is about. */
-function order(json: JsonObject = {}): TripOrder {
-  return TripOrder.fromJson({
-    id: ORDER_ID,
-    status: 'pending',
-    pickup_lat: PICKUP.latitude,
-    pickup_lng: PICKUP.longitude,
-    pickup_address: 'Nizami küç. 5',
-    destination_lat: DESTINATION.latitude,
-    destination_lng: DESTINATION.longitude,
-    destination_address: 'Ağ Şəhər',
-    distance_km: 12.34,
-    estimated_price: 18.5,
-    currency: 'AZN',
-    ...json,
-  });
-}
-
-const NO_DESTINATION = { destination_lat: null, destination_lng: null };
-
-/** The driver position endpoint's whole answer; a key given as undefined is left out. */
-function driverAnswer(json: Record<string, JsonValue | undefined> = {}): JsonObject {
-  return JSON.parse(
-    JSON.stringify({
-      ok: true,
-      current_lat: DRIVER.latitude,
-      current_lng: DRIVER.longitude,
-      last_location_at: '2024-05-01 09:05:33',
-      vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' },
-      ...json,
-    }),
-  );
-}
-
-/** An answer the test hands over when it chooses. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((settle) => (resolve = settle));
-  return { promise, resolve: (value: T) => act(async () => resolve(value)) };
-}
-
-const never = <T,>() => new Promise<T>(() => undefined);
-
-let getOrder: jest.SpyInstance<Promise<TripOrder | undefined>, [number]>;
-let driverPosition: jest.SpyInstance<Promise<JsonObject | undefined>, [number]>;
-let cancelOrder: jest.SpyInstance<Promise<boolean>, [number]>;
-let getRoute: jest.SpyInstance<Promise<Route | undefined>, [GeoPoint, GeoPoint]>;
-
-beforeEach(() => {
-  mapDouble.reset();
-  getOrder = jest.spyOn(OrderRepository.instance, 'getOrder').mockResolvedValue(order());
-  driverPosition = jest.spyOn(OrderRepository.instance, 'driverPosition').mockResolvedValue(undefined);
-  cancelOrder = jest.spyOn(OrderRepository.instance, 'cancel').mockResolvedValue(true);
-  getRoute = jest.spyOn(RouteService.instance, 'getRoute').mockResolvedValue(undefined);
-});
+beforeEach(() => ({ getOrder, driverPosition, cancelOrder, getRoute } = stubTrackingBackend()));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-/**
- * Opens tracking above the home page. The app renders with real timers first; from then on the
- * clock is fake and the first order fetch is still unanswered.
- */
-async function openTracking() {
-  renderApp('Home');
-  jest.useFakeTimers();
-  act(() => pageNav(navigationRef.getRootState()!.routes[0].key).push('OrderTrack', { orderId: ORDER_ID }));
-  expect(await screen.findByTestId('order-track-screen')).toBeOnTheScreen();
-}
-
-/** Lets the answers already given arrive. */
-async function settle() {
-  await act(async () => undefined);
-}
-
-async function advance(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-
-/** When, in ms after the first order fetch, each call of the spy was made. */
+/** The clock reading at each later call of the spy. */
 function callTimes(spy: jest.SpyInstance): () => number[] {
   const times: number[] = [];
   const original = spy.getMockImplementation();

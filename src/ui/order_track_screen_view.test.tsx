@@ -1,0 +1,243 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
+
+import type { JsonObject, JsonValue } from '../core/json';
+import { Palette } from '../core/theme';
+import { DRIVER_POLL_MS } from './order_track_screen';
+import { navigationRef } from './shell/navigation';
+import { SosDialog } from './sos_dialog';
+import { mapDouble } from '../../test/support/map_view_double';
+import {
+  advance,
+  DESTINATION,
+  DRIVER,
+  driverAnswer,
+  never,
+  NO_DESTINATION,
+  order,
+  ORDER_ID,
+  openTracking,
+  PICKUP,
+  settle,
+  stubTrackingBackend,
+  type TrackingBackend,
+} from '../../test/support/order_tracking';
+import { pageStack } from '../../test/support/render_app';
+
+// The page beneath the tracking screen, and the chat it opens, quiet.
+jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('./chat_screen', () => ({ ChatScreen: () => null }));
+
+let backend: TrackingBackend;
+
+beforeEach(() => {
+  backend = stubTrackingBackend();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Opens tracking on `json`'s order and lets the first answer, and with `driver` the first driver answer, arrive. */
+async function showOrder(json: JsonObject = {}, driver?: JsonObject) {
+  backend.getOrder.mockResolvedValue(order(json));
+  if (driver) backend.driverPosition.mockResolvedValue(driver);
+  await openTracking();
+  await settle();
+  if (driver) await advance(DRIVER_POLL_MS);
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe('the tracking screen app bar', () => {
+  it('has SOS but no chat while the first fetch is under way; SOS opens the dialog for this order', async () => {
+    const sos = jest.spyOn(SosDialog, 'show').mockResolvedValue();
+    backend.getOrder.mockReturnValue(never());
+    await openTracking();
+
+    expect(screen.getByText('Sifarişin izlənməsi')).toBeOnTheScreen();
+    expect(screen.getByTestId('track-loading')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Sürücü ilə mesajlaş')).toBeNull();
+    fireEvent.press(screen.getByLabelText('SOS'));
+    expect(sos.mock.calls).toEqual([[ORDER_ID]]);
+  });
+
+  it('offers the chat once the order has a driver, even before the driver is seen, and opens it', async () => {
+    await showOrder({ status: 'accepted', driver_id: 7 });
+    expect(screen.getByTestId('track-details')).toBeOnTheScreen();
+    expect(screen.queryByTestId('track-waiting-card')).toBeNull();
+    expect(screen.queryByTestId('track-driver-card')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Sürücü ilə mesajlaş'));
+    expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Chat']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ orderId: ORDER_ID, title: 'Sürücü ilə söhbət' });
+  });
+});
+
+describe('the tracking map', () => {
+  it('opens on the pickup, without rotation, at 42 % of the window, with pins in order and the driver on top', async () => {
+    await showOrder({}, driverAnswer());
+    const map = mapDouble.shown();
+
+    expect(map.props).toMatchObject({ initialCenter: PICKUP, initialZoom: 14, rotatable: false });
+    expect(StyleSheet.flatten(map.props.style).height).toBeCloseTo(Dimensions.get('window').height * 0.42);
+    expect(map.markers.map(({ id, point, anchor }) => ({ id, point, anchor }))).toEqual([
+      { id: 'pickup', point: PICKUP, anchor: 'bottom' },
+      { id: 'destination', point: DESTINATION, anchor: 'bottom' },
+      { id: 'driver', point: DRIVER, anchor: 'center' },
+    ]);
+    expect(within(screen.getByTestId('track-pickup-pin')).getByLabelText('Götürmə yeri')).toHaveStyle({ color: Palette.green });
+    expect(within(screen.getByTestId('track-destination-pin')).getByLabelText('Təyinat')).toHaveStyle({ color: Palette.red });
+    expect(within(screen.getByTestId('track-driver-pin')).getByLabelText('Sürücü')).toHaveStyle({ color: Palette.navy });
+    expect(styleOf('track-driver-pin')).toMatchObject({ backgroundColor: Palette.amber, borderColor: Palette.white });
+  });
+
+  it('without a destination has only the pickup pin, then the driver, and no line', async () => {
+    backend.driverPosition.mockResolvedValue(driverAnswer());
+    await showOrder(NO_DESTINATION);
+    expect(mapDouble.shown().markers.map((marker) => marker.id)).toEqual(['pickup']);
+
+    await advance(DRIVER_POLL_MS);
+    expect(mapDouble.shown().markers.map((marker) => marker.id)).toEqual(['pickup', 'driver']);
+    expect(mapDouble.shown().line).toBeUndefined();
+    expect(screen.queryByTestId('track-destination-pin')).toBeNull();
+  });
+});
+
+describe('the tracking status strip', () => {
+  it.each([
+    { status: 'pending', label: 'Sürücü gözlənir', dot: Palette.green },
+    { status: 'in_progress', label: 'Yoldayıq', dot: Palette.green },
+    { status: 'completed', label: 'Tamamlandı', dot: Palette.slate },
+    { status: 'cancelled', label: 'Ləğv edildi', dot: Palette.slate },
+  ])('for $status reads "$label" beside a dot in its colour, and the order number', async ({ status, label, dot }) => {
+    await showOrder({ status, rating: 4 });
+    const strip = screen.getByTestId('track-status-strip');
+    expect(strip).toHaveStyle({ backgroundColor: Palette.navy });
+    expect(within(strip).getByText(label)).toHaveStyle({ color: Palette.white, fontFamily: 'Inter_700Bold' });
+    expect(styleOf('track-status-dot')).toMatchObject({ width: 10, height: 10, backgroundColor: dot });
+    expect(textOf('track-order-id')).toBe('#1234');
+    expect(styleOf('track-order-id').fontFamily).toBe('monospace');
+  });
+});
+
+describe('the tracking list', () => {
+  const cards = () => ({
+    waiting: screen.queryByTestId('track-waiting-card') !== null,
+    driver: screen.queryByTestId('track-driver-card') !== null,
+  });
+
+  it.each([
+    { case: 'pending, no driver seen', status: 'pending', seen: false, waiting: true, driver: false },
+    { case: 'assigned, no driver seen', status: 'assigned', seen: false, waiting: false, driver: false },
+    { case: 'pending, driver seen', status: 'pending', seen: true, waiting: false, driver: true },
+    { case: 'completed, driver seen', status: 'completed', seen: true, waiting: false, driver: true },
+  ])('starts with the right card when $case', async ({ status, seen, waiting, driver }) => {
+    await showOrder({ status, rating: 5 }, seen ? driverAnswer() : undefined);
+    expect(cards()).toEqual({ waiting, driver });
+    if (driver) expect(screen.getByText('Sürücün yolda')).toBeOnTheScreen();
+    if (waiting) expect(screen.getByText('Sürücü gözlənilir... Birinci uyğun sürücü təyin olunacaq.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { status: 'pending', cancellable: true },
+    { status: 'assigned', cancellable: true },
+    { status: 'accepted', cancellable: false },
+    { status: 'arrived', cancellable: false },
+    { status: 'in_progress', cancellable: false },
+    { status: 'completed', cancellable: false },
+    { status: 'cancelled', cancellable: false },
+  ])('offers cancelling for $status: $cancellable', async ({ status, cancellable }) => {
+    await showOrder({ status, rating: 5 });
+    expect(screen.queryByRole('button', { name: 'Sifarişi ləğv et' }) !== null).toBe(cancellable);
+  });
+
+  it('draws the cancel button in red', async () => {
+    await showOrder();
+    expect(screen.getByText('Sifarişi ləğv et')).toHaveStyle({ color: Palette.red });
+  });
+
+  it.each<{ case: string; json: JsonObject; distance: string; price: string }>([
+    { case: 'a final price above the estimate', json: { final_price: 30, estimated_price: 18.5 }, distance: '12.3 km', price: '30.00 AZN' },
+    { case: 'only an estimate, in dollars', json: { currency: 'USD', distance_km: 7 }, distance: '7.0 km', price: '18.50 USD' },
+    { case: 'no price and no distance', json: { estimated_price: null, distance_km: null }, distance: '— km', price: '0.00 AZN' },
+    { case: 'a price to round', json: { final_price: 9.999, distance_km: 0.96 }, distance: '1.0 km', price: '10.00 AZN' },
+  ])('shows the distance and the price of an order with $case', async ({ json, distance, price }) => {
+    await showOrder(json);
+    expect(textOf('track-distance')).toBe(distance);
+    expect(textOf('track-price')).toBe(price);
+    expect(styleOf('track-price')).toMatchObject({ color: Palette.navy, fontFamily: 'Inter_700Bold' });
+  });
+
+  it.each([
+    { case: 'both addresses', json: {}, shown: ['Götürmə', 'Nizami küç. 5', 'Təyinat', 'Ağ Şəhər'] },
+    { case: 'empty addresses', json: { pickup_address: '', destination_address: '' }, shown: [] },
+    { case: 'no destination address', json: { destination_address: null }, shown: ['Götürmə', 'Nizami küç. 5'] },
+  ])('lists the addresses of an order with $case', async ({ json, shown }) => {
+    await showOrder(json);
+    const details = within(screen.getByTestId('track-details'));
+    // Icons are text too: their glyphs are left out.
+    const lines = details
+      .getAllByText(/./)
+      .map((text) => text.props.children)
+      .filter((children) => typeof children === 'string');
+    expect(lines.slice(0, shown.length)).toEqual(shown);
+    expect(lines.slice(shown.length)).toEqual(['Məsafə', '12.3 km', 'Qiymət', '18.50 AZN']);
+  });
+});
+
+describe('the driver card', () => {
+  it.each<{ case: string; vehicle: JsonValue | undefined; text: string | undefined }>([
+    { case: 'a whole car', vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' }, text: 'Toyota · Prius · 10-AB-123' },
+    { case: 'an empty model', vehicle: { make: 'Toyota', model: '', plate: '10-AB-123' }, text: 'Toyota · 10-AB-123' },
+    { case: 'a null make and a number', vehicle: { make: null, model: 2107, plate: '10-AA-001' }, text: '2107 · 10-AA-001' },
+    { case: 'none of the three keys', vehicle: { colour: 'ağ' }, text: '' },
+    { case: 'no car object', vehicle: 'Toyota', text: undefined },
+  ])('names the car from $case', async ({ vehicle, text }) => {
+    await showOrder({}, driverAnswer({ vehicle }));
+    expect(screen.queryByTestId('track-vehicle')?.props.children).toBe(text);
+  });
+
+  it('shows the last signal exactly as sent, and no line without one', async () => {
+    await showOrder({}, driverAnswer({ last_location_at: '2024-05-01T09:05:33+04:00' }));
+    expect(textOf('track-last-signal')).toBe('Son siqnal: 2024-05-01T09:05:33+04:00');
+
+    backend.driverPosition.mockResolvedValue(driverAnswer({ last_location_at: null }));
+    await advance(DRIVER_POLL_MS);
+    expect(screen.queryByTestId('track-last-signal')).toBeNull();
+  });
+});
+
+describe('the waiting dot', () => {
+  /** Loops started from now on, each with a record of its stop. */
+  function watchLoops(): jest.Mock[] {
+    const stops: jest.Mock[] = [];
+    const loop = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+      const made = loop(animation, config);
+      const stop = jest.fn(() => made.stop());
+      stops.push(stop);
+      return { ...made, start: (callback) => made.start(callback), stop };
+    });
+    return stops;
+  }
+
+  it('rests at 14 of its 20 px at 0.6 opacity, is hidden from accessibility, and stops pulsing when the card goes', async () => {
+    await openTracking();
+    // The loading spinner's loop started before this.
+    const stops = watchLoops();
+    await settle();
+
+    const dot = screen.getByTestId('track-pulsing-dot', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(dot.props.style)).toMatchObject({ width: 20, height: 20, opacity: 0.6, transform: [{ scale: 0.7 }] });
+    expect(screen.queryByTestId('track-pulsing-dot')).toBeNull();
+    expect(stops).toHaveLength(1);
+    expect(stops[0]).not.toHaveBeenCalled();
+
+    backend.driverPosition.mockResolvedValue(driverAnswer());
+    await advance(DRIVER_POLL_MS);
+    expect(screen.queryByTestId('track-waiting-card')).toBeNull();
+    expect(stops[0]).toHaveBeenCalled();
+  });
+});

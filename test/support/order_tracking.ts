@@ -1,0 +1,102 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { GeoPoint, Route } from '../../src/core/geo_point';
+import type { JsonObject, JsonValue } from '../../src/core/json';
+import { RouteService } from '../../src/core/route_service';
+import { TripOrder } from '../../src/data/models/order';
+import { OrderRepository } from '../../src/data/order_repository';
+import { navigationRef, pageNav } from '../../src/ui/shell/navigation';
+import { mapDouble } from './map_view_double';
+import { renderApp } from './render_app';
+
+/** Orders, driver answers and the opening of the tracking page, shared by its test files. */
+
+export const ORDER_ID = 1234;
+export const PICKUP: GeoPoint = { latitude: 40.4093, longitude: 49.8671 };
+export const DESTINATION: GeoPoint = { latitude: 40.3777, longitude: 49.892 };
+export const DRIVER: GeoPoint = { latitude: 40.42, longitude: 49.85 };
+
+export const NO_DESTINATION = { destination_lat: null, destination_lng: null };
+
+/** A pending order with both ends, addresses, a distance and an estimate; each case overrides what it is about. */
+export function order(json: JsonObject = {}): TripOrder {
+  return TripOrder.fromJson({
+    id: ORDER_ID,
+    status: 'pending',
+    pickup_lat: PICKUP.latitude,
+    pickup_lng: PICKUP.longitude,
+    pickup_address: 'Nizami küç. 5',
+    destination_lat: DESTINATION.latitude,
+    destination_lng: DESTINATION.longitude,
+    destination_address: 'Ağ Şəhər',
+    distance_km: 12.34,
+    estimated_price: 18.5,
+    currency: 'AZN',
+    ...json,
+  });
+}
+
+/** The driver position endpoint's whole answer; a key given as undefined is left out. */
+export function driverAnswer(json: Record<string, JsonValue | undefined> = {}): JsonObject {
+  return JSON.parse(
+    JSON.stringify({
+      ok: true,
+      current_lat: DRIVER.latitude,
+      current_lng: DRIVER.longitude,
+      last_location_at: '2024-05-01 09:05:33',
+      vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' },
+      ...json,
+    }),
+  );
+}
+
+/** An answer the test hands over when it chooses. */
+export function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve: (value: T) => act(async () => resolve(value)) };
+}
+
+/** An answer that never comes. */
+export const never = <T>() => new Promise<T>(() => undefined);
+
+export interface TrackingBackend {
+  getOrder: jest.SpyInstance<Promise<TripOrder | undefined>, [number]>;
+  driverPosition: jest.SpyInstance<Promise<JsonObject | undefined>, [number]>;
+  cancelOrder: jest.SpyInstance<Promise<boolean>, [number]>;
+  getRoute: jest.SpyInstance<Promise<Route | undefined>, [GeoPoint, GeoPoint]>;
+}
+
+/**
+ * For `beforeEach`: a fresh map double, and stubs that answer with the pending order, no driver
+ * position, a successful cancel and no route. Undone by `jest.restoreAllMocks()`.
+ */
+export function stubTrackingBackend(): TrackingBackend {
+  mapDouble.reset();
+  return {
+    getOrder: jest.spyOn(OrderRepository.instance, 'getOrder').mockResolvedValue(order()),
+    driverPosition: jest.spyOn(OrderRepository.instance, 'driverPosition').mockResolvedValue(undefined),
+    cancelOrder: jest.spyOn(OrderRepository.instance, 'cancel').mockResolvedValue(true),
+    getRoute: jest.spyOn(RouteService.instance, 'getRoute').mockResolvedValue(undefined),
+  };
+}
+
+/**
+ * Opens tracking above the home page. The app renders with real timers first; from then on the
+ * clock is fake and the first order fetch is still unanswered.
+ */
+export async function openTracking() {
+  renderApp('Home');
+  jest.useFakeTimers();
+  act(() => pageNav(navigationRef.getRootState()!.routes[0].key).push('OrderTrack', { orderId: ORDER_ID }));
+  expect(await screen.findByTestId('order-track-screen')).toBeOnTheScreen();
+}
+
+/** Lets the answers already given arrive. */
+export async function settle() {
+  await act(async () => undefined);
+}
+
+export async function advance(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
