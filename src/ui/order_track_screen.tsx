@@ -22,6 +22,7 @@ import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { SosDialog } from './sos_dialog';
 import { AppBar, type AppBarAction } from './widgets/app_bar';
+import { DecorativeIcon } from './widgets/decorative_icon';
 import type { IconName } from './widgets/icon_name';
 import { OutlinedButton } from './widgets/outlined_button';
 
@@ -372,7 +373,7 @@ function detailsCard(order: TripOrder) {
 function row(icon: IconName, color: string, caption: string, value: string) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <DecorativeIcon name={icon} size={20} color={color} />
       <View style={styles.rowText}>
         <Text style={styles.rowCaption}>{caption}</Text>
         <Text style={styles.rowValue}>{value}</Text>
@@ -394,7 +395,7 @@ function driverCard(vehicle: JsonObject | undefined, lastLocationAt: string | un
   return (
     <View style={[styles.card, styles.driverCard]} testID="track-driver-card">
       <View style={styles.carBadge}>
-        <MaterialCommunityIcons name="car" size={24} color={Palette.navy} />
+        <DecorativeIcon name="car" size={24} color={Palette.navy} />
       </View>
       <View style={styles.driverText}>
         <Text style={styles.driverTitle}>Sürücün yolda</Text>

@@ -170,18 +170,14 @@ describe('the tracking list', () => {
     expect(styleOf('track-price')).toMatchObject({ color: Palette.navy, fontFamily: 'Inter_700Bold' });
   });
 
-  it.each([
+  it.each<{ case: string; json: JsonObject; shown: string[] }>([
     { case: 'both addresses', json: {}, shown: ['Götürmə', 'Nizami küç. 5', 'Təyinat', 'Ağ Şəhər'] },
     { case: 'empty addresses', json: { pickup_address: '', destination_address: '' }, shown: [] },
     { case: 'no destination address', json: { destination_address: null }, shown: ['Götürmə', 'Nizami küç. 5'] },
   ])('lists the addresses of an order with $case', async ({ json, shown }) => {
     await showOrder(json);
     const details = within(screen.getByTestId('track-details'));
-    // Icons are text too: their glyphs are left out.
-    const lines = details
-      .getAllByText(/./)
-      .map((text) => text.props.children)
-      .filter((children) => typeof children === 'string');
+    const lines = details.getAllByText(/./).map((text) => text.props.children);
     expect(lines.slice(0, shown.length)).toEqual(shown);
     expect(lines.slice(shown.length)).toEqual(['Məsafə', '12.3 km', 'Qiymət', '18.50 AZN']);
   });
