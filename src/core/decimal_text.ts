@@ -40,6 +40,11 @@ export function twoDecimalsText(value: number): string {
   return value.toFixed(2);
 }
 
+/** A distance with exactly one decimal: 12.34 reads "12.3 km". */
+export function kilometresText(km: number): string {
+  return `${km.toFixed(1)} km`;
+}
+
 /** An amount with exactly two decimals and its currency: 12.5 in AZN reads "12.50 AZN". */
 export function moneyText(amount: number, currency: string): string {
   return `${twoDecimalsText(amount)} ${currency}`;

@@ -5,7 +5,7 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dateTime } from '../core/backend_time';
-import { moneyText } from '../core/decimal_text';
+import { kilometresText, moneyText } from '../core/decimal_text';
 import { argbToCss, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
@@ -135,7 +135,7 @@ function orderCard(order: TripOrder, nav: PageNav, rate: (order: TripOrder) => P
 function cardLabel(order: TripOrder): string {
   const parts = [OrderStatusX.label(order.status), `#${order.id}`];
   if (order.destinationAddress) parts.push(order.destinationAddress);
-  if (order.distanceKm !== undefined) parts.push(distanceText(order.distanceKm));
+  if (order.distanceKm !== undefined) parts.push(kilometresText(order.distanceKm));
   parts.push(priceText(order));
   if (order.createdAt !== undefined) {
     parts.push(dateTime(order.createdAt));
@@ -143,8 +143,6 @@ function cardLabel(order: TripOrder): string {
   }
   return parts.join(', ');
 }
-
-const distanceText = (km: number) => `${km.toFixed(1)} km`;
 
 const priceText = (order: TripOrder) => moneyText(order.finalPrice ?? order.estimatedPrice ?? 0, order.currency);
 
@@ -175,7 +173,7 @@ function destinationLine({ id, destinationAddress: address }: TripOrder) {
 function amountLine(order: TripOrder) {
   return (
     <View style={styles.row}>
-      {order.distanceKm !== undefined ? <Text style={styles.distance}>{distanceText(order.distanceKm)}</Text> : null}
+      {order.distanceKm !== undefined ? <Text style={styles.distance}>{kilometresText(order.distanceKm)}</Text> : null}
       <Text style={styles.price}>{priceText(order)}</Text>
     </View>
   );

@@ -4,7 +4,7 @@ import { Animated, Easing, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { moneyText } from '../core/decimal_text';
+import { kilometresText, moneyText } from '../core/decimal_text';
 import type { GeoPoint, Route } from '../core/geo_point';
 import { isJsonObject, readOptionalReal, readOptionalText, type JsonObject, type JsonValue } from '../core/json';
 import { RouteService } from '../core/route_service';
@@ -349,7 +349,7 @@ function statusStrip(order: TripOrder) {
 }
 
 function detailsCard(order: TripOrder) {
-  const distance = order.distanceKm === undefined ? '—' : order.distanceKm.toFixed(1);
+  const distance = order.distanceKm === undefined ? '— km' : kilometresText(order.distanceKm);
   const price = order.finalPrice ?? order.estimatedPrice ?? 0;
   return (
     <View style={[styles.card, styles.details]} testID="track-details">
@@ -358,7 +358,7 @@ function detailsCard(order: TripOrder) {
       <View style={styles.divider} />
       <View style={styles.figureLine}>
         <Text style={styles.figureCaption}>Məsafə</Text>
-        <Text style={styles.distance} testID="track-distance">{`${distance} km`}</Text>
+        <Text style={styles.distance} testID="track-distance">{distance}</Text>
       </View>
       <View style={styles.figureLine}>
         <Text style={styles.figureCaption}>Qiymət</Text>
