@@ -115,8 +115,8 @@ describe('a new order page', () => {
     expect(screen.getByRole('button', { name: 'Təyinat, Xəritədə nöqtə seç' })).toBeOnTheScreen();
     expect(addressField('pickup')).toBeNull();
     expect(addressField('dest')).toBeNull();
-    expect(radio('Nağd').props.accessibilityState).toMatchObject({ checked: true });
-    expect(radio('Balansdan').props.accessibilityState).toMatchObject({ checked: false });
+    expect(radio('Nağd')).toBeChecked();
+    expect(radio('Balansdan')).not.toBeChecked();
     expect(quoteCard()).toBeNull();
     expect(cardBorder('pickup')).toEqual({ borderColor: Palette.border, borderWidth: 1 });
     // The field and card icons only mark what they belong to; none is a button of its own.
@@ -326,7 +326,8 @@ describe('placing the order', () => {
     if (destNote !== undefined) fireEvent.changeText(addressField('dest')!, destNote);
     fireEvent.changeText(screen.getByTestId('new-order-alt-phone'), phone);
     if (balance) fireEvent.press(radio('Balansdan'));
-    expect(radio('Balansdan').props.accessibilityState).toMatchObject({ checked: balance });
+    expect(radio(balance ? 'Balansdan' : 'Nağd')).toBeChecked();
+    expect(radio(balance ? 'Nağd' : 'Balansdan')).not.toBeChecked();
     fireEvent.press(button('new-order-place'));
 
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
@@ -382,7 +383,7 @@ describe('placing the order', () => {
     expect(addressField('pickup')!.props.value).toBe('Qapı 2');
     expect(addressField('dest')!.props.value).toBe('Sülh küç. 3');
     expect(screen.getByTestId('new-order-alt-phone').props.value).toBe('0551112233');
-    expect(radio('Balansdan').props.accessibilityState).toMatchObject({ checked: true });
+    expect(radio('Balansdan')).toBeChecked();
     expect(isBusy('new-order-place')).toBe(false);
 
     fireEvent.press(button('new-order-place'));

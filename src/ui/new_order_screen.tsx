@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText, moneyText, twoDecimalsText } from '../core/decimal_text';
@@ -19,6 +19,7 @@ import { FilledButton } from './widgets/filled_button';
 import type { IconName } from './widgets/icon_name';
 import { OutlinedButton } from './widgets/outlined_button';
 import { PhoneField } from './widgets/phone_field';
+import { RadioGroup, type RadioOption } from './widgets/radio_group';
 import { TextField } from './widgets/text_field';
 
 type Payment = 'cash' | 'balance';
@@ -222,12 +223,14 @@ function LocationCard({ role, point, address, setAddress, onPick }: LocationCard
         <View style={[styles.iconSquare, { backgroundColor: withOpacity(PaletteArgb[role.tone], 0.15) }]}>
           <MaterialCommunityIcons name={role.icon} size={22} color={accent} aria-hidden />
         </View>
-        <View style={styles.cardText}>
+        {/* One text over two lines, so that the words shown are the words of the card's spoken name. */}
+        <Text style={styles.cardText}>
           <Text style={styles.cardLabel}>{role.label}</Text>
+          {'\n'}
           <Text style={point ? styles.coordinates : styles.noPoint} testID={`${role.testID}-coords`}>
             {where}
           </Text>
-        </View>
+        </Text>
         <MaterialCommunityIcons name="map-outline" size={22} color={Palette.slate} aria-hidden />
       </Pressable>
       {point ? (
@@ -246,32 +249,16 @@ function LocationCard({ role, point, address, setAddress, onPick }: LocationCard
   );
 }
 
+const PAYMENT_OPTIONS: readonly RadioOption<Payment>[] = [
+  { value: 'cash', label: 'Nağd', testID: 'new-order-pay-cash' },
+  { value: 'balance', label: 'Balansdan', testID: 'new-order-pay-balance' },
+];
+
 function paymentBox(payment: Payment, choose: (payment: Payment) => void) {
   return (
     <View style={styles.box}>
       <Text style={styles.boxHeading}>Ödəniş üsulu</Text>
-      <RadioButton.Group value={payment} onValueChange={(value) => choose(value === 'balance' ? 'balance' : 'cash')}>
-        <RadioButton.Item
-          label="Nağd"
-          value="cash"
-          mode="android"
-          position="leading"
-          color={Palette.navy}
-          labelStyle={styles.radioLabel}
-          style={styles.radio}
-          testID="new-order-pay-cash"
-        />
-        <RadioButton.Item
-          label="Balansdan"
-          value="balance"
-          mode="android"
-          position="leading"
-          color={Palette.navy}
-          labelStyle={styles.radioLabel}
-          style={styles.radio}
-          testID="new-order-pay-balance"
-        />
-      </RadioButton.Group>
+      <RadioGroup name="Ödəniş üsulu" options={PAYMENT_OPTIONS} value={payment} onValueChange={choose} />
     </View>
   );
 }
@@ -312,15 +299,13 @@ const styles = StyleSheet.create({
   cardUnset: { borderColor: Palette.border, borderWidth: 1 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   iconSquare: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, gap: 2 },
+  cardText: { flex: 1, lineHeight: 22 },
   cardLabel: { ...interFont(500), fontSize: 13, color: Palette.slate },
   coordinates: { fontFamily: 'monospace', fontSize: 14, color: Palette.navy },
   noPoint: { ...interFont(500), fontSize: 15, color: Palette.slate },
   addressBox: { paddingHorizontal: 14, paddingBottom: 14 },
   box: { borderRadius: 16, backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1, paddingVertical: 12 },
-  boxHeading: { ...interFont(600), fontSize: 15, color: Palette.ink, paddingHorizontal: 16, paddingBottom: 4 },
-  radio: { paddingVertical: 4 },
-  radioLabel: { ...interFont(500), fontSize: 15, color: Palette.ink, textAlign: 'left' },
+  boxHeading: { ...interFont(600), fontSize: 15, color: Palette.ink, paddingHorizontal: 16, paddingBottom: 2 },
   quoteCard: {
     borderRadius: 16,
     padding: 16,
