@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Appbar } from 'react-native-paper';
 
 import { renderThemed } from '../../../test/support/render_themed';
 import { AppBar } from './app_bar';
@@ -12,6 +13,23 @@ describe('AppBar', () => {
     expect(screen.getByText('Qeydiyyat')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Geri'));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its icons across redraws until what they show changes, so Paper does not turn them again', () => {
+    const bar = (busy: boolean) => (
+      <AppBar title="Sifariş" onBack={() => undefined} actions={[{ icon: 'chat', accessibilityLabel: 'Çat', onPress: () => undefined, busy }]} />
+    );
+    const icons = () => screen.UNSAFE_getAllByType(Appbar.Action).map((action) => action.props.icon as unknown);
+    renderThemed(bar(false));
+    const [back, chat] = icons();
+
+    screen.rerender(bar(false));
+    expect(icons()[0]).toBe(back);
+    expect(icons()[1]).toBe(chat);
+
+    screen.rerender(bar(true));
+    expect(icons()[0]).toBe(back);
+    expect(icons()[1]).not.toBe(chat);
   });
 
   it('has no back arrow without onBack', () => {

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
@@ -49,31 +49,49 @@ function textActionButton(action: AppBarTextAction) {
   );
 }
 
-function actionButton(action: AppBarAction | AppBarTextAction) {
-  if ('label' in action) return textActionButton(action);
+type IconSource = (props: { size: number; color: string }) => ReactNode;
+
+/**
+ * Paper cross-fades an app bar icon, with a quarter turn, whenever its source changes; an icon
+ * drawn by a new function on every render would spin each time the page redraws. The source is
+ * therefore kept until what it draws changes.
+ */
+function ActionButton({ action }: { action: AppBarAction }) {
+  const { icon: name, busy = false } = action;
   const color = action.color ?? AppBarTokens.foreground;
+  const icon = useCallback<IconSource>(
+    ({ size }) =>
+      busy ? (
+        <View style={{ width: size, height: size }}>
+          <ActivityIndicator size={size - 4} color={color} />
+        </View>
+      ) : (
+        <DecorativeIcon name={name} size={size} color={color} />
+      ),
+    [busy, color, name],
+  );
   return (
     <Appbar.Action
-      key={action.accessibilityLabel}
-      icon={({ size }) =>
-        action.busy ? (
-          <View style={{ width: size, height: size }}>
-            <ActivityIndicator size={size - 4} color={color} />
-          </View>
-        ) : (
-          <MaterialCommunityIcons name={action.icon} size={size} color={color} />
-        )
-      }
+      icon={icon}
       size={iconSize}
       color={color}
-      onPress={action.busy ? undefined : action.onPress}
-      disabled={action.busy}
+      onPress={busy ? undefined : action.onPress}
+      disabled={busy}
       accessibilityLabel={action.accessibilityLabel}
-      accessibilityState={{ disabled: !!action.busy, busy: !!action.busy }}
+      accessibilityState={{ disabled: busy, busy }}
       testID={action.testID}
     />
   );
 }
+
+function actionButton(action: AppBarAction | AppBarTextAction) {
+  if ('label' in action) return textActionButton(action);
+  return <ActionButton key={action.accessibilityLabel} action={action} />;
+}
+
+// Paper's own back action marks its arrow on the web as an image without a name; this arrow is
+// hidden instead, and the button alone carries "Geri".
+const backIcon: IconSource = ({ size, color }) => <DecorativeIcon name="arrow-left" size={size} color={color} />;
 
 /** The navy, flat app bar every page with a title uses. */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
@@ -81,10 +99,8 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
     // The root draws the status bar strip, so the bar starts below it.
     <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.bar}>
       {onBack ? (
-        // Paper's own back action marks its arrow on the web as an image without a name; this
-        // arrow is hidden instead, and the button alone carries "Geri".
         <Appbar.Action
-          icon={({ size, color }) => <DecorativeIcon name="arrow-left" size={size} color={color} />}
+          icon={backIcon}
           onPress={onBack}
           color={AppBarTokens.foreground}
           accessibilityLabel={backLabel}
