@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-e2e-harness/*', 'node_modules/*', 'public/*', 'e2e/screenshots/*', 'server/data/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'public/*', 'e2e/screenshots/*', 'server/data/*'],
   },
   {
     // jest.mock factories must require() their stand-ins; fast-check is used through its default export.

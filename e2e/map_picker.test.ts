@@ -3,22 +3,25 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import type { TovanelHarness } from './harness/harness_app';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { E2E_HARNESS_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
-import { DEMO_PASSWORD, DEMO_PHONE, openStage, recordIssuedTokens, type Stage } from './support/stage';
+import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
+import {
+  byTestId as pageTestId,
+  coordinates,
+  DEVICE_POSITION,
+  expectText as pageText,
+  locatedPhone,
+  pickerOnDevicePosition,
+  signInAsDemo,
+  tapPickerMap,
+  waitUntil,
+} from './support/phone';
+import { openStage, recordIssuedTokens, type Stage } from './support/stage';
 
-/**
- * The map picker in the browser, on the harness build (e2e/harness/): the new order screen that
- * opens the picker in the shipped app is not there yet, so the harness opens it from the home page.
- */
+/** The map picker in the browser, opened from the new order page for the pickup point. */
 
-/** The phone's position: Heydər Əliyev meydanı, one of the backend's named places. */
-const DEVICE_POSITION = { latitude: 39.2089, longitude: 45.4122 };
-/** Where the test taps: another named place, about 1 km to the north-east. */
+/** Where the test taps: another named place, about 1 km to the north-east of the device position. */
 const UNIVERSITY = { latitude: 39.2168, longitude: 45.4183 };
-/** The picker moves to the device position at this zoom. */
-const POSITION_ZOOM = 15;
 /** The backend's placeholder tiles: background and grid line colours. */
 const TILE_COLOURS = [
   [0xf2, 0xef, 0xe9],
@@ -35,13 +38,8 @@ const tileStatuses: number[] = [];
 const issuedTokens: string[] = [];
 
 beforeAll(async () => {
-  stage = await openStage(E2E_HARNESS_BUILD_DIR);
-  context = await stage.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    geolocation: DEVICE_POSITION,
-    permissions: ['geolocation'],
-  });
+  stage = await openStage(E2E_BUILD_DIR);
+  context = await locatedPhone(stage.browser);
   page = await context.newPage();
   const tilePath = new RegExp(`^${stage.backend.url}/tiles/\\d+/\\d+/\\d+\\.png$`);
   page.on('request', (request) => {
@@ -58,24 +56,19 @@ afterAll(async () => {
   await stage?.close();
 });
 
-const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
+const byTestId = (id: string) => pageTestId(page, id);
+const expectText = (testId: string, text: string) => pageText(page, testId, text);
 const shot = (name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 
 describe('the map picker, in a browser', () => {
-  let picked: Promise<Awaited<ReturnType<TovanelHarness['openMapPicker']>>>;
-
   it('opens on the device position with real tiles and the credit in view', async () => {
-    await signIn();
-    picked = page.evaluate(
-      (params) => (window as unknown as { tovanelHarness: TovanelHarness }).tovanelHarness.openMapPicker(params),
-      { title: 'Götürmə yerini seç', accent: '#10B981' },
-    );
-    await page.waitForResponse((response) => response.url().includes(`/tiles/${POSITION_ZOOM}/`), { timeout: 20_000 });
-    await expectText('map-picker-coords', '39.20890, 45.41220');
+    await signInAsDemo(page, stage);
+    await byTestId('home-new-order').click();
+    await byTestId('new-order-pickup').click();
+    await pickerOnDevicePosition(page);
     await expectText('map-picker-address', 'Heydər Əliyev meydanı');
-    await byTestId('map-picker-loading').waitFor({ state: 'detached' });
     // Tiles fade in once they arrive: most of the map shows their colours within moments.
-    await waitUntil(async () => (await tileShare()) > 0.5);
+    await waitUntil(page, 'tiles on most of the map', async () => (await tileShare()) > 0.5);
 
     expect(tileStatuses.length).toBeGreaterThan(0);
     expect(tileStatuses.every((status) => status === 200)).toBe(true);
@@ -85,10 +78,8 @@ describe('the map picker, in a browser', () => {
   });
 
   it('moves the pin to a tapped point and shows the backend\'s address for it', async () => {
-    const tap = await pixelOf(UNIVERSITY);
-    await page.mouse.click(tap.x, tap.y);
+    const tap = await tapPickerMap(page, UNIVERSITY, 'Naxçıvan Dövlət Universiteti');
 
-    await page.locator('[data-testid="map-picker-coords"]', { hasNotText: '39.20890, 45.41220' }).waitFor();
     const [latitude, longitude] = (await byTestId('map-picker-coords').innerText()).split(', ').map(Number);
     // A pixel at this zoom is under 4 metres: the point is the tapped one, not the old one.
     expect(latitude).toBeCloseTo(UNIVERSITY.latitude, 4);
@@ -105,13 +96,13 @@ describe('the map picker, in a browser', () => {
     await shot('06-map-picker-tapped');
   });
 
-  it('hands the point and its address back on "Bu yeri seç"', async () => {
+  it('hands the point and its address back to the new order page on "Bu yeri seç"', async () => {
     const shownCoordinates = await byTestId('map-picker-coords').innerText();
     await byTestId('map-picker-confirm').getByText('Bu yeri seç').click();
-    const result = await picked;
-    expect(result?.address).toBe('Naxçıvan Dövlət Universiteti');
-    expect(`${result?.point.latitude.toFixed(5)}, ${result?.point.longitude.toFixed(5)}`).toBe(shownCoordinates);
-    await byTestId('home-screen').waitFor();
+    await byTestId('new-order-screen').waitFor();
+    await expectText('new-order-pickup-coords', shownCoordinates);
+    expect(await byTestId('new-order-pickup-address').inputValue()).toBe('Naxçıvan Dövlət Universiteti');
+    expect(shownCoordinates).not.toBe(coordinates(DEVICE_POSITION));
   });
 
   it('sends tile requests without the session token', async () => {
@@ -125,27 +116,6 @@ describe('the map picker, in a browser', () => {
     }
   });
 });
-
-async function signIn(): Promise<void> {
-  await page.goto(stage.site.origin);
-  await byTestId('login-submit').waitFor({ timeout: 20_000 });
-  await byTestId('login-phone').fill(DEMO_PHONE);
-  await byTestId('login-password').fill(DEMO_PASSWORD);
-  await byTestId('login-submit').click();
-  await byTestId('home-screen').waitFor();
-}
-
-async function expectText(testId: string, text: string): Promise<void> {
-  await page.locator(`[data-testid="${testId}"]`, { hasText: text }).waitFor({ timeout: 10_000 });
-}
-
-async function waitUntil(condition: () => Promise<boolean>, timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await page.waitForTimeout(200);
-  }
-}
 
 /** Visible, and the topmost element at its centre: no card or button covers it. */
 async function expectUncovered(testId: string, text: string): Promise<void> {
@@ -177,22 +147,6 @@ async function tileShare(): Promise<number> {
     }
   }
   return matching / (image.width * image.height);
-}
-
-/** Where a point is drawn on the page: Web Mercator from the map's centre, which is the device position. */
-async function pixelOf(point: { latitude: number; longitude: number }): Promise<{ x: number; y: number }> {
-  const map = (await byTestId('map-picker-map').boundingBox())!;
-  const worldSize = 256 * 2 ** POSITION_ZOOM;
-  const mercator = ({ latitude, longitude }: typeof point) => {
-    const sine = Math.sin((latitude * Math.PI) / 180);
-    return {
-      x: ((longitude + 180) / 360) * worldSize,
-      y: (0.5 - Math.log((1 + sine) / (1 - sine)) / (4 * Math.PI)) * worldSize,
-    };
-  };
-  const centre = mercator(DEVICE_POSITION);
-  const target = mercator(point);
-  return { x: map.x + map.width / 2 + target.x - centre.x, y: map.y + map.height / 2 + target.y - centre.y };
 }
 
 /** The backend's own answer for the point, asked directly with the page's session. */

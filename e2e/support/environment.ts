@@ -1,8 +1,6 @@
 import { join } from 'node:path';
 
 export const E2E_BUILD_DIR = join(__dirname, '..', '..', 'dist-e2e');
-/** The same build wrapped in e2e/harness/, for pages the shipped app cannot open yet (see metro.config.js). */
-export const E2E_HARNESS_BUILD_DIR = join(__dirname, '..', '..', 'dist-e2e-harness');
 export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 
 /** The port the web build was made for; set by the global set-up. */

@@ -3,15 +3,14 @@ import { promisify } from 'node:util';
 
 import { findChromium } from './chromium';
 import { unusedPort } from '../../test/support/http_test_server';
-import { E2E_BUILD_DIR, E2E_HARNESS_BUILD_DIR } from './environment';
+import { E2E_BUILD_DIR } from './environment';
 
 const run = promisify(execFile);
 
 /**
- * Builds the web app once for the whole run, and once more wrapped in the test harness. Backend
- * addresses are build-time settings, so the backend's port is chosen here and baked in (with a
- * cleared cache: cached transforms keep the settings of the build they came from); each test file
- * then starts its own backend on it.
+ * Builds the web app once for the whole run. Backend addresses are build-time settings, so the
+ * backend's port is chosen here and baked in (with a cleared cache: cached transforms keep the
+ * settings of the build they came from); each test file then starts its own backend on it.
  */
 export default async function globalSetup(): Promise<void> {
   findChromium();
@@ -29,9 +28,4 @@ export default async function globalSetup(): Promise<void> {
   };
   const options = { env, maxBuffer: 64 * 1024 * 1024 };
   await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--clear', '--output-dir', E2E_BUILD_DIR], options);
-  // Same settings, so the cache just built serves it; only the entry's wrapper differs.
-  await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', E2E_HARNESS_BUILD_DIR], {
-    ...options,
-    env: { ...env, TOVANEL_E2E_HARNESS: '1' },
-  });
 }
