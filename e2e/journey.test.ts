@@ -8,6 +8,7 @@ import { expectNoSeriousAxeFindings } from './support/axe';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import {
   byTestId as pageTestId,
+  fullyFadedIn,
   locatedPhone,
   pickerOnDevicePosition,
   signInAsDemo,
@@ -196,6 +197,8 @@ describe('a whole trip, in a browser', () => {
     expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(16, 185, 129)');
     const signal = stage.backend.db.prepare('SELECT order_id, lat, lng FROM sos_signals').get();
     expect(signal).toEqual({ order_id: orderId, lat: 39.2089, lng: 45.4122 });
+    await dialog.waitFor({ state: 'hidden' });
+    await fullyFadedIn(page, bar);
     await shot('16-sos-sent');
   });
 
@@ -221,6 +224,7 @@ describe('a whole trip, in a browser', () => {
       rating: 5,
       rating_comment: 'Yaxşı sürdü',
     });
+    await fullyFadedIn(page, bar);
     await shot('18-home-after-rating');
   });
 

@@ -47,6 +47,20 @@ export async function waitUntil(
   }
 }
 
+/** Waits until nothing above `locator` in the page fades it any more (the message bar slides in, a dialog's scrim fades out). */
+export async function fullyFadedIn(page: Page, locator: Locator): Promise<void> {
+  await waitUntil(page, 'an element fading in', async () => {
+    const opacity = await locator.evaluate((element) => {
+      let shown = 1;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        shown *= Number(getComputedStyle(node).opacity);
+      }
+      return shown;
+    });
+    return opacity > 0.99;
+  });
+}
+
 /** The text of an element once it holds `text`. */
 export async function expectText(page: Page, testId: string, text: string): Promise<void> {
   await page.locator(`[data-testid="${testId}"]`, { hasText: text }).waitFor({ timeout: 10_000 });
