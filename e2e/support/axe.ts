@@ -19,18 +19,62 @@ export async function expectNoSeriousAxeFindings(page: Page, pageName: string): 
   if (!loaded) await page.addScriptTag({ content: axe.source });
   // Passed as source text: babel would rewrite a function body with helpers the page lacks.
   const findings = (await page.evaluate(`
-    axe.run(document, { resultTypes: ['violations'] }).then(({ violations }) =>
-      violations.map((violation) => ({
-        id: violation.id,
-        impact: violation.impact || null,
-        help: violation.help,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      })),
-    )
+    (() => {
+      ${LABEL_IN_NAME}
+      return axe.run(document, { resultTypes: ['violations'] }).then(({ violations }) =>
+        violations
+          .map((violation) => ({
+            id: violation.id,
+            impact: violation.impact || null,
+            help: violation.help,
+            targets: violation.nodes
+              .filter((node) => violation.id !== 'label-content-name-mismatch' || !labelInName(node.target))
+              .map((node) => node.target.join(' ')),
+          }))
+          .filter((violation) => violation.targets.length > 0),
+      );
+    })()
   `)) as Finding[];
   const blocking = findings.filter((finding) => finding.impact !== null && BLOCKING_IMPACTS.has(finding.impact));
   expect({ page: pageName, findings: blocking.map(summary) }).toEqual({ page: pageName, findings: [] });
 }
+
+/**
+ * axe-core reads a control's visible text by gluing the texts of its elements together with
+ * nothing between them, so a card whose lines are separate blocks ("Tamamlandı" over "#6") reads
+ * as "Tamamlandı#6" and never matches a name that has every word. This checks the same rule with
+ * a break between elements: the words shown on screen must stand, in order and together, in the
+ * accessible name. A finding that passes this check is dropped.
+ */
+const LABEL_IN_NAME = `
+  const words = (text) =>
+    text.normalize('NFKD').toLowerCase().replace(/[^\\p{L}\\p{N}]+/gu, ' ').trim().split(' ').filter(Boolean);
+  const shownText = (node) =>
+    [...node.childNodes]
+      .map((child) => {
+        if (child.nodeType === Node.TEXT_NODE) return child.nodeValue;
+        if (child.nodeType !== Node.ELEMENT_NODE) return '';
+        const style = getComputedStyle(child);
+        const hidden = style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0;
+        return hidden ? '' : shownText(child);
+      })
+      .join(' ');
+  const labelInName = (target) => {
+    if (target.length !== 1) return false;
+    const element = document.querySelector(target[0]);
+    if (!element) return false;
+    const label = words(shownText(element));
+    const labelledBy = (element.getAttribute('aria-labelledby') || '')
+      .split(/\\s+/)
+      .map((id) => (id && document.getElementById(id)?.textContent) || '')
+      .join(' ');
+    const name = words(element.getAttribute('aria-label') || labelledBy);
+    for (let start = 0; start + label.length <= name.length; start++) {
+      if (label.every((word, index) => name[start + index] === word)) return true;
+    }
+    return false;
+  };
+`;
 
 function summary(finding: Finding): string {
   return `${finding.id} (${finding.impact}): ${finding.help} at ${finding.targets.join(', ')}`;
