@@ -24,8 +24,9 @@ import {
 } from '../../test/support/order_tracking';
 import { pageStack } from '../../test/support/render_app';
 
-// The page beneath the tracking screen, quiet.
+// The page beneath the tracking screen, and the chat it opens, quiet.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('./chat_screen', () => ({ ChatScreen: () => null }));
 
 // The rating page closes when its text is tapped, as the real one does once a rating is recorded.
 jest.mock('./rating_screen', () => {
@@ -133,6 +134,19 @@ describe('a finished trip', () => {
     await advance(20_000);
     expect(getOrder).toHaveBeenCalledTimes(1);
     expect(driverPosition).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Qiymətləndirmə'));
+    await settle();
+    expect(pageStack()).toEqual(['Home']);
+  });
+
+  it('closes with rating also when the chat is open above it, so the customer lands below tracking', async () => {
+    getOrder.mockResolvedValueOnce(order({ status: 'accepted', driver_id: 7 })).mockResolvedValue(order({ status: 'completed' }));
+    await openTracking();
+    await settle();
+    fireEvent.press(screen.getByLabelText('Sürücü ilə mesajlaş'));
+    await advance(ORDER_POLL_MS + RATING_DELAY_MS);
+    expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Chat', 'Rating']);
 
     fireEvent.press(screen.getByText('Qiymətləndirmə'));
     await settle();

@@ -124,10 +124,11 @@ export function OrderTrackScreen() {
     if (!isShown() || !held) return;
     await nav.pushForResult('Rating', {
       orderId,
-      price: held.finalPrice ?? held.estimatedPrice,
+      price: held.price,
       currency: held.currency,
     });
-    if (isShown()) nav.pop();
+    // The chat may have been opened above this page meanwhile; the customer returns below both.
+    if (isShown()) nav.popWithPagesAbove();
   };
 
   const cancel = async () => {
@@ -350,7 +351,7 @@ function statusStrip(order: TripOrder) {
 
 function detailsCard(order: TripOrder) {
   const distance = order.distanceKm === undefined ? '— km' : kilometresText(order.distanceKm);
-  const price = order.finalPrice ?? order.estimatedPrice ?? 0;
+  const price = order.price ?? 0;
   return (
     <View style={[styles.card, styles.details]} testID="track-details">
       {order.pickupAddress ? row('crosshairs-gps', Palette.green, 'Götürmə', order.pickupAddress) : null}

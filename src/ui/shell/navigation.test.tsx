@@ -114,6 +114,18 @@ describe('navigation bound to its page', () => {
     await waitFor(() => expect(stack()).toEqual(['Home', 'Splash', 'Register']));
   });
 
+  it.each([
+    { case: 'with pages above it', opened: ['Register', 'Splash'] as const },
+    { case: 'on top', opened: [] as const },
+  ])('closes the page that asks together with the pages above it, $case', async ({ opened }) => {
+    renderStack();
+    act(() => navOf(0).push('Login'));
+    for (const name of opened) act(() => top().push(name));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Login', ...opened]));
+    act(() => navOf(1).popWithPagesAbove());
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+  });
+
   it('does nothing for a page that has left the stack', async () => {
     renderStack();
     act(() => navOf(0).push('Login'));
@@ -126,6 +138,7 @@ describe('navigation bound to its page', () => {
 
     act(() => {
       gone.pop('late');
+      gone.popWithPagesAbove();
       gone.replace('Splash');
       gone.push('Login');
       gone.resetTo('Splash');

@@ -50,6 +50,8 @@ export interface PageNav {
   pushForResult<T, N extends PageName = PageName>(name: N, ...params: ParamsArg<N>): Promise<T | undefined>;
   /** Closes this page, handing `result` to its opener when it was opened for one. */
   pop(result?: unknown): void;
+  /** Closes this page together with the pages opened above it, so that the page below it shows. */
+  popWithPagesAbove(): void;
   /** Puts another page in this page's place. */
   replace<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
   /** Puts another page in this page's place; this page's opener receives `result` at once. */
@@ -61,13 +63,22 @@ export interface PageNav {
 interface StackPlace {
   readonly stackKey: string;
   readonly params: StoredParams | undefined;
+  /** How many pages lie above this one. */
+  readonly above: number;
+  readonly topKey: string;
 }
 
 function placeOf(routeKey: string): StackPlace | undefined {
   if (!navigationRef.isReady()) return undefined;
   const state = navigationRef.getRootState();
-  const route = state?.routes.find((candidate) => candidate.key === routeKey);
-  return state && route ? { stackKey: state.key, params: route.params as StoredParams | undefined } : undefined;
+  const index = state?.routes.findIndex((candidate) => candidate.key === routeKey) ?? -1;
+  if (!state || index < 0) return undefined;
+  return {
+    stackKey: state.key,
+    params: state.routes[index].params as StoredParams | undefined,
+    above: state.routes.length - 1 - index,
+    topKey: state.routes[state.routes.length - 1].key,
+  };
 }
 
 function keepResult(place: StackPlace, value: unknown): void {
@@ -103,6 +114,12 @@ export function pageNav(routeKey: string): PageNav {
       if (!place) return;
       keepResult(place, result);
       dispatchFrom(place, StackActions.pop());
+    },
+
+    popWithPagesAbove() {
+      const place = placeOf(routeKey);
+      // A pop names the page it starts from and takes that one and those below; so it starts at the top.
+      if (place) navigationRef.dispatch({ ...StackActions.pop(place.above + 1), source: place.topKey, target: place.stackKey });
     },
 
     replace(name, ...params) {
