@@ -50,7 +50,7 @@ export function HistoryScreen() {
   const rate = async (order: TripOrder) => {
     const recorded = await nav.pushForResult<boolean, 'Rating'>('Rating', {
       orderId: order.id,
-      price: order.finalPrice ?? order.estimatedPrice,
+      price: order.price,
       currency: order.currency,
     });
     if (!isShown() || recorded !== true) return;
@@ -144,7 +144,7 @@ function cardLabel(order: TripOrder): string {
   return parts.join(', ');
 }
 
-const priceText = (order: TripOrder) => moneyText(order.finalPrice ?? order.estimatedPrice ?? 0, order.currency);
+const priceText = (order: TripOrder) => moneyText(order.price ?? 0, order.currency);
 
 function statusLine(order: TripOrder) {
   const tone = OrderStatusX.tone(order.status);

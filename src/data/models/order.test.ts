@@ -103,6 +103,17 @@ describe('TripOrder.fromJson', () => {
   });
 });
 
+describe('TripOrder.price', () => {
+  it.each<[string, JsonObject, number | undefined]>([
+    ['the final price over the estimate', { id: 1, final_price: 13, estimated_price: 12.5 }, 13],
+    ['a final price of 0 over the estimate', { id: 1, final_price: 0, estimated_price: 12.5 }, 0],
+    ['the estimate without a final price', { id: 1, estimated_price: 12.5 }, 12.5],
+    ['nothing without either', { id: 1 }, undefined],
+  ])('is %s', (_, json, price) => {
+    expect(TripOrder.fromJson(json).price).toBe(price);
+  });
+});
+
 describe('order status', () => {
   it.each([
     ['pending', 'pending', true, 'Sürücü gözlənir', 0xff0a1929],

@@ -93,6 +93,11 @@ export class TripOrder {
     readonly rating: number | undefined,
   ) {}
 
+  /** What the trip costs: the final price once there is one, else the estimate; absent with neither. */
+  get price(): number | undefined {
+    return this.finalPrice ?? this.estimatedPrice;
+  }
+
   /** Reads every key, shown or not; a value of the wrong kind anywhere throws `FormatError`. */
   static fromJson(json: JsonObject): TripOrder {
     return new TripOrder(
