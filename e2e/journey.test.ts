@@ -36,6 +36,7 @@ let clock: ManualClock;
 let context: BrowserContext;
 let page: Page;
 let orderId: number;
+let quotedTotal: string;
 
 const issuedTokens: string[] = [];
 const requests: Request[] = [];
@@ -116,7 +117,8 @@ describe('a whole trip, in a browser', () => {
       `Məsafə qiyməti\n${quote.distance_fare.toFixed(2)} AZN`,
     ]);
     await card.getByText('CƏMI').waitFor();
-    await expect(byTestId('new-order-quote-total').innerText()).resolves.toBe(`${quote.total.toFixed(2)} AZN`);
+    quotedTotal = `${quote.total.toFixed(2)} AZN`;
+    await expect(byTestId('new-order-quote-total').innerText()).resolves.toBe(quotedTotal);
     await expectNoSeriousAxeFindings(page, 'new order with quote');
     await shot('11-new-order-quote');
   });
@@ -127,6 +129,8 @@ describe('a whole trip, in a browser', () => {
     await byTestId('track-waiting-card').waitFor();
     orderId = Number((await byTestId('track-order-id').innerText()).replace('#', ''));
     expect(statusOf(orderId)).toBe('pending');
+    // The backend prices the order itself, the same as the quote shown before.
+    await expect(byTestId('track-price').innerText()).resolves.toBe(quotedTotal);
     await byTestId('track-cancel').waitFor();
     // No driver yet: the chat action is not offered, the SOS one is.
     await button(tracking, 'SOS').waitFor();
