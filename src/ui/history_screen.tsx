@@ -12,6 +12,7 @@ import { OrderRepository } from '../data/order_repository';
 import { usePageNav, type PageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
+import { borderedCard } from './widgets/bordered_card';
 
 /** No paging: the screen shows the backend's first page, and a refresh asks for the same page again. */
 export const HISTORY_LIMIT = 50;
@@ -224,13 +225,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 10 },
   emptyList: { flexGrow: 1 },
   emptyText: { ...interFont(500), fontSize: 15, color: Palette.slate, marginTop: 12 },
-  card: {
-    backgroundColor: Palette.white,
-    borderColor: Palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
-    overflow: 'hidden',
-  },
+  card: { ...borderedCard, overflow: 'hidden' },
   cardBody: { padding: CARD_PADDING, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   statusChip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },

@@ -17,6 +17,7 @@ import { useSignOut } from './shell/sign_out';
 import { useStillShown } from './shell/use_still_shown';
 import { SosDialog } from './sos_dialog';
 import { AppBar } from './widgets/app_bar';
+import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { FilledButton } from './widgets/filled_button';
 import type { IconName } from './widgets/icon_name';
@@ -240,7 +241,7 @@ const styles = StyleSheet.create({
   address: { ...interFont(400), fontSize: 14, color: Palette.ink, flex: 1 },
   price: { ...interFont(700), fontSize: 18, color: Palette.navy },
   wide: { alignSelf: 'stretch' },
-  ctaCard: { padding: 16, gap: 12, backgroundColor: Palette.white, borderColor: Palette.border },
+  ctaCard: { ...borderedCard, padding: 16, gap: 12 },
   ctaTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   ctaBadge: {
     width: 44,
@@ -253,8 +254,8 @@ const styles = StyleSheet.create({
   ctaTitle: { ...interFont(700), fontSize: 17, color: Palette.ink, flexShrink: 1 },
   ctaText: { ...interFont(400), fontSize: 14, lineHeight: 20, color: Palette.slate },
   row: { flexDirection: 'row', gap: 12 },
-  tile: { flex: 1, overflow: 'hidden', backgroundColor: Palette.white, borderColor: Palette.border },
-  tileRipple: { borderRadius: 16 },
+  tile: { ...borderedCard, flex: 1, overflow: 'hidden' },
+  tileRipple: { borderRadius: borderedCard.borderRadius },
   tileBody: { alignItems: 'center', gap: 8, paddingVertical: 18, paddingHorizontal: 12 },
   tileLabel: { ...interFont(600), fontSize: 14 },
   version: { ...interFont(400), fontSize: 12, color: Palette.slate, textAlign: 'center', marginTop: 8 },

@@ -15,6 +15,7 @@ import { MessageBar } from './shell/message_bar';
 import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
+import { borderedCard } from './widgets/bordered_card';
 import { FilledButton } from './widgets/filled_button';
 import type { IconName } from './widgets/icon_name';
 import { OutlinedButton } from './widgets/outlined_button';
@@ -304,7 +305,7 @@ const styles = StyleSheet.create({
   coordinates: { fontFamily: 'monospace', fontSize: 14, color: Palette.navy },
   noPoint: { ...interFont(500), fontSize: 15, color: Palette.slate },
   addressBox: { paddingHorizontal: 14, paddingBottom: 14 },
-  box: { borderRadius: 16, backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1, paddingVertical: 12 },
+  box: { ...borderedCard, paddingVertical: 12 },
   boxHeading: { ...interFont(600), fontSize: 15, color: Palette.ink, paddingHorizontal: 16, paddingBottom: 2 },
   quoteCard: {
     borderRadius: 16,

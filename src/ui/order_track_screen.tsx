@@ -22,6 +22,7 @@ import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { SosDialog } from './sos_dialog';
 import { AppBar, type AppBarAction } from './widgets/app_bar';
+import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import type { IconName } from './widgets/icon_name';
 import { OutlinedButton } from './widgets/outlined_button';
@@ -486,8 +487,8 @@ const styles = StyleSheet.create({
   statusLabel: { ...interFont(700), flex: 1, fontSize: 15, color: Palette.white },
   orderId: { fontFamily: 'monospace', fontSize: 13, color: faintWhite },
   list: { padding: 16, gap: 12 },
-  card: { borderRadius: 14, padding: 16 },
-  details: { backgroundColor: Palette.white, borderWidth: 1, borderColor: Palette.border, gap: 12 },
+  card: { borderRadius: borderedCard.borderRadius, padding: 16 },
+  details: { ...borderedCard, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1, gap: 2 },
   rowCaption: { ...interFont(400), fontSize: 12, color: Palette.slate },

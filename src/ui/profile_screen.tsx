@@ -15,6 +15,7 @@ import { usePageNav } from './shell/navigation';
 import { useSignOut } from './shell/sign_out';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
+import { borderedCard } from './widgets/bordered_card';
 import type { IconName } from './widgets/icon_name';
 import { navyGradient } from './widgets/navy_gradient';
 import { OutlinedButton } from './widgets/outlined_button';
@@ -143,12 +144,12 @@ const styles = StyleSheet.create({
   phone: { ...interFont(400), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' },
   email: { ...interFont(400), fontSize: 13, color: 'rgba(255, 255, 255, 0.6)' },
   stats: { flexDirection: 'row', gap: 12 },
-  bordered: { backgroundColor: Palette.white, borderRadius: 14, borderWidth: 1, borderColor: Palette.border },
+  bordered: borderedCard,
   statCard: { flex: 1, padding: 16, gap: 6 },
   statLabel: { ...interFont(400), fontSize: 12, color: Palette.slate },
   statValue: { ...interFont(700), fontSize: 22, color: Palette.navy },
   tile: { overflow: 'hidden' },
-  tileRipple: { borderRadius: 14 },
+  tileRipple: { borderRadius: borderedCard.borderRadius },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   tileText: { flex: 1, gap: 2 },
   tileTitle: { ...interFont(600), fontSize: 15, color: Palette.ink },
