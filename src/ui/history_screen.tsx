@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { usePageNav, type PageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { borderedCard } from './widgets/bordered_card';
+import { DecorativeIcon } from './widgets/decorative_icon';
 
 /** No paging: the screen shows the backend's first page, and a refresh asks for the same page again. */
 export const HISTORY_LIMIT = 50;
@@ -85,7 +85,7 @@ export function HistoryScreen() {
 function empty() {
   return (
     <View style={styles.centred} testID="history-empty">
-      <MaterialCommunityIcons name="history" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} aria-hidden />
+      <DecorativeIcon name="history" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} />
       <Text style={styles.emptyText}>Hələ sifariş yoxdur</Text>
     </View>
   );
@@ -163,7 +163,7 @@ function destinationLine({ id, destinationAddress: address }: TripOrder) {
   if (!address) return null;
   return (
     <View style={styles.destination} testID={`history-destination-${id}`}>
-      <MaterialCommunityIcons name="flag" size={14} color={Palette.red} aria-hidden />
+      <DecorativeIcon name="flag" size={14} color={Palette.red} />
       <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
         {address}
       </Text>
@@ -204,7 +204,7 @@ function ratingMark(order: TripOrder) {
   }
   return (
     <View style={styles.rating} testID={`history-rating-${order.id}`}>
-      <MaterialCommunityIcons name="star" size={16} color={Palette.amber} aria-hidden />
+      <DecorativeIcon name="star" size={16} color={Palette.amber} />
       <Text style={styles.ratingValue}>{order.rating}</Text>
     </View>
   );
@@ -213,7 +213,7 @@ function ratingMark(order: TripOrder) {
 function rateChipFace() {
   return (
     <View style={styles.rateChipFace}>
-      <MaterialCommunityIcons name="star-outline" size={14} color={Palette.navy} aria-hidden />
+      <DecorativeIcon name="star-outline" size={14} color={Palette.navy} />
       <Text style={styles.rateLabel}>{RATE_LABEL}</Text>
     </View>
   );

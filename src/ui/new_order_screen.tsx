@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { borderedCard } from './widgets/bordered_card';
+import { DecorativeIcon } from './widgets/decorative_icon';
 import { FilledButton } from './widgets/filled_button';
 import type { IconName } from './widgets/icon_name';
 import { OutlinedButton } from './widgets/outlined_button';
@@ -222,7 +222,7 @@ function LocationCard({ role, point, address, setAddress, onPick }: LocationCard
         testID={role.testID}
       >
         <View style={[styles.iconSquare, { backgroundColor: withOpacity(PaletteArgb[role.tone], 0.15) }]}>
-          <MaterialCommunityIcons name={role.icon} size={22} color={accent} aria-hidden />
+          <DecorativeIcon name={role.icon} size={22} color={accent} />
         </View>
         {/* One text over two lines, so that the words shown are the words of the card's spoken name. */}
         <Text style={styles.cardText}>
@@ -232,7 +232,7 @@ function LocationCard({ role, point, address, setAddress, onPick }: LocationCard
             {where}
           </Text>
         </Text>
-        <MaterialCommunityIcons name="map-outline" size={22} color={Palette.slate} aria-hidden />
+        <DecorativeIcon name="map-outline" size={22} color={Palette.slate} />
       </Pressable>
       {point ? (
         <View style={styles.addressBox}>
