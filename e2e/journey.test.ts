@@ -10,7 +10,7 @@ import {
   byTestId as pageTestId,
   fullyFadedIn,
   locatedPhone,
-  pickerOnDevicePosition,
+  openPickerOnDevicePosition,
   signInAsDemo,
   tapPickerMap,
   waitUntil,
@@ -88,8 +88,7 @@ describe('a whole trip, in a browser', () => {
     ['pickup', 'new-order-pickup', PICKUP, '09-map-picker-pickup'],
     ['destination', 'new-order-dest', DESTINATION, '10-map-picker-destination'],
   ])('picks the %s on the map, and the card shows its coordinates and address', async (_role, card, place, name) => {
-    await byTestId(card).click();
-    await pickerOnDevicePosition(page);
+    await openPickerOnDevicePosition(page, byTestId(card));
     await button(page.locator('body'), 'Mənim yerim').waitFor();
     await tapPickerMap(page, place.point, place.address);
     const shown = await byTestId('map-picker-coords').innerText();

@@ -11,7 +11,7 @@ import {
   DEVICE_POSITION,
   expectText as pageText,
   locatedPhone,
-  pickerOnDevicePosition,
+  openPickerOnDevicePosition,
   signInAsDemo,
   tapPickerMap,
   waitUntil,
@@ -64,8 +64,7 @@ describe('the map picker, in a browser', () => {
   it('opens on the device position with real tiles and the credit in view', async () => {
     await signInAsDemo(page, stage);
     await byTestId('home-new-order').click();
-    await byTestId('new-order-pickup').click();
-    await pickerOnDevicePosition(page);
+    await openPickerOnDevicePosition(page, byTestId('new-order-pickup'));
     await expectText('map-picker-address', 'Heydər Əliyev meydanı');
     // Tiles fade in once they arrive: most of the map shows their colours within moments.
     await waitUntil(page, 'tiles on most of the map', async () => (await tileShare()) > 0.5);

@@ -67,11 +67,13 @@ export async function expectText(page: Page, testId: string, text: string): Prom
 }
 
 /**
- * Waits until the map picker, opened without a point, stands on the device position: the camera
- * has moved there, its tiles are coming in and the start-up layer is gone.
+ * Opens the map picker with a tap on `opener` and waits until it stands on the device position:
+ * the camera has moved there, its tiles are coming in and the start-up layer is gone.
  */
-export async function pickerOnDevicePosition(page: Page): Promise<void> {
-  await page.waitForResponse((response) => response.url().includes(`/tiles/${POSITION_ZOOM}/`), { timeout: 20_000 });
+export async function openPickerOnDevicePosition(page: Page, opener: Locator): Promise<void> {
+  const tiles = page.waitForResponse((response) => response.url().includes(`/tiles/${POSITION_ZOOM}/`), { timeout: 20_000 });
+  await opener.click();
+  await tiles;
   await expectText(page, 'map-picker-coords', coordinates(DEVICE_POSITION));
   await byTestId(page, 'map-picker-loading').waitFor({ state: 'detached' });
 }
