@@ -193,6 +193,17 @@ describe('a finished trip', () => {
     expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Rating']);
     expect(getOrder).toHaveBeenCalledTimes(3);
   });
+  it('still opens rating when a fetch under way fails during the delay', async () => {
+    await openTracking();
+    await settle();
+    const slow = deferred<TripOrder | undefined>();
+    getOrder.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(order({ status: 'completed' }));
+    await advance(2 * ORDER_POLL_MS);
+
+    await slow.resolve(undefined);
+    await advance(RATING_DELAY_MS);
+    expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Rating']);
+  });
 });
 
 describe('the road route', () => {
@@ -380,6 +391,20 @@ describe('cancelling', () => {
     await settle();
     expect(screen.queryByText('Bu sifariş ləğv ediləcək. Davam edilsin?')).toBeNull();
     expect(cancelOrder).toHaveBeenCalledTimes(1);
+
+    await answer.resolve(true);
+    expect(pageStack()).toEqual(['Home']);
+  });
+
+  it('closes the chat opened while the request ran together with the page', async () => {
+    getOrder.mockResolvedValue(order({ status: 'assigned', driver_id: 7 }));
+    const answer = deferred<boolean>();
+    cancelOrder.mockReturnValue(answer.promise);
+    await askToCancel();
+    fireEvent.press(screen.getByText('Ləğv et'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Sürücü ilə mesajlaş'));
+    expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Chat']);
 
     await answer.resolve(true);
     expect(pageStack()).toEqual(['Home']);

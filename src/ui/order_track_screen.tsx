@@ -82,7 +82,7 @@ export function OrderTrackScreen() {
       ratingDue.current = true;
       stopOrderTimer.current?.();
       stopDriverTimer.current?.();
-      after(RATING_DELAY_MS, () => void openRating());
+      after(RATING_DELAY_MS, () => void openRating(fetched));
     }
   };
 
@@ -120,13 +120,14 @@ export function OrderTrackScreen() {
     });
   };
 
-  const openRating = async () => {
-    const held = orderNow.current;
-    if (!isShown() || !held) return;
+  // Rates the trip as it was seen completing: a failed fetch that answers during the delay must not
+  // call the hand-over off, since the timers have stopped and the page would wait on nothing.
+  const openRating = async (finished: TripOrder) => {
+    if (!isShown()) return;
     await nav.pushForResult('Rating', {
       orderId,
-      price: held.price,
-      currency: held.currency,
+      price: finished.price,
+      currency: finished.currency,
     });
     // The chat may have been opened above this page meanwhile; the customer returns below both.
     if (isShown()) nav.popWithPagesAbove();
@@ -149,7 +150,8 @@ export function OrderTrackScreen() {
     if (!isShown()) return;
     cancelUnderWay.current = false;
     setCancelling(false);
-    if (cancelled) nav.pop();
+    // The chat may have been opened while the request ran; the customer returns below both.
+    if (cancelled) nav.popWithPagesAbove();
     else MessageBar.error('Ləğv etmək alınmadı');
   };
 
