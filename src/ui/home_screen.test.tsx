@@ -135,17 +135,19 @@ describe('the active order', () => {
     }
   });
 
-  it.each<{ record: string; more: JsonObject; lines: string[] }>([
-    { record: 'an address and a price', more: {}, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '12.50 AZN'] },
-    { record: 'no address', more: { destination_address: null }, lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'] },
-    { record: 'an empty address', more: { destination_address: '' }, lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'] },
-    { record: 'no price, in dollars', more: { estimated_price: null, currency: 'USD' }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '— USD'] },
-    { record: 'a price of many decimals', more: { estimated_price: 7.006 }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '7.01 AZN'] },
-  ])('has its lines for an order with $record', async ({ more, lines }) => {
+  it.each<{ record: string; more: JsonObject; lines: string[]; addressRow: boolean }>([
+    { record: 'an address and a price', more: {}, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '12.50 AZN'], addressRow: true },
+    { record: 'no address', more: { destination_address: null }, lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'], addressRow: false },
+    { record: 'an empty address', more: { destination_address: '' }, lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'], addressRow: false },
+    { record: 'no price, in dollars', more: { estimated_price: null, currency: 'USD' }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '— USD'], addressRow: true },
+    { record: 'a price of many decimals', more: { estimated_price: 7.006 }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '7.01 AZN'], addressRow: true },
+  ])('has its lines for an order with $record', async ({ more, lines, addressRow }) => {
     listMine.mockResolvedValue([order(3, 'pending', more)]);
     await openHome();
     await screen.findByTestId('home-active-card');
     expect(activeCardLines()).toEqual(lines);
+    // An empty address would still draw the flag row, though it has no words for the lines above.
+    expect(screen.queryByTestId('home-active-address') !== null).toBe(addressRow);
   });
 
   it('gives way to the call to action when a refresh lists none or fails, with no message; the spinner ends with the load', async () => {

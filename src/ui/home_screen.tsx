@@ -154,7 +154,7 @@ function ActiveOrderCard({ order, onTrack }: { order: TripOrder; onTrack: () => 
         <Text style={styles.statusLabel}>{OrderStatusX.label(order.status)}</Text>
       </View>
       {order.destinationAddress ? (
-        <View style={styles.addressRow}>
+        <View style={styles.addressRow} testID="home-active-address">
           <DecorativeIcon name="flag" size={18} color={Palette.slate} />
           <Text style={styles.address}>{order.destinationAddress}</Text>
         </View>
