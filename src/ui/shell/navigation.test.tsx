@@ -19,6 +19,7 @@ function renderStack() {
         <Stack.Screen name="Login" component={page('login')} />
         <Stack.Screen name="Register" component={page('register')} />
         <Stack.Screen name="Splash" component={page('splash')} />
+        <Stack.Screen name="Chat" component={page('chat')} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -149,5 +150,51 @@ describe('navigation bound to its page', () => {
     });
     expect(await result).toBeUndefined();
     expect(stack()).toEqual(['Home', 'Register']);
+  });
+});
+
+describe('a double tap', () => {
+  const chat = (orderId: number) => ({ orderId, title: 'Sürücü ilə söhbət' });
+
+  it.each([
+    { case: 'push', open: () => navOf(0).push('Chat', chat(7)) },
+    { case: 'pushForResult', open: () => void navOf(0).pushForResult('Chat', chat(7)) },
+  ])('opens a page once with $case while the first is still above its opener', async ({ open }) => {
+    renderStack();
+    act(() => {
+      open();
+      open();
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Chat']));
+    act(() => open());
+    expect(stack()).toEqual(['Home', 'Chat']);
+  });
+
+  it('answers the second pushForResult with nothing at once and leaves the first waiting', async () => {
+    renderStack();
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = navOf(0).pushForResult('Chat', chat(7));
+      second = navOf(0).pushForResult('Chat', chat(7));
+    });
+    expect(await settled(second)).toEqual({ value: undefined });
+    expect(await settled(first)).toBe('pending');
+    act(() => top().pop('sent'));
+    expect(await first).toBe('sent');
+  });
+
+  it('still opens another page, the same page for another order, or the page again once it has closed', async () => {
+    renderStack();
+    act(() => navOf(0).push('Chat', chat(7)));
+    act(() => navOf(0).push('Chat', chat(8)));
+    act(() => navOf(0).push('Login'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Chat', 'Chat', 'Login']));
+
+    act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Home' }] }));
+    act(() => navOf(0).push('Chat', chat(7)));
+    act(() => top().pop());
+    act(() => navOf(0).push('Chat', chat(7)));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Chat']));
   });
 });

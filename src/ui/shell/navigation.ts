@@ -45,8 +45,12 @@ let lastResultKey = 0;
 
 /** Page-stack operations of one page. Each acts on that page, and does nothing once it has left the stack. */
 export interface PageNav {
+  /** Opens a page, unless that page with the same parameters is already directly above (a double tap). */
   push<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
-  /** Opens a page and resolves with what it hands back when it leaves the stack (undefined if nothing). */
+  /**
+   * Opens a page and resolves with what it hands back when it leaves the stack (undefined if nothing).
+   * Like `push`, it does not open the page twice; the second call then resolves with nothing at once.
+   */
   pushForResult<T, N extends PageName = PageName>(name: N, ...params: ParamsArg<N>): Promise<T | undefined>;
   /** Closes this page, handing `result` to its opener when it was opened for one. */
   pop(result?: unknown): void;
@@ -66,6 +70,8 @@ interface StackPlace {
   /** How many pages lie above this one. */
   readonly above: number;
   readonly topKey: string;
+  /** The page directly above this one, if any. */
+  readonly next: { readonly name: string; readonly params: StoredParams | undefined } | undefined;
 }
 
 function placeOf(routeKey: string): StackPlace | undefined {
@@ -78,7 +84,27 @@ function placeOf(routeKey: string): StackPlace | undefined {
     params: state.routes[index].params as StoredParams | undefined,
     above: state.routes.length - 1 - index,
     topKey: state.routes[state.routes.length - 1].key,
+    next: state.routes[index + 1] && {
+      name: state.routes[index + 1].name,
+      params: state.routes[index + 1].params as StoredParams | undefined,
+    },
   };
+}
+
+const withoutResultKey = (params: StoredParams | undefined) => {
+  const { resultKey: _resultKey, ...rest } = params ?? {};
+  return rest;
+};
+
+/**
+ * A second tap that lands while the page opened by the first slides in would open it twice: the
+ * page asked for is already directly above, with the same parameters.
+ */
+function alreadyOpened(place: StackPlace, name: PageName, params: object | undefined): boolean {
+  return (
+    place.next?.name === name &&
+    JSON.stringify(withoutResultKey(place.next.params)) === JSON.stringify(params ?? {})
+  );
 }
 
 function keepResult(place: StackPlace, value: unknown): void {
@@ -96,12 +122,12 @@ export function pageNav(routeKey: string): PageNav {
   return {
     push(name, ...params) {
       const place = placeOf(routeKey);
-      if (place) dispatchFrom(place, StackActions.push(name, params[0]));
+      if (place && !alreadyOpened(place, name, params[0])) dispatchFrom(place, StackActions.push(name, params[0]));
     },
 
     pushForResult<T, N extends PageName = PageName>(name: N, ...params: ParamsArg<N>) {
       const place = placeOf(routeKey);
-      if (!place) return Promise.resolve(undefined);
+      if (!place || alreadyOpened(place, name, params[0])) return Promise.resolve(undefined);
       const resultKey = `result-${++lastResultKey}`;
       return new Promise<T | undefined>((resolve) => {
         pending.set(resultKey, { resolve: resolve as (value: unknown) => void, value: undefined });
