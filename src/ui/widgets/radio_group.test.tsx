@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { renderThemed } from '../../../test/support/render_themed';
 import { RadioGroup } from './radio_group';
@@ -36,5 +37,12 @@ describe('RadioGroup', () => {
     expect(screen.getByRole('radio', { name: 'Balansdan' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Nağd' })).not.toBeChecked();
     expect(checkedOnes()).toHaveLength(1);
+  });
+
+  it('gives each choice at least the 48 dp of height Android asks of a touch target', () => {
+    renderThemed(<Payment onValueChange={jest.fn()} />);
+    for (const radio of screen.getAllByRole('radio')) {
+      expect(StyleSheet.flatten(radio.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    }
   });
 });

@@ -53,6 +53,14 @@ export function RadioGroup<T extends string>({ name, options, value, onValueChan
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    // A whole touch target on Android: the circle or one line of label and the padding come to about 44.
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   label: { ...interFont(500), fontSize: 15, color: Palette.ink },
 });
