@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../core/json';
 import { Palette } from '../core/theme';
@@ -240,6 +240,15 @@ describe('the history screen', () => {
     expect(await screen.findByText('Keç')).toBeOnTheScreen();
     expect(pageStack()).toEqual(['Home', 'History', 'Rating']);
     expect(topParams()).toMatchObject({ orderId: 7, price: 18, currency: 'USD' });
+  });
+
+  it("gives the rating chip, drawn about 25 dp tall, a reach of 48 dp that stays within the card's bottom padding", async () => {
+    await showHistory([unrated(7)]);
+    const chip = screen.getByTestId('history-rate-7');
+    const { top = 0, bottom = 0 } = chip.props.hitSlop ?? {};
+    expect(25 + top + bottom).toBeGreaterThanOrEqual(48);
+    // The card clips touches at its edges, so reach beyond them would be lost.
+    expect(bottom).toBeLessThanOrEqual(StyleSheet.flatten(chip.props.style).bottom);
   });
 
   it.each([

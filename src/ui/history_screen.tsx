@@ -19,6 +19,12 @@ export const HISTORY_LIMIT = 50;
 
 const CARD_PADDING = 14;
 const RATE_LABEL = 'Qiymətləndir';
+/**
+ * The chip is drawn about 25 dp tall; taps this far above and below it still reach it, so it takes
+ * taps across the 48 dp Android asks of a touch target. Below, the reach stays within the card's
+ * padding: the card clips its children's touches as it clips their drawing.
+ */
+const RATE_CHIP_SLOP = { top: 12, bottom: 12 } as const;
 
 /** The customer's orders as the backend lists them; a card opens its order, an unrated trip offers a rating. */
 export function HistoryScreen() {
@@ -121,6 +127,7 @@ function orderCard(order: TripOrder, nav: PageNav, rate: (order: TripOrder) => P
           onPress={() => void rate(order)}
           rippleColor={withOpacity(PaletteArgb.amber, 0.3)}
           style={[styles.rateChip, styles.rateChipPlace]}
+          hitSlop={RATE_CHIP_SLOP}
           accessibilityRole="button"
           accessibilityLabel={RATE_LABEL}
           testID={`history-rate-${order.id}`}
