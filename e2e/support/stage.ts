@@ -43,18 +43,35 @@ export async function openStage(buildDir: string, options: StageOptions = {}): P
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.simSpeed ? { simSpeed: options.simSpeed } : {}),
   });
-  const site = await serveStatic(buildDir);
-  const browser = await launchChromium();
+  const site = await opening(() => serveStatic(buildDir), [backend]);
+  const browser = await opening(launchChromium, [site, backend]);
   return {
     backend,
     site,
     browser,
     async close() {
-      await browser.close();
-      await site.close();
-      await backend.close();
+      try {
+        await browser.close();
+      } finally {
+        await site.close();
+        await backend.close();
+      }
     },
   };
+}
+
+/**
+ * The next piece of a stage. A test file only gets the stage once all of it stands, so when a
+ * piece fails the ones opened before it are closed here: a backend left listening would hold the
+ * port the next file needs and keep Jest from exiting.
+ */
+async function opening<T>(open: () => Promise<T>, opened: readonly { close(): Promise<void> }[]): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    for (const piece of opened) await piece.close();
+    throw error;
+  }
 }
 
 /** Collects every access token the backend hands the page, so a test can look for leaks. */
