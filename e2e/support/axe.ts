@@ -41,8 +41,8 @@ export async function expectNoSeriousAxeFindings(page: Page, pageName: string): 
 
 /**
  * axe-core reads a control's visible text by gluing the texts of its elements together with
- * nothing between them, so a card whose lines are separate blocks ("Tamamlandı" over "#6") reads
- * as "Tamamlandı#6" and never matches a name that has every word. This checks the same rule with
+ * nothing between them, so a card whose lines are separate blocks ("Xan sarayı" over "12 May")
+ * reads as "Xan sarayı12 May" and never matches a name that has every word. This checks the same rule with
  * a break between elements: the words shown on screen must stand, in order and together, in the
  * accessible name. A finding that passes this check is dropped.
  */
@@ -68,7 +68,8 @@ const LABEL_IN_NAME = `
       .split(/\\s+/)
       .map((id) => (id && document.getElementById(id)?.textContent) || '')
       .join(' ');
-    const name = words(element.getAttribute('aria-label') || labelledBy);
+    // As in the browser's own name: the labelling elements first, the label attribute only without them.
+    const name = words(labelledBy.trim() ? labelledBy : element.getAttribute('aria-label') || '');
     for (let start = 0; start + label.length <= name.length; start++) {
       if (label.every((word, index) => name[start + index] === word)) return true;
     }
