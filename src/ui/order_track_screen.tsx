@@ -451,7 +451,16 @@ const pulse = (steps: number[], from: number, span: number) => steps.map((v) => 
  * seconds. The native driver animates no sizes, so the full-size disc is scaled instead.
  */
 function PulsingDot({ color }: { color: string }) {
-  const [progress] = useState(() => new Animated.Value(0));
+  // Made once: the page redraws on every poll, and new interpolations would re-attach the dot's
+  // native animation each time.
+  const [{ progress, scale, opacity }] = useState(() => {
+    const value = new Animated.Value(0);
+    return {
+      progress: value,
+      scale: value.interpolate({ inputRange: PULSE_STEPS, outputRange: pulse(PULSE_STEPS, 14 / DOT_MAX, 6 / DOT_MAX) }),
+      opacity: value.interpolate({ inputRange: PULSE_STEPS, outputRange: pulse(PULSE_STEPS, 0.6, 0.4) }),
+    };
+  });
 
   useEffect(() => {
     const timing = (toValue: number) =>
@@ -460,9 +469,6 @@ function PulsingDot({ color }: { color: string }) {
     loop.start();
     return () => loop.stop();
   }, [progress]);
-
-  const scale = progress.interpolate({ inputRange: PULSE_STEPS, outputRange: pulse(PULSE_STEPS, 14 / DOT_MAX, 6 / DOT_MAX) });
-  const opacity = progress.interpolate({ inputRange: PULSE_STEPS, outputRange: pulse(PULSE_STEPS, 0.6, 0.4) });
 
   return (
     <View style={styles.dotBox} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>

@@ -236,4 +236,16 @@ describe('the waiting dot', () => {
     expect(screen.queryByTestId('track-waiting-card')).toBeNull();
     expect(stops[0]).toHaveBeenCalled();
   });
+
+  it('keeps its animation across the redraws of every poll', async () => {
+    await openTracking();
+    await settle();
+    const interpolations = jest.spyOn(Animated.Value.prototype, 'interpolate');
+    const stops = watchLoops();
+
+    await advance(2 * DRIVER_POLL_MS);
+    expect(screen.getByTestId('track-waiting-card')).toBeOnTheScreen();
+    expect(interpolations).not.toHaveBeenCalled();
+    expect(stops).toHaveLength(0);
+  });
 });
