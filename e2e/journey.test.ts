@@ -40,8 +40,14 @@ let quotedTotal: string;
 
 const issuedTokens: string[] = [];
 const requests: Request[] = [];
-/** Browser-side start times of the tracking page's polls. */
-const polls = { order: [] as number[], driver: [] as number[] };
+
+interface Polls {
+  readonly order: number[];
+  readonly driver: number[];
+}
+/** Browser-side start times of the tracking page's polls, one record for each time the page was open. */
+const visits: Polls[] = [{ order: [], driver: [] }];
+const polls = (): Polls => visits[visits.length - 1];
 
 beforeAll(async () => {
   clock = new ManualClock();
@@ -52,8 +58,8 @@ beforeAll(async () => {
   page.on('requestfinished', (request) => {
     if (request.method() !== 'GET') return;
     const { pathname } = new URL(request.url());
-    if (pathname === '/api/v1/order-get.php') polls.order.push(request.timing().startTime);
-    if (pathname === '/api/v1/order-driver-position.php') polls.driver.push(request.timing().startTime);
+    if (pathname === '/api/v1/order-get.php') polls().order.push(request.timing().startTime);
+    if (pathname === '/api/v1/order-driver-position.php') polls().driver.push(request.timing().startTime);
   });
   recordIssuedTokens(page, issuedTokens);
 });
@@ -140,7 +146,8 @@ describe('a whole trip, in a browser', () => {
 
   it('shows the driver card once a driver takes the order, then the driver\'s car moving on the map', async () => {
     stepUntil('assigned');
-    await byTestId('track-driver-card').waitFor({ timeout: DRIVER_POLL_MS + 5000 });
+    // The card follows the order's status, which the page reads every 7 s.
+    await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + 5000 });
     await expect(byTestId('track-vehicle').innerText()).resolves.toMatch(/^\S+ · \S+ · 70-[A-Z]{2}-\d{3}$/);
     await expect(byTestId('track-last-signal').innerText()).resolves.toMatch(/^Son siqnal: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
@@ -148,7 +155,7 @@ describe('a whole trip, in a browser', () => {
     stepUntil('in_progress');
     clock.advance(10_000);
     const before = await pinAfterNextDriverPoll();
-    const polled = polls.driver.length;
+    const polled = polls().driver.length;
     clock.advance(30_000);
     let after = before;
     await waitUntil(page, "the driver's car moving", async () => {
@@ -156,7 +163,7 @@ describe('a whole trip, in a browser', () => {
       return distance(before, after) > 5;
     }, DRIVER_POLL_MS + 5000);
     console.log(`driver's car moved ${distance(before, after).toFixed(1)} px on screen after 30 s more of the trip`);
-    expect(polls.driver.length).toBeGreaterThan(polled);
+    expect(polls().driver.length).toBeGreaterThan(polled);
     // Under way, the order can no longer be cancelled.
     await byTestId('track-cancel').waitFor({ state: 'detached', timeout: ORDER_POLL_MS + 5000 });
     await expectNoSeriousAxeFindings(page, 'tracking, driving');
@@ -205,6 +212,24 @@ describe('a whole trip, in a browser', () => {
     await shot('16-sos-sent');
   });
 
+  it('stops polling once the tracking page is left, and starts again when it is opened from home', async () => {
+    await button(byTestId('order-track-screen'), 'Geri').click();
+    await byTestId('home-track').waitFor();
+    await byTestId('order-track-screen').waitFor({ state: 'detached' });
+    const leftAt = Date.now();
+    // Only proving that nothing more happens needs a plain wait: one more period of each.
+    await page.waitForTimeout(ORDER_POLL_MS + 1000);
+    expect({ order: polls().order.filter((at) => at > leftAt), driver: polls().driver.filter((at) => at > leftAt) }).toEqual({
+      order: [],
+      driver: [],
+    });
+
+    visits.push({ order: [], driver: [] });
+    await byTestId('home-track').click();
+    await byTestId('track-driver-card').waitFor();
+    await waitUntil(page, 'the order asked for again', () => polls().order.length > 0);
+  });
+
   let trackingLeftAt: number;
 
   it('opens the rating page when the trip completes; a rating lands back home with the green bar', async () => {
@@ -232,24 +257,27 @@ describe('a whole trip, in a browser', () => {
   });
 
   it('polled the order about every 7 s and the driver about every 5 s, and stopped when the page was left', async () => {
-    const orderPeriod = median(gaps(polls.order));
-    const driverPeriod = median(gaps(polls.driver));
+    // Periods within each time the page was open; the time away from it is no period.
+    const orderGaps = visits.flatMap((visit) => gaps(visit.order));
+    const orderPeriod = median(orderGaps);
+    const driverPeriod = median(visits.flatMap((visit) => gaps(visit.driver)));
+    const count = (kind: keyof Polls) => visits.map((visit) => visit[kind].length).join(' + ');
     console.log(
-      `tracking polls: order ${polls.order.length}, median period ${orderPeriod.toFixed(0)} ms; ` +
-        `driver ${polls.driver.length}, median period ${driverPeriod.toFixed(0)} ms; ` +
-        `order gaps ${gaps(polls.order).map((gap) => gap.toFixed(0)).join(', ')} ms`,
+      `tracking polls: order ${count('order')}, median period ${orderPeriod.toFixed(0)} ms; ` +
+        `driver ${count('driver')}, median period ${driverPeriod.toFixed(0)} ms; ` +
+        `order gaps ${orderGaps.map((gap) => gap.toFixed(0)).join(', ')} ms`,
     );
     expect(orderPeriod).toBeGreaterThan(ORDER_POLL_MS * 0.85);
     expect(orderPeriod).toBeLessThan(ORDER_POLL_MS * 1.15);
     expect(driverPeriod).toBeGreaterThan(DRIVER_POLL_MS * 0.85);
     expect(driverPeriod).toBeLessThan(DRIVER_POLL_MS * 1.15);
 
-    const counted = { order: polls.order.length, driver: polls.driver.length };
+    const counted = { order: polls().order.length, driver: polls().driver.length };
     // Only proving that nothing more happens needs a plain wait: one more period of each.
     await page.waitForTimeout(ORDER_POLL_MS + 1000);
-    expect({ order: polls.order.length, driver: polls.driver.length }).toEqual(counted);
-    expect(polls.order.filter((at) => at > trackingLeftAt + ORDER_POLL_MS)).toEqual([]);
-    expect(polls.driver.filter((at) => at > trackingLeftAt + DRIVER_POLL_MS)).toEqual([]);
+    expect({ order: polls().order.length, driver: polls().driver.length }).toEqual(counted);
+    expect(polls().order.filter((at) => at > trackingLeftAt + ORDER_POLL_MS)).toEqual([]);
+    expect(polls().driver.filter((at) => at > trackingLeftAt + DRIVER_POLL_MS)).toEqual([]);
   });
 
   it('lists the rated order in the history with its star', async () => {
@@ -293,8 +321,8 @@ function statusOf(id: number): string | undefined {
 
 /** The centre of the driver's marker once the page has asked for the position again and drawn it. */
 async function pinAfterNextDriverPoll(): Promise<{ x: number; y: number }> {
-  const asked = polls.driver.length;
-  await waitUntil(page, 'a driver position poll', () => polls.driver.length > asked, DRIVER_POLL_MS + 5000);
+  const asked = polls().driver.length;
+  await waitUntil(page, 'a driver position poll', () => polls().driver.length > asked, DRIVER_POLL_MS + 5000);
   let last = await pinCentre();
   await waitUntil(page, "the driver's car standing still", async () => {
     const now = await pinCentre();
