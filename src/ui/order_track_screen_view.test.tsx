@@ -3,7 +3,7 @@ import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../core/json';
 import { Palette } from '../core/theme';
-import { DRIVER_POLL_MS } from './order_track_screen';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from './order_track_screen';
 import { navigationRef } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
 import { mapDouble } from '../../test/support/map_view_double';
@@ -240,12 +240,16 @@ describe('the waiting dot', () => {
   it('keeps its animation across the redraws of every poll', async () => {
     await openTracking();
     await settle();
+    // Each poll brings a fresh copy of the order, so the page draws again.
+    backend.getOrder.mockImplementation(async () => order());
     const interpolations = jest.spyOn(Animated.Value.prototype, 'interpolate');
     const stops = watchLoops();
 
-    await advance(2 * DRIVER_POLL_MS);
+    await advance(2 * ORDER_POLL_MS);
     expect(screen.getByTestId('track-waiting-card')).toBeOnTheScreen();
-    expect(interpolations).not.toHaveBeenCalled();
+    // The toolkit's app bar icons interpolate on every draw too; the dot's curves are the many-step ones.
+    const dotCurves = interpolations.mock.calls.filter(([config]) => config.inputRange.length > 2);
+    expect(dotCurves).toEqual([]);
     expect(stops).toHaveLength(0);
   });
 });
