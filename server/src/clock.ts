@@ -45,6 +45,8 @@ export class ManualClock implements Clock {
     const timer: ManualTimer = { intervalMs, task, dueAt: this.current + intervalMs, cancelled: false };
     this.timers.push(timer);
     return () => {
+      // A second cancel must not take another timer: indexOf gives -1 by then, and splice(-1) the last.
+      if (timer.cancelled) return;
       timer.cancelled = true;
       this.timers.splice(this.timers.indexOf(timer), 1);
     };
