@@ -52,8 +52,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context?.close();
-  await stage?.close();
+  try {
+    await context?.close();
+  } finally {
+    await stage?.close();
+  }
 });
 
 const byTestId = (id: string) => pageTestId(page, id);
