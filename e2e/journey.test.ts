@@ -64,13 +64,8 @@ beforeAll(async () => {
   recordIssuedTokens(page, issuedTokens);
 });
 
-afterAll(async () => {
-  try {
-    await context?.close();
-  } finally {
-    await stage?.close();
-  }
-});
+// Closing the stage closes its browser, and with it the phone's context.
+afterAll(() => stage?.close());
 
 const byTestId = (id: string) => pageTestId(page, id);
 const shot = (name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });

@@ -51,13 +51,8 @@ beforeAll(async () => {
   recordIssuedTokens(page, issuedTokens);
 });
 
-afterAll(async () => {
-  try {
-    await context?.close();
-  } finally {
-    await stage?.close();
-  }
-});
+// Closing the stage closes its browser, and with it the phone's context.
+afterAll(() => stage?.close());
 
 const byTestId = (id: string) => pageTestId(page, id);
 const expectText = (testId: string, text: string) => pageText(page, testId, text);
