@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import { DecorativeIcon } from './decorative_icon';
 
 export type RadioOption<T extends string> = {
   value: T;
@@ -38,11 +38,10 @@ export function RadioGroup<T extends string>({ name, options, value, onValueChan
             style={styles.row}
             testID={option.testID}
           >
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name={checked ? 'radiobox-marked' : 'radiobox-blank'}
               size={24}
               color={checked ? Palette.navy : Palette.slate}
-              aria-hidden
             />
             <Text style={styles.label}>{option.label}</Text>
           </Pressable>
