@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
-export const E2E_BUILD_DIR = join(__dirname, '..', '..', 'dist-e2e');
+/** Where the web build for the browser tests goes; `E2E_BUILD_DIR` moves it, so that two runs side by side keep apart. */
+export const E2E_BUILD_DIR = process.env.E2E_BUILD_DIR ?? join(__dirname, '..', '..', 'dist-e2e');
 export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 
 /** The port the web build was made for; set by the global set-up. */

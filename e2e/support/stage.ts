@@ -1,4 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -14,9 +16,19 @@ export const DEMO_PASSWORD = 'demo1234';
 
 /** What one browser test file runs against. */
 export interface Stage {
+  /** The backend now running; asking while it is stopped is a mistake in the test and throws. */
   readonly backend: RunningServer;
+  /** Where the web build reaches the backend, whether it is running or not. */
+  readonly backendUrl: string;
   readonly site: StaticSite;
   readonly browser: Browser;
+  /**
+   * Takes the backend down as a crash would: its open connections are dropped and its port
+   * refuses new ones until `startBackend`.
+   */
+  stopBackend(): Promise<void>;
+  /** Brings the backend back on the same port and database file, so every order and session is still there. */
+  startBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,33 +40,57 @@ export interface StageOptions {
 }
 
 /**
- * The development backend on a fresh database with the demo customer, on the port the web build
- * was made for; the built web app in `buildDir`; and Chromium.
+ * The development backend on a fresh database file with the demo customer, on the port the web
+ * build was made for; the built web app in `buildDir`; and Chromium.
  */
 export async function openStage(buildDir: string, options: StageOptions = {}): Promise<Stage> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const backend = await startServer({
-    port: backendPort(),
-    database: ':memory:',
-    logger: silentLogger,
-    demoPhone: DEMO_PHONE,
-    demoPassword: DEMO_PASSWORD,
-    // A key given as undefined would hide the backend's default, so only set ones are passed.
-    ...(options.clock ? { clock: options.clock } : {}),
-    ...(options.simSpeed ? { simSpeed: options.simSpeed } : {}),
-  });
-  const site = await opening(() => serveStatic(buildDir), [backend]);
-  const browser = await opening(launchChromium, [site, backend]);
+  const folder = mkdtempSync(join(tmpdir(), 'tovanel-e2e-'));
+  const start = () =>
+    startServer({
+      port: backendPort(),
+      // A file, not memory: a stopped backend comes back with everything it had.
+      database: join(folder, 'backend.sqlite'),
+      logger: silentLogger,
+      demoPhone: DEMO_PHONE,
+      demoPassword: DEMO_PASSWORD,
+      // A key given as undefined would hide the backend's default, so only set ones are passed.
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.simSpeed ? { simSpeed: options.simSpeed } : {}),
+    });
+  const removeFolder = { close: async () => rmSync(folder, { recursive: true, force: true }) };
+  let backend: RunningServer | undefined = await opening(start, [removeFolder]);
+  const current = { close: () => backend?.close() ?? Promise.resolve() };
+  const site = await opening(() => serveStatic(buildDir), [current, removeFolder]);
+  const browser = await opening(launchChromium, [site, current, removeFolder]);
   return {
-    backend,
+    get backend() {
+      if (!backend) throw new Error('the backend is stopped');
+      return backend;
+    },
+    backendUrl: `http://127.0.0.1:${backendPort()}`,
     site,
     browser,
+    async stopBackend() {
+      if (!backend) throw new Error('the backend is already stopped');
+      const stopping = backend;
+      backend = undefined;
+      await stopping.close();
+    },
+    async startBackend() {
+      if (backend) throw new Error('the backend is already running');
+      backend = await start();
+    },
     async close() {
       try {
         await browser.close();
       } finally {
-        await site.close();
-        await backend.close();
+        try {
+          await site.close();
+          await current.close();
+        } finally {
+          await removeFolder.close();
+        }
       }
     },
   };
