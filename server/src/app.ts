@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Accounts } from './accounts';
+import { IDEMPOTENCY_HEADER, type IdempotentAnswers } from './idempotency';
 import { logText, type Logger } from './logger';
 import type { Orders } from './orders';
 import { osrmRoute } from './routes_osrm';
@@ -23,6 +24,7 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 export interface AppParts {
   readonly accounts: Accounts;
   readonly orders: Orders;
+  readonly idempotentAnswers: IdempotentAnswers;
   readonly tiles: PlaceholderTiles;
   readonly corsOrigins: readonly string[];
   readonly logger: Logger;
@@ -39,6 +41,12 @@ export function originAllowed(origin: string, allowed: readonly string[]): boole
     const prefix = entry.slice(0, -2);
     return origin === prefix || new RegExp(`^${escapeRegExp(prefix)}:\\d{1,5}$`).test(origin);
   });
+}
+
+/** A repeat-safe answer is kept in the same synchronous stretch as the work that made it. */
+function synchronousAnswer(answer: unknown): unknown {
+  if (answer instanceof Promise) throw new Error('a repeat-safe handler must answer synchronously');
+  return answer;
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -87,7 +95,7 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
-  const { accounts, orders, tiles, logger } = parts;
+  const { accounts, orders, idempotentAnswers, tiles, logger } = parts;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -115,7 +123,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || originAllowed(origin, parts.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Client'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Client', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -138,14 +146,28 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
 
   const knownPaths = new Map<string, Method[]>();
-  const api = (method: Method, url: string, handler: Handler, options: { session?: boolean; status?: number } = {}) => {
-    const { session = true, status = 200 } = options;
+  interface RouteOptions {
+    readonly session?: boolean;
+    readonly status?: number;
+    /** Takes "Idempotency-Key"; the handler must then be synchronous. */
+    readonly repeatSafe?: boolean;
+  }
+  const api = (method: Method, url: string, handler: Handler, options: RouteOptions = {}) => {
+    const { session = true, status = 200, repeatSafe = false } = options;
     knownPaths.set(url, [...(knownPaths.get(url) ?? []), method]);
     app.route({
       method,
       url,
       handler: async (request, reply) => {
         const customerId = session ? accounts.authenticate(request.headers.authorization) : 0;
+        if (repeatSafe) {
+          const key = request.headers[IDEMPOTENCY_HEADER];
+          const answer = idempotentAnswers.answer(customerId, url, key, request.body, () => ({
+            status,
+            body: synchronousAnswer(handler(request, customerId)),
+          }));
+          return reply.code(answer.status).send(answer.body);
+        }
         const answer = await handler(request, customerId);
         return reply.code(status).send(answer);
       },
@@ -155,6 +177,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const body = (request: FastifyRequest) => bodyObject(request.body, TEXT.malformedBody);
   const open = { session: false };
   const created = { status: 201 };
+  const repeatSafe = { repeatSafe: true };
 
   // Accounts. Sign-out checks the token itself, so it is not refused before it can revoke.
   api('POST', '/api/v1/auth/register.php', async (r) => ({ ok: true, ...(await accounts.register(body(r))) }), {
@@ -170,15 +193,18 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   // Orders: every one needs a session and sees only the caller's own orders.
   api('POST', '/api/v1/price.php', (r) => ({ ok: true, ...orders.price(r.body) }));
-  api('POST', '/api/v1/order.php', (r, id) => ({ ok: true, ...orders.create(id, r.body) }), created);
+  api('POST', '/api/v1/order.php', (r, id) => ({ ok: true, ...orders.create(id, r.body) }), { ...created, ...repeatSafe });
   api('GET', '/api/v1/orders.php', (r, id) => ({ ok: true, items: orders.list(id, query(r)) }));
   api('GET', '/api/v1/order-get.php', (r, id) => ({ ok: true, order: orders.get(id, query(r)) }));
   api('GET', '/api/v1/order-driver-position.php', (r, id) => ({ ok: true, ...orders.driverPosition(id, query(r)) }));
-  api('POST', '/api/v1/order-cancel.php', (r, id) => ({ ok: true, order: orders.cancel(id, r.body) }));
-  api('POST', '/api/v1/order-rate.php', (r, id) => ({ ok: true, order: orders.rate(id, r.body) }));
-  api('POST', '/api/v1/sos.php', (r, id) => ({ ok: true, sos_id: orders.sos(id, r.body) }), created);
+  api('POST', '/api/v1/order-cancel.php', (r, id) => ({ ok: true, order: orders.cancel(id, r.body) }), repeatSafe);
+  api('POST', '/api/v1/order-rate.php', (r, id) => ({ ok: true, order: orders.rate(id, r.body) }), repeatSafe);
+  api('POST', '/api/v1/sos.php', (r, id) => ({ ok: true, sos_id: orders.sos(id, r.body) }), { ...created, ...repeatSafe });
   api('GET', '/api/v1/order-messages.php', (r, id) => ({ ok: true, items: orders.messages(id, query(r)) }));
-  api('POST', '/api/v1/order-messages.php', (r, id) => ({ ok: true, message: orders.sendMessage(id, r.body) }), created);
+  api('POST', '/api/v1/order-messages.php', (r, id) => ({ ok: true, message: orders.sendMessage(id, r.body) }), {
+    ...created,
+    ...repeatSafe,
+  });
   api('GET', '/api/v1/geocode.php', (r) => ({ ok: true, ...orders.geocode(query(r)) }));
 
   // Routing and tiles answer in their own formats.

@@ -113,6 +113,20 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: the first answer to each "Idempotency-Key", so a retry after a lost answer gets it again.
+  `
+  CREATE TABLE idempotent_answers (
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    path TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer_json TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, path, idempotency_key)
+  );
+  CREATE INDEX idempotent_answers_by_age ON idempotent_answers(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

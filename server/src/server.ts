@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './clock';
 import { DEFAULT_SETTINGS, type Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { seedFleet } from './dispatch/fleet';
+import { IdempotentAnswers } from './idempotency';
 import { Simulator } from './dispatch/simulator';
 import { consoleLogger, type Logger } from './logger';
 import { Orders } from './orders';
@@ -47,7 +48,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const accounts = new Accounts(db, clock, settings);
     const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger);
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
-    const app = await buildApp({ accounts, orders, tiles: new PlaceholderTiles(), corsOrigins: settings.corsOrigins, logger });
+    const app = await buildApp({
+      accounts,
+      orders,
+      idempotentAnswers: new IdempotentAnswers(db, clock),
+      tiles: new PlaceholderTiles(),
+      corsOrigins: settings.corsOrigins,
+      logger,
+    });
 
     await app.listen({ host: settings.host, port: settings.port });
     simulator.start();

@@ -12,6 +12,7 @@ export const TEXT = {
   malformedRequest: 'Sorğu düzgün qurulmayıb',
   requestTimeout: 'Sorğunun vaxtı bitdi. Yenidən cəhd edin.',
   originNotAllowed: 'Bu mənbədən sorğulara icazə verilmir',
+  idempotencyKeyReused: 'Bu sorğu artıq başqa məzmunla göndərilib',
 
   invalidPhone: 'Telefon nömrəsi yanlışdır',
   invalidPassword: 'Şifrə ən azı 4, ən çox 128 simvol olmalıdır',
