@@ -1,0 +1,285 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { E2E_BUILD_DIR } from './support/environment';
+import { CrashWatch, FaultSwitch, type Fault } from './support/faults';
+import { byTestId, locatedPhone } from './support/phone';
+import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stage';
+
+/**
+ * Starting the app and signing in while the backend is down or failing: each journey ends with
+ * the app working again once the fault is gone, and nothing the customer typed is lost.
+ */
+
+const LOGIN_PATH = '/api/v1/auth/login.php';
+const REGISTER_PATH = '/api/v1/auth/register.php';
+const MINIMUM_SPLASH_MS = 1300;
+
+let stage: Stage;
+
+beforeAll(async () => {
+  stage = await openStage(E2E_BUILD_DIR);
+});
+
+// A journey that failed half-way must not leave the next one without a backend.
+afterEach(() => backendRunning());
+// Closing the stage closes its browser, and with it every phone's context.
+afterAll(() => stage?.close());
+
+/**
+ * Notes, in page time, when each page of interest first appears in a load. Source text: the
+ * test's transform would rewrite a function into helpers the page does not have.
+ */
+const FIRST_SEEN_SCRIPT = `(() => {
+  const seen = {};
+  window.__firstSeen = seen;
+  const ids = ['splash-screen', 'login-submit', 'home-screen'];
+  const note = () => {
+    for (const id of ids) {
+      if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) seen[id] = performance.now();
+    }
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+})()`;
+
+type FirstSeen = Partial<Record<'splash-screen' | 'login-submit' | 'home-screen', number>>;
+const firstSeen = (page: Page): Promise<FirstSeen> => page.evaluate(() => (window as unknown as { __firstSeen: FirstSeen }).__firstSeen);
+
+interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly watch: CrashWatch;
+  readonly faults: FaultSwitch;
+  /** Sign-in and registration requests the page sent, by path. */
+  readonly posts: string[];
+}
+
+async function newPhone(): Promise<Phone> {
+  const context = await locatedPhone(stage.browser);
+  await context.addInitScript(FIRST_SEEN_SCRIPT);
+  const page = await context.newPage();
+  const watch = new CrashWatch(page);
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'POST' && (pathname === LOGIN_PATH || pathname === REGISTER_PATH)) posts.push(pathname);
+  });
+  return { context, page, watch, faults: new FaultSwitch(context, stage), posts };
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(stage.site.origin);
+  await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
+}
+
+/** The demo customer's access token, from the backend's own sign-in. Never printed. */
+async function demoToken(): Promise<string> {
+  const answer = await fetch(stage.backendUrl + LOGIN_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, user_type: 'customer' }),
+  });
+  const body = (await answer.json()) as { access_token: string };
+  return body.access_token;
+}
+
+/** Whether the tab's session store still holds `token`, answered without the token leaving the page. */
+const storesToken = (page: Page, token: string): Promise<boolean> =>
+  page.evaluate((expected) => window.sessionStorage.getItem('access_token') === expected, token);
+
+const count = (table: 'sessions' | 'customers') =>
+  (stage.backend.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** The message bar once it shows `text`; it must be the red of failures. */
+async function expectRedBar(page: Page, text: string): Promise<void> {
+  const bar = byTestId(page, 'message-bar');
+  await bar.getByText(text, { exact: true }).waitFor();
+  expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(239, 68, 68)');
+}
+
+/** The button takes taps again: not disabled, its label back in place of the spinner. */
+async function expectUsable(page: Page, testId: string): Promise<void> {
+  const button = byTestId(page, testId);
+  await expect(button.getAttribute('aria-disabled')).resolves.not.toBe('true');
+  expect(await button.getByRole('progressbar').count()).toBe(0);
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  await byTestId(page, 'login-phone').fill(DEMO_PHONE);
+  await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
+}
+
+async function expectSignInKept(page: Page): Promise<void> {
+  await expect(byTestId(page, 'login-phone').inputValue()).resolves.toBe(DEMO_PHONE);
+  await expect(byTestId(page, 'login-password').inputValue()).resolves.toBe(DEMO_PASSWORD);
+}
+
+describe('start-up with a stored session while the backend is down', () => {
+  let phone: Phone;
+  let token: string;
+
+  beforeAll(async () => {
+    phone = await newPhone();
+    token = await demoToken();
+    await openLogin(phone.page);
+    await phone.page.evaluate((stored) => window.sessionStorage.setItem('access_token', stored), token);
+  });
+
+  it('hands over to the login screen after the splash time, shows no message and keeps the token', async () => {
+    const { page, watch, faults } = phone;
+    await faults.backendDown();
+    const asked = page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === '/api/v1/auth/me.php');
+    await page.reload();
+    await asked;
+    await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
+    await watch.expectNoCrash();
+
+    const seen = await firstSeen(page);
+    const splashMs = seen['login-submit']! - seen['splash-screen']!;
+    console.log(`start-up, backend down: the splash handed over to the login screen after ${splashMs.toFixed(0)} ms`);
+    expect(splashMs).toBeGreaterThanOrEqual(MINIMUM_SPLASH_MS);
+    expect(seen['home-screen']).toBeUndefined();
+    expect(await byTestId(page, 'message-bar').count()).toBe(0);
+    await expect(storesToken(page, token)).resolves.toBe(true);
+  });
+
+  it('goes straight to home on the next start, once the backend is back', async () => {
+    const { page, watch } = phone;
+    await backendRunning();
+    await page.reload();
+    await byTestId(page, 'home-screen').waitFor({ timeout: 20_000 });
+    const seen = await firstSeen(page);
+    console.log(`start-up, backend up: the splash handed over to home after ${(seen['home-screen']! - seen['splash-screen']!).toFixed(0)} ms`);
+    expect(seen['login-submit']).toBeUndefined();
+    await watch.expectNoCrash();
+  });
+
+  it('signs in on the login screen it fell back to, once the backend is back, without a reload', async () => {
+    const { page, watch, faults } = phone;
+    await faults.backendDown();
+    await page.reload();
+    await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
+    await faults.backendUp();
+    const sessions = count('sessions');
+    await fillSignIn(page);
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'home-screen').waitFor();
+    expect(count('sessions')).toBe(sessions + 1);
+    await watch.expectNoCrash();
+  });
+});
+
+describe('signing in while the backend fails', () => {
+  type Outage = { readonly name: string; readonly text: string; start(phone: Phone): Promise<void>; end(phone: Phone): Promise<void> };
+  const serverError: Fault = { kind: 'serverError', status: 503 };
+  const outages: Outage[] = [
+    {
+      name: 'the backend stopped',
+      text: 'İnternet bağlantısını yoxlayın.',
+      start: ({ faults }) => faults.backendDown(),
+      end: ({ faults }) => faults.backendUp(),
+    },
+    {
+      name: 'a 503 in front of the backend',
+      text: 'Server xətası. Yenidən cəhd edin.',
+      start: ({ faults }) => faults.put(serverError, { path: LOGIN_PATH }),
+      end: ({ faults }) => faults.lift(),
+    },
+  ];
+
+  it.each(outages)('$name: the failure text, the inputs kept, and the next tap after it signs in', async (outage) => {
+    const phone = await newPhone();
+    const { page, watch } = phone;
+    try {
+      await openLogin(page);
+      await fillSignIn(page);
+      await outage.start(phone);
+      await byTestId(page, 'login-submit').click();
+      await expectRedBar(page, outage.text);
+      await watch.expectNoCrash();
+      await expectSignInKept(page);
+      await expectUsable(page, 'login-submit');
+
+      await outage.end(phone);
+      const sessions = count('sessions');
+      await byTestId(page, 'login-submit').click();
+      await byTestId(page, 'home-screen').waitFor();
+      // The failed tap reached no backend: one sign-in, one session.
+      expect(count('sessions')).toBe(sessions + 1);
+      await watch.expectNoCrash();
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a sign-in that hangs: the spinner, no second request for more taps, then the failure and a sign-in', async () => {
+    const phone = await newPhone();
+    const { page, watch, faults, posts } = phone;
+    try {
+      await openLogin(page);
+      await fillSignIn(page);
+      await faults.put({ kind: 'hang' }, { path: LOGIN_PATH, method: 'POST' });
+      const submit = byTestId(page, 'login-submit');
+      await submit.click();
+      await submit.getByRole('progressbar').waitFor();
+      await expect(submit.getAttribute('aria-disabled')).resolves.toBe('true');
+      // Taps and the keyboard's "go" land on a busy screen; forced, since the button is disabled.
+      await submit.click({ force: true });
+      await submit.click({ force: true });
+      await byTestId(page, 'login-password').press('Enter');
+      await watch.expectNoCrash();
+      expect(posts).toEqual([LOGIN_PATH]);
+      expect(faults.met).toHaveLength(1);
+
+      await faults.lift();
+      await expectRedBar(page, 'İnternet bağlantısını yoxlayın.');
+      await expectSignInKept(page);
+      await expectUsable(page, 'login-submit');
+      await submit.click();
+      await byTestId(page, 'home-screen').waitFor();
+      expect(posts).toEqual([LOGIN_PATH, LOGIN_PATH]);
+      await watch.expectNoCrash();
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('registration under a 503: its own text, every input kept, and the next tap registers once', async () => {
+    const phone = await newPhone();
+    const { page, watch, faults } = phone;
+    const typed = {
+      'register-name': 'Nərgiz Quliyeva',
+      'register-phone': '0702223344',
+      'register-email': 'nergiz@example.az',
+      'register-password': 'nergiz-77',
+    };
+    try {
+      await openLogin(page);
+      await byTestId(page, 'login-register').click();
+      for (const [testId, text] of Object.entries(typed)) await byTestId(page, testId).fill(text);
+      const customers = count('customers');
+      await faults.put(serverError, { path: REGISTER_PATH });
+      await byTestId(page, 'register-submit').click();
+      await expectRedBar(page, 'Server xətası (503). Yenidən cəhd edin.');
+      await watch.expectNoCrash();
+      for (const [testId, text] of Object.entries(typed)) await expect(byTestId(page, testId).inputValue()).resolves.toBe(text);
+      await expectUsable(page, 'register-submit');
+
+      await faults.lift();
+      await byTestId(page, 'register-submit').click();
+      await byTestId(page, 'home-screen').waitFor();
+      expect(count('customers')).toBe(customers + 1);
+      await watch.expectNoCrash();
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+/** Starts the backend unless it runs already. */
+async function backendRunning(): Promise<void> {
+  try {
+    void stage.backend;
+  } catch {
+    await stage.startBackend();
+  }
+}
