@@ -122,12 +122,25 @@ describe('the SOS dialog', () => {
     expect(sendSos).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a refused signal in red', async () => {
+  it('reports a refused signal in red, and offers its description once more at the next opening only', async () => {
     sendSos.mockResolvedValue(false);
     await openSos(41);
+    typeDescription(' Sürücü yolu azıb ');
     sendTap();
     expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
     expect(barColour()).toBe('#EF4444');
+
+    sendSos.mockResolvedValue(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await openSos(41);
+    expect(screen.getByTestId('sos-description').props.value).toBe(' Sürücü yolu azıb ');
+    sendTap();
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+    expect(sendSos).toHaveBeenLastCalledWith(41, 40.4093, 49.8671, 'Sürücü yolu azıb');
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await openSos(41);
+    expect(screen.getByTestId('sos-description').props.value).toBe('');
   });
 
   it('finishes a slow send after the page beneath has changed, and reports on the new page', async () => {

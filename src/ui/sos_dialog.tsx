@@ -14,6 +14,12 @@ const DESCRIPTION_MAX_LENGTH = 200;
 
 const channel = createDialogChannel<{ readonly orderId: number | undefined }, void>(undefined);
 
+/**
+ * The description of the last signal that did not go out. The next opening starts with it: a
+ * customer in trouble whose signal failed should not have to type it all again.
+ */
+let unsentDescription = '';
+
 /** The emergency signal to the dispatch service. */
 export const SosDialog = {
   /**
@@ -28,7 +34,10 @@ export const SosDialog = {
 /** Mounted once at the app's root, beside the message bar, so the dialog sits above every page. */
 export function SosDialogHost() {
   const [description, setDescription] = useState('');
-  const { request, close, current } = channel.useHost(() => setDescription(''));
+  const { request, close, current } = channel.useHost(() => {
+    setDescription(unsentDescription);
+    unsentDescription = '';
+  });
 
   const send = () => {
     // A second tap before the dialog has gone from the screen must not send a second signal.
@@ -114,6 +123,7 @@ async function sendSignal(orderId: number | undefined, description: string): Pro
   if (sent) {
     MessageBar.success('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.');
   } else {
+    unsentDescription = description;
     MessageBar.error('SOS göndərilmədi (şəbəkə)');
   }
 }
