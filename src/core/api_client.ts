@@ -52,6 +52,19 @@ export interface ApiClientOptions {
   readonly readToken?: () => Promise<string | null>;
 }
 
+export interface PostOptions {
+  readonly data?: Readonly<Record<string, unknown>>;
+  /**
+   * The post records something (an order, a message, a rating…): it carries an "Idempotency-Key",
+   * and when the last such post to this path got no answer, posting the same body again sends the
+   * same key, so the backend answers the retry with what it did the first time instead of doing
+   * it twice.
+   */
+  readonly repeatSafe?: boolean;
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 /** Twice the receive limit: a slow but steady answer gets through, a trickle that never ends does not. */
 export const DEFAULT_DEADLINE_MS = 60_000;
@@ -85,6 +98,8 @@ export class ApiClient {
   readonly limits: FetchLimits;
   private readonly baseUrl: string;
   private readonly readToken: () => Promise<string | null>;
+  /** Per path, the key and body of the last repeat-safe post that ended without an answer. */
+  private readonly unanswered = new Map<string, { readonly body: string | undefined; readonly key: string }>();
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -100,14 +115,28 @@ export class ApiClient {
     return this.send('GET', this.baseUrl + path + queryString(options.query));
   }
 
-  post(path: string, options: { data?: Readonly<Record<string, unknown>> } = {}): Promise<ApiResponse> {
+  post(path: string, options: PostOptions = {}): Promise<ApiResponse> {
     const body = options.data === undefined ? undefined : JSON.stringify(options.data);
-    return this.send('POST', this.baseUrl + path, body);
+    if (!options.repeatSafe) return this.send('POST', this.baseUrl + path, body);
+    return this.postRepeatSafe(path, body);
   }
 
-  private async send(method: 'GET' | 'POST', url: string, body?: string): Promise<ApiResponse> {
+  private async postRepeatSafe(path: string, body: string | undefined): Promise<ApiResponse> {
+    const unanswered = this.unanswered.get(path);
+    const key = unanswered !== undefined && unanswered.body === body ? unanswered.key : newIdempotencyKey();
     try {
-      const headers = await this.headers();
+      const response = await this.send('POST', this.baseUrl + path, body, { [IDEMPOTENCY_HEADER]: key });
+      this.unanswered.delete(path);
+      return response;
+    } catch (error) {
+      this.unanswered.set(path, { body, key });
+      throw error;
+    }
+  }
+
+  private async send(method: 'GET' | 'POST', url: string, body?: string, extraHeaders?: Record<string, string>): Promise<ApiResponse> {
+    try {
+      const headers = { ...(await this.headers()), ...extraHeaders };
       const answer = await boundedFetch(url, { method, headers, body }, this.limits);
       return new ApiResponse(answer.status, decodeBody(answer.contentType, answer.text));
     } catch (error) {
@@ -122,6 +151,17 @@ export class ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
+}
+
+/**
+ * 32 hex digits. The key only has to be unique among one customer's posts, not secret, so
+ * `Math.random` serves where the platform has no `crypto` (Hermes may lack it).
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function decodeBody(contentType: string | null, text: string): unknown {

@@ -75,7 +75,10 @@ export class OrderRepository {
     }
   }
 
-  /** On success the new order's id is under "order_id" of `data`. */
+  /**
+   * On success the new order's id is under "order_id" of `data`. A second tap after an answer was
+   * lost sends the same key, so it gets the order already taken rather than a second one.
+   */
   async placeOrder(
     pickupLat: number,
     pickupLng: number,
@@ -94,7 +97,7 @@ export class OrderRepository {
     if (altPhone !== undefined) data.alt_phone = altPhone;
     let response: ApiResponse;
     try {
-      response = await this.api.post('/api/v1/order.php', { data });
+      response = await this.api.post('/api/v1/order.php', { data, repeatSafe: true });
     } catch (error) {
       if (error instanceof TransportFailure) return new OrderResult(false, transportError(error));
       return new OrderResult(false, ORDER_REFUSED);
@@ -193,9 +196,10 @@ export class OrderRepository {
     }
   }
 
+  /** These posts record something, so a retry after a lost answer must not record it twice. */
   private async postAccepted(path: string, data: Record<string, unknown>): Promise<boolean> {
     try {
-      return accepted(bodyObject(await this.api.post(path, { data })));
+      return accepted(bodyObject(await this.api.post(path, { data, repeatSafe: true })));
     } catch {
       return false;
     }

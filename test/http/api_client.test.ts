@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient, TransportFailure, type ApiClientOptions } from '../../src/core/api_client';
+import { ApiClient, newIdempotencyKey, TransportFailure, type ApiClientOptions } from '../../src/core/api_client';
+import { AuthRepository } from '../../src/data/auth_repository';
 import { AppStorage } from '../../src/data/storage';
 import { sendJson, sendText, startTestServer, trickle, unusedPort, type TestServer } from '../support/http_test_server';
 import { memorySecureStore } from '../support/memory_secure_store';
@@ -63,6 +64,102 @@ describe('answers', () => {
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.bodyText).toBe('{"b":1,"a":"x"}');
     expect(bare.bodyText).toBe('');
+  });
+});
+
+describe('repeat-safe posts', () => {
+  const KEY = /^[0-9a-f]{32}$/;
+  const keys = () => server.requests.map((r) => r.headers['idempotency-key']);
+  /** The first `failures` requests lose their connection before an answer; the rest are answered. */
+  const failFirst = (failures: number) => {
+    let seen = 0;
+    server.handle((_, res) => {
+      seen += 1;
+      if (seen <= failures) res.socket?.destroy();
+      else sendJson(res, 200, { ok: true });
+    });
+  };
+  const attempt = (request: Promise<unknown>) => request.catch((error: unknown) => {
+    if (!(error instanceof TransportFailure)) throw error;
+  });
+
+  it('sends the same key while the same body gets no answer, and a fresh one once it is answered', async () => {
+    failFirst(2);
+    const api = client();
+    const order = { data: { pickup: { lat: 1, lng: 2 } }, repeatSafe: true };
+    for (let i = 0; i < 4; i++) await attempt(api.post('/api/v1/order.php', order));
+
+    const [lost, lostAgain, answered, next] = keys();
+    expect(lost).toMatch(KEY);
+    expect([lostAgain, answered]).toEqual([lost, lost]);
+    expect(next).toMatch(KEY);
+    expect(next).not.toBe(lost);
+  });
+
+  it.each<{ name: string; answerFirst: () => void; second: { path: string; data: Record<string, unknown> } }>([
+    {
+      name: 'after an answer, also a refusal with status 500',
+      answerFirst: () => server.handle((_, res) => sendJson(res, 500, { ok: false })),
+      second: { path: '/api/v1/sos.php', data: { severity: 'high' } },
+    },
+    {
+      name: 'after an answer that is not JSON',
+      answerFirst: () => server.handle((_, res) => sendText(res, 200, 'text/html', '<html></html>')),
+      second: { path: '/api/v1/sos.php', data: { severity: 'high' } },
+    },
+    {
+      name: 'after a lost answer, for another body',
+      answerFirst: () => failFirst(1),
+      second: { path: '/api/v1/sos.php', data: { severity: 'high', message: 'Kömək' } },
+    },
+    {
+      name: 'after a lost answer, for another path',
+      answerFirst: () => failFirst(1),
+      second: { path: '/api/v1/order-messages.php', data: { severity: 'high' } },
+    },
+  ])('sends a fresh key $name', async ({ answerFirst, second }) => {
+    answerFirst();
+    const api = client();
+    await attempt(api.post('/api/v1/sos.php', { data: { severity: 'high' }, repeatSafe: true }));
+    await attempt(api.post(second.path, { data: second.data, repeatSafe: true }));
+
+    const [first, then] = keys();
+    expect([first, then]).toEqual([expect.stringMatching(KEY), expect.stringMatching(KEY)]);
+    expect(then).not.toBe(first);
+  });
+
+  it('sends no key with a plain post, also after one that got no answer', async () => {
+    failFirst(1);
+    const api = client();
+    await attempt(api.post('/api/v1/price.php', { data: { pickup_lat: 1 } }));
+    await api.post('/api/v1/price.php', { data: { pickup_lat: 1 } });
+    expect(keys()).toEqual([undefined, undefined]);
+  });
+
+  it('sends no key with sign-in, registration or sign-out', async () => {
+    server.handle((_, res) => sendJson(res, 200, { ok: false }));
+    const auth = new AuthRepository(client());
+    await auth.login('0501234567', 'demo1234');
+    await auth.register('Aysel', '0501234567', 'demo1234');
+    await auth.logout();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/v1/auth/login.php',
+      '/api/v1/auth/register.php',
+      '/api/v1/auth/logout.php',
+    ]);
+    expect(keys()).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('makes 32 hex digits also where the platform has no crypto', () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      const made = new Set(Array.from({ length: 50 }, newIdempotencyKey));
+      expect([...made].every((key) => KEY.test(key))).toBe(true);
+      expect(made.size).toBe(50);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', saved);
+    }
   });
 });
 

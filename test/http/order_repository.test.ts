@@ -156,6 +156,30 @@ describe('requests', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each<[string, boolean, (r: OrderRepository) => Promise<unknown>]>([
+    ['placeOrder', true, (r) => r.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')],
+    ['cancel', true, (r) => r.cancel(42)],
+    ['rate', true, (r) => r.rate(42, 5)],
+    ['sendSos', true, (r) => r.sendSos(42)],
+    ['sendMessage', true, (r) => r.sendMessage(42, 'salam')],
+    ['calculatePrice', false, (r) => r.calculatePrice(1, 2, 3, 4)],
+  ])('%s carries an Idempotency-Key: %s', async (_, carries, call) => {
+    await call(repository);
+    const key = onlyRequest().headers['idempotency-key'];
+    if (carries) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    else expect(key).toBeUndefined();
+  });
+
+  it('placeOrder tapped again after a lost answer sends the same key', async () => {
+    server.handle((_, res) => void res.destroy());
+    const place = () => repository.placeOrder(40.1, 49.1, 'A', 40.2, 49.2, 'B', 'balance', '0501112233');
+    expect((await place()).ok).toBe(false);
+    answer(201, { ok: true, order_id: 9 });
+    expect((await place()).data).toEqual({ ok: true, order_id: 9 });
+    const [lost, retried] = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(retried).toBe(lost);
+  });
+
   it('sends the session token to the backend', async () => {
     await repository.cancel(1);
     expect(onlyRequest().headers.authorization).toBe('Bearer session-token');
