@@ -1,0 +1,249 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { ManualClock } from '../server/src/clock';
+import { E2E_BUILD_DIR } from './support/environment';
+import { CrashWatch, FaultSwitch } from './support/faults';
+import { byTestId as pageTestId, locatedPhone, waitUntil } from './support/phone';
+import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stage';
+
+/**
+ * The chat, the SOS signal and the rating while the backend is away: each failure is told as
+ * such, nothing typed is lost, and the tap after the backend is back records the thing once.
+ * The order is placed and driven from Node on a stepped clock, so it stays where the test left it.
+ */
+
+const PICKUP = { lat: 39.2168, lng: 45.4183, address: 'Naxçıvan Dövlət Universiteti' };
+const DESTINATION = { lat: 39.2067, lng: 45.4072, address: 'Xan sarayı' };
+const CHAT_POLL_MS = 4000;
+const ORDER_POLL_MS = 7000;
+const RED = 'rgb(239, 68, 68)';
+const GREEN = 'rgb(16, 185, 129)';
+
+let stage: Stage;
+let clock: ManualClock;
+let context: BrowserContext;
+let page: Page;
+let watch: CrashWatch;
+let faults: FaultSwitch;
+let token: string;
+let customerId: number;
+/** The trip placed for these tests; it has a driver, so the chat is offered. */
+let tripId: number;
+/** The demo customer's newest past order: completed and not rated. */
+let pastTripId: number;
+
+/** When the chat page asked for its messages, by the test's clock. */
+const chatPolls: number[] = [];
+
+beforeAll(async () => {
+  clock = new ManualClock();
+  stage = await openStage(E2E_BUILD_DIR, { clock });
+  context = await locatedPhone(stage.browser);
+  page = await context.newPage();
+  watch = new CrashWatch(page);
+  faults = new FaultSwitch(context, stage);
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'GET' && pathname === '/api/v1/order-messages.php') chatPolls.push(Date.now());
+  });
+
+  const signIn = await backend<{ access_token: string; user: { id: number } }>('/api/v1/auth/login.php', {
+    phone: DEMO_PHONE,
+    password: DEMO_PASSWORD,
+    user_type: 'customer',
+  });
+  token = signIn.access_token;
+  customerId = signIn.user.id;
+  pastTripId = (
+    stage.backend.db
+      .prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' AND rating IS NULL ORDER BY id DESC")
+      .get(customerId) as { id: number }
+  ).id;
+  const placed = await backend<{ order_id: number }>('/api/v1/order.php', {
+    pickup: PICKUP,
+    destination: DESTINATION,
+    payment_method: 'cash',
+  });
+  tripId = placed.order_id;
+  stepUntil('assigned');
+
+  // The session the app would have stored at its own sign-in: the app starts straight on home.
+  await context.addInitScript(`sessionStorage.setItem('access_token', ${JSON.stringify(token)})`);
+  await page.goto(stage.site.origin);
+  await byTestId('home-track').waitFor({ timeout: 20_000 });
+});
+
+// A test that failed with the backend down leaves it down; the next one needs it up.
+afterEach(async () => {
+  await faults.lift();
+  if (!backendRunning()) await faults.backendUp();
+});
+afterAll(() => stage?.close());
+
+const byTestId = (id: string) => pageTestId(page, id);
+const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const bar = () => byTestId('message-bar');
+const barColour = () => bar().evaluate((element) => getComputedStyle(element).backgroundColor);
+
+describe('the trip pages while the backend is down', () => {
+  const CHAT_TEXT = 'Girişin qarşısındayam, boz maşın';
+
+  it('chat: the send fails and keeps its text, the polls go on at their pace, and a tap once it is back sends it once', async () => {
+    await byTestId('home-track').click();
+    await byTestId('track-chat').click();
+    await byTestId('chat-input').waitFor();
+    await byTestId('chat-notice').first().waitFor();
+    await byTestId('chat-input').fill(CHAT_TEXT);
+
+    await faults.backendDown();
+    const downAt = Date.now();
+    await byTestId('chat-send').click();
+    await bar().getByText('Mesaj göndərilmədi').waitFor();
+    await expect(barColour()).resolves.toBe(RED);
+    await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
+    await expectReady(byTestId('chat-send'));
+    // A failed fetch reads as an empty conversation until a fetch succeeds again.
+    await byTestId('chat-empty').waitFor({ timeout: CHAT_POLL_MS + 2000 });
+    await watch.expectNoCrash();
+    await waitUntil(page, 'three polls while down', () => pollsSince(downAt).length >= 3, 3 * CHAT_POLL_MS + 3000);
+    const downGaps = gaps(pollsSince(downAt));
+    console.log(`chat polls while the backend was down: gaps ${downGaps.map((gap) => gap.toFixed(0)).join(', ')} ms`);
+    for (const gap of downGaps) expect(gap).toBeGreaterThan(CHAT_POLL_MS * 0.85);
+    await watch.expectNoCrash();
+
+    await faults.backendUp();
+    const upAt = Date.now();
+    await byTestId('chat-notice').first().waitFor({ timeout: CHAT_POLL_MS + 2000 });
+    console.log(`chat messages shown again ${Date.now() - upAt} ms after the backend came back`);
+    expect(await byTestId('chat-empty').count()).toBe(0);
+    await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
+
+    await byTestId('chat-send').click();
+    await page.locator('[data-testid="chat-bubble-mine"]', { hasText: CHAT_TEXT }).waitFor();
+    await expect(byTestId('chat-input').inputValue()).resolves.toBe('');
+    expect(customerMessages(CHAT_TEXT)).toBe(1);
+    await watch.expectNoCrash();
+  });
+
+  it('SOS: the red bar while down; opened again once the backend is back, it sends one signal', async () => {
+    await button(page.locator('body'), 'Geri').click();
+    await byTestId('track-driver-card').waitFor();
+    const signalsBefore = sosSignals().length;
+    await byTestId('track-sos').click();
+    await byTestId('sos-description').fill('Sürücü sərxoşdur');
+
+    await faults.backendDown();
+    await byTestId('sos-send').click();
+    await bar().getByText('SOS göndərilmədi (şəbəkə)').waitFor();
+    await expect(barColour()).resolves.toBe(RED);
+    await byTestId('sos-dialog').waitFor({ state: 'hidden' });
+    await watch.expectNoCrash();
+
+    await faults.backendUp();
+    expect(sosSignals()).toHaveLength(signalsBefore);
+    await byTestId('track-sos').click();
+    // The description of the signal that did not go out is offered again.
+    await expect(byTestId('sos-description').inputValue()).resolves.toBe('Sürücü sərxoşdur');
+    await byTestId('sos-send').click();
+    await bar().getByText('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.').waitFor();
+    await expect(barColour()).resolves.toBe(GREEN);
+    expect(sosSignals().slice(signalsBefore)).toEqual([{ order_id: tripId, message: 'Sürücü sərxoşdur' }]);
+    await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + 2000 });
+    await watch.expectNoCrash();
+  });
+
+  it('rating: "Qiymətləndirmə alınmadı" keeps the stars and the comment; the tap once it is back records it and closes', async () => {
+    await button(page.locator('body'), 'Geri').click();
+    await byTestId('home-history').click();
+    await byTestId(`history-rate-${pastTripId}`).click();
+    await byTestId('rating-star-4').click();
+    await byTestId('rating-comment').fill('Vaxtında gəldi');
+
+    await faults.backendDown();
+    await byTestId('rating-send').click();
+    await bar().getByText('Qiymətləndirmə alınmadı').waitFor();
+    await expect(barColour()).resolves.toBe(RED);
+    await expectRatingKept(4, 'Yaxşı', 'Vaxtında gəldi');
+    await watch.expectNoCrash();
+
+    await faults.backendUp();
+    await byTestId('rating-send').click();
+    await bar().getByText('Təşəkkürlər! Rəyin qeydə alındı.').waitFor();
+    await byTestId('rating-send').waitFor({ state: 'detached' });
+    // Back on the history, which lists the order again with its star.
+    await expect(byTestId(`history-rating-${pastTripId}`).innerText()).resolves.toContain('4');
+    expect(ratingOf(pastTripId)).toEqual({ rating: 4, rating_comment: 'Vaxtında gəldi' });
+    await watch.expectNoCrash();
+  });
+});
+
+async function expectRatingKept(stars: number, caption: string, comment: string): Promise<void> {
+  await expect(byTestId('rating-caption').innerText()).resolves.toBe(caption);
+  // Filled and outlined stars are two glyphs of the icon font.
+  const glyphs = await Promise.all([1, 2, 3, 4, 5].map((n) => byTestId(`rating-star-${n}`).innerText()));
+  expect(new Set(glyphs.slice(0, stars)).size).toBe(1);
+  expect(glyphs.slice(stars).every((glyph) => glyph !== glyphs[0])).toBe(true);
+  await expect(byTestId('rating-comment').inputValue()).resolves.toBe(comment);
+  await expectReady(byTestId('rating-send'));
+}
+
+/** A control that takes taps again: its spinner is gone. */
+async function expectReady(control: Locator): Promise<void> {
+  expect(await control.getByRole('progressbar').count()).toBe(0);
+}
+
+/** A POST to the backend from Node with the demo customer's session; fails unless the answer is ok. */
+async function backend<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  const response = await fetch(stage.backendUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T & { ok: boolean; error?: string };
+  if (answer.ok !== true) throw new Error(`${path}: ${answer.error}`);
+  return answer;
+}
+
+/** Runs the simulation a second at a time until the trip reaches `status`. */
+function stepUntil(status: string): void {
+  for (let second = 0; second < 3600; second++) {
+    const row = stage.backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(tripId) as { status: string };
+    if (row.status === status) return;
+    clock.advance(1000);
+  }
+  throw new Error(`order ${tripId} did not reach ${status} within an hour of trip time`);
+}
+
+function backendRunning(): boolean {
+  try {
+    return stage.backend !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+function customerMessages(text: string): number {
+  const row = stage.backend.db
+    .prepare("SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer' AND message = ?")
+    .get(tripId, text) as { n: number };
+  return row.n;
+}
+
+function sosSignals(): { order_id: number | null; message: string | null }[] {
+  return stage.backend.db.prepare('SELECT order_id, message FROM sos_signals WHERE customer_id = ? ORDER BY id').all(customerId) as {
+    order_id: number | null;
+    message: string | null;
+  }[];
+}
+
+function ratingOf(orderId: number): unknown {
+  return stage.backend.db.prepare('SELECT rating, rating_comment FROM orders WHERE id = ?').get(orderId);
+}
+
+function pollsSince(since: number): number[] {
+  return chatPolls.filter((at) => at >= since);
+}
+
+function gaps(times: readonly number[]): number[] {
+  return times.slice(1).map((time, index) => time - times[index]);
+}
