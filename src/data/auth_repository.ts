@@ -39,9 +39,20 @@ const REGISTER_TEXTS: FailureTexts = {
   refusedWithoutText: 'qeydiyyat xətası',
 };
 
+/**
+ * How a sign-in or registration ended. `unknown`: no clear answer came back (the connection
+ * broke, a server fault, an answer that does not read), so the backend may have done the work.
+ */
+type SignInOutcome =
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'refused' | 'unknown'; readonly error: string };
+
 /** The account endpoints; every outcome is a value, never an exception. */
 export class AuthRepository {
   private static shared: AuthRepository | undefined;
+
+  /** The number of the last registration whose outcome never came back. */
+  private unconfirmedRegistration: string | undefined;
 
   static get instance(): AuthRepository {
     AuthRepository.shared ??= new AuthRepository(ApiClient.instance);
@@ -50,18 +61,23 @@ export class AuthRepository {
 
   constructor(private readonly client: ApiClient) {}
 
-  login(phone: string, password: string): Promise<AuthResult> {
-    return this.signIn(
-      () => this.client.post('/api/v1/auth/login.php', { data: { phone, password, user_type: 'customer' } }),
-      LOGIN_TEXTS,
-    );
+  async login(phone: string, password: string): Promise<AuthResult> {
+    return resultOf(await this.signInAs(phone, password));
   }
 
-  register(fullName: string, phone: string, password: string, email?: string): Promise<AuthResult> {
+  async register(fullName: string, phone: string, password: string, email?: string): Promise<AuthResult> {
     const data: Record<string, string> = { full_name: fullName, phone, password };
     // An address of blanks is no address.
     if (email !== undefined && email.trim() !== '') data.email = email;
-    return this.signIn(() => this.client.post('/api/v1/auth/register.php', { data }), REGISTER_TEXTS);
+    const outcome = await this.signIn(() => this.client.post('/api/v1/auth/register.php', { data }), REGISTER_TEXTS);
+    const retrying = this.unconfirmedRegistration === phone;
+    this.unconfirmedRegistration = outcome.kind === 'unknown' ? phone : undefined;
+    if (outcome.kind === 'refused' && retrying) {
+      // The attempt before may have made this account and lost its answer on the way back; the
+      // backend then calls the number taken. If the password opens it, the account is this one.
+      if ((await this.signInAs(phone, password)).kind === 'signedIn') return AuthResult.success();
+    }
+    return resultOf(outcome);
   }
 
   /** The current customer, or undefined on any refusal or failure; the stored session is left as it is. */
@@ -91,29 +107,42 @@ export class AuthRepository {
     await AppStorage.clearAll();
   }
 
-  private async signIn(send: () => Promise<ApiResponse>, texts: FailureTexts): Promise<AuthResult> {
+  private signInAs(phone: string, password: string): Promise<SignInOutcome> {
+    return this.signIn(
+      () => this.client.post('/api/v1/auth/login.php', { data: { phone, password, user_type: 'customer' } }),
+      LOGIN_TEXTS,
+    );
+  }
+
+  private async signIn(send: () => Promise<ApiResponse>, texts: FailureTexts): Promise<SignInOutcome> {
     let response: ApiResponse;
     try {
       response = await send();
     } catch (error) {
-      return AuthResult.failure(transportFailureText(error));
+      return unknown(transportFailureText(error));
     }
-    if (response.status >= 500) return AuthResult.failure(texts.serverFault(response.status));
+    if (response.status >= 500) return unknown(texts.serverFault(response.status));
 
     const body = response.data;
-    if (!isJsonObject(body)) return AuthResult.failure(UNUSABLE_ANSWER);
-    if (body.ok !== true) return AuthResult.failure(refusalText(body, texts.refusedWithoutText));
+    if (!isJsonObject(body)) return unknown(UNUSABLE_ANSWER);
+    if (body.ok !== true) return { kind: 'refused', error: refusalText(body, texts.refusedWithoutText) };
 
     const session = readSession(body);
-    if (!session) return AuthResult.failure(UNUSABLE_ANSWER);
+    if (!session) return unknown(UNUSABLE_ANSWER);
     try {
       await AppStorage.saveTokens(session.accessToken, session.refreshToken);
       await AppStorage.saveCustomer(session.customer.toJson());
     } catch {
-      return AuthResult.failure(STORE_FAILED);
+      return unknown(STORE_FAILED);
     }
-    return AuthResult.success();
+    return { kind: 'signedIn' };
   }
+}
+
+const unknown = (error: string): SignInOutcome => ({ kind: 'unknown', error });
+
+function resultOf(outcome: SignInOutcome): AuthResult {
+  return outcome.kind === 'signedIn' ? AuthResult.success() : AuthResult.failure(outcome.error);
 }
 
 interface Session {

@@ -188,3 +188,53 @@ describe('logout', () => {
     expect(stored()).toEqual({});
   });
 });
+
+describe('registering again after an attempt whose outcome never came back', () => {
+  const TAKEN = { ok: false, error: 'Bu nömrə artıq qeydiyyatdadır' };
+  /** A backend with one account made by the first registration, whose answer `firstAnswer` spoils. */
+  const backendWhoseFirstAnswerIsSpoilt = (firstAnswer: (res: Parameters<typeof sendJson>[0]) => void) => {
+    let password: string | undefined;
+    server.handle((request, res) => {
+      const body = request.body as { password: string };
+      if (request.path.endsWith('/register.php')) {
+        if (password !== undefined) return sendJson(res, 409, TAKEN);
+        password = body.password;
+        return firstAnswer(res);
+      }
+      if (body.password === password) return sendJson(res, 200, SESSION);
+      return sendJson(res, 401, { ok: false, error: 'Telefon və ya şifrə yanlışdır' });
+    });
+  };
+  const fresh = () => new AuthRepository(new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 300 }));
+  const paths = () => server.requests.map((request) => request.path.replace('/api/v1/auth/', ''));
+
+  it.each([
+    { spoilt: 'an answer lost on the way', first: 'İnternet bağlantısını yoxlayın.', reply: (res: Parameters<typeof sendJson>[0]) => res.socket?.destroy() },
+    { spoilt: 'a gateway time-out', first: 'Server xətası (504). Yenidən cəhd edin.', reply: (res: Parameters<typeof sendJson>[0]) => sendText(res, 504, 'text/html', '<h1>504</h1>') },
+  ])('$spoilt: the retry finds the account made and signs in to it with the same password', async ({ first, reply }) => {
+    backendWhoseFirstAnswerIsSpoilt(reply);
+    const auth = fresh();
+    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: false, error: first });
+    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: true });
+    expect(paths()).toEqual(['register.php', 'register.php', 'login.php']);
+    expect(stored().access_token).toBe('new-access');
+  });
+
+  it('a retry whose password does not open the account gets the refusal as it came', async () => {
+    backendWhoseFirstAnswerIsSpoilt((res) => res.socket?.destroy());
+    const auth = fresh();
+    await auth.register('Aysel', '0501234567', 'pass');
+    expect(await auth.register('Aysel', '0501234567', 'other')).toEqual(TAKEN);
+    expect(stored()).toEqual({});
+  });
+
+  it('a number taken before any lost answer is refused without a sign-in', async () => {
+    backendWhoseFirstAnswerIsSpoilt((res) => sendJson(res, 200, SESSION));
+    const auth = fresh();
+    await auth.register('Aysel', '0501234567', 'pass');
+    memorySecureStore.reset();
+    server.requests.length = 0;
+    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual(TAKEN);
+    expect(paths()).toEqual(['register.php']);
+  });
+});
