@@ -243,12 +243,16 @@ describe('signing in while the backend fails', () => {
     }
   });
 
-  it('registration under a 503: its own text, every input kept, and the next tap registers once', async () => {
+  it.each([
+    { name: 'a 503', fault: serverError, text: 'Server xətası (503). Yenidən cəhd edin.', phone: '0702223344' },
+    // The account is made and the answer never arrives: the retry meets a number that is taken.
+    { name: 'a lost answer', fault: { kind: 'answerLost' } as Fault, text: 'İnternet bağlantısını yoxlayın.', phone: '0702223355' },
+  ])('registration under $name: its text, every input kept, and the next tap ends signed in to one account', async (outage) => {
     const phone = await newPhone();
     const { page, watch, faults } = phone;
     const typed = {
       'register-name': 'Nərgiz Quliyeva',
-      'register-phone': '0702223344',
+      'register-phone': outage.phone,
       'register-email': 'nergiz@example.az',
       'register-password': 'nergiz-77',
     };
@@ -257,9 +261,9 @@ describe('signing in while the backend fails', () => {
       await byTestId(page, 'login-register').click();
       for (const [testId, text] of Object.entries(typed)) await byTestId(page, testId).fill(text);
       const customers = count('customers');
-      await faults.put(serverError, { path: REGISTER_PATH });
+      await faults.put(outage.fault, { path: REGISTER_PATH });
       await byTestId(page, 'register-submit').click();
-      await expectRedBar(page, 'Server xətası (503). Yenidən cəhd edin.');
+      await expectRedBar(page, outage.text);
       await watch.expectNoCrash();
       for (const [testId, text] of Object.entries(typed)) await expect(byTestId(page, testId).inputValue()).resolves.toBe(text);
       await expectUsable(page, 'register-submit');
