@@ -208,17 +208,27 @@ describe('the home page opens', () => {
     expect(pageStack()).toEqual(['Home']);
   });
 
-  it.each([
-    { page: 'the history', tap: 'home-history', opens: 'History' },
-    { page: 'the new order page, left without ordering', tap: 'home-new-order', opens: 'NewOrder' },
-  ])('$page and does not load again when it closes', async ({ tap, opens }) => {
+  it('the history and does not load again when it closes', async () => {
     await openHome();
-    fireEvent.press(screen.getByTestId(tap));
-    await waitFor(() => expect(pageStack()).toEqual(['Home', opens]));
+    fireEvent.press(screen.getByTestId('home-history'));
+    await waitFor(() => expect(pageStack()).toEqual(['Home', 'History']));
     act(() => topPage().pop());
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(listMine).toHaveBeenCalledTimes(1);
+  });
+
+  it('the new order page and loads again when it is left without an id: its order may have been on the way', async () => {
+    await openHome();
+    fireEvent.press(screen.getByTestId('home-new-order'));
+    await waitFor(() => expect(pageStack()).toEqual(['Home', 'NewOrder']));
+    // The backend took the order; its answer comes only after the page has gone.
+    listMine.mockResolvedValue([order(78, 'pending')]);
+    act(() => topPage().pop());
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+    expect(await screen.findByTestId('home-active-card')).toHaveTextContent(/Sürücü gözlənir/);
+    expect(screen.queryByTestId('home-cta-card')).toBeNull();
+    expect(listMine).toHaveBeenCalledTimes(2);
   });
 
   it('the new order page and loads once when an order is placed, behind its tracking page, and not again when that closes', async () => {

@@ -75,10 +75,10 @@ export function HomeScreen() {
       await track(active.id);
       return;
     }
-    // A placed order's page hands its id back as it gives way to tracking; a page left without
-    // ordering hands back nothing.
-    const placedId = await nav.pushForResult<number, 'NewOrder'>('NewOrder');
-    if (typeof placedId === 'number' && isShown()) void load();
+    // Loads also when the page hands back no id: it may have been left while its order was on the
+    // way, and an order the backend took must not go on being offered as a new one.
+    await nav.pushForResult('NewOrder');
+    if (isShown()) void load();
   };
 
   const openProfile = async () => {
