@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { E2E_BUILD_DIR } from './support/environment';
 import { CrashWatch, FaultSwitch, type Fault } from './support/faults';
-import { byTestId, locatedPhone } from './support/phone';
+import { byTestId, locatedPhone, waitUntil } from './support/phone';
 import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stage';
 
 /**
@@ -12,6 +12,7 @@ import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stag
 
 const LOGIN_PATH = '/api/v1/auth/login.php';
 const REGISTER_PATH = '/api/v1/auth/register.php';
+const ME_PATH = '/api/v1/auth/me.php';
 const MINIMUM_SPLASH_MS = 1300;
 
 let stage: Stage;
@@ -127,7 +128,7 @@ describe('start-up with a stored session while the backend is down', () => {
   it('hands over to the login screen after the splash time, shows no message and keeps the token', async () => {
     const { page, watch, faults } = phone;
     await faults.backendDown();
-    const asked = page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === '/api/v1/auth/me.php');
+    const asked = page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === ME_PATH);
     await page.reload();
     await asked;
     await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
@@ -164,6 +165,39 @@ describe('start-up with a stored session while the backend is down', () => {
     await byTestId(page, 'login-submit').click();
     await byTestId(page, 'home-screen').waitFor();
     expect(count('sessions')).toBe(sessions + 1);
+    await watch.expectNoCrash();
+  });
+
+  it('waits for a slow answer and then goes home at once', async () => {
+    const { page, watch, faults } = phone;
+    const slowMs = 2500;
+    await faults.during({ kind: 'delay', ms: slowMs }, { path: ME_PATH }, async () => {
+      await page.reload();
+      await byTestId(page, 'home-screen').waitFor({ timeout: 20_000 });
+    });
+    const seen = await firstSeen(page);
+    const splashMs = seen['home-screen']! - seen['splash-screen']!;
+    console.log(`start-up, every answer ${slowMs} ms late: the splash handed over to home after ${splashMs.toFixed(0)} ms`);
+    expect(splashMs).toBeGreaterThanOrEqual(slowMs);
+    await watch.expectNoCrash();
+  });
+
+  it('stays on the splash while no answer comes, then falls back to the login screen and keeps the token', async () => {
+    const { page, watch, faults } = phone;
+    const token = (await page.evaluate(() => window.sessionStorage.getItem('access_token')))!;
+    await faults.put({ kind: 'hang' }, { path: ME_PATH });
+    await page.reload();
+    await waitUntil(page, 'the start-up request', () => faults.met.some((request) => request.path === ME_PATH));
+    // Proving that nothing happens takes a wait: well past the splash's own time.
+    await page.waitForTimeout(MINIMUM_SPLASH_MS + 1000);
+    await expect(byTestId(page, 'splash-screen').isVisible()).resolves.toBe(true);
+    expect(await firstSeen(page)).not.toHaveProperty('login-submit');
+    await watch.expectNoCrash();
+
+    await faults.lift();
+    await byTestId(page, 'login-submit').waitFor();
+    expect(await byTestId(page, 'message-bar').count()).toBe(0);
+    await expect(storesToken(page, token)).resolves.toBe(true);
     await watch.expectNoCrash();
   });
 });
