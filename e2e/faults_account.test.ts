@@ -174,6 +174,7 @@ describe('start-up with a stored session while the backend is down', () => {
     await faults.during({ kind: 'delay', ms: slowMs }, { path: ME_PATH }, async () => {
       await page.reload();
       await byTestId(page, 'home-screen').waitFor({ timeout: 20_000 });
+      await watch.expectNoCrash();
     });
     const seen = await firstSeen(page);
     const splashMs = seen['home-screen']! - seen['splash-screen']!;
