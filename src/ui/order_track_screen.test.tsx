@@ -313,15 +313,22 @@ describe('the camera', () => {
     expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: PICKUP, zoom: 14 }]);
   });
 
-  it('is not placed again when the order comes back after a failed fetch', async () => {
+  it('fits the map built when the order comes back after a failed fetch, with the driver, and places it no more', async () => {
     getOrder.mockResolvedValueOnce(order()).mockResolvedValueOnce(undefined);
+    driverPosition.mockResolvedValue(driverAnswer());
     await openTracking();
     await settle();
     expect(mapDouble.shown().cameraCalls).toHaveLength(1);
     await advance(ORDER_POLL_MS);
     expect(screen.getByTestId('track-not-found')).toHaveTextContent('Sifariş tapılmadı');
+    expect(mapDouble.anyShown()).toBe(false);
+
+    // The map left with the order; the new one would open on the pickup alone.
     await advance(ORDER_POLL_MS);
-    expect(mapDouble.shown().cameraCalls).toEqual([]);
+    const fit = { kind: 'fitBox', box: box([PICKUP, DESTINATION, DRIVER]), padding: 60 };
+    expect(mapDouble.shown().cameraCalls).toEqual([fit]);
+    await advance(3 * ORDER_POLL_MS);
+    expect(mapDouble.shown().cameraCalls).toEqual([fit]);
   });
 });
 

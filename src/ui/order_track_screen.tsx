@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -154,6 +154,14 @@ export function OrderTrackScreen() {
     if (cancelled) nav.popWithPagesAbove();
     else MessageBar.error('Ləğv etmək alınmadı');
   };
+
+  // The map leaves the page with the order, and the one built when the order is back opens on the
+  // pickup alone: it is fitted to the trip again, as the first one was. Set as soon as the map has
+  // gone (a layout effect), so that an answer arriving right after finds it.
+  const mapShown = !loading && order !== undefined;
+  useLayoutEffect(() => {
+    if (!mapShown) fitted.current = false;
+  }, [mapShown]);
 
   useEffect(() => {
     // The order is set only once its fetch has answered, never during this effect.
