@@ -114,7 +114,7 @@ async function expectSignInKept(page: Page): Promise<void> {
   await expect(byTestId(page, 'login-password').inputValue()).resolves.toBe(DEMO_PASSWORD);
 }
 
-describe('start-up with a stored session while the backend is down', () => {
+describe('start-up with a stored session while the backend is down, slow or silent', () => {
   let phone: Phone;
   let token: string;
 
@@ -178,7 +178,7 @@ describe('start-up with a stored session while the backend is down', () => {
     });
     const seen = await firstSeen(page);
     const splashMs = seen['home-screen']! - seen['splash-screen']!;
-    console.log(`start-up, every answer ${slowMs} ms late: the splash handed over to home after ${splashMs.toFixed(0)} ms`);
+    console.log(`start-up, the account answer ${slowMs} ms late: the splash handed over to home after ${splashMs.toFixed(0)} ms`);
     expect(splashMs).toBeGreaterThanOrEqual(slowMs);
     await watch.expectNoCrash();
   });
