@@ -177,6 +177,86 @@ describe('the trip pages while the backend is down', () => {
   });
 });
 
+describe('the trip pages when the backend does the work and the answer is lost', () => {
+  const CHAT_TEXT = 'Beş dəqiqəyə düşürəm';
+  const lost = (path: string) => faults.put({ kind: 'answerLost' }, { path, method: 'POST' });
+
+  it('chat: the message is told as not sent and kept; the tap once answers come through records nothing more', async () => {
+    await button(page.locator('body'), 'Geri').click();
+    await byTestId('home-track').click();
+    await byTestId('track-chat').click();
+    await byTestId('chat-input').fill(CHAT_TEXT);
+
+    await lost('/api/v1/order-messages.php');
+    await byTestId('chat-send').click();
+    await bar().getByText('Mesaj göndərilmədi').waitFor();
+    await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
+    expect(customerMessages(CHAT_TEXT)).toBe(1);
+    await watch.expectNoCrash();
+
+    await faults.lift();
+    await byTestId('chat-send').click();
+    await waitUntil(page, 'the input cleared by the accepted send', async () => (await byTestId('chat-input').inputValue()) === '');
+    expect(customerMessages(CHAT_TEXT)).toBe(1);
+    await page.locator('[data-testid="chat-bubble-mine"]', { hasText: CHAT_TEXT }).waitFor();
+    expect(await page.locator('[data-testid="chat-bubble-mine"]', { hasText: CHAT_TEXT }).count()).toBe(1);
+    await watch.expectNoCrash();
+  });
+
+  it('SOS: the signal is told as not sent; sent again, the backend keeps the one it already had', async () => {
+    await button(page.locator('body'), 'Geri').click();
+    await byTestId('track-driver-card').waitFor();
+    const signalsBefore = sosSignals().length;
+    await byTestId('track-sos').click();
+    await byTestId('sos-description').fill('Qəza oldu');
+
+    await lost('/api/v1/sos.php');
+    await byTestId('sos-send').click();
+    await bar().getByText('SOS göndərilmədi (şəbəkə)').waitFor();
+    expect(sosSignals()).toHaveLength(signalsBefore + 1);
+    await byTestId('sos-dialog').waitFor({ state: 'hidden' });
+    await watch.expectNoCrash();
+
+    await faults.lift();
+    await byTestId('track-sos').click();
+    await expect(byTestId('sos-description').inputValue()).resolves.toBe('Qəza oldu');
+    await byTestId('sos-send').click();
+    await bar().getByText('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.').waitFor();
+    expect(sosSignals().slice(signalsBefore)).toEqual([{ order_id: tripId, message: 'Qəza oldu' }]);
+    await watch.expectNoCrash();
+  });
+
+  it('rating: told as not recorded with the stars and comment kept; the next tap closes the pages and the driver is rated once', async () => {
+    const driverRatings = () =>
+      (stage.backend.db.prepare('SELECT d.rating_count AS n FROM drivers d JOIN orders o ON o.driver_id = d.id WHERE o.id = ?').get(tripId) as {
+        n: number;
+      }).n;
+    const ratingsBefore = driverRatings();
+    stepUntil('completed');
+    // The tracking page opens the rating page itself once it sees the trip completed.
+    await byTestId('rating-send').waitFor({ timeout: ORDER_POLL_MS + 5000 });
+    await byTestId('rating-star-5').click();
+    await byTestId('rating-comment').fill('Təhlükəsiz sürdü');
+
+    await lost('/api/v1/order-rate.php');
+    await byTestId('rating-send').click();
+    await bar().getByText('Qiymətləndirmə alınmadı').waitFor();
+    await expectRatingKept(5, 'Əla!', 'Təhlükəsiz sürdü');
+    expect(ratingOf(tripId)).toEqual({ rating: 5, rating_comment: 'Təhlükəsiz sürdü' });
+    await watch.expectNoCrash();
+
+    await faults.lift();
+    await byTestId('rating-send').click();
+    await bar().getByText('Təşəkkürlər! Rəyin qeydə alındı.').waitFor();
+    await byTestId('home-screen').waitFor();
+    await byTestId('order-track-screen').waitFor({ state: 'detached' });
+    await byTestId('rating-send').waitFor({ state: 'detached' });
+    expect(ratingOf(tripId)).toEqual({ rating: 5, rating_comment: 'Təhlükəsiz sürdü' });
+    expect(driverRatings()).toBe(ratingsBefore + 1);
+    await watch.expectNoCrash();
+  });
+});
+
 async function expectRatingKept(stars: number, caption: string, comment: string): Promise<void> {
   await expect(byTestId('rating-caption').innerText()).resolves.toBe(caption);
   // Filled and outlined stars are two glyphs of the icon font.
