@@ -251,11 +251,12 @@ describe('the history screen', () => {
     expect(bottom).toBeLessThanOrEqual(StyleSheet.flatten(chip.props.style).bottom);
   });
 
+  // "Keç" and the back navigation may leave a rating that was on its way and lands all the same.
   it.each([
-    { leaving: 'with a recorded rating', leave: () => fireEvent.press(screen.getByText('Qeydə alındı')), reloads: true },
-    { leaving: 'with "Keç"', leave: () => fireEvent.press(screen.getByText('Keç')), reloads: false },
-    { leaving: 'with the back navigation', leave: () => act(() => navigationRef.goBack()), reloads: false },
-  ])('closing the rating page $leaving reloads the list: $reloads', async ({ leave, reloads }) => {
+    { leaving: 'with a recorded rating', leave: () => fireEvent.press(screen.getByText('Qeydə alındı')) },
+    { leaving: 'with "Keç"', leave: () => fireEvent.press(screen.getByText('Keç')) },
+    { leaving: 'with the back navigation', leave: () => act(() => navigationRef.goBack()) },
+  ])('closing the rating page $leaving reloads the list, which then shows the rating', async ({ leave }) => {
     await showHistory([unrated(7)]);
     fireEvent.press(screen.getByTestId('history-rate-7'));
     await screen.findByText('Keç');
@@ -265,11 +266,11 @@ describe('the history screen', () => {
     leave();
     await act(async () => undefined);
     expect(pageStack()).toEqual(['Home', 'History']);
-    expect(listMine).toHaveBeenCalledTimes(reloads ? 2 : 1);
-    expect(screen.queryByTestId('history-loading') !== null).toBe(reloads);
+    expect(listMine).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
 
     await act(async () => next.resolve([order(7, { rating: 5 })]));
-    if (reloads) expect(screen.queryByTestId('history-rate-7')).toBeNull();
-    else expect(screen.getByTestId('history-rate-7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-rate-7')).toBeNull();
+    expect(screen.getByTestId('history-rating-7')).toHaveTextContent(/5$/);
   });
 });

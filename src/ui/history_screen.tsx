@@ -54,14 +54,11 @@ export function HistoryScreen() {
     void fetchOrders();
   };
 
+  // Loads whatever the rating page closes with: left by "Keç" or back while its rating was on the
+  // way, the trip may be rated all the same, and a chip still offering it would only be refused.
   const rate = async (order: TripOrder) => {
-    const recorded = await nav.pushForResult<boolean, 'Rating'>('Rating', {
-      orderId: order.id,
-      price: order.price,
-      currency: order.currency,
-    });
-    if (!isShown() || recorded !== true) return;
-    load();
+    await nav.pushForResult('Rating', { orderId: order.id, price: order.price, currency: order.currency });
+    if (isShown()) load();
   };
 
   return (
