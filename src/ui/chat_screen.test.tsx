@@ -276,4 +276,28 @@ describe('sending from the chat', () => {
     expect(sendMessage).toHaveBeenCalledTimes(2);
     expect(input().props.value).toBe('');
   });
+
+  it('keeps the failure bar above the composer, so the text and the send button stay in reach', async () => {
+    sendMessage.mockResolvedValueOnce(false);
+    await openChat();
+    await settle();
+    fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 72 } } });
+    fireEvent.changeText(input(), 'Salam');
+    fireEvent.press(sendButton());
+    await settle();
+    expect(barLift()).toBe(72);
+
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(barLift()).toBe(0);
+  });
 });
+
+/** How far above the window's bottom the message bar stands. */
+function barLift(): number {
+  for (let node: Element | null = screen.getByTestId('message-bar'); node; node = node.parent) {
+    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+    if (typeof bottom === 'number') return bottom;
+  }
+  return 0;
+}

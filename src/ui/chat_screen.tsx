@@ -17,7 +17,7 @@ import { clockTime } from '../core/backend_time';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';
-import { MessageBar } from './shell/message_bar';
+import { MessageBar, useMessageBarClearance } from './shell/message_bar';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
@@ -62,6 +62,7 @@ export function ChatScreen() {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [sending, setSending] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  const [composerHeight, setComposerHeight] = useState(0);
   /** Bumped for each scroll to the end asked for; the effect below runs it after the next frame. */
   const [scrollRequest, setScrollRequest] = useState(0);
 
@@ -73,6 +74,8 @@ export function ChatScreen() {
   // before the spinner's render does.
   const shownCount = useRef(0);
   const sendUnderWay = useRef(false);
+
+  useMessageBarClearance(composerHeight);
 
   const refresh = useCallback(
     async (scroll = false) => {
@@ -169,7 +172,13 @@ export function ChatScreen() {
             />
           )}
         </View>
-        <Composer text={text} onChangeText={setText} sending={sending} onSend={() => void send()} />
+        <Composer
+          text={text}
+          onChangeText={setText}
+          sending={sending}
+          onSend={() => void send()}
+          onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
+        />
       </KeyboardAvoidingView>
     </View>
   );
@@ -180,11 +189,12 @@ type ComposerProps = {
   onChangeText: (text: string) => void;
   sending: boolean;
   onSend: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 };
 
-function Composer({ text, onChangeText, sending, onSend }: ComposerProps) {
+function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerProps) {
   return (
-    <SafeAreaView style={styles.composer} edges={['bottom', 'left', 'right']}>
+    <SafeAreaView style={styles.composer} edges={['bottom', 'left', 'right']} onLayout={onLayout} testID="chat-composer">
       <TextInput
         value={text}
         onChangeText={onChangeText}

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -14,6 +15,8 @@ interface Message {
 export const MESSAGE_DURATION_MS = 4000;
 
 let showOnHost: ((message: Message) => void) | undefined;
+let dismissOnHost: (() => void) | undefined;
+let clearOnHost: ((height: number) => void) | undefined;
 let lastSerial = 0;
 
 /**
@@ -30,7 +33,25 @@ export const MessageBar = {
   success(text: string): void {
     MessageBar.show(text, 'success');
   },
+  /** Takes away the message on screen, for one that an outcome since has made untrue. */
+  dismiss(): void {
+    dismissOnHost?.();
+  },
 };
+
+/**
+ * Keeps the bar above the bottom `height` of the page while the page is on top, for a page whose
+ * controls sit at its very bottom (the chat's composer): a failure shown there must not cover the
+ * text and the button the customer retries with.
+ */
+export function useMessageBarClearance(height: number): void {
+  useFocusEffect(
+    useCallback(() => {
+      clearOnHost?.(height);
+      return () => clearOnHost?.(0);
+    }, [height]),
+  );
+}
 
 const TONE_COLOURS: Record<Exclude<MessageTone, 'neutral'>, string> = {
   error: '#EF4444',
@@ -40,14 +61,19 @@ const TONE_COLOURS: Record<Exclude<MessageTone, 'neutral'>, string> = {
 export function MessageBarHost() {
   const [message, setMessage] = useState<Message | undefined>();
   const [visible, setVisible] = useState(false);
+  const [clearance, setClearance] = useState(0);
 
   useEffect(() => {
     showOnHost = (next) => {
       setMessage(next);
       setVisible(true);
     };
+    dismissOnHost = () => setVisible(false);
+    clearOnHost = setClearance;
     return () => {
       showOnHost = undefined;
+      dismissOnHost = undefined;
+      clearOnHost = undefined;
     };
   }, []);
 
@@ -57,6 +83,7 @@ export function MessageBarHost() {
       visible={visible}
       onDismiss={() => setVisible(false)}
       duration={MESSAGE_DURATION_MS}
+      wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
       style={message && message.tone !== 'neutral' ? [styles.bar, { backgroundColor: TONE_COLOURS[message.tone] }] : styles.bar}
       accessibilityLiveRegion="polite"
       testID="message-bar"
