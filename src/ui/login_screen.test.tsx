@@ -77,6 +77,17 @@ describe('the sign-in screen', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('secret');
   });
 
+  it('takes the failure of the try before off the screen once a sign-in succeeds', async () => {
+    login.mockResolvedValueOnce(AuthResult.failure('Server xətası. Yenidən cəhd edin.'));
+    renderApp('Login');
+    fillIn('0501234567', 'secret');
+    submit();
+    expect(await screen.findByText('Server xətası. Yenidən cəhd edin.')).toBeOnTheScreen();
+    submit();
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+    await waitFor(() => expect(screen.queryByText('Server xətası. Yenidən cəhd edin.')).toBeNull());
+  });
+
   it("signs in from the password field's keyboard action key", async () => {
     renderApp('Login');
     fillIn('0501234567', 'secret');

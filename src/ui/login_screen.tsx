@@ -36,6 +36,8 @@ export function LoginScreen() {
     if (!isShown()) return;
     setLoading(false);
     if (result.ok) {
+      // A failure of an earlier try is no longer true once the customer is signed in.
+      MessageBar.dismiss();
       nav.replace('Home');
     } else {
       showSnack(result.error ?? 'Giriş alınmadı');

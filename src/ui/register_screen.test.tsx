@@ -70,6 +70,17 @@ describe('the registration screen', () => {
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
   });
 
+  it('takes the failure of the try before off the screen once registering succeeds', async () => {
+    register.mockResolvedValueOnce(AuthResult.failure('Server xətası (503). Yenidən cəhd edin.'));
+    await openFromLogin();
+    fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });
+    submit();
+    expect(await screen.findByText('Server xətası (503). Yenidən cəhd edin.')).toBeOnTheScreen();
+    submit();
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+    await waitFor(() => expect(screen.queryByText('Server xətası (503). Yenidən cəhd edin.')).toBeNull());
+  });
+
   it.each([
     { result: 'a server fault', answer: AuthResult.failure('Server xətası (502). Yenidən cəhd edin.'), shown: 'Server xətası (502). Yenidən cəhd edin.' },
     { result: 'no text', answer: AuthResult.failure(), shown: 'Qeydiyyat alınmadı' },

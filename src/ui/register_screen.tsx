@@ -46,6 +46,8 @@ export function RegisterScreen() {
     if (!isShown()) return;
     setLoading(false);
     if (result.ok) {
+      // A failure of an earlier try is no longer true once the account is made.
+      MessageBar.dismiss();
       nav.resetTo('Home');
     } else {
       MessageBar.error(result.error ?? 'Qeydiyyat alınmadı');
