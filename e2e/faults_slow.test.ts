@@ -364,12 +364,34 @@ describe('a slow backend', () => {
     await watch.expectNoCrash();
   });
 
+  it('a rating left by "Keç" while it is on its way is not offered again by the history', async () => {
+    orderId = (stage.backend.db.prepare('SELECT MAX(id) AS n FROM orders').get() as { n: number }).n;
+    stepUntil('completed');
+    await byTestId('home-history').click();
+    await byTestId(`history-rate-${orderId}`).click({ timeout: ANSWER_WAIT_MS });
+    await byTestId('rating-star-5').click();
+    const rates = sentSoFar('POST', RATE);
+    await byTestId('rating-send').click();
+    await spinnerIn('rating-send').waitFor();
+    await byTestId('rating-skip').click();
+    await byTestId('rating-send').waitFor({ state: 'detached' });
+    await answersLanded('POST', RATE, rates);
+    expect(stage.backend.db.prepare('SELECT rating FROM orders WHERE id = ?').get(orderId)).toEqual({ rating: 5 });
+    // The backend refuses a second rating, so a chip still offering one would only lead to a red bar.
+    await byTestId(`history-rating-${orderId}`).waitFor({ timeout: ANSWER_WAIT_MS });
+    expect(await byTestId(`history-rate-${orderId}`).count()).toBe(0);
+    expect(await messageBar().isVisible()).toBe(false);
+    await backButton().click();
+    await byTestId('home-screen').waitFor();
+    await watch.expectNoCrash();
+  });
+
   it('answers as before once the delay is lifted, without a reload', async () => {
     await faults.lift();
     await byTestId('home-history').click();
     await byTestId(`history-card-${orderId}`).waitFor();
     await backButton().click();
-    await byTestId('home-active-card').waitFor();
+    await byTestId('home-screen').waitFor();
     await watch.expectNoCrash();
   });
 });
