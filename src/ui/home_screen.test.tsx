@@ -292,6 +292,24 @@ describe('signing out from home', () => {
     expect(pageStack()).toEqual(['Home']);
   });
 
+  it('spins its action while the backend call is under way; a tap meanwhile asks nothing more', async () => {
+    const call = deferred<void>();
+    logout.mockReturnValue(call.promise);
+    await openHome();
+    fireEvent.press(screen.getByTestId('home-logout'));
+    fireEvent.press(await screen.findByText('Bəli'));
+    await waitFor(() => expect(screen.getByTestId('home-logout')).toBeBusy());
+    await waitFor(() => expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('home-logout'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull();
+    expect(logout).toHaveBeenCalledTimes(1);
+
+    await act(async () => call.resolve());
+    await waitFor(() => expect(pageStack()).toEqual(['Login']));
+  });
+
   it('leaves the login page alone after "Bəli" and the backend call', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('home-logout'));

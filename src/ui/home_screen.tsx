@@ -36,7 +36,7 @@ export function HomeScreen() {
   const activeOrderNow = useRef<TripOrder | undefined>(undefined);
   const isShown = useStillShown();
   const nav = usePageNav();
-  const logout = useSignOut();
+  const { signOut, signingOut } = useSignOut();
 
   // Runs may overlap (opening, a pull, a return from another page); each writes as its answers come.
   const load = useCallback(async () => {
@@ -94,7 +94,9 @@ export function HomeScreen() {
     <View style={styles.page} testID="home-screen">
       <AppBar
         title="Tovanel"
-        actions={[{ icon: 'logout', accessibilityLabel: 'Çıxış', onPress: logout, testID: 'home-logout' }]}
+        actions={[
+          { icon: 'logout', accessibilityLabel: 'Çıxış', onPress: signOut, busy: signingOut, testID: 'home-logout' },
+        ]}
       />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <ScrollView

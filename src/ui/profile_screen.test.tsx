@@ -131,7 +131,7 @@ describe('the profile screen', () => {
     expect(pageStack()).toEqual(['Home', 'Profile']);
   });
 
-  it('signs out after "Bəli" once the backend call has ended, even a failed one, leaving the login page alone', async () => {
+  it('signs out after "Bəli" once the backend call has ended, even a failed one, spinning meanwhile, leaving the login page alone', async () => {
     let ended: () => void = () => undefined;
     logout.mockReturnValue(new Promise<void>((resolve) => (ended = resolve)));
     await openProfile(aysel);
@@ -140,6 +140,13 @@ describe('the profile screen', () => {
 
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
     expect(pageStack()).toEqual(['Home', 'Profile']);
+    // Meanwhile the button spins, and a tap on it asks nothing more.
+    await waitFor(() => expect(screen.getByTestId('profile-logout')).toBeBusy());
+    await waitFor(() => expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull());
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull();
+    expect(logout).toHaveBeenCalledTimes(1);
     await act(async () => ended());
     await waitFor(() => expect(pageStack()).toEqual(['Login']));
   });

@@ -25,7 +25,7 @@ export function ProfileScreen() {
   const [customer, setCustomer] = useState<Customer | undefined>();
   const isShown = useStillShown();
   const nav = usePageNav();
-  const logout = useSignOut();
+  const { signOut, signingOut } = useSignOut();
 
   useEffect(() => {
     // The cached record fills the page at once; the backend's answer, when it comes, replaces it.
@@ -62,7 +62,8 @@ export function ProfileScreen() {
               label="Çıxış"
               icon="logout"
               color={Palette.red}
-              onPress={logout}
+              onPress={signOut}
+              busy={signingOut}
               style={styles.logout}
               testID="profile-logout"
             />
