@@ -32,6 +32,7 @@ const DEVICE_ADDRESS = 'Heydər Əliyev meydanı';
 
 const LOGIN = '/api/v1/auth/login.php';
 const ME = '/api/v1/auth/me.php';
+const LOGOUT = '/api/v1/auth/logout.php';
 const PRICE = '/api/v1/price.php';
 const ORDER = '/api/v1/order.php';
 const ORDERS = '/api/v1/orders.php';
@@ -386,8 +387,24 @@ describe('a slow backend', () => {
     await watch.expectNoCrash();
   });
 
+  it('signs out from the profile: the button spins while the backend hears of it and takes one tap', async () => {
+    await byTestId('home-profile').click();
+    await tapTwiceWhileBusy('profile-logout', 'POST', LOGOUT, async () => {
+      await byTestId('profile-logout').click();
+      await button(page.locator('body'), 'Bəli').click();
+    });
+    expect(await page.getByText('Hesabdan çıxmaq istəyirsən?').count()).toBe(0);
+    await byTestId('login-submit').waitFor({ timeout: ANSWER_WAIT_MS });
+    await expect(page.evaluate(() => sessionStorage.getItem('access_token'))).resolves.toBeNull();
+    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NULL')).toBe(0);
+    await watch.expectNoCrash();
+  });
+
   it('answers as before once the delay is lifted, without a reload', async () => {
     await faults.lift();
+    await byTestId('login-phone').fill(DEMO_PHONE);
+    await byTestId('login-password').fill(DEMO_PASSWORD);
+    await byTestId('login-submit').click();
     await byTestId('home-history').click();
     await byTestId(`history-card-${orderId}`).waitFor();
     await backButton().click();
