@@ -423,6 +423,21 @@ describe('the two actions at once', () => {
     expect(await result).toBe(90);
   });
 
+  it('opens no picker while the order is on its way, so the tracking page that follows is on top', async () => {
+    const placed = later<OrderResult>();
+    placeOrder.mockReturnValueOnce(placed.promise);
+    const { result } = await openNewOrder();
+    await pickBoth();
+    fireEvent.press(button('new-order-place'));
+    fireEvent.press(screen.getByTestId('new-order-pickup'));
+    await act(async () => undefined);
+    expect(pageStack()).toEqual(['Home', 'NewOrder']);
+
+    await placed.settle(new OrderResult(true, undefined, { ok: true, order_id: 91 }));
+    expect(await result).toBe(91);
+    await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
+  });
+
   it('follows no order whose answer comes after the page was left', async () => {
     const placed = later<OrderResult>();
     placeOrder.mockReturnValueOnce(placed.promise);

@@ -81,7 +81,9 @@ export function NewOrderScreen() {
     setPoint: (point: GeoPoint) => void,
     setAddress: (update: (typed: string) => string) => void,
   ) => {
-    if (picking.current) return;
+    // While the order is on its way its points are already sent; a picker opened now would be
+    // left above the tracking page that replaces this one, its pick going nowhere.
+    if (picking.current || placing) return;
     picking.current = true;
     const picked = await nav.pushForResult<PickedLocation, 'MapPicker'>('MapPicker', {
       title: role.pickerTitle,
