@@ -56,7 +56,8 @@ export interface PostOptions {
   readonly data?: Readonly<Record<string, unknown>>;
   /**
    * The post records something (an order, a message, a rating…): it carries an "Idempotency-Key",
-   * and when the last such post to this path got no answer, posting the same body again sends the
+   * and when the last such post to this path got no answer the backend plainly gave (none at all,
+   * a server fault, a body that is not the backend's JSON), posting the same body again sends the
    * same key, so the backend answers the retry with what it did the first time instead of doing
    * it twice.
    */
@@ -98,7 +99,7 @@ export class ApiClient {
   readonly limits: FetchLimits;
   private readonly baseUrl: string;
   private readonly readToken: () => Promise<string | null>;
-  /** Per path, the key and body of the last repeat-safe post that ended without an answer. */
+  /** Per path, the key and body of the last repeat-safe post whose outcome is not known. */
   private readonly unanswered = new Map<string, { readonly body: string | undefined; readonly key: string }>();
 
   constructor(options: ApiClientOptions) {
@@ -123,15 +124,22 @@ export class ApiClient {
 
   private async postRepeatSafe(path: string, body: string | undefined): Promise<ApiResponse> {
     const unanswered = this.unanswered.get(path);
-    const key = unanswered !== undefined && unanswered.body === body ? unanswered.key : newIdempotencyKey();
+    const retry = unanswered !== undefined && unanswered.body === body;
+    const key = retry ? unanswered.key : newIdempotencyKey();
+    // Another body: the customer has moved on from the post that got no answer.
+    if (!retry) this.unanswered.delete(path);
+    let response: ApiResponse;
     try {
-      const response = await this.send('POST', this.baseUrl + path, body, { [IDEMPOTENCY_HEADER]: key });
-      this.unanswered.delete(path);
-      return response;
+      response = await this.send('POST', this.baseUrl + path, body, { [IDEMPOTENCY_HEADER]: key });
     } catch (error) {
       this.unanswered.set(path, { body, key });
       throw error;
     }
+    // A gateway's 502 or 504, or a portal's page, may stand for work the backend did all the same.
+    if (response.status >= 500 || !isJsonObject(response.data)) this.unanswered.set(path, { body, key });
+    // Only this post's own memory: another post to the path may have lost its answer meanwhile.
+    else if (this.unanswered.get(path)?.key === key) this.unanswered.delete(path);
+    return response;
   }
 
   private async send(method: 'GET' | 'POST', url: string, body?: string, extraHeaders?: Record<string, string>): Promise<ApiResponse> {

@@ -96,15 +96,66 @@ describe('repeat-safe posts', () => {
     expect(next).not.toBe(lost);
   });
 
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['a server fault', (res) => sendJson(res, 500, { ok: false })],
+    // A gateway in front of the backend answers so when the backend took the post but was late.
+    ['a gateway time-out page', (res) => sendText(res, 504, 'text/html', '<h1>504 Gateway Time-out</h1>')],
+    ['a 200 page that is not JSON', (res) => sendText(res, 200, 'text/html', '<html></html>')],
+  ])('sends the same key again after %s, which does not say the backend did nothing', async (_, firstAnswer) => {
+    let seen = 0;
+    server.handle((_request, res) => (++seen === 1 ? firstAnswer(res) : sendJson(res, 201, { ok: true })));
+    const api = client();
+    const message = { data: { order_id: 7, message: 'Gəlirəm' }, repeatSafe: true };
+    for (let i = 0; i < 3; i++) await api.post('/api/v1/order-messages.php', message);
+
+    const [spoilt, retried, next] = keys();
+    expect(retried).toBe(spoilt);
+    expect(next).not.toBe(spoilt);
+  });
+
+  it('keeps the memory of a lost post when another post to the path, sent meanwhile, is answered after it', async () => {
+    // Both messages are held; the first loses its connection, and only then is the second answered.
+    const held = new Map<string, ServerResponse>();
+    let bothArrived!: () => void;
+    const arrived = new Promise<void>((resolve) => (bothArrived = resolve));
+    server.handle((request, res) => {
+      const message = (request.body as { message: string }).message;
+      if (held.has(message)) return sendJson(res, 201, { ok: true });
+      held.set(message, res);
+      if (held.size === 2) bothArrived();
+    });
+    const api = client();
+    const send = (message: string) => api.post('/api/v1/order-messages.php', { data: { order_id: 7, message }, repeatSafe: true });
+    const first = attempt(send('Birinci'));
+    const second = send('İkinci');
+    await arrived;
+    held.get('Birinci')!.socket?.destroy();
+    await first;
+    sendJson(held.get('İkinci')!, 201, { ok: true });
+    await second;
+    await send('Birinci');
+
+    const sent = server.requests.map((r) => [(r.body as { message: string }).message, r.headers['idempotency-key']]);
+    expect(sent.map(([message]) => message)).toEqual(['Birinci', 'İkinci', 'Birinci']);
+    expect(sent[2][1]).toBe(sent[0][1]);
+  });
+
+  it('sends a fresh key for a body posted again after the customer moved on to another one', async () => {
+    failFirst(1);
+    const api = client();
+    const send = (message: string) => attempt(api.post('/api/v1/order-messages.php', { data: { order_id: 7, message }, repeatSafe: true }));
+    await send('Salam');
+    await send('Gəlirəm');
+    await send('Salam');
+
+    const [lost, , later] = keys();
+    expect(later).not.toBe(lost);
+  });
+
   it.each<{ name: string; answerFirst: () => void; second: { path: string; data: Record<string, unknown> } }>([
     {
-      name: 'after an answer, also a refusal with status 500',
-      answerFirst: () => server.handle((_, res) => sendJson(res, 500, { ok: false })),
-      second: { path: '/api/v1/sos.php', data: { severity: 'high' } },
-    },
-    {
-      name: 'after an answer that is not JSON',
-      answerFirst: () => server.handle((_, res) => sendText(res, 200, 'text/html', '<html></html>')),
+      name: 'after an answer, also a refusal',
+      answerFirst: () => server.handle((_, res) => sendJson(res, 409, { ok: false, error: 'Aktiv sifarişiniz var' })),
       second: { path: '/api/v1/sos.php', data: { severity: 'high' } },
     },
     {
