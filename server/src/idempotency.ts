@@ -54,7 +54,7 @@ export class IdempotentAnswers {
   answer(customerId: number, path: string, rawKey: string | string[] | undefined, body: unknown, work: () => Answer): Answer {
     if (rawKey === undefined) return work();
     const key = wellFormedKey(rawKey);
-    const bodyHash = createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
+    const bodyHash = createHash('sha256').update(canonicalJson(body ?? null)).digest('hex');
     return this.db.transaction((): Answer => {
       const now = this.clock.now();
       const oldest = now - KEEP_ANSWERS_MS;
@@ -77,4 +77,14 @@ export class IdempotentAnswers {
 function wellFormedKey(raw: string | string[]): string {
   if (typeof raw !== 'string' || !KEY_FORM.test(raw)) throw new ApiError(400, TEXT.malformedRequest);
   return raw;
+}
+
+/** JSON with every object's keys in one order: the same body sent with its keys reordered is the same body. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const entries = Object.keys(value)
+    .sort()
+    .map((key) => `${JSON.stringify(key)}:${canonicalJson((value as Record<string, unknown>)[key])}`);
+  return `{${entries.join(',')}}`;
 }

@@ -117,6 +117,19 @@ describe('what a key does not cover', () => {
     expect(runningOrders(id)).toBe(1);
   });
 
+  it('takes the same body with its keys in another order, or spaced otherwise, for the same body', async () => {
+    const { token } = await newCustomer(ts.url);
+    const orderId = await placeOrder(ts.url, token);
+    const key = freshKey();
+    const send = (rawBody: string) =>
+      call(ts.url, 'POST', '/api/v1/order-messages.php', { token, rawBody, headers: { 'Idempotency-Key': key } });
+    const first = await send(`{"order_id":${orderId},"message":"Gəlirəm"}`);
+    const reordered = await send(`{ "message": "Gəlirəm", "order_id": ${orderId} }`);
+
+    expect([reordered.status, reordered.json]).toEqual([first.status, first.json]);
+    expect(count(`SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer'`, orderId)).toBe(1);
+  });
+
   it('keeps no refusal, so a retry after the cause is gone is judged anew', async () => {
     const { token, id } = await newCustomer(ts.url);
     const running = await placeOrder(ts.url, token);
