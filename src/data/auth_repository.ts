@@ -75,7 +75,13 @@ export class AuthRepository {
     if (outcome.kind === 'refused' && retrying) {
       // The attempt before may have made this account and lost its answer on the way back; the
       // backend then calls the number taken. If the password opens it, the account is this one.
-      if ((await this.signInAs(phone, password)).kind === 'signedIn') return AuthResult.success();
+      const signIn = await this.signInAs(phone, password);
+      if (signIn.kind === 'signedIn') return AuthResult.success();
+      if (signIn.kind === 'unknown') {
+        // Still not known whether the account is this one: the next try asks again.
+        this.unconfirmedRegistration = phone;
+        return resultOf(signIn);
+      }
     }
     return resultOf(outcome);
   }

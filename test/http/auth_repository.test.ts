@@ -191,9 +191,13 @@ describe('logout', () => {
 
 describe('registering again after an attempt whose outcome never came back', () => {
   const TAKEN = { ok: false, error: 'Bu nömrə artıq qeydiyyatdadır' };
-  /** A backend with one account made by the first registration, whose answer `firstAnswer` spoils. */
-  const backendWhoseFirstAnswerIsSpoilt = (firstAnswer: (res: Parameters<typeof sendJson>[0]) => void) => {
+  /**
+   * A backend with one account made by the first registration, whose answer `firstAnswer` spoils;
+   * the first `lostSignIns` sign-ins lose their answers as well.
+   */
+  const backendWhoseFirstAnswerIsSpoilt = (firstAnswer: (res: Parameters<typeof sendJson>[0]) => void, lostSignIns = 0) => {
     let password: string | undefined;
+    let signIns = 0;
     server.handle((request, res) => {
       const body = request.body as { password: string };
       if (request.path.endsWith('/register.php')) {
@@ -201,6 +205,7 @@ describe('registering again after an attempt whose outcome never came back', () 
         password = body.password;
         return firstAnswer(res);
       }
+      if (++signIns <= lostSignIns) return void res.socket?.destroy();
       if (body.password === password) return sendJson(res, 200, SESSION);
       return sendJson(res, 401, { ok: false, error: 'Telefon və ya şifrə yanlışdır' });
     });
@@ -218,6 +223,15 @@ describe('registering again after an attempt whose outcome never came back', () 
     expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: true });
     expect(paths()).toEqual(['register.php', 'register.php', 'login.php']);
     expect(stored().access_token).toBe('new-access');
+  });
+
+  it('a retry whose sign-in loses its answer as well says so, and the next retry still signs in', async () => {
+    backendWhoseFirstAnswerIsSpoilt((res) => res.socket?.destroy(), 1);
+    const auth = fresh();
+    await auth.register('Aysel', '0501234567', 'pass');
+    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: false, error: 'İnternet bağlantısını yoxlayın.' });
+    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: true });
+    expect(paths()).toEqual(['register.php', 'register.php', 'login.php', 'register.php', 'login.php']);
   });
 
   it('a retry whose password does not open the account gets the refusal as it came', async () => {
