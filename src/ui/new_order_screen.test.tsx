@@ -438,6 +438,27 @@ describe('the two actions at once', () => {
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
   });
 
+  it('sends no order while a picker is opening above the page, so the pick is not left above the tracking page', async () => {
+    const { result } = await openNewOrder();
+    await pickBoth();
+    // The second tap lands while the picker is still sliding in over the page.
+    fireEvent.press(screen.getByTestId('new-order-dest'));
+    // Already covered for the screen reader, the page still takes the touch.
+    fireEvent.press(screen.getByTestId('new-order-place', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(placeOrder).not.toHaveBeenCalled();
+    expect(pageStack()).toEqual(['Home', 'NewOrder', 'MapPicker']);
+
+    act(() => mockPicker.nav!.pop(new PickedLocation(GANJA, 'Atatürk pr. 1')));
+    await waitFor(() => expect(pageStack()).toEqual(['Home', 'NewOrder']));
+    fireEvent.press(button('new-order-place'));
+    await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
+    expect(placeOrder).toHaveBeenCalledWith(
+      BAKU.latitude, BAKU.longitude, 'Nizami küç. 10', GANJA.latitude, GANJA.longitude, 'Sülh küç. 3', 'cash', undefined,
+    );
+    expect(await result).toBe(77);
+  });
+
   it('follows no order whose answer comes after the page was left', async () => {
     const placed = later<OrderResult>();
     placeOrder.mockReturnValueOnce(placed.promise);

@@ -126,7 +126,9 @@ export function NewOrderScreen() {
   };
 
   const place = async () => {
-    if (placing) return;
+    // A tap that lands while a picker slides in over the page: the order would be sent with the
+    // points the picker is about to change, and the picker left above the tracking page.
+    if (placing || picking.current) return;
     if (!pickup || !dest) {
       MessageBar.error('Götürmə və təyinat lazımdır');
       return;
