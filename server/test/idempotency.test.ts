@@ -1,4 +1,9 @@
 /** Repeat-safe posts: a retry with the same "Idempotency-Key" gets the first answer, and nothing is recorded twice. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA_VERSION } from '../src/db';
 import { KEEP_ANSWERS_MS } from '../src/idempotency';
 import { call, newCustomer, orderBody, placeOrder, startTestServer, type TestServer } from './helpers';
 
@@ -217,5 +222,39 @@ describe('the key itself', () => {
     });
     expect(answer.status).toBeLessThan(300);
     expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+  });
+});
+
+describe('a database file made before answers were kept', () => {
+  it('opens, keeps its accounts and orders, and takes keys from then on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanel-keys-'));
+    const file = path.join(dir, 'dev.sqlite');
+    try {
+      const before = await startTestServer({ database: file, seedDemo: false });
+      const { token, id } = await newCustomer(before.url);
+      const orderId = await placeOrder(before.url, token);
+      await before.close();
+      // What the build before this table left on disk: the same schema without it, at version 1.
+      const old = new Database(file);
+      old.exec('DROP TABLE idempotent_answers');
+      old.pragma('user_version = 1');
+      old.close();
+
+      const after = await startTestServer({ database: file, seedDemo: false });
+      try {
+        expect(after.server.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+        const key = freshKey();
+        const cancel = () =>
+          call(after.url, 'POST', '/api/v1/order-cancel.php', { token, body: { id: orderId }, headers: { 'Idempotency-Key': key } });
+        const first = await cancel();
+        expect(first.json).toMatchObject({ ok: true, order: { id: orderId, status: 'cancelled' } });
+        expect((await cancel()).json).toEqual(first.json);
+        expect(after.server.db.prepare('SELECT customer_id FROM idempotent_answers').all()).toEqual([{ customer_id: id }]);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
