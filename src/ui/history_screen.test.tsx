@@ -273,4 +273,21 @@ describe('the history screen', () => {
     expect(screen.queryByTestId('history-rate-7')).toBeNull();
     expect(screen.getByTestId('history-rating-7')).toHaveTextContent(/5$/);
   });
+  // The page opened by the first tap is still sliding in when the second lands.
+  it.each([
+    { second: 'the same chip', id: 7 },
+    { second: "another trip's chip", id: 8 },
+  ])('opens one rating page and loads nothing more on a second tap on $second', async ({ id }) => {
+    await showHistory([unrated(7), unrated(8)]);
+    const chips = [screen.getByTestId('history-rate-7'), screen.getByTestId(`history-rate-${id}`)];
+    fireEvent.press(chips[0]);
+    fireEvent.press(chips[1]);
+    await screen.findByText('Keç');
+    await act(async () => undefined);
+    expect(pageStack()).toEqual(['Home', 'History', 'Rating']);
+    expect(topParams()).toMatchObject({ orderId: 7 });
+    // A load started now could answer after the one that follows the rating, with the chip still in it.
+    expect(listMine).toHaveBeenCalledTimes(1);
+  });
+
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -32,6 +32,9 @@ export function HistoryScreen() {
   const isShown = useStillShown();
   const [orders, setOrders] = useState<readonly TripOrder[]>([]);
   const [loading, setLoading] = useState(true);
+  // A second chip tap lands while the first one's rating page slides in: it would open another
+  // page, or be turned away at once and start a load beside the one that follows the rating.
+  const ratingOpen = useRef(false);
 
   const fetchOrders = useCallback(async () => {
     // A failed load comes back as an empty list and reads as "no orders"; pulling down tries again.
@@ -57,7 +60,10 @@ export function HistoryScreen() {
   // Loads whatever the rating page closes with: left by "Keç" or back while its rating was on the
   // way, the trip may be rated all the same, and a chip still offering it would only be refused.
   const rate = async (order: TripOrder) => {
+    if (ratingOpen.current) return;
+    ratingOpen.current = true;
     await nav.pushForResult('Rating', { orderId: order.id, price: order.price, currency: order.currency });
+    ratingOpen.current = false;
     if (isShown()) load();
   };
 
