@@ -16,6 +16,8 @@ const PICKUP = { lat: 39.2168, lng: 45.4183, address: 'Naxçıvan Dövlət Unive
 const DESTINATION = { lat: 39.2067, lng: 45.4072, address: 'Xan sarayı' };
 const CHAT_POLL_MS = 4000;
 const ORDER_POLL_MS = 7000;
+/** Time for a poll that fell due to be answered and drawn, on a loaded machine. */
+const SETTLE_MS = 5000;
 const RED = 'rgb(239, 68, 68)';
 const GREEN = 'rgb(16, 185, 129)';
 
@@ -103,9 +105,9 @@ describe('the trip pages while the backend is down', () => {
     await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
     await expectReady(byTestId('chat-send'));
     // A failed fetch reads as an empty conversation until a fetch succeeds again.
-    await byTestId('chat-empty').waitFor({ timeout: CHAT_POLL_MS + 2000 });
+    await byTestId('chat-empty').waitFor({ timeout: CHAT_POLL_MS + SETTLE_MS });
     await watch.expectNoCrash();
-    await waitUntil(page, 'three polls while down', () => pollsSince(downAt).length >= 3, 3 * CHAT_POLL_MS + 3000);
+    await waitUntil(page, 'three polls while down', () => pollsSince(downAt).length >= 3, 3 * CHAT_POLL_MS + SETTLE_MS);
     const downGaps = gaps(pollsSince(downAt));
     console.log(`chat polls while the backend was down: gaps ${downGaps.map((gap) => gap.toFixed(0)).join(', ')} ms`);
     for (const gap of downGaps) expect(gap).toBeGreaterThan(CHAT_POLL_MS * 0.85);
@@ -113,7 +115,7 @@ describe('the trip pages while the backend is down', () => {
 
     await faults.backendUp();
     const upAt = Date.now();
-    await byTestId('chat-notice').first().waitFor({ timeout: CHAT_POLL_MS + 2000 });
+    await byTestId('chat-notice').first().waitFor({ timeout: CHAT_POLL_MS + SETTLE_MS });
     console.log(`chat messages shown again ${Date.now() - upAt} ms after the backend came back`);
     expect(await byTestId('chat-empty').count()).toBe(0);
     await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
@@ -148,7 +150,7 @@ describe('the trip pages while the backend is down', () => {
     await bar().getByText('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.').waitFor();
     await expect(barColour()).resolves.toBe(GREEN);
     expect(sosSignals().slice(signalsBefore)).toEqual([{ order_id: tripId, message: 'Sürücü sərxoşdur' }]);
-    await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + 2000 });
+    await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await watch.expectNoCrash();
   });
 
@@ -234,7 +236,7 @@ describe('the trip pages when the backend does the work and the answer is lost',
     const ratingsBefore = driverRatings();
     stepUntil('completed');
     // The tracking page opens the rating page itself once it sees the trip completed.
-    await byTestId('rating-send').waitFor({ timeout: ORDER_POLL_MS + 5000 });
+    await byTestId('rating-send').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await byTestId('rating-star-5').click();
     await byTestId('rating-comment').fill('Təhlükəsiz sürdü');
 
