@@ -4,13 +4,14 @@ import { StyleSheet } from 'react-native';
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { OrderRepository } from '../data/order_repository';
 import { navigationRef, pageNav } from './shell/navigation';
-import { SosDialog } from './sos_dialog';
+import { SOS_SAME_SIGNAL_MS, SosDialog } from './sos_dialog';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet page beneath the dialog, standing in for the home or tracking screen that opens it.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
 
 const baku: DevicePosition = { latitude: 40.4093, longitude: 49.8671, accuracy: 12, timestamp: 0 };
+const ganja: DevicePosition = { latitude: 40.6828, longitude: 46.3606, accuracy: 12, timestamp: 0 };
 
 let current: jest.SpyInstance;
 let sendSos: jest.SpyInstance;
@@ -139,6 +140,42 @@ describe('the SOS dialog', () => {
     expect(sendSos).toHaveBeenLastCalledWith(41, 40.4093, 49.8671, 'Sürücü yolu azıb');
 
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await openSos(41);
+    expect(screen.getByTestId('sos-description').props.value).toBe('');
+  });
+
+  it.each([
+    { retry: 'the same signal at once', after: 1000, typed: 'Qəza', position: baku, from: 'where it was raised' },
+    { retry: 'the same signal a minute later', after: SOS_SAME_SIGNAL_MS, typed: 'Qəza', position: ganja, from: 'a fresh fix' },
+    { retry: 'another description at once', after: 1000, typed: 'Qəza oldu', position: ganja, from: 'a fresh fix' },
+  ])('sends a retry of $retry from $from', async ({ after, typed, position }) => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      sendSos.mockResolvedValueOnce(false);
+      await openSos(41);
+      typeDescription('Qəza');
+      sendTap();
+      expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
+
+      current.mockResolvedValue(ganja);
+      now.mockReturnValue(1_000_000 + after);
+      await openSos(41);
+      typeDescription(typed);
+      sendTap();
+      expect(await screen.findByText(SENT)).toBeOnTheScreen();
+      expect(sendSos).toHaveBeenLastCalledWith(41, position.latitude, position.longitude, typed);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('offers nothing of an unsent signal once the customer has signed out', async () => {
+    sendSos.mockResolvedValueOnce(false);
+    await openSos(41);
+    typeDescription('Qəza');
+    sendTap();
+    expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
+    SosDialog.forgetUnsent();
     await openSos(41);
     expect(screen.getByTestId('sos-description').props.value).toBe('');
   });

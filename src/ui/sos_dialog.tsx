@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -15,10 +15,24 @@ const DESCRIPTION_MAX_LENGTH = 200;
 const channel = createDialogChannel<{ readonly orderId: number | undefined }, void>(undefined);
 
 /**
- * The description of the last signal that did not go out. The next opening starts with it: a
- * customer in trouble whose signal failed should not have to type it all again.
+ * A retry this soon after a failure is the same signal once more, sent with the position it was
+ * raised from: the backend knows it by its unchanged body and records it once, also when the first
+ * try did reach it and only the answer was lost. Later, a fix read anew makes it a new signal.
  */
-let unsentDescription = '';
+export const SOS_SAME_SIGNAL_MS = 60_000;
+
+interface UnsentSignal {
+  readonly orderId: number | undefined;
+  readonly description: string;
+  readonly position: DevicePosition | undefined;
+  readonly failedAt: number;
+}
+
+/**
+ * The last signal that did not go out. The next opening starts with its description: a customer in
+ * trouble whose signal failed should not have to type it all again.
+ */
+let unsent: UnsentSignal | undefined;
 
 /** The emergency signal to the dispatch service. */
 export const SosDialog = {
@@ -29,14 +43,21 @@ export const SosDialog = {
   show(orderId?: number): Promise<void> {
     return channel.open({ orderId });
   },
+  /** At sign-out: what one customer typed is not offered to the next. */
+  forgetUnsent(): void {
+    unsent = undefined;
+  },
 };
 
 /** Mounted once at the app's root, beside the message bar, so the dialog sits above every page. */
 export function SosDialogHost() {
   const [description, setDescription] = useState('');
+  // Taken at opening, so it is offered once: "Ləğv" leaves the next opening empty.
+  const retryOf = useRef<UnsentSignal | undefined>(undefined);
   const { request, close, current } = channel.useHost(() => {
-    setDescription(unsentDescription);
-    unsentDescription = '';
+    retryOf.current = unsent;
+    setDescription(unsent?.description ?? '');
+    unsent = undefined;
   });
 
   const send = () => {
@@ -44,7 +65,7 @@ export function SosDialogHost() {
     const open = current();
     if (!open) return;
     close();
-    void sendSignal(open.orderId, description);
+    void sendSignal(open.orderId, description, retryOf.current);
   };
 
   return (
@@ -111,8 +132,15 @@ function sosBody(description: string, describe: (text: string) => void) {
  * Runs after the dialog has closed and outlives whatever page was beneath it. A position that
  * cannot be had, for whatever reason, leaves the signal without one rather than unsent.
  */
-async function sendSignal(orderId: number | undefined, description: string): Promise<void> {
-  const position = await LocationService.current().catch((): DevicePosition | undefined => undefined);
+async function sendSignal(orderId: number | undefined, description: string, retryOf: UnsentSignal | undefined): Promise<void> {
+  const sameSignal =
+    retryOf !== undefined &&
+    retryOf.orderId === orderId &&
+    retryOf.description.trim() === description.trim() &&
+    Date.now() - retryOf.failedAt < SOS_SAME_SIGNAL_MS;
+  const position = sameSignal
+    ? retryOf.position
+    : await LocationService.current().catch((): DevicePosition | undefined => undefined);
   const message = description.trim();
   const sent = await OrderRepository.instance.sendSos(
     orderId,
@@ -123,7 +151,7 @@ async function sendSignal(orderId: number | undefined, description: string): Pro
   if (sent) {
     MessageBar.success('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.');
   } else {
-    unsentDescription = description;
+    unsent = { orderId, description, position, failedAt: Date.now() };
     MessageBar.error('SOS göndərilmədi (şəbəkə)');
   }
 }

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { AuthRepository } from '../../data/auth_repository';
+import { SosDialog } from '../sos_dialog';
 import { confirmDialog } from './confirm_dialog';
 import { usePageNav } from './navigation';
 import { useStillShown } from './use_still_shown';
@@ -38,6 +39,7 @@ export function useSignOut(): SignOut {
     // Ends once the backend has answered or failed, which on a slow or dead connection takes its
     // time; the session is cleared either way.
     await AuthRepository.instance.logout();
+    SosDialog.forgetUnsent();
     if (isShown()) nav.resetTo('Login');
   };
 
