@@ -151,6 +151,20 @@ describe('the profile screen', () => {
     await waitFor(() => expect(pageStack()).toEqual(['Login']));
   });
 
+  it('still ends on the login page alone when the customer went back home while signing out', async () => {
+    let ended: () => void = () => undefined;
+    logout.mockReturnValue(new Promise<void>((resolve) => (ended = resolve)));
+    await openProfile(aysel);
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    fireEvent.press(await screen.findByText('Bəli'));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByLabelText('Geri'));
+    await waitFor(() => expect(pageStack()).toEqual(['Home']));
+
+    await act(async () => ended());
+    await waitFor(() => expect(pageStack()).toEqual(['Login']));
+  });
+
   it('goes back home with its back arrow', async () => {
     await openProfile(aysel);
     fireEvent.press(screen.getByLabelText('Geri'));

@@ -167,6 +167,14 @@ export function pageNav(routeKey: string): PageNav {
   };
 }
 
+/**
+ * Leaves only `name` on the stack, whichever pages are on it. Only for an outcome that ends every
+ * page at once after the page that brought it about has been left: a session that has ended.
+ */
+export function resetApp<N extends PageName>(name: N, ...params: ParamsArg<N>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+}
+
 /** The navigation of the page this component belongs to. */
 export function usePageNav(): PageNav {
   const { key } = useRoute();

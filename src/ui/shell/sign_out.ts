@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { AuthRepository } from '../../data/auth_repository';
 import { SosDialog } from '../sos_dialog';
 import { confirmDialog } from './confirm_dialog';
-import { usePageNav } from './navigation';
+import { resetApp, usePageNav } from './navigation';
 import { useStillShown } from './use_still_shown';
 
 export interface SignOut {
@@ -40,7 +40,10 @@ export function useSignOut(): SignOut {
     // time; the session is cleared either way.
     await AuthRepository.instance.logout();
     SosDialog.forgetUnsent();
+    // The session is gone whether or not the customer has left the page meanwhile: no signed-in
+    // page may stay.
     if (isShown()) nav.resetTo('Login');
+    else resetApp('Login');
   };
 
   return { signOut, signingOut };
