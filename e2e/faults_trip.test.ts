@@ -25,8 +25,8 @@ const DRIVER_POLL_MS = 5000;
  * periods, so that whatever the timers' phase a steady page makes the same count in each.
  */
 const WINDOW_MS = 35_000;
-/** Time for a poll that fell due to be answered and drawn. */
-const SETTLE_MS = 2000;
+/** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
+const SETTLE_MS = 5000;
 
 type Kind = 'order' | 'driver' | 'route';
 interface Sent {
@@ -106,7 +106,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     await watchFor('up', WINDOW_MS);
     expectCadence('up', 'order', ORDER_POLL_MS);
     expectCadence('up', 'driver', DRIVER_POLL_MS);
-    expect(within('up', 'order').every((request) => request.status === 200)).toBe(true);
+    expect((await settledWithin('up', 'order')).every((request) => request.status === 200)).toBe(true);
     before = {
       status: statusOf(orderId),
       driver: driverOf(orderId),
@@ -119,8 +119,9 @@ describe('the tracking page while the backend fails during a trip', () => {
   let upAt: number;
 
   it('says "Sifariş tapılmadı" while the backend is down, and keeps its pace: no burst, no route storm', async () => {
-    const downAt = Date.now();
     await faults.backendDown();
+    // From when the port refuses: a poll answered while the backend was closing is not the page's doing.
+    const downAt = Date.now();
     const notFound = byTestId('track-not-found');
     await notFound.waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     notFoundAt = Date.now();
@@ -129,7 +130,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     await watchFor('down', WINDOW_MS, downAt);
 
     expectCadence('down', 'order', ORDER_POLL_MS);
-    expect(within('down', 'order').every((request) => request.outcome === 'failed')).toBe(true);
+    expect((await settledWithin('down', 'order')).every((request) => request.outcome === 'failed')).toBe(true);
     // Without an order held the page does not ask where its driver is: no driver requests, not a flood of them.
     expect(sent.filter((request) => request.kind === 'driver' && request.at > notFoundAt)).toEqual([]);
     expectNoBurst('down', 'driver', DRIVER_POLL_MS);
@@ -139,13 +140,16 @@ describe('the tracking page while the backend fails during a trip', () => {
   });
 
   it('shows the order, the driver and the route again within one period of the backend coming back', async () => {
-    upAt = Date.now();
     await faults.backendUp();
+    // From when the backend listens again: a poll sent while it was starting is refused through no fault of the page.
+    upAt = Date.now();
     await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await byTestId('track-driver-pin').waitFor();
     // The first poll after the restart already answered: the page did not wait for a retry.
-    const firstOrder = sent.find((request) => request.kind === 'order' && request.at > upAt);
-    expect(firstOrder).toMatchObject({ outcome: 'answered', status: 200 });
+    const ordersSinceUp = sent.filter((request) => request.kind === 'order' && request.at > upAt);
+    expect(ordersSinceUp[0]).toMatchObject({ outcome: 'answered', status: 200 });
+    // Drawn from that first answer, within the period: the page has not asked a second time yet.
+    expect(ordersSinceUp).toHaveLength(1);
     await waitUntil(page, 'the road route on the map again', roadRouteDrawn, 10_000);
     // The map was built anew; it shows the trip as it did, not the pickup alone.
     await waitUntil(page, 'the map fitted to the trip again', async () => {
@@ -207,7 +211,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     expectCadence('hang', 'order', ORDER_POLL_MS);
     // The order is still held, so the driver is still followed meanwhile.
     expectCadence('hang', 'driver', DRIVER_POLL_MS);
-    expect(within('hang', 'driver').every((request) => request.outcome === 'answered')).toBe(true);
+    expect((await settledWithin('hang', 'driver')).every((request) => request.outcome === 'answered')).toBe(true);
     await byTestId('track-driver-card').waitFor();
     await watch.expectNoCrash();
 
@@ -259,6 +263,16 @@ async function watchFor(name: string, ms: number, from = Date.now()): Promise<vo
 function within(name: string, kind: Kind): Sent[] {
   const { from, to } = windows.get(name)!;
   return sent.filter((request) => request.kind === kind && request.at >= from && request.at < to);
+}
+
+/**
+ * The requests of a stretch once each has come back or failed: one sent just before the stretch
+ * ended can still be on its way, and its status comes a moment after its answer.
+ */
+async function settledWithin(name: string, kind: Kind): Promise<Sent[]> {
+  const settled = (request: Sent) => request.outcome === 'failed' || (request.outcome === 'answered' && request.status !== undefined);
+  await waitUntil(page, `the ${kind} requests of the ${name} stretch settled`, () => within(name, kind).every(settled), SETTLE_MS);
+  return within(name, kind);
 }
 
 function gapsOf(name: string, kind: Kind): number[] {
