@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { demoSessionFromNode } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
-import { CrashWatch, FaultSwitch, type Fault } from './support/faults';
-import { byTestId, locatedPhone, waitUntil } from './support/phone';
+import { openFaultPhone, type CrashWatch, type Fault, type FaultSwitch } from './support/faults';
+import { byTestId, waitUntil } from './support/phone';
 import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stage';
 
 /**
@@ -23,6 +24,10 @@ beforeAll(async () => {
 
 // A journey that failed half-way must not leave the next one without a backend.
 afterEach(() => backendRunning());
+
+async function backendRunning(): Promise<void> {
+  if (!stage.backendRunning) await stage.startBackend();
+}
 // Closing the stage closes its browser, and with it every phone's context.
 afterAll(() => stage?.close());
 
@@ -55,32 +60,18 @@ interface Phone {
 }
 
 async function newPhone(): Promise<Phone> {
-  const context = await locatedPhone(stage.browser);
-  await context.addInitScript(FIRST_SEEN_SCRIPT);
-  const page = await context.newPage();
-  const watch = new CrashWatch(page);
+  const { context, page, watch, faults } = await openFaultPhone(stage, (opening) => opening.addInitScript(FIRST_SEEN_SCRIPT));
   const posts: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     if (request.method() === 'POST' && (pathname === LOGIN_PATH || pathname === REGISTER_PATH)) posts.push(pathname);
   });
-  return { context, page, watch, faults: new FaultSwitch(context, stage), posts };
+  return { context, page, watch, faults, posts };
 }
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto(stage.site.origin);
   await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
-}
-
-/** The demo customer's access token, from the backend's own sign-in. Never printed. */
-async function demoToken(): Promise<string> {
-  const answer = await fetch(stage.backendUrl + LOGIN_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, user_type: 'customer' }),
-  });
-  const body = (await answer.json()) as { access_token: string };
-  return body.access_token;
 }
 
 /** Whether the tab's session store still holds `token`, answered without the token leaving the page. */
@@ -120,7 +111,7 @@ describe('start-up with a stored session while the backend is down, slow or sile
 
   beforeAll(async () => {
     phone = await newPhone();
-    token = await demoToken();
+    ({ token } = await demoSessionFromNode(stage));
     await openLogin(phone.page);
     await phone.page.evaluate((stored) => window.sessionStorage.setItem('access_token', stored), token);
   });
@@ -314,11 +305,3 @@ describe('signing in while the backend fails', () => {
   });
 });
 
-/** Starts the backend unless it runs already. */
-async function backendRunning(): Promise<void> {
-  try {
-    void stage.backend;
-  } catch {
-    await stage.startBackend();
-  }
-}

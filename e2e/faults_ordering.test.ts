@@ -1,11 +1,10 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
 import { E2E_BUILD_DIR } from './support/environment';
-import { CrashWatch, FaultSwitch, type Fault } from './support/faults';
+import { openFaultPhone, type CrashWatch, type Fault, type FaultSwitch } from './support/faults';
 import {
   byTestId as pageTestId,
-  locatedPhone,
   openPickerOnDevicePosition,
   signInAsDemo,
   tapPickerMap,
@@ -30,7 +29,6 @@ const TYPED = {
 };
 
 let stage: Stage;
-let context: BrowserContext;
 let page: Page;
 let watch: CrashWatch;
 let faults: FaultSwitch;
@@ -39,10 +37,7 @@ const orderPosts: (string | undefined)[] = [];
 
 beforeAll(async () => {
   stage = await openStage(E2E_BUILD_DIR, { clock: new ManualClock() });
-  context = await locatedPhone(stage.browser);
-  page = await context.newPage();
-  watch = new CrashWatch(page);
-  faults = new FaultSwitch(context, stage);
+  ({ page, watch, faults } = await openFaultPhone(stage));
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === ORDER_PATH) {
       orderPosts.push(request.headers()['idempotency-key']);

@@ -1,12 +1,12 @@
-import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
+import { orderStatus, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
-import { CrashWatch, FaultSwitch } from './support/faults';
+import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
 import {
   byTestId as pageTestId,
   expectText,
-  locatedPhone,
   openPickerOnDevicePosition,
   tapPickerMap,
   waitUntil,
@@ -44,7 +44,6 @@ const CANCEL = '/api/v1/order-cancel.php';
 
 let stage: Stage;
 let clock: ManualClock;
-let context: BrowserContext;
 let page: Page;
 let faults: FaultSwitch;
 let watch: CrashWatch;
@@ -62,9 +61,7 @@ const calls: ApiCall[] = [];
 beforeAll(async () => {
   clock = new ManualClock();
   stage = await openStage(E2E_BUILD_DIR, { clock });
-  context = await locatedPhone(stage.browser);
-  page = await context.newPage();
-  watch = new CrashWatch(page);
+  ({ page, watch, faults } = await openFaultPhone(stage));
   const byRequest = new Map<Request, ApiCall>();
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -79,7 +76,6 @@ beforeAll(async () => {
   };
   page.on('requestfinished', settle);
   page.on('requestfailed', settle);
-  faults = new FaultSwitch(context, stage);
   await faults.put({ kind: 'delay', ms: DELAY_MS }, { path: '/api/' });
 });
 
@@ -181,20 +177,6 @@ const count = (sql: string, ...values: unknown[]) =>
   (stage.backend.db.prepare(sql).get(...values) as { n: number }).n;
 const orderCount = () => count('SELECT COUNT(*) AS n FROM orders');
 
-function statusOf(id: number): string | undefined {
-  const row = stage.backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string } | undefined;
-  return row?.status;
-}
-
-/** Runs the simulation a second at a time until the order reaches `status`. */
-function stepUntil(status: string): void {
-  for (let second = 0; second < 3600; second++) {
-    if (statusOf(orderId) === status) return;
-    clock.advance(1000);
-  }
-  throw new Error(`order ${orderId} did not reach ${status} within an hour of trip time`);
-}
-
 describe('a slow backend', () => {
   it('signs in: the button spins and takes one tap; home then greets the customer and offers an order', async () => {
     await page.goto(stage.site.origin);
@@ -285,12 +267,12 @@ describe('a slow backend', () => {
     reached('order tap to the tracking page waiting for a driver', placing);
     orderId = Number((await byTestId('track-order-id').innerText()).replace('#', ''));
     expect(orderCount()).toBe(before + 1);
-    expect(statusOf(orderId)).toBe('pending');
+    expect(orderStatus(stage, orderId)).toBe('pending');
     await watch.expectNoCrash();
   });
 
   it('chats once a driver has the order: the send button spins and takes one tap; a send left under way changes nothing', async () => {
-    stepUntil('assigned');
+    stepUntilStatus(stage, clock, orderId, 'assigned');
     const chatAction = button(byTestId('order-track-screen'), 'Sürücü ilə mesajlaş');
     await chatAction.waitFor({ timeout: ORDER_POLL_MS + ANSWER_WAIT_MS });
     await chatAction.click();
@@ -343,7 +325,7 @@ describe('a slow backend', () => {
       await button(page.locator('body'), 'Ləğv et').click();
     });
     await byTestId('order-track-screen').waitFor({ state: 'detached', timeout: ANSWER_WAIT_MS });
-    expect(statusOf(orderId)).toBe('cancelled');
+    expect(orderStatus(stage, orderId)).toBe('cancelled');
     await byTestId('home-cta-card').waitFor({ timeout: ANSWER_WAIT_MS });
     await watch.expectNoCrash();
   });
@@ -367,7 +349,7 @@ describe('a slow backend', () => {
 
   it('a rating left by "Keç" while it is on its way is not offered again by the history', async () => {
     orderId = (stage.backend.db.prepare('SELECT MAX(id) AS n FROM orders').get() as { n: number }).n;
-    stepUntil('completed');
+    stepUntilStatus(stage, clock, orderId, 'completed');
     await byTestId('home-history').click();
     await byTestId(`history-rate-${orderId}`).click({ timeout: ANSWER_WAIT_MS });
     await byTestId('rating-star-5').click();

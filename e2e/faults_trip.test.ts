@@ -1,12 +1,13 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { ManualClock } from '../server/src/clock';
 import { distanceMeters, streetRoute, type LatLng } from '../server/src/geo';
+import { demoSessionFromNode, orderStatus, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
-import { CrashWatch, FaultSwitch } from './support/faults';
-import { byTestId as pageTestId, locatedPhone, signInAsDemo, waitUntil } from './support/phone';
-import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stage';
+import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
+import { byTestId as pageTestId, signInAsDemo, waitUntil } from './support/phone';
+import { openStage, type Stage } from './support/stage';
 
 /**
  * The backend fails while the customer follows a trip. The tracking page must keep asking at its
@@ -39,7 +40,6 @@ interface Sent {
 
 let stage: Stage;
 let clock: ManualClock;
-let context: BrowserContext;
 let page: Page;
 let watch: CrashWatch;
 let faults: FaultSwitch;
@@ -52,10 +52,7 @@ const windows = new Map<string, { from: number; to: number }>();
 beforeAll(async () => {
   clock = new ManualClock();
   stage = await openStage(E2E_BUILD_DIR, { clock });
-  context = await locatedPhone(stage.browser);
-  page = await context.newPage();
-  watch = new CrashWatch(page);
-  faults = new FaultSwitch(context, stage);
+  ({ page, watch, faults } = await openFaultPhone(stage));
   const byRequest = new Map<Request, Sent>();
   page.on('request', (request) => {
     const kind = kindOf(request);
@@ -85,13 +82,22 @@ const byTestId = (id: string) => pageTestId(page, id);
 
 describe('the tracking page while the backend fails during a trip', () => {
   it('follows a placed order to a driver on the way, with the road route on the map', async () => {
-    const token = await signInFromNode();
-    orderId = await placeOrder(token);
+    const { token } = await demoSessionFromNode(stage);
+    ({ order_id: orderId } = await postFromNode<{ order_id: number }>(
+      stage,
+      '/api/v1/order.php',
+      {
+        pickup: { lat: PICKUP.lat, lng: PICKUP.lng, address: 'Naxçıvan Dövlət Universiteti' },
+        destination: { lat: DESTINATION.lat, lng: DESTINATION.lng, address: 'Xan sarayı' },
+        payment_method: 'cash',
+      },
+      token,
+    ));
     await signInAsDemo(page, stage);
     await byTestId('home-track').click();
     await byTestId('track-waiting-card').waitFor();
 
-    stepUntil('in_progress');
+    stepUntilStatus(stage, clock, orderId, 'in_progress');
     // Well into the trip, so a restart that put the car back at the pickup would show.
     clock.advance(40_000);
     await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
@@ -108,7 +114,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     expectCadence('up', 'driver', DRIVER_POLL_MS);
     expect((await settledWithin('up', 'order')).every((request) => request.status === 200)).toBe(true);
     before = {
-      status: statusOf(orderId),
+      status: orderStatus(stage, orderId)!,
       driver: driverOf(orderId),
       label: await byTestId('track-status-strip').innerText(),
       pins: await tripPins(),
@@ -157,7 +163,7 @@ describe('the tracking page while the backend fails during a trip', () => {
       return pins.every((pin, index) => Math.hypot(pin.x - before.pins[index].x, pin.y - before.pins[index].y) < 2);
     }, SETTLE_MS);
     // Nothing moved while the backend was down, so the order stands where it stood.
-    expect(statusOf(orderId)).toBe(before.status);
+    expect(orderStatus(stage, orderId)).toBe(before.status);
     await expect(byTestId('track-status-strip').innerText()).resolves.toBe(before.label);
     const driverAsked = () => sent.filter((request) => request.kind === 'driver' && request.at > upAt);
     await waitUntil(page, 'the driver asked for again', () => driverAsked()[0]?.outcome === 'answered', DRIVER_POLL_MS + SETTLE_MS);
@@ -179,7 +185,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     console.log(`after the restart the car drove on ${onward.toFixed(0)} m in 10 s of trip time`);
     expect(onward).toBeGreaterThan(50);
     expect(distanceMeters(movedTo, DESTINATION)).toBeLessThan(distanceMeters(before.driver, DESTINATION));
-    expect(statusOf(orderId)).toBe('in_progress');
+    expect(orderStatus(stage, orderId)).toBe('in_progress');
   });
 
   it('keeps its pace after the backend is back, and prints the cadence of each stretch', async () => {
@@ -301,43 +307,6 @@ function expectNoBurst(name: string, kind: Kind, period: number): void {
   const { from, to } = windows.get(name)!;
   expect(within(name, kind).length).toBeLessThanOrEqual(Math.floor((to - from) / period) + 1);
   for (const gap of gapsOf(name, kind)) expect(gap).toBeGreaterThan(period * 0.8);
-}
-
-async function signInFromNode(): Promise<string> {
-  const answer = await fetch(`${stage.backendUrl}/api/v1/auth/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, user_type: 'customer' }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
-
-async function placeOrder(token: string): Promise<number> {
-  const answer = await fetch(`${stage.backendUrl}/api/v1/order.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      pickup: { lat: PICKUP.lat, lng: PICKUP.lng, address: 'Naxçıvan Dövlət Universiteti' },
-      destination: { lat: DESTINATION.lat, lng: DESTINATION.lng, address: 'Xan sarayı' },
-      payment_method: 'cash',
-    }),
-  });
-  const body = (await answer.json()) as { ok: boolean; order_id: number };
-  expect(body.ok).toBe(true);
-  return body.order_id;
-}
-
-/** Runs the simulation a second at a time until the order reaches `status`. */
-function stepUntil(status: string): void {
-  for (let second = 0; second < 3600; second++) {
-    if (statusOf(orderId) === status) return;
-    clock.advance(1000);
-  }
-  throw new Error(`order ${orderId} did not reach ${status} within an hour of trip time`);
-}
-
-function statusOf(id: number): string {
-  return (stage.backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status;
 }
 
 /** Where the backend has the order's driver now. */

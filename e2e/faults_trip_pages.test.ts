@@ -1,10 +1,11 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
+import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
-import { CrashWatch, FaultSwitch } from './support/faults';
-import { byTestId as pageTestId, locatedPhone, waitUntil } from './support/phone';
-import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stage';
+import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
+import { byTestId as pageTestId, waitUntil } from './support/phone';
+import { openStage, type Stage } from './support/stage';
 
 /**
  * The chat, the SOS signal and the rating while the backend is away: each failure is told as
@@ -40,34 +41,26 @@ const chatPolls: number[] = [];
 beforeAll(async () => {
   clock = new ManualClock();
   stage = await openStage(E2E_BUILD_DIR, { clock });
-  context = await locatedPhone(stage.browser);
-  page = await context.newPage();
-  watch = new CrashWatch(page);
-  faults = new FaultSwitch(context, stage);
+  ({ context, page, watch, faults } = await openFaultPhone(stage));
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     if (request.method() === 'GET' && pathname === '/api/v1/order-messages.php') chatPolls.push(Date.now());
   });
 
-  const signIn = await backend<{ access_token: string; user: { id: number } }>('/api/v1/auth/login.php', {
-    phone: DEMO_PHONE,
-    password: DEMO_PASSWORD,
-    user_type: 'customer',
-  });
-  token = signIn.access_token;
-  customerId = signIn.user.id;
+  ({ token, customerId } = await demoSessionFromNode(stage));
   pastTripId = (
     stage.backend.db
       .prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' AND rating IS NULL ORDER BY id DESC")
       .get(customerId) as { id: number }
   ).id;
-  const placed = await backend<{ order_id: number }>('/api/v1/order.php', {
-    pickup: PICKUP,
-    destination: DESTINATION,
-    payment_method: 'cash',
-  });
+  const placed = await postFromNode<{ order_id: number }>(
+    stage,
+    '/api/v1/order.php',
+    { pickup: PICKUP, destination: DESTINATION, payment_method: 'cash' },
+    token,
+  );
   tripId = placed.order_id;
-  stepUntil('assigned');
+  stepUntilStatus(stage, clock, tripId, 'assigned');
 
   // The session the app would have stored at its own sign-in: the app starts straight on home.
   await context.addInitScript(`sessionStorage.setItem('access_token', ${JSON.stringify(token)})`);
@@ -78,7 +71,7 @@ beforeAll(async () => {
 // A test that failed with the backend down leaves it down; the next one needs it up.
 afterEach(async () => {
   await faults.lift();
-  if (!backendRunning()) await faults.backendUp();
+  if (!stage.backendRunning) await faults.backendUp();
 });
 afterAll(() => stage?.close());
 
@@ -234,7 +227,7 @@ describe('the trip pages when the backend does the work and the answer is lost',
         n: number;
       }).n;
     const ratingsBefore = driverRatings();
-    stepUntil('completed');
+    stepUntilStatus(stage, clock, tripId, 'completed');
     // The tracking page opens the rating page itself once it sees the trip completed.
     await byTestId('rating-send').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await byTestId('rating-star-5').click();
@@ -272,36 +265,6 @@ async function expectRatingKept(stars: number, caption: string, comment: string)
 /** A control that takes taps again: its spinner is gone. */
 async function expectReady(control: Locator): Promise<void> {
   expect(await control.getByRole('progressbar').count()).toBe(0);
-}
-
-/** A POST to the backend from Node with the demo customer's session; fails unless the answer is ok. */
-async function backend<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const response = await fetch(stage.backendUrl + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T & { ok: boolean; error?: string };
-  if (answer.ok !== true) throw new Error(`${path}: ${answer.error}`);
-  return answer;
-}
-
-/** Runs the simulation a second at a time until the trip reaches `status`. */
-function stepUntil(status: string): void {
-  for (let second = 0; second < 3600; second++) {
-    const row = stage.backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(tripId) as { status: string };
-    if (row.status === status) return;
-    clock.advance(1000);
-  }
-  throw new Error(`order ${tripId} did not reach ${status} within an hour of trip time`);
-}
-
-function backendRunning(): boolean {
-  try {
-    return stage.backend !== undefined;
-  } catch {
-    return false;
-  }
 }
 
 function customerMessages(text: string): number {

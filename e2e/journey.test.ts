@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
 import { replyTo } from '../server/src/dispatch/replies';
+import { orderStatus, stepUntilStatus } from './support/backend_scene';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import {
@@ -131,7 +132,7 @@ describe('a whole trip, in a browser', () => {
     const tracking = byTestId('order-track-screen');
     await byTestId('track-waiting-card').waitFor();
     orderId = Number((await byTestId('track-order-id').innerText()).replace('#', ''));
-    expect(statusOf(orderId)).toBe('pending');
+    expect(orderStatus(stage, orderId)).toBe('pending');
     // The backend prices the order itself, the same as the quote shown before.
     await expect(byTestId('track-price').innerText()).resolves.toBe(quotedTotal);
     await byTestId('track-cancel').waitFor();
@@ -143,14 +144,14 @@ describe('a whole trip, in a browser', () => {
   });
 
   it('shows the driver card once a driver takes the order, then the driver\'s car moving on the map', async () => {
-    stepUntil('assigned');
+    stepUntilStatus(stage, clock, orderId, 'assigned');
     // The card follows the order's status, which the page reads every 7 s.
     await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + 5000 });
     await expect(byTestId('track-vehicle').innerText()).resolves.toMatch(/^\S+ · \S+ · 70-[A-Z]{2}-\d{3}$/);
     await expect(byTestId('track-last-signal').innerText()).resolves.toMatch(/^Son siqnal: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     // On the trip itself the car drives between the two pins, inside the fitted map.
-    stepUntil('in_progress');
+    stepUntilStatus(stage, clock, orderId, 'in_progress');
     clock.advance(10_000);
     const before = await pinAfterNextDriverPoll();
     const polled = polls().driver.length;
@@ -231,7 +232,7 @@ describe('a whole trip, in a browser', () => {
   let trackingLeftAt: number;
 
   it('opens the rating page when the trip completes; a rating lands back home with the green bar', async () => {
-    stepUntil('completed');
+    stepUntilStatus(stage, clock, orderId, 'completed');
     await byTestId('rating-send').waitFor({ timeout: ORDER_POLL_MS + 5000 });
     trackingLeftAt = Date.now();
     await page.getByText('Səfər tamamlandı!').waitFor();
@@ -302,20 +303,6 @@ describe('a whole trip, in a browser', () => {
     }
   });
 });
-
-/** Runs the simulation a second at a time until the order reaches `status`. */
-function stepUntil(status: string): void {
-  for (let second = 0; second < 3600; second++) {
-    if (statusOf(orderId) === status) return;
-    clock.advance(1000);
-  }
-  throw new Error(`order ${orderId} did not reach ${status} within an hour of trip time`);
-}
-
-function statusOf(id: number): string | undefined {
-  const row = stage.backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string } | undefined;
-  return row?.status;
-}
 
 /** The centre of the driver's marker once the page has asked for the position again and drawn it. */
 async function pinAfterNextDriverPoll(): Promise<{ x: number; y: number }> {

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
+import { locatedPhone } from './phone';
 import type { Stage } from './stage';
 
 /**
@@ -162,4 +163,20 @@ export class CrashWatch {
     const drawn = await this.page.evaluate(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0);
     expect(drawn).toBe(true);
   }
+}
+
+/** What a fault journey drives: a located phone's page, watched for crashes, with a fault switch of its own. */
+export interface FaultPhone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly watch: CrashWatch;
+  readonly faults: FaultSwitch;
+}
+
+/** Opens a fault journey's phone on `stage`; `prepare` runs on its context before the page opens. */
+export async function openFaultPhone(stage: Stage, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<FaultPhone> {
+  const context = await locatedPhone(stage.browser);
+  await prepare?.(context);
+  const page = await context.newPage();
+  return { context, page, watch: new CrashWatch(page), faults: new FaultSwitch(context, stage) };
 }

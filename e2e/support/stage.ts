@@ -18,6 +18,8 @@ export const DEMO_PASSWORD = 'demo1234';
 export interface Stage {
   /** The backend now running; asking while it is stopped is a mistake in the test and throws. */
   readonly backend: RunningServer;
+  /** Whether the backend is running now: false between `stopBackend` and `startBackend`. */
+  readonly backendRunning: boolean;
   /** Where the web build reaches the backend, whether it is running or not. */
   readonly backendUrl: string;
   readonly site: StaticSite;
@@ -67,6 +69,9 @@ export async function openStage(buildDir: string, options: StageOptions = {}): P
     get backend() {
       if (!backend) throw new Error('the backend is stopped');
       return backend;
+    },
+    get backendRunning() {
+      return backend !== undefined;
     },
     backendUrl: `http://127.0.0.1:${backendPort()}`,
     site,
