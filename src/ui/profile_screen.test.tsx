@@ -44,6 +44,17 @@ async function openProfile(cached?: JsonObject) {
   await waitFor(() => expect(pageStack()).toEqual(['Home', 'Profile']));
 }
 
+/** Opens the profile and confirms sign-out, whose backend call then waits until the returned function ends it. */
+async function signOutUnderWay(): Promise<() => void> {
+  let ended: () => void = () => undefined;
+  logout.mockReturnValue(new Promise<void>((resolve) => (ended = resolve)));
+  await openProfile(aysel);
+  fireEvent.press(await screen.findByTestId('profile-logout'));
+  fireEvent.press(await screen.findByText('Bəli'));
+  await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+  return ended;
+}
+
 const headerLines = () => within(screen.getByTestId('profile-header-text')).getAllByText(/./).map((line) => line.props.children);
 
 describe('the profile screen', () => {
@@ -132,13 +143,7 @@ describe('the profile screen', () => {
   });
 
   it('signs out after "Bəli" once the backend call has ended, even a failed one, spinning meanwhile, leaving the login page alone', async () => {
-    let ended: () => void = () => undefined;
-    logout.mockReturnValue(new Promise<void>((resolve) => (ended = resolve)));
-    await openProfile(aysel);
-    fireEvent.press(await screen.findByTestId('profile-logout'));
-    fireEvent.press(await screen.findByText('Bəli'));
-
-    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    const ended = await signOutUnderWay();
     expect(pageStack()).toEqual(['Home', 'Profile']);
     // Meanwhile the button spins, and a tap on it asks nothing more.
     await waitFor(() => expect(screen.getByTestId('profile-logout')).toBeBusy());
@@ -152,12 +157,7 @@ describe('the profile screen', () => {
   });
 
   it('still ends on the login page alone when the customer went back home while signing out', async () => {
-    let ended: () => void = () => undefined;
-    logout.mockReturnValue(new Promise<void>((resolve) => (ended = resolve)));
-    await openProfile(aysel);
-    fireEvent.press(await screen.findByTestId('profile-logout'));
-    fireEvent.press(await screen.findByText('Bəli'));
-    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    const ended = await signOutUnderWay();
     fireEvent.press(screen.getByLabelText('Geri'));
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
 
