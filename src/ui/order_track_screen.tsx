@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { interFont, Palette } from '../core/theme';
 import type { TripOrder } from '../data/models/order';
-import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
+import { ConnectionLost, ConnectionStrip } from './order_track/connection_strip';
+import { DetailsCard, DriverCard, driverFollowed, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackMap } from './order_track/track_map';
 import { useOrderTracking, type OrderTracking } from './order_track/use_order_tracking';
 import { usePageNav, usePageParams } from './shell/navigation';
@@ -20,7 +21,7 @@ export function OrderTrackScreen() {
   const nav = usePageNav();
   const tracking = useOrderTracking(orderId);
   const { height } = useWindowDimensions();
-  const { loading, order } = tracking;
+  const { order, refused, connection } = tracking;
 
   const actions: AppBarAction[] = [];
   if (order?.driverId !== undefined) {
@@ -39,14 +40,11 @@ export function OrderTrackScreen() {
     testID: 'track-sos',
   });
 
+  // "Sifariş tapılmadı" is only ever the backend's word; a page that could not ask says so instead.
   let content;
-  if (loading) {
-    content = (
-      <View style={styles.centre} testID="track-loading">
-        <ActivityIndicator size="large" color={Palette.navy} />
-      </View>
-    );
-  } else if (!order) {
+  if (order) {
+    content = <TrackBody order={order} tracking={tracking} mapHeight={height * MAP_HEIGHT_SHARE} />;
+  } else if (refused) {
     content = (
       <View style={styles.centre}>
         <Text style={styles.notFound} testID="track-not-found">
@@ -54,8 +52,14 @@ export function OrderTrackScreen() {
         </Text>
       </View>
     );
+  } else if (connection.lost) {
+    content = <ConnectionLost />;
   } else {
-    content = <TrackBody order={order} tracking={tracking} mapHeight={height * MAP_HEIGHT_SHARE} />;
+    content = (
+      <View style={styles.centre} testID="track-loading">
+        <ActivityIndicator size="large" color={Palette.navy} />
+      </View>
+    );
   }
 
   return (
@@ -70,14 +74,19 @@ export function OrderTrackScreen() {
 
 /** The map, the status strip, and below them the driver or waiting card, the details and cancelling. */
 function TrackBody({ order, tracking, mapHeight }: { order: TripOrder; tracking: OrderTracking; mapHeight: number }) {
-  const { driver, route, mapCtrl, cancelling, cancel } = tracking;
+  const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
   const cancellable = order.status === 'pending' || order.status === 'assigned';
   return (
     <View style={styles.page}>
       <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={mapHeight} />
       <StatusStrip order={order} />
+      {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
       <ScrollView style={styles.page} contentContainerStyle={styles.list}>
-        {driver ? <DriverCard driver={driver} /> : order.status === 'pending' ? <WaitingCard /> : null}
+        {driver && driverFollowed(order.status) ? (
+          <DriverCard status={order.status} driver={driver} arrival={arrival} />
+        ) : order.status === 'pending' ? (
+          <WaitingCard />
+        ) : null}
         <DetailsCard order={order} />
         {cancellable ? (
           <OutlinedButton
