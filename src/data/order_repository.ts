@@ -11,13 +11,15 @@ const NETWORK_FAILURE = 'şəbəkə xətası';
 
 /**
  * The outcome of placing an order. `orderId` is the new order's id when the backend took the order
- * and named one that can be followed.
+ * and named one that can be followed; `activeOrderId` is the customer's running order when the
+ * backend refused a new one because of it and named it.
  */
 export class OrderResult {
   constructor(
     readonly ok: boolean,
     readonly error?: string,
     readonly orderId?: number,
+    readonly activeOrderId?: number,
   ) {}
 }
 
@@ -51,12 +53,12 @@ function readAll<T>(items: JsonValue | undefined, read: (json: JsonObject) => T)
 }
 
 /**
- * The new order's id: a JSON number, truncated to a whole number. A number that names no order
+ * An order's id: a JSON number, truncated to a whole number. A number that names no order
  * (not finite, or below 1 once truncated) counts as no id, like a text or a missing key: there
  * would be nothing to follow on the tracking page.
  */
-function newOrderId(body: JsonObject): number | undefined {
-  const value = body.order_id;
+function orderIdIn(body: JsonObject, key: string): number | undefined {
+  const value = body[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
   const id = Math.trunc(value);
   return id >= 1 ? id : undefined;
@@ -128,10 +130,10 @@ export class OrderRepository {
     }
     const body = bodyObject(response);
     if (body === undefined) return new OrderResult(false, ORDER_REFUSED);
-    if (body.ok === true) return new OrderResult(true, undefined, newOrderId(body));
+    if (body.ok === true) return new OrderResult(true, undefined, orderIdIn(body, 'order_id'));
     const error = body.error;
     if (typeof error !== 'string') return new OrderResult(false, ORDER_REFUSED);
-    return new OrderResult(false, error);
+    return new OrderResult(false, error, undefined, orderIdIn(body, 'active_order_id'));
   }
 
   /** "ok" is not read here: the list stands on "items" alone. */

@@ -213,6 +213,18 @@ describe('placeOrder results', () => {
     ['a refusal without text', 400, { ok: false }, new OrderResult(false, 'sifariş xətası')],
     ['a refusal with a null text', 200, { ok: false, error: null }, new OrderResult(false, 'sifariş xətası')],
     ['a refusal with a numeric text', 200, { ok: false, error: 5 }, new OrderResult(false, 'sifariş xətası')],
+    [
+      'a refusal naming the running order',
+      409,
+      { ok: false, error: 'Aktiv sifarişiniz var', active_order_id: 31 },
+      new OrderResult(false, 'Aktiv sifarişiniz var', undefined, 31),
+    ],
+    [
+      'a refusal naming no usable order',
+      409,
+      { ok: false, error: 'Aktiv sifarişiniz var', active_order_id: '31' },
+      new OrderResult(false, 'Aktiv sifarişiniz var'),
+    ],
     ['a JSON list', 200, [{ ok: true }], new OrderResult(false, 'sifariş xətası')],
     ['a JSON null', 200, null, new OrderResult(false, 'sifariş xətası')],
   ])('%s', async (_, status, body, expected) => {
