@@ -80,8 +80,9 @@ function TrackBody({ order, tracking, mapHeight }: { order: TripOrder; tracking:
     <View style={styles.page}>
       <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={mapHeight} />
       <StatusStrip order={order} />
-      {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
       <ScrollView style={styles.page} contentContainerStyle={styles.list}>
+        {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
+        {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
         {driver && driverFollowed(order.status) ? (
           <DriverCard status={order.status} driver={driver} arrival={arrival} />
         ) : order.status === 'pending' ? (

@@ -84,7 +84,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
     const statusBefore = orderNow.current?.status;
     const outcome = await OrderRepository.instance.getOrder(orderId);
     if (!isShown()) return;
-    heard(outcome);
+    heard('order', outcome);
     // Without an answer nothing is known: the order, the map and its camera stay as they were.
     if (outcome.kind === 'unreachable') return;
     const fetched = outcome.kind === 'found' ? outcome.value : undefined;
@@ -107,7 +107,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
     if (!orderNow.current) return;
     const outcome: Fetched<DriverReport | undefined> = await OrderRepository.instance.driverPosition(orderId);
     if (!isShown()) return;
-    heard(outcome);
+    heard('driver', outcome);
     if (outcome.kind !== 'found' || !outcome.value) return;
     const first = driverNow.current === undefined;
     driverNow.current = outcome.value;
