@@ -45,6 +45,8 @@ export interface CameraBinding {
   attach(driver: CameraDriver): void;
   /** The first frame of the map has been drawn. */
   markDrawn(): void;
+  /** A gesture of the customer's has started to move the camera. */
+  markMovedByCustomer(): void;
   /** The map has gone. */
   detach(): void;
 }
