@@ -72,7 +72,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
   const driverNow = useRef<DriverReport>(undefined);
   const routeNow = useRef<Route>(undefined);
   const fitted = useRef(false);
-  /** The camera has taken the driver in, or was fitted to the trip for the one time it may be again. */
+  /** The one further fit, for the driver's first position, is spent (or was not needed: the first fit had the driver). */
   const driverFitted = useRef(false);
   /** Two answers under way can both see the change to completed; the rating screen opens once. */
   const ratingDue = useRef(false);
