@@ -10,7 +10,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clockTime } from '../core/backend_time';
@@ -22,6 +22,7 @@ import { usePageNav, usePageParams } from './shell/navigation';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
+import { BusyIcon } from './widgets/busy_icon';
 import { sendKeyProps } from './widgets/send_key';
 
 /** There is no push channel: the whole list is fetched again this often. */
@@ -213,14 +214,10 @@ function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerPro
         style={styles.sendButton}
         accessibilityRole="button"
         accessibilityLabel="Göndər"
-        accessibilityState={{ busy: sending }}
+        accessibilityState={{ busy: sending, disabled: sending }}
         testID="chat-send"
       >
-        {sending ? (
-          <ActivityIndicator size={18} color={Palette.white} />
-        ) : (
-          <MaterialCommunityIcons name="send" size={22} color={Palette.white} />
-        )}
+        <BusyIcon name="send" size={22} color={Palette.white} busy={sending} />
       </TouchableRipple>
     </SafeAreaView>
   );

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Palette } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
 import { navigationRef, pageNav, type PageParams } from './shell/navigation';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet page beneath the rating screen, standing in for the tracking or history screen that opens it.
@@ -113,9 +114,9 @@ describe('the rating screen', () => {
     const { result } = await openRating();
     fireEvent.press(star(3));
     send();
+    expectBusyWithLabel('Göndər');
     send();
     expect(rate).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 
     fireEvent.press(star(5));
     expect(filledStars()).toEqual([1, 2, 3, 4, 5]);

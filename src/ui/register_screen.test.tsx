@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthRepository, AuthResult } from '../data/auth_repository';
 import { navigationRef } from './shell/navigation';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet home page to land on; the real one loads the customer and orders of its own.
@@ -94,12 +95,15 @@ describe('the registration screen', () => {
     expect(screen.getByTestId('register-name').props.value).toBe('Aysel');
   });
 
-  it('drops an answer that arrives after the page was left', async () => {
+  it('spins its button and takes one tap, then drops an answer that arrives after the page was left', async () => {
     let finish: (result: AuthResult) => void = () => undefined;
     register.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await openFromLogin();
     fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });
     submit();
+    expectBusyWithLabel('Qeydiyyatdan keç');
+    submit();
+    expect(register).toHaveBeenCalledTimes(1);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(pageStack()).toEqual(['Login']));
     await act(async () => {

@@ -1,8 +1,9 @@
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
 import { AppBarTokens } from '../../core/theme';
+import { BusyIcon } from './busy_icon';
 import { DecorativeIcon } from './decorative_icon';
 import type { IconName } from './icon_name';
 
@@ -60,14 +61,7 @@ function ActionButton({ action }: { action: AppBarAction }) {
   const { icon: name, busy = false } = action;
   const color = action.color ?? AppBarTokens.foreground;
   const icon = useCallback<IconSource>(
-    ({ size }) =>
-      busy ? (
-        <View style={{ width: size, height: size }}>
-          <ActivityIndicator size={size - 4} color={color} />
-        </View>
-      ) : (
-        <DecorativeIcon name={name} size={size} color={color} />
-      ),
+    ({ size }) => <BusyIcon name={name} size={size} color={color} busy={busy} />,
     [busy, color, name],
   );
   return (
