@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { dial } from '../core/dialler';
 import { AuthRepository, AuthResult } from '../data/auth_repository';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
+
+jest.mock('../core/dialler', () => ({ dial: jest.fn(() => Promise.resolve()) }));
 
 // A quiet home page to land on; the real one loads the customer and orders of its own.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
@@ -57,6 +61,7 @@ describe('the sign-in screen', () => {
     renderApp('Login');
     fillIn('0501234567', 'secret');
     submit();
+    expectBusyWithLabel('Daxil ol');
     submit();
     expect(login).toHaveBeenCalledTimes(1);
     await act(async () => finish(AuthResult.failure('Şifrə yanlışdır')));
@@ -127,5 +132,18 @@ describe('the sign-in screen', () => {
     await waitFor(() => expect(pageStack()).toEqual(['Login', 'Register']));
     await act(async () => finish(AuthResult.success()));
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'Register']));
+  });
+
+  it.each([
+    { choice: 'Zəng et', dialled: ['+994365000000'] },
+    { choice: 'Bağla', dialled: [] },
+  ])('"Şifrəni unutmusan?" points to support; "$choice" dials $dialled', async ({ choice, dialled }) => {
+    jest.mocked(dial).mockClear();
+    renderApp('Login');
+    fireEvent.press(screen.getByTestId('login-forgot'));
+    expect(await screen.findByText('Şifrəni bərpa etmək üçün dəstək xidmətinə zəng et.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(choice));
+    await waitFor(() => expect(screen.queryByText('Şifrəni bərpa etmək üçün dəstək xidmətinə zəng et.')).toBeNull());
+    expect(jest.mocked(dial).mock.calls.map(([number]) => number)).toEqual(dialled);
   });
 });

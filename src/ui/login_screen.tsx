@@ -3,8 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appConfig } from '../config';
+import { dial } from '../core/dialler';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
+import { confirmDialog } from './shell/confirm_dialog';
 import { MessageBar } from './shell/message_bar';
 import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
@@ -65,8 +68,7 @@ export function LoginScreen() {
           />
         </View>
         <View style={styles.forgotRow}>
-          {/* Password recovery is not offered by the service yet: the link is shown and does nothing. */}
-          <Button mode="text" textColor={Palette.navy} onPress={() => undefined}>
+          <Button mode="text" textColor={Palette.navy} onPress={() => void forgotPassword()} testID="login-forgot">
             Şifrəni unutmusan?
           </Button>
         </View>
@@ -80,6 +82,18 @@ export function LoginScreen() {
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/** The service has no way to recover a password by itself: the people at support can help. */
+async function forgotPassword(): Promise<void> {
+  const call = await confirmDialog({
+    title: 'Şifrəni unutmusan?',
+    message: 'Şifrəni bərpa etmək üçün dəstək xidmətinə zəng et.',
+    confirmLabel: 'Zəng et',
+    cancelLabel: 'Bağla',
+    filledConfirm: true,
+  });
+  if (call === true) await dial(appConfig.supportPhone);
 }
 
 function showSnack(text: string): void {
