@@ -105,7 +105,7 @@ describe('the chat screen', () => {
       ['Operator', 'Operator yazır', '09:05'],
       ['unknown', 'Kimdən?'],
     ]);
-    expect(StyleSheet.flatten(screen.getByText('Sürücü').props.style).color).toBe(Palette.amber);
+    expect(StyleSheet.flatten(screen.getByText('Sürücü').props.style).color).toBe('#765a0b');
     expect(StyleSheet.flatten(screen.getByText('Operator').props.style).color).toBe(Palette.slate);
 
     const mine = screen.getAllByTestId('chat-bubble-mine');

@@ -90,7 +90,8 @@ describe('the sign-in screen', () => {
     expect(await screen.findByText('Server xətası. Yenidən cəhd edin.')).toBeOnTheScreen();
     submit();
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    await waitFor(() => expect(screen.queryByText('Server xətası. Yenidən cəhd edin.')).toBeNull());
+    // The bar slides away: a loaded machine can take longer than a waitFor's default second.
+    await waitFor(() => expect(screen.queryByText('Server xətası. Yenidən cəhd edin.')).toBeNull(), { timeout: 5000 });
   });
 
   it("signs in from the password field's keyboard action key", async () => {

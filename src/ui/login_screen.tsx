@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
 import { FilledButton } from './widgets/filled_button';
+import { FormFrame } from './widgets/form_frame';
 import { PasswordField } from './widgets/password_field';
 import { PhoneField } from './widgets/phone_field';
 
@@ -49,7 +50,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormFrame contentContainerStyle={styles.column}>
         <View style={styles.badge}>
           <BrandBadge size={80} />
         </View>
@@ -79,7 +80,7 @@ export function LoginScreen() {
             Qeydiyyat
           </Button>
         </View>
-      </ScrollView>
+      </FormFrame>
     </SafeAreaView>
   );
 }

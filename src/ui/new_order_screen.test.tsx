@@ -292,7 +292,7 @@ describe('placing the order', () => {
     fireEvent.press(button(testID));
     await waitFor(() => expect(barText()).toHaveTextContent(text));
     expect(called()).not.toHaveBeenCalled();
-    expect(StyleSheet.flatten(barText().props.style).backgroundColor).toBe('#EF4444');
+    expect(StyleSheet.flatten(barText().props.style).backgroundColor).toBe('#b91a24');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../core/json';
-import { Palette } from '../core/theme';
+import { DeepPalette, Palette } from '../core/theme';
 import { DRIVER_POLL_MS, ORDER_POLL_MS } from './order_track_screen';
 import { navigationRef } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
@@ -155,7 +155,7 @@ describe('the tracking list', () => {
 
   it('draws the cancel button in red', async () => {
     await showOrder();
-    expect(screen.getByText('Sifarişi ləğv et')).toHaveStyle({ color: Palette.red });
+    expect(screen.getByText('Sifarişi ləğv et')).toHaveStyle({ color: DeepPalette.red });
   });
 
   it.each<{ case: string; json: JsonObject; distance: string; price: string }>([

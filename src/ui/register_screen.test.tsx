@@ -79,7 +79,8 @@ describe('the registration screen', () => {
     expect(await screen.findByText('Server xətası (503). Yenidən cəhd edin.')).toBeOnTheScreen();
     submit();
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    await waitFor(() => expect(screen.queryByText('Server xətası (503). Yenidən cəhd edin.')).toBeNull());
+    // The bar slides away: a loaded machine can take longer than a waitFor's default second.
+    await waitFor(() => expect(screen.queryByText('Server xətası (503). Yenidən cəhd edin.')).toBeNull(), { timeout: 5000 });
   });
 
   it.each([

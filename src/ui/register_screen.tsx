@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../core/theme';
@@ -9,6 +9,7 @@ import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
+import { FormFrame } from './widgets/form_frame';
 import { PasswordField } from './widgets/password_field';
 import { PhoneField } from './widgets/phone_field';
 import { TextField } from './widgets/text_field';
@@ -58,7 +59,7 @@ export function RegisterScreen() {
     <View style={styles.page}>
       <AppBar title="Qeydiyyat" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormFrame contentContainerStyle={styles.column}>
           <TextField label="Ad Soyad" value={name} onChangeText={setName} leftIcon="account" autoComplete="name" testID="register-name" />
           <PhoneField label="Telefon" placeholder="0501234567" value={phone} onChangeText={setPhone} testID="register-phone" />
           <TextField
@@ -82,7 +83,7 @@ export function RegisterScreen() {
             testID="register-password"
           />
           <FilledButton label="Qeydiyyatdan keç" onPress={submit} busy={loading} style={styles.submit} testID="register-submit" />
-        </ScrollView>
+        </FormFrame>
       </SafeAreaView>
     </View>
   );

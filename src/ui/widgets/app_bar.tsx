@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { AppBarTokens } from '../../core/theme';
@@ -87,8 +87,12 @@ function actionButton(action: AppBarAction | AppBarTextAction) {
 // hidden instead, and the button alone carries "Geri".
 const backIcon: IconSource = ({ size, color }) => <DecorativeIcon name="arrow-left" size={size} color={color} />;
 
+/** Below this window width a title gets the smaller size, so that it cuts no word. */
+export const NARROW_WIDTH = 360;
+
 /** The navy, flat app bar every page with a title uses. */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
+  const { width } = useWindowDimensions();
   return (
     // The root draws the status bar strip, so the bar starts below it.
     <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.bar}>
@@ -100,7 +104,15 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
           accessibilityLabel={backLabel}
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={AppBarTokens.title} color={AppBarTokens.foreground} />
+      <Appbar.Content
+        // A long title beside the actions of a narrow phone wraps between its words instead of losing its end.
+        title={
+          <Text role="heading" numberOfLines={2} style={[AppBarTokens.title, width < NARROW_WIDTH && styles.narrowTitle]}>
+            {title}
+          </Text>
+        }
+        color={AppBarTokens.foreground}
+      />
       {actions.map(actionButton)}
     </Appbar.Header>
   );
@@ -108,4 +120,5 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppBarTokens.background, elevation: AppBarTokens.elevation },
+  narrowTitle: { fontSize: 16, lineHeight: 20 },
 });

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderThemed } from '../../../test/support/render_themed';
-import { Palette } from '../../core/theme';
+import { DeepPalette, Palette } from '../../core/theme';
 import { FilledButton } from './filled_button';
 import { OutlinedButton } from './outlined_button';
 
@@ -74,11 +74,11 @@ describe.each([
 });
 
 describe('OutlinedButton with a colour', () => {
-  it('draws its label and outline in that colour instead of navy', () => {
+  it("draws its label and outline in that colour's deep form instead of navy, readable on white", () => {
     renderThemed(<OutlinedButton label="Çıxış" icon="logout" color={Palette.red} onPress={jest.fn()} testID="logout" />);
-    expect(screen.getByText('Çıxış')).toHaveStyle({ color: Palette.red });
+    expect(screen.getByText('Çıxış')).toHaveStyle({ color: DeepPalette.red });
     let node = screen.getByTestId('logout').parent;
     while (node && StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.borderColor === undefined) node = node.parent;
-    expect(node).toHaveStyle({ borderColor: Palette.red, borderWidth: 1.4 });
+    expect(node).toHaveStyle({ borderColor: DeepPalette.red, borderWidth: 1.4 });
   });
 });
