@@ -2,6 +2,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { amberSchemeArgb } from './color_scheme.generated';
+import { InterFamily, type InterWeight } from './inter_faces';
 
 /** The brand colours as 0xAARRGGBB numbers, the form the colour generator and status tones use. */
 export const PaletteArgb = {
@@ -48,20 +49,7 @@ export const Palette = Object.fromEntries(
   Object.entries(PaletteArgb).map(([name, argb]) => [name, argbToCss(argb)]),
 ) as Record<PaletteName, string>;
 
-/**
- * Family names of the Inter weights the styles use. Each is also the name of its file in
- * @expo-google-fonts/inter, which is what makes one name serve both platforms: Android finds a
- * face embedded at build time by its file name, and the web registers the face it loads under the
- * same name (src/core/theme_fonts.*).
- */
-export const InterFamily = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-} as const;
-
-export type InterWeight = keyof typeof InterFamily;
+export { InterFamily, type InterWeight };
 
 /**
  * Each weight is its own family, so the weight lives in the family name and fontWeight stays

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -23,6 +22,7 @@ import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { sendKeyProps } from './widgets/send_key';
+import { AppIcon } from './widgets/app_icon';
 
 /** There is no push channel: the whole list is fetched again this often. */
 export const CHAT_POLL_MS = 4000;
@@ -219,7 +219,7 @@ function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerPro
         {sending ? (
           <ActivityIndicator size={18} color={Palette.white} />
         ) : (
-          <MaterialCommunityIcons name="send" size={22} color={Palette.white} />
+          <AppIcon name="send" size={22} color={Palette.white} />
         )}
       </TouchableRipple>
     </SafeAreaView>
@@ -229,7 +229,7 @@ function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerPro
 function empty() {
   return (
     <View style={styles.empty} testID="chat-empty">
-      <MaterialCommunityIcons name="chat-outline" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} />
+      <AppIcon name="chat-outline" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} />
       <Text style={styles.emptyTitle}>Hələ mesaj yoxdur</Text>
       <Text style={styles.emptyHint}>İlk mesajı yaz</Text>
     </View>
@@ -271,9 +271,9 @@ function bubble(message: ChatMessage, maxWidth: number) {
 
 function readMark(read: boolean) {
   return read ? (
-    <MaterialCommunityIcons name="check-all" size={14} color={Palette.green} testID="chat-read" />
+    <AppIcon name="check-all" size={14} color={Palette.green} testID="chat-read" />
   ) : (
-    <MaterialCommunityIcons name="check" size={14} color={faintWhite} testID="chat-sent" />
+    <AppIcon name="check" size={14} color={faintWhite} testID="chat-sent" />
   );
 }
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -26,6 +25,7 @@ import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import type { IconName } from './widgets/icon_name';
 import { OutlinedButton } from './widgets/outlined_button';
+import { AppIcon } from './widgets/app_icon';
 
 /** There is no push channel: the order is fetched again this often. */
 export const ORDER_POLL_MS = 7000;
@@ -427,7 +427,7 @@ function driverCard(vehicle: JsonObject | undefined, lastLocationAt: string | un
 function driverPin() {
   return (
     <View style={styles.driverPin} testID="track-driver-pin">
-      <MaterialCommunityIcons name="car" size={22} color={Palette.navy} accessible accessibilityRole="image" accessibilityLabel="Sürücü" />
+      <AppIcon name="car" size={22} color={Palette.navy} accessible accessibilityRole="image" accessibilityLabel="Sürücü" />
     </View>
   );
 }
@@ -435,7 +435,7 @@ function driverPin() {
 function pinIcon(color: string, icon: IconName, label: string, testID: string) {
   return (
     <View style={styles.pinBox} testID={testID}>
-      <MaterialCommunityIcons
+      <AppIcon
         name={icon}
         size={PIN_SIZE}
         color={color}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
 import { TextField } from './widgets/text_field';
+import { AppIcon } from './widgets/app_icon';
 
 const COMMENT_MAX_LENGTH = 500;
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -60,7 +60,7 @@ export function RatingScreen() {
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <View style={styles.doneDisc}>
-            <MaterialCommunityIcons name="check-circle" size={56} color={Palette.green} />
+            <AppIcon name="check-circle" size={56} color={Palette.green} />
           </View>
           <Text style={styles.heading}>Səfər tamamlandı!</Text>
           {price !== undefined ? <Text style={styles.price}>{moneyText(price, currency)}</Text> : null}
@@ -104,7 +104,7 @@ function starRow(stars: number, choose: (count: number) => void) {
             accessibilityState={{ selected: filled }}
             testID={`rating-star-${n}`}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={filled ? 'star' : 'star-outline'}
               size={44}
               color={filled ? Palette.amber : withOpacity(PaletteArgb.slate, 0.5)}

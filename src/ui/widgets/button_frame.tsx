@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper
 
 import { Palette } from '../../core/theme';
 import type { IconName } from './icon_name';
+import { AppIcon } from './app_icon';
 
 export type ButtonProps = {
   label: string;
@@ -87,7 +87,7 @@ export function ButtonFrame({
             importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
           >
             {icon ? (
-              <MaterialCommunityIcons name={icon} size={iconSize} color={foreground} />
+              <AppIcon name={icon} size={iconSize} color={foreground} />
             ) : null}
             <Text numberOfLines={1} style={[look.label, { color: foreground }]}>
               {label}
