@@ -30,6 +30,7 @@ export const iconGlyphs = {
   "radiobox-blank": 0xf043d,
   "radiobox-marked": 0xf043e,
   "receipt": 0xf0824,
+  "refresh": 0xf0450,
   "send": 0xf048a,
   "shield": 0xf0498,
   "shield-outline": 0xf0499,
