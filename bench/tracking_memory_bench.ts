@@ -5,6 +5,7 @@
  * per minute, its change from the first minute, and how many line data sets the map handed its
  * worker in that minute (the route does not change while the car drives, so there should be none).
  */
+import { cpSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -28,8 +29,11 @@ async function main(): Promise<void> {
   const port = await unusedPort();
   process.env.E2E_BACKEND_PORT = String(port);
   const backend = `http://127.0.0.1:${port}`;
-  const copy = makeBuildCopy(PROJECT_ROOT);
+  // BENCH_APP_ROOT measures another checkout (an older commit, for a before/after) with this tree's libraries.
+  const copy = makeBuildCopy(process.env.BENCH_APP_ROOT?.trim() || PROJECT_ROOT, PROJECT_ROOT);
   const buildDir = path.join(copy.root, 'dist-web');
+  // The map's worker and stylesheet are copied in by `npm install`, so a copy of the tree lacks them.
+  cpSync(path.join(PROJECT_ROOT, 'public', 'maplibre'), path.join(copy.root, 'public', 'maplibre'), { recursive: true });
   await copy.expo(['export', '--platform', 'web', '--output-dir', buildDir], {
     TOVANEL_BROWSER_TEST_BUILD: '1',
     EXPO_PUBLIC_API_BASE_URL: backend,
@@ -84,7 +88,7 @@ async function main(): Promise<void> {
       const sets = await takeLineDataSets(page);
       const change = heap - first;
       console.log(
-        `${String(minute).padStart(6)}  ${kB(heap).padStart(18)}  ${(change >= 0 ? '+' : '') + kB(change).padStart(24)}  ${String(sets).padStart(14)}  ${orderStatus(stage, orderId)}`,
+        `${String(minute).padStart(6)}  ${kB(heap).padStart(18)}  ${((change >= 0 ? '+' : '') + kB(change)).padStart(25)}  ${String(sets).padStart(14)}  ${orderStatus(stage, orderId)}`,
       );
     }
     if (first !== undefined) {
