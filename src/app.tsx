@@ -19,7 +19,7 @@ import {
   OrderTrackScreen,
   ProfileScreen,
   RatingScreen,
-} from './ui/shell/later_pages';
+} from './later_pages';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { SosDialogHost } from './ui/sos_dialog';

@@ -2,8 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { interFont, Palette } from '../../core/theme';
-import { FilledButton } from '../widgets/filled_button';
+import { interFont, Palette } from './core/theme';
+import { FilledButton } from './ui/widgets/filled_button';
 
 /**
  * The pages shown only once the customer is signed in, each loaded on first use from a chunk of
@@ -60,14 +60,14 @@ function laterPage<P extends object>(load: () => Promise<ComponentType<P>>): Com
   return LaterPage;
 }
 
-export const ChatScreen = laterPage(() => import('../chat_screen').then((m) => m.ChatScreen));
-export const HistoryScreen = laterPage(() => import('../history_screen').then((m) => m.HistoryScreen));
-export const HomeScreen = laterPage(() => import('../home_screen').then((m) => m.HomeScreen));
-export const MapPickerScreen = laterPage(() => import('../map_picker_screen').then((m) => m.MapPickerScreen));
-export const NewOrderScreen = laterPage(() => import('../new_order_screen').then((m) => m.NewOrderScreen));
-export const OrderTrackScreen = laterPage(() => import('../order_track_screen').then((m) => m.OrderTrackScreen));
-export const ProfileScreen = laterPage(() => import('../profile_screen').then((m) => m.ProfileScreen));
-export const RatingScreen = laterPage(() => import('../rating_screen').then((m) => m.RatingScreen));
+export const ChatScreen = laterPage(() => import('./ui/chat_screen').then((m) => m.ChatScreen));
+export const HistoryScreen = laterPage(() => import('./ui/history_screen').then((m) => m.HistoryScreen));
+export const HomeScreen = laterPage(() => import('./ui/home_screen').then((m) => m.HomeScreen));
+export const MapPickerScreen = laterPage(() => import('./ui/map_picker_screen').then((m) => m.MapPickerScreen));
+export const NewOrderScreen = laterPage(() => import('./ui/new_order_screen').then((m) => m.NewOrderScreen));
+export const OrderTrackScreen = laterPage(() => import('./ui/order_track_screen').then((m) => m.OrderTrackScreen));
+export const ProfileScreen = laterPage(() => import('./ui/profile_screen').then((m) => m.ProfileScreen));
+export const RatingScreen = laterPage(() => import('./ui/rating_screen').then((m) => m.RatingScreen));
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
