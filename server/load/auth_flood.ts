@@ -2,9 +2,10 @@
  * Can one client address keep real customers from signing in? (`npm run bench:auth`)
  *
  * Starts the backend in its own process with its real password hashing cost and limits, registers
- * one customer, and times that customer's sign-ins from a second client address (127.0.0.2), one
- * at a time with a pause in between: first on a quiet server, then while another process keeps
- * 100 sign-ins with made-up phones in flight from a third address (127.0.0.3). Prints, for both
+ * one customer, and times that customer's sign-ins, one at a time with a pause in between: first
+ * on a quiet server from 127.0.0.2, then from 127.0.0.5 while another process keeps 100 sign-ins
+ * with made-up phones in flight from 127.0.0.3. Each phase has an address of its own, so the
+ * customer's sign-ins of one phase do not use up the other's per-address budget. Prints, for both
  * phases, how many of the customer's sign-ins succeeded and their p50/p99/max, and how the backend
  * answered the flood.
  *
@@ -22,8 +23,10 @@ import { performance } from 'node:perf_hooks';
 import { percentile, startServerProcess } from './child_processes';
 import type { FloodReport, FloodRequest } from './auth_flood_worker';
 
-const CUSTOMER_ADDRESS = '127.0.0.2';
+const QUIET_CUSTOMER_ADDRESS = '127.0.0.2';
 const FLOOD_ADDRESS = '127.0.0.3';
+const REGISTRATION_ADDRESS = '127.0.0.4';
+const FLOODED_CUSTOMER_ADDRESS = '127.0.0.5';
 /** The customer's sign-ins give up after this long, as the app's receive limit does. */
 const SIGN_IN_TIMEOUT_MS = 30_000;
 
@@ -75,7 +78,14 @@ interface Phase {
 }
 
 /** The customer's sign-ins, spread evenly over the phase. */
-async function customerSignIns(url: string, phone: string, password: string, count: number, seconds: number): Promise<Phase> {
+async function customerSignIns(
+  url: string,
+  address: string,
+  account: { readonly phone: string; readonly password: string },
+  count: number,
+  seconds: number,
+): Promise<Phase> {
+  const { phone, password } = account;
   const gapMs = (seconds * 1000) / count;
   const latencies: number[] = [];
   const failures: string[] = [];
@@ -83,7 +93,7 @@ async function customerSignIns(url: string, phone: string, password: string, cou
   for (let i = 0; i < count; i++) {
     const begin = performance.now();
     try {
-      const answer = await post(`${url}/api/v1/auth/login.php`, { phone, password, user_type: 'customer' }, CUSTOMER_ADDRESS);
+      const answer = await post(`${url}/api/v1/auth/login.php`, { phone, password, user_type: 'customer' }, address);
       if (answer.status === 200 && answer.json.ok === true) ok++;
       else failures.push(`${answer.status} ${String(answer.json.error ?? '')}`);
     } catch (error) {
@@ -118,15 +128,14 @@ async function main(): Promise<void> {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   try {
-    const phone = '0509990011';
-    const password = 'bench-password';
-    const registered = await post(`${url}/api/v1/auth/register.php`, { full_name: 'Ölçü Müştəri', phone, password }, '127.0.0.4');
+    const account = { phone: '0509990011', password: 'bench-password' };
+    const registered = await post(`${url}/api/v1/auth/register.php`, { full_name: 'Ölçü Müştəri', ...account }, REGISTRATION_ADDRESS);
     if (registered.json.ok !== true) throw new Error(`registration failed: ${JSON.stringify(registered.json)}`);
     console.log(
       `Sign-in flood: ${connections} sign-ins with made-up phones in flight from ${FLOOD_ADDRESS} for ${seconds} s; ` +
-        `${signIns} sign-ins of a real customer from ${CUSTOMER_ADDRESS} per phase.\nServer ${url} (own process, real hashing cost).`,
+        `${signIns} sign-ins of a real customer per phase (quiet from ${QUIET_CUSTOMER_ADDRESS}, flooded from ${FLOODED_CUSTOMER_ADDRESS}).\nServer ${url} (own process, real hashing cost).`,
     );
-    const quiet = await customerSignIns(url, phone, password, signIns, seconds);
+    const quiet = await customerSignIns(url, QUIET_CUSTOMER_ADDRESS, account, signIns, seconds);
     console.log(describe('quiet', quiet));
 
     const flood = new Promise<FloodReport>((resolve, reject) => {
@@ -138,7 +147,7 @@ async function main(): Promise<void> {
     });
     // Let the flood fill whatever it can fill before the customer tries.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const flooded = await customerSignIns(url, phone, password, signIns, seconds - 1);
+    const flooded = await customerSignIns(url, FLOODED_CUSTOMER_ADDRESS, account, signIns, seconds - 1);
     const report = await flood;
     console.log(describe('flood', flooded));
     const statuses = Object.entries(report.byStatus)

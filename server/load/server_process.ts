@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     port: 0,
     database,
-    ...(realAccounts ? {} : { passwordHashCost: 1024 }),
+    ...(realAccounts ? {} : { passwordHashCost: 1024, signInsPerAddress: 1_000_000, registrationsPerAddress: 1_000_000, hashingPerAddress: 1_000_000 }),
     fleetSize: 50,
     seedDemo: false,
     clock: timedClock,

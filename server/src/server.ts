@@ -55,6 +55,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tiles: new PlaceholderTiles(),
       corsOrigins: settings.corsOrigins,
       logger,
+      trustProxy: settings.trustProxy,
+      addressLimits: {
+        signInsPerMinute: settings.signInsPerAddress,
+        registrationsPerHour: settings.registrationsPerAddress,
+        hashingAtOnce: settings.hashingPerAddress,
+      },
     });
 
     await app.listen({ host: settings.host, port: settings.port });
