@@ -48,10 +48,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const accounts = new Accounts(db, clock, settings);
     const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger);
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
+    const idempotentAnswers = new IdempotentAnswers(db, clock);
     const app = await buildApp({
       accounts,
       orders,
-      idempotentAnswers: new IdempotentAnswers(db, clock),
+      idempotentAnswers,
       tiles: new PlaceholderTiles(),
       corsOrigins: settings.corsOrigins,
       logger,
@@ -65,6 +66,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
     await app.listen({ host: settings.host, port: settings.port });
     simulator.start();
+    const stopCleanup = idempotentAnswers.startCleanup();
     const port = (app.server.address() as AddressInfo).port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const runningSimulator = simulator;
@@ -78,6 +80,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       close() {
         closed ??= (async () => {
           runningSimulator.stop();
+          stopCleanup();
           await app.close();
           db.close();
         })();
