@@ -18,7 +18,7 @@ import type { Orders } from './orders';
 import { osrmRoute } from './routes_osrm';
 import { ApiError, TEXT, tooManyAttempts } from './texts';
 import type { PlaceholderTiles } from './tiles';
-import { bodyObject, type Query } from './validation';
+import { bodyObject, jsonNestsDeeperThan, MAX_JSON_DEPTH, type Query } from './validation';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -142,6 +142,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     // Keep-alive connections from pollers must not hold `close()` open.
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
+    // Node answers a request without "Host" (HTTP/1.1 requires one) itself, with an empty 400; it
+    // is let through here and refused in the envelope below. More than 2,000 headers end the same
+    // way: Node keeps the first 2,000, and a "Host" after them is lost.
+    http: { requireHostHeader: false },
     frameworkErrors: (error, _request, reply) => {
       const failure = failureFor(error);
       sendFailure(reply, failure.status, failure.text);
@@ -152,6 +156,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   // Refused preflights are answered here, before the CORS plugin, which would answer them in
   // plain text (no Origin or no requested method) or as an unknown route (an origin not allowed).
   app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
+      return sendFailure(reply.header('Connection', 'close'), 400, TEXT.malformedRequest);
+    }
     if (request.method !== 'OPTIONS') return;
     const origin = request.headers.origin;
     if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
@@ -198,6 +205,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, TEXT.bodyTooDeep), undefined);
     return defaultJsonParser(request, text, done);
   });
 

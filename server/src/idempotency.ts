@@ -131,12 +131,14 @@ function wellFormedKey(raw: string | string[]): string {
   return raw;
 }
 
-/** JSON with every object's keys in one order: the same body sent with its keys reordered is the same body. */
+/**
+ * JSON with every object's keys in one order: the same body sent with its keys reordered is the
+ * same body. The native serialiser does the walking, so no code here recurses on the body's depth.
+ */
 function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  const entries = Object.keys(value)
-    .sort()
-    .map((key) => `${JSON.stringify(key)}:${canonicalJson((value as Record<string, unknown>)[key])}`);
-  return `{${entries.join(',')}}`;
+  return JSON.stringify(value, (_key, member: unknown) =>
+    member !== null && typeof member === 'object' && !Array.isArray(member)
+      ? Object.fromEntries(Object.keys(member).sort().map((key) => [key, (member as Record<string, unknown>)[key]]))
+      : member,
+  );
 }

@@ -3,6 +3,7 @@ export const TEXT = {
   notFoundPath: 'Belə ünvan mövcud deyil',
   methodNotAllowed: 'Bu sorğu üsulu dəstəklənmir',
   malformedBody: 'Sorğunun formatı yanlışdır',
+  bodyTooDeep: 'Sorğunun quruluşu çox dərindir',
   bodyTooLarge: 'Sorğu çox böyükdür',
   unsupportedMediaType: 'Sorğu JSON formatında olmalıdır',
   serverError: 'Server xətası. Yenidən cəhd edin.',
