@@ -112,7 +112,9 @@ export class Accounts {
     }
     const emailText = bodyOptionalText(body, 'email', 254, TEXT.invalidEmail)?.trim();
     const email = emailText ? emailText : null;
-    if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(400, TEXT.invalidEmail);
+    if (email !== null && (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || hasControlCharacters(email))) {
+      throw new ApiError(400, TEXT.invalidEmail);
+    }
 
     if (this.statements.byPhone.get(phone)) throw new ApiError(409, TEXT.phoneTaken);
     const passwordHash = await this.hasher.hash(password);
