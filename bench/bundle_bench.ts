@@ -7,7 +7,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { makeBuildCopy, PLACEHOLDER_BACKEND, type BuildCopy } from '../scripts/build_copy';
+import { makeBuildCopy, PLACEHOLDER_RELEASE_HOSTS, type BuildCopy } from '../scripts/build_copy';
 
 /** Texts found only inside maplibre-gl's own code, never in the app's code that loads it. */
 const MAPLIBRE_MARKERS = ['FullscreenControl.Exit', 'maplibregl-popup-track-pointer'];
@@ -32,9 +32,7 @@ async function main(): Promise<void> {
 async function exportPlatform(copy: BuildCopy, platform: 'web' | 'android'): Promise<string> {
   const output = path.join(copy.root, `dist-${platform}`);
   const started = Date.now();
-  await copy.expo(['export', '--platform', platform, '--output-dir', output], {
-    EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_BACKEND,
-  });
+  await copy.expo(['export', '--platform', platform, '--output-dir', output], PLACEHOLDER_RELEASE_HOSTS);
   console.log(`${platform} export: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return output;
 }
