@@ -153,8 +153,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
 
-  // Refused preflights are answered here, before the CORS plugin, which would answer them in
-  // plain text (no Origin or no requested method) or as an unknown route (an origin not allowed).
+  // A request without "Host" is refused here, before anything else runs. So are refused
+  // preflights, before the CORS plugin, which would answer them in plain text (no Origin or no
+  // requested method) or as an unknown route (an origin not allowed).
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
       return sendFailure(reply.header('Connection', 'close'), 400, TEXT.malformedRequest);
