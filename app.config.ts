@@ -50,6 +50,7 @@ const config: ExpoConfig = {
     './plugins/with_dial_query',
     './plugins/with_network_security',
     './plugins/with_no_data_transfer',
+    './plugins/with_no_redirects',
     ['./plugins/with_launch_screen', { backgroundColor: '#0A1929' }],
   ],
 };

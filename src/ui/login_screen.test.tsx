@@ -85,8 +85,7 @@ describe('the sign-in screen', () => {
     expect(await screen.findByText('Server xətası. Yenidən cəhd edin.')).toBeOnTheScreen();
     submit();
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    // The bar's hide animation runs in real time, which a busy machine stretches past waitFor's 1 s.
-    await waitFor(() => expect(screen.queryByText('Server xətası. Yenidən cəhd edin.')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Server xətası. Yenidən cəhd edin.')).toBeNull());
   });
 
   it("signs in from the password field's keyboard action key", async () => {

@@ -78,8 +78,7 @@ describe('the registration screen', () => {
     expect(await screen.findByText('Server xətası (503). Yenidən cəhd edin.')).toBeOnTheScreen();
     submit();
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    // The bar's hide animation runs in real time, which a busy machine stretches past waitFor's 1 s.
-    await waitFor(() => expect(screen.queryByText('Server xətası (503). Yenidən cəhd edin.')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Server xətası (503). Yenidən cəhd edin.')).toBeNull());
   });
 
   it.each([
