@@ -22,11 +22,10 @@ import { openStage, recordIssuedTokens, type Stage } from './support/stage';
 
 /** Where the test taps: another named place, about 1 km to the north-east of the device position. */
 const UNIVERSITY = { latitude: 39.2168, longitude: 45.4183 };
-/** The backend's placeholder tiles: background and grid line colours. */
+/** The backend's demo city tiles: the land and the streets on it. */
 const TILE_COLOURS = [
   [0xf2, 0xef, 0xe9],
-  [0xe2, 0xde, 0xd6],
-  [0xcf, 0xca, 0xc0],
+  [0xff, 0xff, 0xff],
 ];
 
 let stage: Stage;
