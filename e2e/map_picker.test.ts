@@ -68,7 +68,7 @@ describe('the map picker, in a browser', () => {
 
     expect(tileStatuses.length).toBeGreaterThan(0);
     expect(tileStatuses.every((status) => status === 200)).toBe(true);
-    await expectUncovered('map-attribution', '© OpenStreetMap contributors');
+    await expectUncovered('map-attribution', 'Demo xəritə · Tovanel');
     await expectNoSeriousAxeFindings(page, 'map picker');
     await shot('05-map-picker-opened');
   });
