@@ -282,8 +282,8 @@ export class TilePainter {
       const u = 'lat' in p ? unitOf(p) : p;
       return { x: u.x * scale, y: u.y * scale };
     };
-    const placed: Label[] = [];
-    const free = (box: Box) => !placed.some((l) => overlaps(l.box, box));
+    const placed = new PlacedLabels();
+    const free = (box: Box) => placed.free(box);
     const width = (kind: LabelKind, text: string) => {
       this.measure.font = fontOf(kind, z);
       return this.measure.measureText(text).width;
@@ -345,7 +345,34 @@ export class TilePainter {
         }
       }
     }
-    return placed;
+    return placed.all;
+  }
+}
+
+/** The names placed so far, found by the 256-pixel cells their boxes touch. */
+class PlacedLabels {
+  readonly all: Label[] = [];
+  private readonly cells = new Map<string, Label[]>();
+
+  free(box: Box): boolean {
+    return !this.cellsOf(box).some((key) => this.cells.get(key)?.some((label) => overlaps(label.box, box)));
+  }
+
+  push(label: Label): void {
+    this.all.push(label);
+    for (const key of this.cellsOf(label.box)) {
+      const cell = this.cells.get(key);
+      if (cell) cell.push(label);
+      else this.cells.set(key, [label]);
+    }
+  }
+
+  private cellsOf(box: Box): string[] {
+    const keys: string[] = [];
+    for (let x = Math.floor(box.minX / 256); x <= Math.floor(box.maxX / 256); x++) {
+      for (let y = Math.floor(box.minY / 256); y <= Math.floor(box.maxY / 256); y++) keys.push(`${x}:${y}`);
+    }
+    return keys;
   }
 }
 
