@@ -99,8 +99,9 @@ describe('the tracking page while the backend fails during a trip', () => {
     await byTestId('track-waiting-card').waitFor();
 
     stepUntilStatus(stage, clock, orderId, 'in_progress');
-    // Well into the trip, so a restart that put the car back at the pickup would show.
-    clock.advance(40_000);
+    // Well into the trip, on the avenue towards the destination (the first minute and a half
+    // leads out to it), so a restart that put the car back at the pickup would show.
+    clock.advance(90_000);
     await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await byTestId('track-driver-pin').waitFor({ timeout: DRIVER_POLL_MS + SETTLE_MS });
     await waitUntil(page, 'the road route on the map', roadRouteDrawn, 10_000);

@@ -64,7 +64,7 @@ describe('the map picker, in a browser', () => {
     await openPickerOnDevicePosition(page, byTestId('new-order-pickup'));
     await expectText('map-picker-address', 'Heydər Əliyev meydanı');
     // Tiles fade in once they arrive: most of the map shows their colours within moments.
-    await waitUntil(page, 'tiles on most of the map', async () => (await tileShare()) > 0.5);
+    await tilesDrawn();
 
     expect(tileStatuses.length).toBeGreaterThan(0);
     expect(tileStatuses.every((status) => status === 200)).toBe(true);
@@ -101,6 +101,27 @@ describe('the map picker, in a browser', () => {
     expect(shownCoordinates).not.toBe(coordinates(DEVICE_POSITION));
   });
 
+  it('shows the demo city at zoom 14 when opened again on the chosen point, and close up at zoom 17', async () => {
+    const zoom14 = page.waitForResponse((response) => response.url().includes('/tiles/14/'), { timeout: 20_000 });
+    await byTestId('new-order-pickup').click();
+    await zoom14;
+    await expectText('map-picker-address', 'Naxçıvan Dövlət Universiteti');
+    await tilesDrawn();
+    await shot('06-map-picker-z14');
+
+    // Each double click zooms in one level about the point, which is where the pin stands.
+    const map = (await byTestId('map-picker-map').boundingBox())!;
+    const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+    for (const zoom of [15, 16, 17]) {
+      const tiles = page.waitForResponse((response) => response.url().includes(`/tiles/${zoom}/`), { timeout: 20_000 });
+      await page.mouse.dblclick(centre.x, centre.y);
+      await tiles;
+    }
+    await expectText('map-picker-address', 'Naxçıvan Dövlət Universiteti');
+    await tilesDrawn();
+    await shot('06-map-picker-z17');
+  });
+
   it('sends tile requests without the session token', async () => {
     expect(issuedTokens).toHaveLength(1);
     expect(tileRequests.length).toBeGreaterThan(0);
@@ -112,6 +133,12 @@ describe('the map picker, in a browser', () => {
     }
   });
 });
+
+/** Every tile asked for so far has been answered (or dropped by the map), and the tiles' colours cover most of the map. */
+async function tilesDrawn(): Promise<void> {
+  await Promise.all(tileRequests.map((request) => request.response()));
+  await waitUntil(page, 'tiles on most of the map', async () => (await tileShare()) > 0.5);
+}
 
 /** Visible, and the topmost element at its centre: no card or button covers it. */
 async function expectUncovered(testId: string, text: string): Promise<void> {
