@@ -76,6 +76,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         closed ??= (async () => {
           runningSimulator.stop();
           await app.close();
+          await tiles.close();
           db.close();
         })();
         return closed;

@@ -1,13 +1,15 @@
 /**
  * Map tiles of the demo city, drawn on first request and kept in memory up to a byte bound.
  *
- * Drawing is done on the server's one thread, so tiles are drawn one at a time, each in its own
- * turn of the event loop: a flood of new tile addresses then delays an API request by one tile's
- * drawing at most, not by the whole flood. The PNG encoding runs on libuv's worker threads. Tiles
- * that hold nothing of the city (most of the world) are one shared image.
+ * Tiles are drawn in a worker thread of their own, so a flood of new tile addresses costs the
+ * API's thread only the handing over of each tile, and never holds up its requests. Tiles that
+ * hold nothing of the city (most of the world) are one shared image, drawn once.
  */
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { cityNetwork } from './city/street_network';
 import { TilePainter } from './city/tile_painter';
+import type { TileJobAnswer } from './city/tile_worker_thread';
 
 export { TILE_SIZE } from './city/tile_painter';
 export const MAX_ZOOM = 22;
@@ -23,10 +25,7 @@ export type TileLookup =
 
 const INTEGER = /^\d{1,8}$/;
 
-interface Job {
-  readonly z: number;
-  readonly x: number;
-  readonly y: number;
+interface Waiting {
   readonly resolve: (png: Buffer) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -44,8 +43,9 @@ export class CityTiles {
   private readonly cache = new Map<string, Buffer>();
   private cachedBytes = 0;
   private readonly inFlight = new Map<string, Promise<Buffer>>();
-  private readonly waiting: Job[] = [];
-  private pumping = false;
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<number, Waiting>();
+  private nextJob = 0;
   private drawn = 0;
 
   constructor(private readonly cacheBytes: number = DEFAULT_TILE_CACHE_BYTES) {}
@@ -70,7 +70,7 @@ export class CityTiles {
     }
     let drawing = this.inFlight.get(key);
     if (!drawing) {
-      if (this.waiting.length >= MAX_WAITING) return { kind: 'busy' };
+      if (this.waiting.size >= MAX_WAITING) return { kind: 'busy' };
       drawing = this.draw(z, x, y).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, drawing);
     }
@@ -83,6 +83,13 @@ export class CityTiles {
     return { cachedTiles: this.cache.size, cachedBytes: this.cachedBytes, drawn: this.drawn };
   }
 
+  /** Stops the drawing thread; a later request starts a new one. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
   private painter(): TilePainter {
     return (this.painterInstance ??= new TilePainter(cityNetwork()));
   }
@@ -92,29 +99,35 @@ export class CityTiles {
   }
 
   private draw(z: number, x: number, y: number): Promise<Buffer> {
+    const id = this.nextJob++;
     return new Promise((resolve, reject) => {
-      this.waiting.push({ z, x, y, resolve, reject });
-      if (!this.pumping) {
-        this.pumping = true;
-        setImmediate(() => this.pump());
-      }
+      this.waiting.set(id, { resolve, reject });
+      this.drawingThread().postMessage({ id, z, x, y });
     });
   }
 
-  /** Draws the next waiting tile, then yields to the event loop before the one after. */
-  private pump(): void {
-    const job = this.waiting.shift();
-    if (!job) {
-      this.pumping = false;
-      return;
-    }
-    try {
-      this.painter().paint(job.z, job.x, job.y).encode('png').then(job.resolve, job.reject);
+  private drawingThread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(path.join(__dirname, 'city', 'tile_worker.cjs'));
+    // An idle drawing thread does not keep the process alive.
+    worker.unref();
+    worker.on('message', (answer: TileJobAnswer) => {
+      const waiting = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      if ('error' in answer) return waiting?.reject(new Error(answer.error));
       this.drawn++;
-    } catch (error) {
-      job.reject(error);
-    }
-    setImmediate(() => this.pump());
+      waiting?.resolve(Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength));
+    });
+    // A thread that fails takes its tiles with it; the next request starts a new one.
+    const lost = (error: unknown) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const waiting of this.waiting.values()) waiting.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`tile drawing thread ended (${code})`)));
+    this.worker = worker;
+    return worker;
   }
 
   private remember(key: string, png: Buffer): void {
