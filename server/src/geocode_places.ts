@@ -8,7 +8,7 @@ import { distanceMeters, type LatLng } from './geo';
 import { streetRouter } from './routing';
 
 /** Blocks are at most 200 m across, so anywhere in town is within this of a street. */
-export const STREET_REACH_M = 100;
+const STREET_REACH_M = 100;
 
 export interface GeocodeAnswer {
   readonly short: string | null;

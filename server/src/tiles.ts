@@ -11,7 +11,6 @@ import { cityNetwork } from './city/street_network';
 import { TilePainter } from './city/tile_painter';
 import type { TileJobAnswer } from './city/tile_worker_thread';
 
-export { TILE_SIZE } from './city/tile_painter';
 export const MAX_ZOOM = 22;
 export const DEFAULT_TILE_CACHE_BYTES = 64 * 1024 * 1024;
 /** Tiles waiting to be drawn beyond this are refused for now (503) rather than queued without end. */

@@ -232,7 +232,7 @@ function riverLine(): Xy[] {
 }
 
 /** Distance from p to segment a–b, and where along it (0 to 1) the nearest point lies. */
-export function segmentDistance(p: Xy, a: Xy, b: Xy): { meters: number; t: number } {
+function segmentDistance(p: Xy, a: Xy, b: Xy): { meters: number; t: number } {
   const dx = b.x - a.x;
   const dy = b.y - a.y;
   const lengthSquared = dx * dx + dy * dy;

@@ -28,7 +28,7 @@ const YARD_M = 150;
 /** ... and beyond that a road the demo map does not show. */
 const UNMAPPED_SPEED_KMH = 40;
 /** Points this far from every street are off the demo map altogether. */
-export const OFF_MAP_M = 5000;
+const OFF_MAP_M = 5000;
 const FASTEST_KMH = Math.max(...Object.values(ROAD_SPEED_KMH));
 
 const secondsFor = (meters: number, kmh: number) => meters / ((kmh * 1000) / 3600);

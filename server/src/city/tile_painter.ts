@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { LatLng } from '../geo';
 import { CITY_CENTRE, type RoadClass, type StreetNetwork } from './street_network';
 
-export const TILE_SIZE = 256;
+const TILE_SIZE = 256;
 
 const FONT = 'TovanelTileSans';
 const FONT_BOLD = 'TovanelTileSansSemiBold';
@@ -312,8 +312,8 @@ export class TilePainter {
     }
 
     if (z >= STREET_NAMES_FROM) {
-      this.network.parks.forEach((park) => {
-        const at = world(centroid(this.parkUnits[this.network.parks.indexOf(park)]));
+      this.network.parks.forEach((park, i) => {
+        const at = world(centroid(this.parkUnits[i]));
         const box = around(at, width('park', park.name) + 6, FONT_SIZE.park(z) + 6);
         if (free(box)) placed.push({ kind: 'park', text: park.name, ...at, angle: 0, align: 'center', box });
       });
