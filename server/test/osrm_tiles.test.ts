@@ -125,6 +125,17 @@ describe('GET /tiles/{z}/{x}/{y}.png', () => {
 });
 
 describe('CityTiles', () => {
+  // Each instance draws in a thread of its own, stopped after its test.
+  const made: CityTiles[] = [];
+  const cityTiles = (cacheBytes?: number) => {
+    const tiles = new CityTiles(cacheBytes);
+    made.push(tiles);
+    return tiles;
+  };
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((tiles) => tiles.close()));
+  });
+
   const tile = async (tiles: CityTiles, address: string) => {
     const [z, x, y] = address.split('/');
     const answer = await tiles.lookup(z, x, y);
@@ -133,7 +144,7 @@ describe('CityTiles', () => {
   };
 
   it('draws a tile once, on its first request, however many ask for it at once', async () => {
-    const tiles = new CityTiles();
+    const tiles = cityTiles();
     const [first, second] = await Promise.all([tile(tiles, '16/41035/24997'), tile(tiles, '16/41035/24997')]);
     expect(second).toBe(first);
     expect(await tile(tiles, '16/41035/24997')).toBe(first);
@@ -141,14 +152,14 @@ describe('CityTiles', () => {
   });
 
   it('draws each zoom differently: a street map shows more the closer it is', async () => {
-    const tiles = new CityTiles();
+    const tiles = cityTiles();
     const dark = async (address: string) => pixels(await tile(tiles, address)).filter((p) => Math.max(...channels(p)) < 100).length;
     // The centre at z 13 and at z 16: street names appear only close up.
     expect(await dark('13/5129/3124')).toBeLessThan(await dark('16/41035/24997'));
   });
 
   it('serves one shared empty tile for places with nothing of the city', async () => {
-    const tiles = new CityTiles();
+    const tiles = cityTiles();
     const [ocean, arctic] = await Promise.all([tile(tiles, '10/100/500'), tile(tiles, '17/3/9')]);
     expect(arctic).toBe(ocean);
     expect(tiles.stats()).toEqual({ cachedTiles: 0, cachedBytes: 0, drawn: 0 });
@@ -156,11 +167,11 @@ describe('CityTiles', () => {
   });
 
   it('keeps the cache within its byte bound, dropping the least recently used tile first', async () => {
-    const probe = new CityTiles();
+    const probe = cityTiles();
     const sizes = await Promise.all(['16/41035/24997', '16/41036/24997', '16/41037/24997'].map((a) => tile(probe, a)));
     // Room for any two of the three tiles, never for all three.
     const bound = sizes.reduce((sum, png) => sum + png.length, 0) - Math.min(...sizes.map((png) => png.length));
-    const tiles = new CityTiles(bound);
+    const tiles = cityTiles(bound);
     await tile(tiles, '16/41035/24997');
     await tile(tiles, '16/41036/24997');
     await tile(tiles, '16/41035/24997'); // used again: now the newest
