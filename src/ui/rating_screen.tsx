@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +11,9 @@ import { usePageNav, usePageParams } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
+import { FormFrame } from './widgets/form_frame';
 import { TextField } from './widgets/text_field';
+import { AppIcon } from './widgets/app_icon';
 
 const COMMENT_MAX_LENGTH = 500;
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -58,9 +59,9 @@ export function RatingScreen() {
     <View style={styles.page}>
       <AppBar title="Qiymətləndirmə" actions={[{ label: 'Keç', onPress: skip, testID: 'rating-skip' }]} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormFrame contentContainerStyle={styles.column}>
           <View style={styles.doneDisc}>
-            <MaterialCommunityIcons name="check-circle" size={56} color={Palette.green} />
+            <AppIcon name="check-circle" size={56} color={Palette.green} />
           </View>
           <Text style={styles.heading}>Səfər tamamlandı!</Text>
           {price !== undefined ? <Text style={styles.price}>{moneyText(price, currency)}</Text> : null}
@@ -82,7 +83,7 @@ export function RatingScreen() {
             />
           </View>
           <FilledButton label="Göndər" onPress={submit} busy={submitting} style={styles.send} testID="rating-send" />
-        </ScrollView>
+        </FormFrame>
       </SafeAreaView>
     </View>
   );
@@ -104,7 +105,7 @@ function starRow(stars: number, choose: (count: number) => void) {
             accessibilityState={{ selected: filled }}
             testID={`rating-star-${n}`}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={filled ? 'star' : 'star-outline'}
               size={44}
               color={filled ? Palette.amber : withOpacity(PaletteArgb.slate, 0.5)}
