@@ -11,7 +11,8 @@ import { MessageBar } from '../shell/message_bar';
 import { usePageNav } from '../shell/navigation';
 import { useScreenTimers } from '../shell/use_screen_timers';
 import { useStillShown } from '../shell/use_still_shown';
-import { boxAround, destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
+import { fitToTrip } from './trip_camera';
+import { destinationOf, pickupOf } from './trip_points';
 
 /** There is no push channel: the order is fetched again this often. */
 export const ORDER_POLL_MS = 7000;
@@ -19,8 +20,6 @@ export const ORDER_POLL_MS = 7000;
 export const DRIVER_POLL_MS = 5000;
 /** A finished trip stays on screen this long before the rating screen covers it. */
 export const RATING_DELAY_MS = 800;
-
-const FIT_PADDING = 60;
 
 /** What the tracking page draws, and the one action it offers. */
 export interface OrderTracking {
@@ -102,17 +101,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
 
   const fitMap = (held: TripOrder) => {
     fitted.current = true;
-    const pickup = pickupOf(held);
-    const destination = destinationOf(held);
-    if (!destination) {
-      mapCtrl.moveTo(pickup, OPENING_ZOOM);
-      return;
-    }
-    // The box is taken when the map can first move, so a driver reported by then is inside it too.
-    mapCtrl.whenDrawn(() => {
-      const driverAt = driverNow.current?.position;
-      mapCtrl.fitBox(boxAround(driverAt ? [pickup, destination, driverAt] : [pickup, destination]), FIT_PADDING);
-    });
+    fitToTrip(mapCtrl, held, () => driverNow.current?.position);
   };
 
   // Rates the trip as it was seen completing: a failed fetch that answers during the delay must not
