@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { AppBarTokens } from '../../core/theme';
 import { DecorativeIcon } from './decorative_icon';
 import type { IconName } from './icon_name';
+import { useTitleFit } from './title_fit';
 
 export type AppBarAction = {
   icon: IconName;
@@ -95,6 +96,7 @@ const backIcon: IconSource = ({ size, color }) => <DecorativeIcon name="arrow-le
 
 /** The navy, flat app bar every page with a title uses. */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
+  const fit = useTitleFit(title, AppBarTokens.title);
   return (
     // The root draws the status bar strip, so the bar starts below it.
     <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.bar}>
@@ -106,8 +108,14 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
           accessibilityLabel={backLabel}
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={AppBarTokens.title} color={AppBarTokens.foreground} />
+      <Appbar.Content
+        title={title}
+        titleStyle={[AppBarTokens.title, { fontSize: fit.fontSize }]}
+        color={AppBarTokens.foreground}
+        onLayout={fit.onRoom}
+      />
       {actions.map(actionButton)}
+      {fit.measure}
     </Appbar.Header>
   );
 }
