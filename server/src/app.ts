@@ -51,8 +51,8 @@ function synchronousAnswer(answer: unknown): unknown {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-function sendFailure(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error });
+function sendFailure(reply: FastifyReply, status: number, error: string, details: Readonly<Record<string, unknown>> = {}): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error, ...details });
 }
 
 /** Maps Fastify's own errors (body parsing, limits, media types, the router's checks) onto the envelope. */
@@ -138,7 +138,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof ApiError) return sendFailure(reply.headers(error.headers), error.status, error.message);
+    if (error instanceof ApiError) return sendFailure(reply.headers(error.headers), error.status, error.message, error.details);
     const failure = failureFor(error);
     // Only the message: requests and their headers (bearer tokens) never reach the log.
     if (failure.status === 500) logger.error(`request failed: ${logText(error.stack ?? error.message)}`);

@@ -217,7 +217,7 @@ export class Orders {
     const altPhone = optionalAltPhone(body.alt_phone);
     const priced = this.quoteTrip(pickup, destination);
 
-    if (this.sql.activeOf.get(customerId)) throw new ApiError(409, TEXT.activeOrderExists);
+    this.refuseIfActive(customerId);
     const now = this.clock.now();
     let id: number;
     try {
@@ -243,7 +243,7 @@ export class Orders {
       );
     } catch (error) {
       // The partial unique index catches two orders placed at the same moment.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(409, TEXT.activeOrderExists);
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') this.refuseIfActive(customerId);
       throw error;
     }
     this.chat.add(id, 'system', null, 'Sifarişiniz qəbul edildi. Yaxınlıqdakı sürücü axtarılır.', now);
@@ -354,6 +354,12 @@ export class Orders {
     const lng = queryDecimal(query, 'lng', TEXT.invalidCoordinates);
     if (!isValidLatLng(lat, lng)) throw new ApiError(400, TEXT.invalidCoordinates);
     return reverseGeocode({ lat, lng });
+  }
+
+  /** One running order per customer; the refusal names it, so the app can lead the customer there. */
+  private refuseIfActive(customerId: number): void {
+    const active = this.sql.activeOf.get(customerId);
+    if (active) throw new ApiError(409, TEXT.activeOrderExists, {}, { active_order_id: active.id });
   }
 
   private own(customerId: number, orderId: number): WireRow {

@@ -62,6 +62,8 @@ export class ApiError extends Error {
     message: string,
     /** Extra answer headers, such as "Retry-After" on a 429. */
     readonly headers: Readonly<Record<string, string>> = {},
+    /** Keys of the answer beside "ok" and "error", such as the order that stands in the way. */
+    readonly details: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
     this.name = 'ApiError';

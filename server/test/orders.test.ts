@@ -202,7 +202,7 @@ describe('placing an order', () => {
     const first = await placeOrder(ts.url, token);
     const second = await post('/api/v1/order.php', token, orderBody());
     expect(second.status).toBe(409);
-    expect(second.json).toEqual({ ok: false, error: 'Aktiv sifarişiniz var' });
+    expect(second.json).toEqual({ ok: false, error: 'Aktiv sifarişiniz var', active_order_id: first });
 
     await post('/api/v1/order-cancel.php', token, { id: first });
     expect((await post('/api/v1/order.php', token, orderBody())).json.ok).toBe(true);

@@ -2,7 +2,14 @@ import { appConfig } from '../config';
 import { boundedFetch, MAX_ANSWER_BYTES, type FetchLimits } from './bounded_fetch';
 import { decimalTextWithPoint } from './decimal_text';
 import type { GeoPoint, Route } from './geo_point';
-import { isJsonObject } from './json';
+import { isJsonObject, type JsonObject } from './json';
+
+/** A road route as the routing server gave it: the line to draw and how long it takes to drive. */
+export interface RoadRoute {
+  readonly line: Route;
+  /** Seconds of driving by the server's own reckoning; absent when it gave none that can be used. */
+  readonly durationSeconds: number | undefined;
+}
 
 /** Also the whole wait for a server that cannot be reached: see `boundedFetch`. */
 export const ROUTE_RECEIVE_TIMEOUT_MS = 10_000;
@@ -42,7 +49,7 @@ export class RouteService {
   }
 
   /** The driving route between two points, or undefined on any failure. */
-  async getRoute(from: GeoPoint, to: GeoPoint): Promise<Route | undefined> {
+  async getRoute(from: GeoPoint, to: GeoPoint): Promise<RoadRoute | undefined> {
     try {
       const { status, text } = await boundedFetch(routeUrl(this.origin, from, to), { method: 'GET' }, this.limits);
       if (status !== 200) return undefined;
@@ -52,11 +59,21 @@ export class RouteService {
       if (!Array.isArray(routes) || routes.length === 0) return undefined;
       const first = routes[0];
       if (!isJsonObject(first) || typeof first.geometry !== 'string') return undefined;
-      return _decodePolyline(first.geometry);
+      const line = _decodePolyline(first.geometry);
+      return line && { line, durationSeconds: _readDuration(first) };
     } catch {
       return undefined;
     }
   }
+}
+
+/**
+ * The route's "duration": a number of seconds, finite and not negative. Anything else is no
+ * duration, while the line itself still stands.
+ */
+export function _readDuration(route: JsonObject): number | undefined {
+  const duration = route.duration;
+  return typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : undefined;
 }
 
 /** Longitude comes first in each OSRM pair; coordinates are written exactly, never rounded. */

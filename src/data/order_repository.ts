@@ -1,5 +1,6 @@
 import { ApiClient, type ApiResponse, TransportFailure } from '../core/api_client';
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { found, REFUSED, UNREACHABLE, type Fetched } from './fetched';
 import { ChatMessage } from './models/chat_message';
 import { DriverReport } from './models/driver_report';
 import { TripOrder } from './models/order';
@@ -10,13 +11,15 @@ const NETWORK_FAILURE = 'şəbəkə xətası';
 
 /**
  * The outcome of placing an order. `orderId` is the new order's id when the backend took the order
- * and named one that can be followed.
+ * and named one that can be followed; `activeOrderId` is the customer's running order when the
+ * backend refused a new one because of it and named it.
  */
 export class OrderResult {
   constructor(
     readonly ok: boolean,
     readonly error?: string,
     readonly orderId?: number,
+    readonly activeOrderId?: number,
   ) {}
 }
 
@@ -29,6 +32,13 @@ function bodyObject(response: ApiResponse): JsonObject | undefined {
 function accepted(body: JsonObject | undefined): body is JsonObject {
   return body !== undefined && body.ok === true;
 }
+
+/**
+ * The statuses under which an "ok" false answer is the backend's word on the thing asked for: it
+ * does not exist, or is not the caller's. Any other refusal (an expired session, a busy or broken
+ * server) says nothing about the thing.
+ */
+const REFUSAL_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 410]);
 
 /** Reads every element or none: one that is not an object, or fails to read, empties the list. */
 function readAll<T>(items: JsonValue | undefined, read: (json: JsonObject) => T): T[] {
@@ -43,12 +53,12 @@ function readAll<T>(items: JsonValue | undefined, read: (json: JsonObject) => T)
 }
 
 /**
- * The new order's id: a JSON number, truncated to a whole number. A number that names no order
+ * An order's id: a JSON number, truncated to a whole number. A number that names no order
  * (not finite, or below 1 once truncated) counts as no id, like a text or a missing key: there
  * would be nothing to follow on the tracking page.
  */
-function newOrderId(body: JsonObject): number | undefined {
-  const value = body.order_id;
+function orderIdIn(body: JsonObject, key: string): number | undefined {
+  const value = body[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
   const id = Math.trunc(value);
   return id >= 1 ? id : undefined;
@@ -120,10 +130,10 @@ export class OrderRepository {
     }
     const body = bodyObject(response);
     if (body === undefined) return new OrderResult(false, ORDER_REFUSED);
-    if (body.ok === true) return new OrderResult(true, undefined, newOrderId(body));
+    if (body.ok === true) return new OrderResult(true, undefined, orderIdIn(body, 'order_id'));
     const error = body.error;
     if (typeof error !== 'string') return new OrderResult(false, ORDER_REFUSED);
-    return new OrderResult(false, error);
+    return new OrderResult(false, error, undefined, orderIdIn(body, 'active_order_id'));
   }
 
   /** "ok" is not read here: the list stands on "items" alone. */
@@ -137,26 +147,23 @@ export class OrderRepository {
     }
   }
 
-  async getOrder(orderId: number): Promise<TripOrder | undefined> {
-    try {
-      const response = await this.api.get('/api/v1/order-get.php', { query: { id: orderId } });
-      const body = bodyObject(response);
-      if (!accepted(body) || !isJsonObject(body.order)) return undefined;
+  /** "Sifariş tapılmadı" is only ever the backend's refusal; a lost or unreadable answer is `unreachable`. */
+  getOrder(orderId: number): Promise<Fetched<TripOrder>> {
+    return this.fetchOne('/api/v1/order-get.php', { id: orderId }, (body) => {
+      if (!isJsonObject(body.order)) throw new FormatError('order', 'an object');
       return TripOrder.fromJson(body.order);
-    } catch {
-      return undefined;
-    }
+    });
   }
 
-  /** None when refused, unreadable, or without both coordinates: the last report then still holds. */
-  async driverPosition(orderId: number): Promise<DriverReport | undefined> {
-    try {
-      const response = await this.api.get('/api/v1/order-driver-position.php', { query: { order_id: orderId } });
-      const body = bodyObject(response);
-      return accepted(body) ? DriverReport.fromJson(body) : undefined;
-    } catch {
-      return undefined;
-    }
+  /**
+   * Found with no report while the backend knows no position (no driver yet, or the trip is over);
+   * a report whose coordinates or time are of the wrong kind is an answer that cannot be read.
+   */
+  driverPosition(orderId: number): Promise<Fetched<DriverReport | undefined>> {
+    return this.fetchOne('/api/v1/order-driver-position.php', { order_id: orderId }, (body) => {
+      const unplaced = (key: string) => body[key] === undefined || body[key] === null;
+      return unplaced('current_lat') || unplaced('current_lng') ? undefined : DriverReport.fromJson(body);
+    });
   }
 
   /** This endpoint names the order "id", not "order_id". */
@@ -208,6 +215,27 @@ export class OrderRepository {
       return typeof body.short === 'string' ? body.short : undefined;
     } catch {
       return undefined;
+    }
+  }
+
+  private async fetchOne<T>(
+    path: string,
+    query: Record<string, number>,
+    read: (body: JsonObject) => T,
+  ): Promise<Fetched<T>> {
+    let response: ApiResponse;
+    try {
+      response = await this.api.get(path, { query });
+    } catch {
+      return UNREACHABLE;
+    }
+    const body = bodyObject(response);
+    if (body === undefined) return UNREACHABLE;
+    if (body.ok !== true) return REFUSAL_STATUSES.has(response.status) ? REFUSED : UNREACHABLE;
+    try {
+      return found(read(body));
+    } catch {
+      return UNREACHABLE;
     }
   }
 

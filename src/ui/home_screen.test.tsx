@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { dial } from '../core/dialler';
 import type { JsonObject } from '../core/json';
@@ -8,6 +9,7 @@ import { TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
 import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
+import { announceOrdersChanged } from './shell/orders_changed';
 import { SosDialog } from './sos_dialog';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
@@ -200,7 +202,7 @@ describe('the home page opens', () => {
     expect(screen.getByTestId('home-active-card', { includeHiddenElements: true })).toBeOnTheScreen();
     if (tap !== 'stale-new-order') fireEvent.press(screen.getByTestId(tap));
     await waitFor(() => expect(pageStack()).toEqual(['Home', opens]));
-    expect(topRoute().params).toMatchObject(params ?? {});
+    expect(topRoute().params ?? {}).toMatchObject(params ?? {});
     expect(listMine).toHaveBeenCalledTimes(1);
 
     act(() => topPage().pop());
@@ -208,14 +210,40 @@ describe('the home page opens', () => {
     expect(pageStack()).toEqual(['Home']);
   });
 
-  it('the history and does not load again when it closes', async () => {
+  it('the history and loads again when it closes, also after a tracking page opened from there', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('home-history'));
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'History']));
+    act(() => topPage().push('OrderTrack', { orderId: 3 }));
+    // The trip followed from the history has ended meanwhile.
+    listMine.mockResolvedValue([order(3, 'completed')]);
+    act(() => topPage().pop());
     act(() => topPage().pop());
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(listMine).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('home-cta-card')).toBeOnTheScreen();
+  });
+
+  it('nothing, and loads again when the app comes back to the foreground', async () => {
+    const states: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      states.push(listener);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    await openHome();
+    listMine.mockResolvedValue([order(9, 'accepted')]);
+    act(() => states.forEach((listener) => listener('background')));
     expect(listMine).toHaveBeenCalledTimes(1);
+    act(() => states.forEach((listener) => listener('active')));
+    expect(await screen.findByTestId('home-active-card')).toHaveTextContent(/Sürücü qəbul etdi/);
+  });
+
+  it('nothing, and loads again when an order placed from a page already left is taken', async () => {
+    await openHome();
+    listMine.mockResolvedValue([order(78, 'pending')]);
+    act(() => announceOrdersChanged());
+    expect(await screen.findByTestId('home-active-card')).toHaveTextContent(/Sürücü gözlənir/);
+    expect(listMine).toHaveBeenCalledTimes(2);
   });
 
   it('the new order page and loads again when it is left without an id: its order may have been on the way', async () => {
@@ -231,7 +259,7 @@ describe('the home page opens', () => {
     expect(listMine).toHaveBeenCalledTimes(2);
   });
 
-  it('the new order page and loads once when an order is placed, behind its tracking page, and not again when that closes', async () => {
+  it('the new order page and loads when an order is placed, behind its tracking page, and again when that closes', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('home-new-order'));
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'NewOrder']));
@@ -242,11 +270,12 @@ describe('the home page opens', () => {
     expect(pageStack()).toEqual(['Home', 'OrderTrack']);
     expect(topRoute().params).toMatchObject({ orderId: 77 });
 
+    // The trip is rated and over by the time its tracking page closes.
+    listMine.mockResolvedValue([order(77, 'completed')]);
     act(() => topPage().pop());
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    expect(screen.getByTestId('home-active-card')).toHaveTextContent(/Sürücü gözlənir/);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(listMine).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(listMine).toHaveBeenCalledTimes(3));
+    expect(await screen.findByTestId('home-cta-card')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { AuthRepository } from '../data/auth_repository';
 import type { Customer } from '../data/models/customer';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
+import { useHomeReloads } from './home/use_home_reloads';
 import { readCachedCustomer } from './shell/cached_customer';
 import { usePageNav } from './shell/navigation';
 import { useSignOut } from './shell/sign_out';
@@ -52,11 +53,7 @@ export function HomeScreen() {
     setActiveOrder(active);
   }, [isShown]);
 
-  useEffect(() => {
-    // The fields are set only once the answers have come, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+  useHomeReloads(load);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -64,26 +61,18 @@ export function HomeScreen() {
     if (isShown()) setRefreshing(false);
   };
 
-  const track = async (orderId: number) => {
-    await nav.pushForResult('OrderTrack', { orderId });
-    if (isShown()) void load();
-  };
+  // Home loads again as it comes back on top, so the pages it opens need no reload of their own.
+  const track = (orderId: number) => nav.push('OrderTrack', { orderId });
 
   const newOrder = async () => {
     const active = activeOrderNow.current;
     if (active) {
-      await track(active.id);
+      track(active.id);
       return;
     }
-    // Loads also when the page hands back no id: it may have been left while its order was on the
-    // way, and an order the backend took must not go on being offered as a new one.
-    await nav.pushForResult('NewOrder');
-    if (isShown()) void load();
-  };
-
-  const openProfile = async () => {
-    await nav.pushForResult('Profile');
-    if (isShown()) void load();
+    // A placed order's id comes back while its tracking page covers home: load behind it.
+    const placed = await nav.pushForResult<number, 'NewOrder'>('NewOrder');
+    if (placed !== undefined && isShown()) void load();
   };
 
   const callSupport = () => dial(appConfig.supportPhone);
@@ -112,7 +101,7 @@ export function HomeScreen() {
           )}
           <View style={styles.row}>
             <QuickAction icon="history" label="Tarixçə" onTap={() => nav.push('History')} testID="home-history" />
-            <QuickAction icon="account" label="Profil" onTap={openProfile} testID="home-profile" />
+            <QuickAction icon="account" label="Profil" onTap={() => nav.push('Profile')} testID="home-profile" />
           </View>
           <View style={styles.row}>
             <QuickAction icon="headset" label="Dəstək" onTap={callSupport} testID="home-support" />

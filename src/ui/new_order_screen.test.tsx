@@ -6,6 +6,7 @@ import { PickedLocation } from '../data/models/picked_location';
 import { PriceQuote } from '../data/models/price';
 import { OrderRepository, OrderResult } from '../data/order_repository';
 import { navigationRef, pageNav, type PageNav, type PageParams } from './shell/navigation';
+import * as ordersChanged from './shell/orders_changed';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 /** The open map picker: what it was opened with, and its navigation to close it with a choice or with nothing. */
@@ -235,8 +236,23 @@ describe('the price quote', () => {
         ['Gecə əlavəsi (+30%)', '3.60 AZN'],
       ],
     },
-  ])('with night surcharge $night shows its item lines and the total', async ({ night, lines }) => {
-    calculatePrice.mockResolvedValue(quoteOf({ night_surcharge: night, total: 12.2 }));
+    {
+      // Every part the total is made of has its line, so the lines add up to "CƏMI".
+      night: 2.4,
+      time: 1.25,
+      weather: 0.5,
+      lines: [
+        ['Məsafə', '7.00 km'],
+        ['Müddət təxmin', '25 dəq'],
+        ['Bazis tarif', '3.00 AZN'],
+        ['Məsafə qiyməti', '5.60 AZN'],
+        ['Vaxt qiyməti', '1.25 AZN'],
+        ['Gecə əlavəsi (+30%)', '2.40 AZN'],
+        ['Hava əlavəsi', '0.50 AZN'],
+      ],
+    },
+  ])('with night surcharge $night shows its item lines and the total', async ({ night, time = 0, weather = 0, lines }) => {
+    calculatePrice.mockResolvedValue(quoteOf({ night_surcharge: night, time_fare: time, weather_surcharge: weather, total: 12.2 }));
     await openNewOrder();
     await pickBoth();
     fireEvent.press(button('new-order-quote'));
@@ -453,6 +469,48 @@ describe('the two actions at once', () => {
       BAKU.latitude, BAKU.longitude, 'Nizami küç. 10', GANJA.latitude, GANJA.longitude, 'Sülh küç. 3', 'cash', undefined,
     );
     expect(await result).toBe(77);
+  });
+
+  it('lets the customer follow the running order that kept a new one from being taken', async () => {
+    placeOrder.mockResolvedValueOnce(new OrderResult(false, 'Aktiv sifarişiniz var', undefined, 31));
+    const { result } = await openNewOrder();
+    await pickBoth();
+    fireEvent.press(button('new-order-place'));
+    await waitFor(() => expect(barText()).toHaveTextContent('Aktiv sifarişiniz var', { exact: false }));
+
+    fireEvent.press(screen.getByText('İzlə'));
+    await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
+    expect(navigationRef.getRootState()!.routes[1].params).toEqual({ orderId: 31 });
+    expect(await result).toBe(31);
+  });
+
+  it('offers nothing to follow on a refusal that names no order', async () => {
+    placeOrder.mockResolvedValueOnce(new OrderResult(false, 'Aktiv sifarişiniz var'));
+    await openNewOrder();
+    await pickBoth();
+    fireEvent.press(button('new-order-place'));
+    await waitFor(() => expect(barText()).toHaveTextContent('Aktiv sifarişiniz var'));
+    expect(screen.queryByText('İzlə')).toBeNull();
+  });
+
+  it.each([
+    { answer: 'the order taken', result: new OrderResult(true, undefined, 92) },
+    { answer: 'a lost answer', result: new OrderResult(false, 'şəbəkə xətası') },
+  ])('tells home to load again when $answer comes after the page was left', async ({ result }) => {
+    const changed = jest.fn();
+    const placed = later<OrderResult>();
+    placeOrder.mockReturnValueOnce(placed.promise);
+    await openNewOrder();
+    await pickBoth();
+    const listening = jest.spyOn(ordersChanged, 'announceOrdersChanged').mockImplementation(changed);
+    fireEvent.press(button('new-order-place'));
+    fireEvent.press(screen.getByLabelText('Geri'));
+    expect(changed).not.toHaveBeenCalled();
+
+    await placed.settle(result);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(pageStack()).toEqual(['Home']);
+    listening.mockRestore();
   });
 
   it('follows no order whose answer comes after the page was left', async () => {

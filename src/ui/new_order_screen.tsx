@@ -9,8 +9,9 @@ import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { PickedLocation } from '../data/models/picked_location';
 import type { PriceQuote } from '../data/models/price';
 import { OrderRepository } from '../data/order_repository';
-import { MessageBar } from './shell/message_bar';
+import { MessageBar, type MessageAction } from './shell/message_bar';
 import { usePageNav } from './shell/navigation';
+import { announceOrdersChanged } from './shell/orders_changed';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { borderedCard } from './widgets/bordered_card';
@@ -145,15 +146,26 @@ export function NewOrderScreen() {
       payment,
       phone === '' ? undefined : phone,
     );
-    if (!isShown()) return;
+    if (!isShown()) {
+      // Left while the order was on its way: it goes on, and home, below, loads again once it has
+      // landed, also when its answer was lost (the backend may have taken the order all the same).
+      announceOrdersChanged();
+      return;
+    }
     setPlacing(false);
     const orderId = result.ok ? result.orderId : undefined;
     if (orderId === undefined) {
-      MessageBar.error(result.error ?? 'Sifariş alınmadı');
+      MessageBar.error(result.error ?? 'Sifariş alınmadı', followActive(result.activeOrderId));
       return;
     }
     nav.replaceHandingResult(orderId, 'OrderTrack', { orderId });
   };
+
+  /** The running order that kept a new one from being taken, offered to follow in this page's place. */
+  const followActive = (activeId: number | undefined): MessageAction | undefined =>
+    activeId === undefined
+      ? undefined
+      : { label: 'İzlə', onPress: () => nav.replaceHandingResult(activeId, 'OrderTrack', { orderId: activeId }) };
 
   return (
     <View style={styles.page} testID="new-order-screen">
@@ -263,7 +275,9 @@ function quoteCard(quote: PriceQuote) {
       {line('Müddət təxmin', `${quote.durationMin} dəq`)}
       {line('Bazis tarif', moneyText(quote.baseFare, currency))}
       {line('Məsafə qiyməti', moneyText(quote.distanceFare, currency))}
+      {quote.timeFare > 0 ? line('Vaxt qiyməti', moneyText(quote.timeFare, currency)) : null}
       {quote.nightSurcharge > 0 ? line('Gecə əlavəsi (+30%)', moneyText(quote.nightSurcharge, currency)) : null}
+      {quote.weatherSurcharge > 0 ? line('Hava əlavəsi', moneyText(quote.weatherSurcharge, currency)) : null}
       <View style={styles.divider} />
       <View style={styles.line}>
         <Text style={styles.total}>CƏMI</Text>

@@ -4,10 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { interFont, Palette } from '../core/theme';
 import type { TripOrder } from '../data/models/order';
-import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
+import { ConnectionLost, ConnectionStrip } from './order_track/connection_strip';
+import { DetailsCard, DriverCard, driverFollowed, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
 import { TrackMap } from './order_track/track_map';
-import { fitToTrip } from './order_track/trip_camera';
+import { placeOnTrip } from './order_track/trip_camera';
 import { useOrderTracking, type OrderTracking } from './order_track/use_order_tracking';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
@@ -19,7 +20,7 @@ export function OrderTrackScreen() {
   const { orderId } = usePageParams<'OrderTrack'>();
   const nav = usePageNav();
   const tracking = useOrderTracking(orderId);
-  const { loading, order } = tracking;
+  const { order, refused, connection } = tracking;
 
   const actions: AppBarAction[] = [];
   if (order?.driverId !== undefined) {
@@ -38,14 +39,11 @@ export function OrderTrackScreen() {
     testID: 'track-sos',
   });
 
+  // "Sifariş tapılmadı" is only ever the backend's word; a page that could not ask says so instead.
   let content;
-  if (loading) {
-    content = (
-      <View style={styles.centre} testID="track-loading">
-        <ActivityIndicator size="large" color={Palette.navy} />
-      </View>
-    );
-  } else if (!order) {
+  if (order) {
+    content = <TrackBody order={order} tracking={tracking} />;
+  } else if (refused) {
     content = (
       <View style={styles.centre}>
         <Text style={styles.notFound} testID="track-not-found">
@@ -53,8 +51,14 @@ export function OrderTrackScreen() {
         </Text>
       </View>
     );
+  } else if (connection.lost) {
+    content = <ConnectionLost />;
   } else {
-    content = <TrackBody order={order} tracking={tracking} />;
+    content = (
+      <View style={styles.centre} testID="track-loading">
+        <ActivityIndicator size="large" color={Palette.navy} />
+      </View>
+    );
   }
 
   return (
@@ -68,19 +72,28 @@ export function OrderTrackScreen() {
 }
 
 /**
- * The map, the status strip, and the driver or waiting card, the details and cancelling. A turn of
- * the phone fits the camera to the trip again, as it was fitted when the map first drew.
+ * The map, the status strip with the connection strip under it, and the driver or waiting card,
+ * the details and cancelling. A turn of the phone places the camera on the trip again.
  */
 function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTracking }) {
-  const { driver, route, mapCtrl, cancelling, cancel } = tracking;
+  const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
   const cancellable = order.status === 'pending' || order.status === 'assigned';
   return (
     <TrackLayout
       map={(height) => <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={height} />}
-      strips={<StatusStrip order={order} />}
-      onTurned={() => fitToTrip(mapCtrl, order, () => driver?.position)}
+      strips={
+        <>
+          <StatusStrip order={order} />
+          {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
+        </>
+      }
+      onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
     >
-      {driver ? <DriverCard driver={driver} /> : order.status === 'pending' ? <WaitingCard /> : null}
+      {driver && driverFollowed(order.status) ? (
+        <DriverCard status={order.status} driver={driver} arrival={arrival} />
+      ) : order.status === 'pending' ? (
+        <WaitingCard />
+      ) : null}
       <DetailsCard order={order} />
       {cancellable ? (
         <OutlinedButton

@@ -1,4 +1,5 @@
 import { ApiClient, ApiResponse, TransportFailure } from '../../src/core/api_client';
+import { found, REFUSED, UNREACHABLE, type Fetched } from '../../src/data/fetched';
 import { OrderRepository, OrderResult } from '../../src/data/order_repository';
 import { TripOrder } from '../../src/data/models/order';
 import { sendJson, sendText, startTestServer, type TestServer } from '../support/http_test_server';
@@ -212,6 +213,18 @@ describe('placeOrder results', () => {
     ['a refusal without text', 400, { ok: false }, new OrderResult(false, 'sifariş xətası')],
     ['a refusal with a null text', 200, { ok: false, error: null }, new OrderResult(false, 'sifariş xətası')],
     ['a refusal with a numeric text', 200, { ok: false, error: 5 }, new OrderResult(false, 'sifariş xətası')],
+    [
+      'a refusal naming the running order',
+      409,
+      { ok: false, error: 'Aktiv sifarişiniz var', active_order_id: 31 },
+      new OrderResult(false, 'Aktiv sifarişiniz var', undefined, 31),
+    ],
+    [
+      'a refusal naming no usable order',
+      409,
+      { ok: false, error: 'Aktiv sifarişiniz var', active_order_id: '31' },
+      new OrderResult(false, 'Aktiv sifarişiniz var'),
+    ],
     ['a JSON list', 200, [{ ok: true }], new OrderResult(false, 'sifariş xətası')],
     ['a JSON null', 200, null, new OrderResult(false, 'sifariş xətası')],
   ])('%s', async (_, status, body, expected) => {
@@ -312,31 +325,47 @@ describe('reading answers', () => {
     expect(messages.every(isWholeMessage)).toBe(true);
   });
 
-  it.each<[string, unknown, number | undefined]>([
-    ['an order', { ok: true, order: ORDER }, 42],
-    ['"order" missing', { ok: true }, undefined],
-    ['"order" a list', { ok: true, order: [ORDER] }, undefined],
-    ['"order" that fails to read', { ok: true, order: { ...ORDER, id: '42' } }, undefined],
-    ['"ok" false', { ok: false, order: ORDER }, undefined],
-  ])('getOrder: %s', async (_, body, id) => {
-    answer(200, body);
-    const order = await repository.getOrder(42);
-    expect(order?.id).toBe(id);
-    if (order) expect(order).toBeInstanceOf(TripOrder);
+  // Only the backend's word that the order is not there reads as refused; an answer that says
+  // nothing about the order (a lost session, a busy or broken server, one that cannot be read)
+  // is unreachable, and the tracking page then keeps what it showed.
+  it.each<[string, number, unknown, Fetched<unknown>['kind']]>([
+    ['an order', 200, { ok: true, order: ORDER }, 'found'],
+    ['"Sifariş tapılmadı" under 404', 404, { ok: false, error: 'Sifariş tapılmadı' }, 'refused'],
+    ['an order of someone else under 403', 403, { ok: false, error: 'icazə yoxdur' }, 'refused'],
+    ['an order id the backend refuses under 400', 400, { ok: false, error: 'Sifariş nömrəsi yanlışdır' }, 'refused'],
+    ['an order that is gone under 410', 410, { ok: false }, 'refused'],
+    ['"ok" false under 200', 200, { ok: false, order: ORDER }, 'unreachable'],
+    ['an expired session under 401', 401, { ok: false, error: 'Sessiya etibarsızdır' }, 'unreachable'],
+    ['a busy server under 429', 429, { ok: false, error: 'məşğuldur' }, 'unreachable'],
+    ['a server fault under 500', 500, { ok: false, error: 'Server xətası' }, 'unreachable'],
+    ['"order" missing', 200, { ok: true }, 'unreachable'],
+    ['"order" a list', 200, { ok: true, order: [ORDER] }, 'unreachable'],
+    ['"order" that fails to read', 200, { ok: true, order: { ...ORDER, id: '42' } }, 'unreachable'],
+    ['a JSON list under 404', 404, [{ ok: false }], 'unreachable'],
+  ])('getOrder: %s', async (_, status, body, kind) => {
+    answer(status, body);
+    const outcome = await repository.getOrder(42);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'found') expect(outcome.value).toBeInstanceOf(TripOrder);
+    if (outcome.kind === 'found') expect(outcome.value.id).toBe(42);
   });
 
-  it.each<[string, unknown, unknown]>([
+  it.each<[string, number, unknown, Fetched<unknown>]>([
     [
       'a report',
+      200,
       { ok: true, current_lat: 40.1, current_lng: 49.2, vehicle: { plate: '10-AA-100' } },
-      { position: { latitude: 40.1, longitude: 49.2 }, lastLocationAt: undefined, vehicle: { make: undefined, model: undefined, plate: '10-AA-100' } },
+      found({ position: { latitude: 40.1, longitude: 49.2 }, lastLocationAt: undefined, vehicle: { make: undefined, model: undefined, plate: '10-AA-100' } }),
     ],
-    ['no "current_lng"', { ok: true, current_lat: 40.1 }, undefined],
-    ['a time that is not text', { ok: true, current_lat: 40.1, current_lng: 49.2, last_location_at: 5 }, undefined],
-    ['"ok" 1', { ok: 1, current_lat: 40.1, current_lng: 49.2 }, undefined],
-    ['a refusal', { ok: false }, undefined],
-  ])('driverPosition: %s', async (_, body, expected) => {
-    answer(200, body);
+    ['no position yet', 200, { ok: true, current_lat: null, current_lng: null, vehicle: null }, found(undefined)],
+    ['no "current_lng"', 200, { ok: true, current_lat: 40.1 }, found(undefined)],
+    ['coordinates that are texts', 200, { ok: true, current_lat: '40.1', current_lng: '49.2' }, UNREACHABLE],
+    ['a time that is not text', 200, { ok: true, current_lat: 40.1, current_lng: 49.2, last_location_at: 5 }, UNREACHABLE],
+    ['"ok" 1', 200, { ok: 1, current_lat: 40.1, current_lng: 49.2 }, UNREACHABLE],
+    ['a refusal under 404', 404, { ok: false, error: 'Sifariş tapılmadı' }, REFUSED],
+    ['a server fault', 503, { ok: false }, UNREACHABLE],
+  ])('driverPosition: %s', async (_, status, body, expected) => {
+    answer(status, body);
     expect(await repository.driverPosition(42)).toEqual(expected);
   });
 
@@ -385,7 +414,7 @@ describe('every operation gives its failure value', () => {
       r.sendMessage(1, 'x'),
       r.reverseGeocode(1, 2),
     ]);
-  const failures = [undefined, false, [], undefined, undefined, false, false, false, [], false, undefined];
+  const failures = [undefined, false, [], UNREACHABLE, UNREACHABLE, false, false, false, [], false, undefined];
 
   it.each<[string, () => void]>([
     ['a dropped connection', () => server.handle((_, res) => void res.destroy())],
@@ -400,6 +429,6 @@ describe('every operation gives its failure value', () => {
   it('on a call with a number that cannot be written', async () => {
     expect(
       await Promise.all([repository.getOrder(Number.NaN), repository.reverseGeocode(Infinity, 0), repository.listMine(Number.NaN)]),
-    ).toEqual([undefined, undefined, []]);
+    ).toEqual([UNREACHABLE, undefined, []]);
   });
 });

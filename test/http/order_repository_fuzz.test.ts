@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ApiClient } from '../../src/core/api_client';
+import type { Fetched } from '../../src/data/fetched';
 import { OrderRepository, OrderResult } from '../../src/data/order_repository';
 import { sendText, startTestServer, type TestServer } from '../support/http_test_server';
 import { isWholeMessage, isWholeOrder, isWholeQuote, isWholeReport } from '../support/order_records';
@@ -133,6 +134,10 @@ const answer = fc.record({
 const isNothing = (value: unknown) => value === undefined;
 const isListOf = (check: (value: unknown) => boolean) => (value: unknown) => Array.isArray(value) && value.every(check);
 const isBoolean = (value: unknown) => typeof value === 'boolean';
+const isFetched = (check: (value: unknown) => boolean) => (value: unknown) => {
+  const outcome = value as Fetched<unknown>;
+  return outcome.kind === 'found' ? check(outcome.value) : outcome.kind === 'refused' || outcome.kind === 'unreachable';
+};
 
 const isOrderResult = (value: unknown) => {
   if (!(value instanceof OrderResult)) return false;
@@ -144,8 +149,8 @@ const operations: [string, (r: OrderRepository) => Promise<unknown>, (value: unk
   ['calculatePrice', (r) => r.calculatePrice(40.4, 49.8, 40.3, 49.9), (v) => isNothing(v) || isWholeQuote(v)],
   ['placeOrder', (r) => r.placeOrder(40.4, 49.8, 'a', 40.3, 49.9, 'b', 'cash'), isOrderResult],
   ['listMine', (r) => r.listMine(5), isListOf(isWholeOrder)],
-  ['getOrder', (r) => r.getOrder(1), (v) => isNothing(v) || isWholeOrder(v)],
-  ['driverPosition', (r) => r.driverPosition(1), (v) => isNothing(v) || isWholeReport(v)],
+  ['getOrder', (r) => r.getOrder(1), isFetched(isWholeOrder)],
+  ['driverPosition', (r) => r.driverPosition(1), isFetched((v) => isNothing(v) || isWholeReport(v))],
   ['cancel', (r) => r.cancel(1), isBoolean],
   ['rate', (r) => r.rate(1, 5, 'yaxşı'), isBoolean],
   ['sendSos', (r) => r.sendSos(1, 40.4, 49.8, 'kömək'), isBoolean],

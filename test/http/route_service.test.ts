@@ -57,17 +57,39 @@ describe('the request', () => {
 
 describe('the answer', () => {
   it('is the decoded geometry of the first route', async () => {
-    answer(200, { routes: [{ geometry: WORKED_EXAMPLE }, { geometry: '??' }] });
-    expect(await service.getRoute(FROM, TO)).toEqual([
-      { latitude: 38.5, longitude: -120.2 },
-      { latitude: 40.7, longitude: -120.95 },
-      { latitude: 43.252, longitude: -126.453 },
-    ]);
+    answer(200, { routes: [{ geometry: WORKED_EXAMPLE, duration: 754.2 }, { geometry: '??', duration: 1 }] });
+    expect(await service.getRoute(FROM, TO)).toEqual({
+      line: [
+        { latitude: 38.5, longitude: -120.2 },
+        { latitude: 40.7, longitude: -120.95 },
+        { latitude: 43.252, longitude: -126.453 },
+      ],
+      durationSeconds: 754.2,
+    });
   });
 
   it('is an empty route for an empty geometry', async () => {
-    answer(200, { routes: [{ geometry: '' }] });
-    expect(await service.getRoute(FROM, TO)).toEqual([]);
+    answer(200, { routes: [{ geometry: '', duration: 0 }] });
+    expect(await service.getRoute(FROM, TO)).toEqual({ line: [], durationSeconds: 0 });
+  });
+
+  // The line is drawn whatever the duration; an arrival time is only ever taken from a usable one.
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['a text', '754'],
+    ['negative', -1],
+    ['a list', [754]],
+  ])('keeps the line and has no duration when "duration" is %s', async (_, duration) => {
+    answer(200, { routes: [{ geometry: WORKED_EXAMPLE, duration }] });
+    const route = await service.getRoute(FROM, TO);
+    expect(route?.line).toHaveLength(3);
+    expect(route?.durationSeconds).toBeUndefined();
+  });
+
+  it('reads the duration of the whole route, not of a leg', async () => {
+    answer(200, { routes: [{ geometry: WORKED_EXAMPLE, duration: 90, legs: [{ duration: 30 }, { duration: 60 }] }] });
+    expect((await service.getRoute(FROM, TO))?.durationSeconds).toBe(90);
   });
 
   it.each<[string, number, unknown]>([

@@ -32,6 +32,8 @@ export interface ShownMap {
   tap(point: GeoPoint): void;
   /** Draws the first frame of a map mounted while the first draw was held. */
   draw(): void;
+  /** The customer pans or zooms the map. */
+  pan(): void;
 }
 
 class MapRecord implements ShownMap {
@@ -62,6 +64,11 @@ class MapRecord implements ShownMap {
     if (this.drawn) return;
     this.drawn = true;
     act(() => this.props.controller.markDrawn());
+  }
+
+  pan() {
+    if (!this.mounted) throw new Error('the map has gone');
+    act(() => this.props.controller.markMovedByCustomer());
   }
 
   readonly driver: CameraDriver = {

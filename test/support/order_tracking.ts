@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { GeoPoint, Route } from '../../src/core/geo_point';
 import type { JsonObject, JsonValue } from '../../src/core/json';
-import { RouteService } from '../../src/core/route_service';
+import { RouteService, type RoadRoute } from '../../src/core/route_service';
+import { found, type Fetched } from '../../src/data/fetched';
 import { DriverReport } from '../../src/data/models/driver_report';
 import { TripOrder } from '../../src/data/models/order';
 import { OrderRepository } from '../../src/data/order_repository';
@@ -67,12 +68,19 @@ export function deferred<T>() {
 /** An answer that never comes. */
 export const never = <T>() => new Promise<T>(() => undefined);
 
-export interface TrackingBackend {
-  getOrder: jest.SpyInstance<Promise<TripOrder | undefined>, [number]>;
-  driverPosition: jest.SpyInstance<Promise<DriverReport | undefined>, [number]>;
-  cancelOrder: jest.SpyInstance<Promise<boolean>, [number]>;
-  getRoute: jest.SpyInstance<Promise<Route | undefined>, [GeoPoint, GeoPoint]>;
+/** The route service's answer for `line`, with a drive of `durationSeconds`. */
+export function road(line: Route, durationSeconds?: number): RoadRoute {
+  return { line, durationSeconds };
 }
+
+export interface TrackingBackend {
+  getOrder: jest.SpyInstance<Promise<Fetched<TripOrder>>, [number]>;
+  driverPosition: jest.SpyInstance<Promise<Fetched<DriverReport | undefined>>, [number]>;
+  cancelOrder: jest.SpyInstance<Promise<boolean>, [number]>;
+  getRoute: jest.SpyInstance<Promise<RoadRoute | undefined>, [GeoPoint, GeoPoint]>;
+}
+
+export { found, REFUSED, UNREACHABLE } from '../../src/data/fetched';
 
 /**
  * For `beforeEach`: a fresh map double, and stubs that answer with the pending order, no driver
@@ -81,8 +89,8 @@ export interface TrackingBackend {
 export function stubTrackingBackend(): TrackingBackend {
   mapDouble.reset();
   return {
-    getOrder: jest.spyOn(OrderRepository.instance, 'getOrder').mockResolvedValue(order()),
-    driverPosition: jest.spyOn(OrderRepository.instance, 'driverPosition').mockResolvedValue(undefined),
+    getOrder: jest.spyOn(OrderRepository.instance, 'getOrder').mockResolvedValue(found(order())),
+    driverPosition: jest.spyOn(OrderRepository.instance, 'driverPosition').mockResolvedValue(found(undefined)),
     cancelOrder: jest.spyOn(OrderRepository.instance, 'cancel').mockResolvedValue(true),
     getRoute: jest.spyOn(RouteService.instance, 'getRoute').mockResolvedValue(undefined),
   };

@@ -17,7 +17,13 @@ export interface CameraDriver {
 export class MapController {
   private driver: CameraDriver | undefined;
   private drawn = false;
+  private moved = false;
   private waiting: (() => void)[] = [];
+
+  /** The customer has panned or zoomed this map since it was drawn; a screen then leaves the camera alone. */
+  get movedByCustomer(): boolean {
+    return this.moved;
+  }
 
   moveTo(point: GeoPoint, zoom: number): void {
     this.whenDrawn(() => this.driver?.moveTo(point, zoom));
@@ -47,10 +53,16 @@ export class MapController {
     for (const step of work) step();
   }
 
+  /** For map views: a gesture of the customer's has started to move the camera. */
+  markMovedByCustomer(): void {
+    this.moved = true;
+  }
+
   /** For map views: the map has gone. */
   detach(): void {
     this.driver = undefined;
     this.drawn = false;
+    this.moved = false;
     this.waiting = [];
   }
 }

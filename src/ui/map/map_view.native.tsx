@@ -102,6 +102,9 @@ export function MapView({
         // camera until every visible tile had arrived, which on a weak network may be never.
         onDidFinishRenderingFrame={() => controller.markDrawn()}
         onDidFinishRenderingFrameFully={() => controller.markDrawn()}
+        onRegionWillChange={(event) => {
+          if (event.nativeEvent.userInteraction) controller.markMovedByCustomer();
+        }}
         onPress={(event) => {
           const [longitude, latitude] = event.nativeEvent.lngLat;
           onTap?.({ latitude, longitude });

@@ -59,6 +59,10 @@ export function MapView({
         controller.attach(cameraDriver(created));
         // The first frame drawn; 'load' would also wait for every visible tile.
         created.once('render', () => controller.markDrawn());
+        // Only a gesture carries the browser event that started it; the controller's own moves do not.
+        created.on('movestart', (event) => {
+          if (event.originalEvent) controller.markMovedByCustomer();
+        });
         setLibrary(loaded);
         setMap(created);
       },

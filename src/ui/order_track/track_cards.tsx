@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { kilometresText, moneyText } from '../../core/decimal_text';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import type { DriverReport, Vehicle } from '../../data/models/driver_report';
-import { OrderStatusX, type TripOrder } from '../../data/models/order';
+import { OrderStatusX, type OrderStatus, type TripOrder } from '../../data/models/order';
 import { borderedCard } from '../widgets/bordered_card';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import type { IconName } from '../widgets/icon_name';
 import { PulsingDot } from '../widgets/pulsing_dot';
+import type { ArrivalTime } from './use_arrival_time';
 
 /** The order's status on the app's navy, and its number. */
 export function StatusStrip({ order }: { order: TripOrder }) {
@@ -66,8 +67,30 @@ export function WaitingCard() {
   );
 }
 
-/** Shown once the driver's position is known: the car and when it was last heard of. */
-export function DriverCard({ driver }: { driver: DriverReport }) {
+/** Once the trip has ended (or never will) the driver is no longer followed on this page. */
+export function driverFollowed(status: OrderStatus): boolean {
+  return status !== 'completed' && status !== 'cancelled' && status !== 'expired';
+}
+
+/** The driver card's headline says what the status strip says, in the customer's terms. */
+export function driverHeadline(status: OrderStatus): string {
+  if (status === 'arrived') return 'Sürücü səni gözləyir';
+  if (status === 'inProgress') return 'Səfər davam edir';
+  return 'Sürücün yolda';
+}
+
+function arrivalText({ leg, minutes }: ArrivalTime): string {
+  return leg === 'toPickup' ? `Təxminən ${minutes} dəqiqəyə yanında olacaq` : `Təyinata təxminən ${minutes} dəqiqə`;
+}
+
+interface DriverCardProps {
+  readonly status: OrderStatus;
+  readonly driver: DriverReport;
+  readonly arrival: ArrivalTime | undefined;
+}
+
+/** Shown once the driver's position is known: where the trip stands, the car and when it was last heard of. */
+export function DriverCard({ status, driver, arrival }: DriverCardProps) {
   const { vehicle, lastLocationAt } = driver;
   return (
     <View style={[styles.card, styles.driverCard]} testID="track-driver-card">
@@ -75,7 +98,12 @@ export function DriverCard({ driver }: { driver: DriverReport }) {
         <DecorativeIcon name="car" size={24} color={Palette.navy} />
       </View>
       <View style={styles.driverText}>
-        <Text style={styles.driverTitle}>Sürücün yolda</Text>
+        <Text style={styles.driverTitle} testID="track-driver-headline">{driverHeadline(status)}</Text>
+        {arrival ? (
+          <Text style={styles.arrival} testID="track-arrival">
+            {arrivalText(arrival)}
+          </Text>
+        ) : null}
         {vehicle ? (
           <Text style={styles.driverLine} testID="track-vehicle">
             {vehicleText(vehicle)}
@@ -133,4 +161,5 @@ const styles = StyleSheet.create({
   driverText: { flex: 1, gap: 2 },
   driverTitle: { ...interFont(700), fontSize: 16, color: Palette.ink },
   driverLine: { ...interFont(400), fontSize: 13, color: Palette.slate },
+  arrival: { ...interFont(600), fontSize: 14, color: Palette.navy },
 });

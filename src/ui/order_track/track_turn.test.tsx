@@ -9,10 +9,12 @@ import {
   DESTINATION,
   DRIVER,
   driverAnswer,
+  found,
   NO_DESTINATION,
   openTracking,
   order,
   PICKUP,
+  road,
   settle,
   trackingBackendForEachTest,
 } from '../../../test/support/order_tracking';
@@ -41,8 +43,8 @@ function resize(size: { width: number; height: number }) {
 /** Opens tracking upright on `json`'s order; the map has drawn and been fitted, and with `withDriver` the driver has been seen. */
 async function showUpright(json: JsonObject = {}, withDriver = true) {
   act(() => setWindow(UPRIGHT));
-  backend.getOrder.mockResolvedValue(order(json));
-  if (withDriver) backend.driverPosition.mockResolvedValue(driverAnswer());
+  backend.getOrder.mockResolvedValue(found(order(json)));
+  if (withDriver) backend.driverPosition.mockResolvedValue(found(driverAnswer()));
   await openTracking();
   await settle();
   // The slot's opening layout is no turn.
@@ -95,19 +97,20 @@ describe('the tracking page turned sideways', () => {
 describe('the camera on a turn', () => {
   it('fits the trip, with the driver now known, each time the phone turns, and at no other time', async () => {
     await showUpright();
-    expect(mapDouble.shown().cameraCalls).toEqual([opened]);
+    // Fitted when the map first drew, and again to take in the driver's first position.
+    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip]);
 
     resize(TURNED);
-    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip]);
+    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip]);
 
     // Polls, the route and time going by do not move it; nor does a change of size that keeps the orientation.
-    backend.getRoute.mockResolvedValue([PICKUP, DESTINATION]);
+    backend.getRoute.mockResolvedValue(road([PICKUP, DESTINATION]));
     await advance(3 * ORDER_POLL_MS);
     resize({ width: 800, height: 393 });
-    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip]);
+    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip]);
 
     resize(UPRIGHT);
-    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip]);
+    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip, trip]);
   });
 
   it('fits again while the turn settles in a second layout pass, and not after', async () => {
@@ -116,11 +119,22 @@ describe('the camera on a turn', () => {
     // The insets of the new orientation arrive a moment later and narrow the map once more.
     await advance(100);
     resize({ width: 803, height: 393 });
-    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip]);
+    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip, trip]);
 
     await advance(TURN_SETTLE_MS);
     resize({ width: 851, height: 393 });
-    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip]);
+    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip, trip]);
+  });
+
+  it('fits the trip on a turn also after the customer moved the map, which kept the driver\'s first position out', async () => {
+    await showUpright({}, false);
+    mapDouble.shown().pan();
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+    await advance(DRIVER_POLL_MS);
+    expect(mapDouble.shown().cameraCalls).toEqual([opened]);
+
+    resize(TURNED);
+    expect(mapDouble.shown().cameraCalls).toEqual([opened, trip]);
   });
 
   it('fits pickup and destination alone when no driver has been seen', async () => {

@@ -13,6 +13,7 @@ import {
   DESTINATION,
   DRIVER,
   driverAnswer,
+  found,
   never,
   NO_DESTINATION,
   order,
@@ -28,8 +29,8 @@ const backend = trackingBackendForEachTest();
 
 /** Opens tracking on `json`'s order and lets the first answer, and with `driver` the first driver answer, arrive. */
 async function showOrder(json: JsonObject = {}, driver?: DriverReport) {
-  backend.getOrder.mockResolvedValue(order(json));
-  if (driver) backend.driverPosition.mockResolvedValue(driver);
+  backend.getOrder.mockResolvedValue(found(order(json)));
+  if (driver) backend.driverPosition.mockResolvedValue(found(driver));
   await openTracking();
   await settle();
   if (driver) await advance(DRIVER_POLL_MS);
@@ -82,7 +83,7 @@ describe('the tracking map', () => {
   });
 
   it('without a destination has only the pickup pin, then the driver, and no line', async () => {
-    backend.driverPosition.mockResolvedValue(driverAnswer());
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     await showOrder(NO_DESTINATION);
     expect(mapDouble.shown().markers.map((marker) => marker.id)).toEqual(['pickup']);
 
@@ -120,12 +121,26 @@ describe('the tracking list', () => {
     { case: 'pending, no driver seen', status: 'pending', seen: false, waiting: true, driver: false },
     { case: 'assigned, no driver seen', status: 'assigned', seen: false, waiting: false, driver: false },
     { case: 'pending, driver seen', status: 'pending', seen: true, waiting: false, driver: true },
-    { case: 'completed, driver seen', status: 'completed', seen: true, waiting: false, driver: true },
+    { case: 'completed, driver seen', status: 'completed', seen: true, waiting: false, driver: false },
   ])('starts with the right card when $case', async ({ status, seen, waiting, driver }) => {
     await showOrder({ status, rating: 5 }, seen ? driverAnswer() : undefined);
     expect(cards()).toEqual({ waiting, driver });
-    if (driver) expect(screen.getByText('Sürücün yolda')).toBeOnTheScreen();
     if (waiting) expect(screen.getByText('Sürücü gözlənilir... Birinci uyğun sürücü təyin olunacaq.')).toBeOnTheScreen();
+  });
+
+  // The card never contradicts the status strip above it.
+  it.each([
+    { status: 'assigned', headline: 'Sürücün yolda' },
+    { status: 'accepted', headline: 'Sürücün yolda' },
+    { status: 'arrived', headline: 'Sürücü səni gözləyir' },
+    { status: 'in_progress', headline: 'Səfər davam edir' },
+    { status: 'completed', headline: undefined },
+    { status: 'cancelled', headline: undefined },
+    { status: 'expired', headline: undefined },
+  ])('heads the driver card for $status with $headline', async ({ status, headline }) => {
+    await showOrder({ status, driver_id: 7, rating: 4 }, driverAnswer());
+    if (headline === undefined) expect(screen.queryByTestId('track-driver-card')).toBeNull();
+    else expect(screen.getByTestId('track-driver-headline')).toHaveTextContent(headline);
   });
 
   it.each([
@@ -187,7 +202,7 @@ describe('the driver card', () => {
     await showOrder({}, driverAnswer({ last_location_at: '2024-05-01T09:05:33+04:00' }));
     expect(textOf('track-last-signal')).toBe('Son siqnal: 2024-05-01T09:05:33+04:00');
 
-    backend.driverPosition.mockResolvedValue(driverAnswer({ last_location_at: null }));
+    backend.driverPosition.mockResolvedValue(found(driverAnswer({ last_location_at: null })));
     await advance(DRIVER_POLL_MS);
     expect(screen.queryByTestId('track-last-signal')).toBeNull();
   });
@@ -219,7 +234,7 @@ describe('the waiting dot', () => {
     expect(stops).toHaveLength(1);
     expect(stops[0]).not.toHaveBeenCalled();
 
-    backend.driverPosition.mockResolvedValue(driverAnswer());
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     await advance(DRIVER_POLL_MS);
     expect(screen.queryByTestId('track-waiting-card')).toBeNull();
     expect(stops[0]).toHaveBeenCalled();
@@ -229,7 +244,7 @@ describe('the waiting dot', () => {
     await openTracking();
     await settle();
     // Each poll brings a fresh copy of the order, so the page draws again.
-    backend.getOrder.mockImplementation(async () => order());
+    backend.getOrder.mockImplementation(async () => found(order()));
     const interpolations = jest.spyOn(Animated.Value.prototype, 'interpolate');
     const stops = watchLoops();
 

@@ -6,20 +6,25 @@ import { boxAround, destinationOf, OPENING_ZOOM, pickupOf } from './trip_points'
 /** Room around the trip when the camera is fitted to it, in logical pixels on every side. */
 export const FIT_PADDING = 60;
 
-/**
- * Places the camera on the trip: fitted to pickup, destination and the driver when one is known,
- * or on the pickup at the opening zoom when the order has no destination. The driver is read when
- * the map can first move, so a driver reported by then is inside the box too.
- */
-export function fitToTrip(mapCtrl: MapController, order: TripOrder, driverAt: () => GeoPoint | undefined): void {
-  const pickup = pickupOf(order);
+/** What the camera is fitted to: both ends of the trip (or the pickup alone) and the driver when known. */
+function tripPoints(order: TripOrder, driverAt: GeoPoint | undefined): GeoPoint[] {
   const destination = destinationOf(order);
-  if (!destination) {
-    mapCtrl.moveTo(pickup, OPENING_ZOOM);
-    return;
-  }
+  return [pickupOf(order), ...(destination ? [destination] : []), ...(driverAt ? [driverAt] : [])];
+}
+
+/** Fits the camera to the trip's points with the driver at `driverAt`, once the map can move. */
+export function fitTripBox(mapCtrl: MapController, order: TripOrder, driverAt: GeoPoint | undefined): void {
+  mapCtrl.fitBox(boxAround(tripPoints(order, driverAt)), FIT_PADDING);
+}
+
+/**
+ * Places the camera on the trip as it stands: fitted to its points, or on the pickup at the opening
+ * zoom while the pickup is the only point there is. The driver is read when the map can move.
+ */
+export function placeOnTrip(mapCtrl: MapController, order: TripOrder, driverAt: () => GeoPoint | undefined): void {
   mapCtrl.whenDrawn(() => {
     const driver = driverAt();
-    mapCtrl.fitBox(boxAround(driver ? [pickup, destination, driver] : [pickup, destination]), FIT_PADDING);
+    if (!destinationOf(order) && !driver) mapCtrl.moveTo(pickupOf(order), OPENING_ZOOM);
+    else fitTripBox(mapCtrl, order, driver);
   });
 }

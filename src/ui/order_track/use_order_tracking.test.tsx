@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
 import type { JsonObject } from '../../core/json';
+import type { Fetched } from '../../data/fetched';
 import type { TripOrder } from '../../data/models/order';
 import { DRIVER_POLL_MS, ORDER_POLL_MS, RATING_DELAY_MS } from './use_order_tracking';
 import { navigationRef } from '../shell/navigation';
@@ -17,6 +18,10 @@ import {
   order,
   ORDER_ID,
   openTracking,
+  REFUSED,
+  road,
+  found,
+  UNREACHABLE,
   PICKUP,
   settle,
   trackingBackendForEachTest,
@@ -77,7 +82,7 @@ describe('the tracking screen polls', () => {
   });
 
   it('not at all for the driver while no order is held', async () => {
-    backend.getOrder.mockResolvedValue(undefined);
+    backend.getOrder.mockResolvedValue(UNREACHABLE);
     await openTracking();
     await advance(15_000);
     expect(backend.getOrder).toHaveBeenCalledTimes(3);
@@ -87,7 +92,7 @@ describe('the tracking screen polls', () => {
   it('no more once the page has closed, and drops an answer that arrives after', async () => {
     await openTracking();
     await settle();
-    const late = deferred<TripOrder | undefined>();
+    const late = deferred<Fetched<TripOrder>>();
     backend.getOrder.mockReturnValueOnce(late.promise);
     await advance(ORDER_POLL_MS);
     const asked = { order: backend.getOrder.mock.calls.length, driver: backend.driverPosition.mock.calls.length };
@@ -96,7 +101,7 @@ describe('the tracking screen polls', () => {
     expect(pageStack()).toEqual(['Home']);
     await advance(20_000);
     // A completed, unrated order would open the rating screen, were the answer not dropped.
-    await late.resolve(order({ status: 'completed' }));
+    await late.resolve(found(order({ status: 'completed' })));
     await advance(RATING_DELAY_MS);
 
     expect({ order: backend.getOrder.mock.calls.length, driver: backend.driverPosition.mock.calls.length }).toEqual(asked);
@@ -106,7 +111,7 @@ describe('the tracking screen polls', () => {
 
 describe('a finished trip', () => {
   it('opens rating 800 ms after the fetch that finds it completed and unrated, and closes with it', async () => {
-    backend.getOrder.mockResolvedValue(order({ status: 'completed', final_price: 21.3 }));
+    backend.getOrder.mockResolvedValue(found(order({ status: 'completed', final_price: 21.3 })));
     await openTracking();
     await settle();
 
@@ -127,7 +132,7 @@ describe('a finished trip', () => {
   });
 
   it('closes with rating also when the chat is open above it, so the customer lands below tracking', async () => {
-    backend.getOrder.mockResolvedValueOnce(order({ status: 'accepted', driver_id: 7 })).mockResolvedValue(order({ status: 'completed' }));
+    backend.getOrder.mockResolvedValueOnce(found(order({ status: 'accepted', driver_id: 7 }))).mockResolvedValue(found(order({ status: 'completed' })));
     await openTracking();
     await settle();
     fireEvent.press(screen.getByLabelText('Sürücü ilə mesajlaş'));
@@ -144,7 +149,7 @@ describe('a finished trip', () => {
     { case: 'only an estimate', json: { estimated_price: 18.5, currency: 'USD' }, price: 18.5, currency: 'USD' },
     { case: 'no price', json: { estimated_price: null }, price: undefined },
   ])('hands rating the price of an order with $case', async ({ json, price, currency = 'AZN' }) => {
-    backend.getOrder.mockResolvedValue(order({ status: 'completed', ...json }));
+    backend.getOrder.mockResolvedValue(found(order({ status: 'completed', ...json })));
     await openTracking();
     await settle();
     await advance(RATING_DELAY_MS);
@@ -156,7 +161,7 @@ describe('a finished trip', () => {
     { case: 'cancelled', json: { status: 'cancelled' }, label: 'Ləğv edildi' },
     { case: 'expired', json: { status: 'expired' }, label: 'Vaxtı keçdi' },
   ])('when $case opens nothing and polling goes on', async ({ json, label }) => {
-    backend.getOrder.mockResolvedValue(order(json));
+    backend.getOrder.mockResolvedValue(found(order(json)));
     await openTracking();
     await settle();
     await advance(2 * ORDER_POLL_MS);
@@ -168,13 +173,13 @@ describe('a finished trip', () => {
   it('opens rating once when it turns completed while polled, also when two answers under way bring the change', async () => {
     await openTracking();
     await settle();
-    const second = deferred<TripOrder | undefined>();
-    const third = deferred<TripOrder | undefined>();
+    const second = deferred<Fetched<TripOrder>>();
+    const third = deferred<Fetched<TripOrder>>();
     backend.getOrder.mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
     await advance(2 * ORDER_POLL_MS);
 
-    await second.resolve(order({ status: 'completed' }));
-    await third.resolve(order({ status: 'completed' }));
+    await second.resolve(found(order({ status: 'completed' })));
+    await third.resolve(found(order({ status: 'completed' })));
     await advance(RATING_DELAY_MS + 2 * ORDER_POLL_MS);
     expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Rating']);
     expect(backend.getOrder).toHaveBeenCalledTimes(3);
@@ -182,11 +187,11 @@ describe('a finished trip', () => {
   it('still opens rating when a fetch under way fails during the delay', async () => {
     await openTracking();
     await settle();
-    const slow = deferred<TripOrder | undefined>();
-    backend.getOrder.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(order({ status: 'completed' }));
+    const slow = deferred<Fetched<TripOrder>>();
+    backend.getOrder.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(found(order({ status: 'completed' })));
     await advance(2 * ORDER_POLL_MS);
 
-    await slow.resolve(undefined);
+    await slow.resolve(UNREACHABLE);
     await advance(RATING_DELAY_MS);
     expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Rating']);
   });
@@ -199,7 +204,7 @@ describe('the road route', () => {
     { case: 'fails', first: undefined },
     { case: 'comes back empty', first: [] },
   ])('is asked again after a first request that $case, then replaces the straight line for good', async ({ first }) => {
-    backend.getRoute.mockResolvedValueOnce(first).mockResolvedValueOnce(ROAD);
+    backend.getRoute.mockResolvedValueOnce(first && road(first)).mockResolvedValueOnce(road(ROAD));
     await openTracking();
     await settle();
     expect(backend.getRoute.mock.calls).toEqual([[PICKUP, DESTINATION]]);
@@ -212,7 +217,7 @@ describe('the road route', () => {
   });
 
   it('is never asked for an order without a destination', async () => {
-    backend.getOrder.mockResolvedValue(order({ destination_lat: 40.3777, destination_lng: null }));
+    backend.getOrder.mockResolvedValue(found(order({ destination_lat: 40.3777, destination_lng: null })));
     await openTracking();
     await advance(2 * ORDER_POLL_MS);
     expect(backend.getRoute).not.toHaveBeenCalled();
@@ -232,7 +237,7 @@ describe("the driver's position", () => {
   // The answers that bring no report (no usable coordinates, a time that is not text) are read in
   // the repository; the page sees them as none.
   it('stays as last reported after an answer that brings no report', async () => {
-    backend.driverPosition.mockResolvedValueOnce(driverAnswer()).mockResolvedValueOnce(undefined);
+    backend.driverPosition.mockResolvedValueOnce(found(driverAnswer())).mockResolvedValueOnce(found(undefined));
     await openTracking();
     await settle();
     await advance(DRIVER_POLL_MS);
@@ -245,8 +250,8 @@ describe("the driver's position", () => {
 
   it('moves with a later answer, which also replaces the time and the car, whole numbers included', async () => {
     backend.driverPosition
-      .mockResolvedValueOnce(driverAnswer())
-      .mockResolvedValueOnce(driverAnswer({ current_lat: 40, current_lng: 50, last_location_at: null, vehicle: 'Toyota' }));
+      .mockResolvedValueOnce(found(driverAnswer()))
+      .mockResolvedValueOnce(found(driverAnswer({ current_lat: 40, current_lng: 50, last_location_at: null, vehicle: 'Toyota' })));
     await openTracking();
     await settle();
     await advance(2 * DRIVER_POLL_MS);
@@ -263,8 +268,8 @@ describe('the camera', () => {
     east: Math.max(...points.map((point) => point.longitude)),
   });
 
-  it('fits pickup and destination once, only after the map has first drawn', async () => {
-    backend.driverPosition.mockResolvedValue(driverAnswer());
+  it("fits pickup and destination once the map has first drawn, and once more for the driver's first position", async () => {
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     mapDouble.holdFirstDraw();
     await openTracking();
     await settle();
@@ -273,12 +278,27 @@ describe('the camera', () => {
     mapDouble.shown().draw();
     const fit = { kind: 'fitBox', box: box([PICKUP, DESTINATION]), padding: 60 };
     expect(mapDouble.shown().cameraCalls).toEqual([fit]);
+    await advance(DRIVER_POLL_MS);
+    const withDriver = { kind: 'fitBox', box: box([PICKUP, DESTINATION, DRIVER]), padding: 60 };
+    expect(mapDouble.shown().cameraCalls).toEqual([fit, withDriver]);
+    // Later positions, orders and routes leave the camera to the customer.
+    backend.driverPosition.mockResolvedValue(found(driverAnswer({ current_lat: 40.5, current_lng: 49.7 })));
     await advance(3 * ORDER_POLL_MS);
-    expect(mapDouble.shown().cameraCalls).toEqual([fit]);
+    expect(mapDouble.shown().cameraCalls).toEqual([fit, withDriver]);
+  });
+
+  it("leaves the camera where the customer put it when the driver's first position comes after", async () => {
+    await openTracking();
+    await settle();
+    mapDouble.shown().pan();
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+    await advance(3 * DRIVER_POLL_MS);
+    expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'fitBox', box: box([PICKUP, DESTINATION]), padding: 60 }]);
+    expect(mapDouble.shown().marker('driver')).toBeDefined();
   });
 
   it('takes in a driver reported before the map first drew', async () => {
-    backend.driverPosition.mockResolvedValue(driverAnswer());
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     mapDouble.holdFirstDraw();
     await openTracking();
     await settle();
@@ -289,15 +309,15 @@ describe('the camera', () => {
   });
 
   it('goes to the pickup at zoom 14 without a destination', async () => {
-    backend.getOrder.mockResolvedValue(order(NO_DESTINATION));
+    backend.getOrder.mockResolvedValue(found(order(NO_DESTINATION)));
     await openTracking();
     await advance(ORDER_POLL_MS);
     expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: PICKUP, zoom: 14 }]);
   });
 
-  it('fits the map built when the order comes back after a failed fetch, with the driver, and places it no more', async () => {
-    backend.getOrder.mockResolvedValueOnce(order()).mockResolvedValueOnce(undefined);
-    backend.driverPosition.mockResolvedValue(driverAnswer());
+  it('fits the map built when the order comes back after a refusal, with the driver, and places it no more', async () => {
+    backend.getOrder.mockResolvedValueOnce(found(order())).mockResolvedValueOnce(REFUSED);
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     await openTracking();
     await settle();
     expect(mapDouble.shown().cameraCalls).toHaveLength(1);
@@ -311,20 +331,6 @@ describe('the camera', () => {
     expect(mapDouble.shown().cameraCalls).toEqual([fit]);
     await advance(3 * ORDER_POLL_MS);
     expect(mapDouble.shown().cameraCalls).toEqual([fit]);
-  });
-});
-
-describe('a failed order fetch', () => {
-  it('shows "Sifariş tapılmadı" until a later fetch brings the order', async () => {
-    backend.getOrder.mockResolvedValueOnce(undefined);
-    await openTracking();
-    await settle();
-    expect(screen.getByText('Sifariş tapılmadı')).toBeOnTheScreen();
-    expect(mapDouble.anyShown()).toBe(false);
-
-    await advance(ORDER_POLL_MS);
-    expect(screen.queryByText('Sifariş tapılmadı')).toBeNull();
-    expect(screen.getByTestId('track-map')).toBeOnTheScreen();
   });
 });
 
@@ -386,7 +392,7 @@ describe('cancelling', () => {
   });
 
   it('closes the chat opened while the request ran together with the page', async () => {
-    backend.getOrder.mockResolvedValue(order({ status: 'assigned', driver_id: 7 }));
+    backend.getOrder.mockResolvedValue(found(order({ status: 'assigned', driver_id: 7 })));
     const answer = deferred<boolean>();
     backend.cancelOrder.mockReturnValue(answer.promise);
     await askToCancel();

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { Route } from '../../core/geo_point';
+import type { GeoPoint, Route } from '../../core/geo_point';
 import { RouteService } from '../../core/route_service';
+import type { Fetched } from '../../data/fetched';
 import type { DriverReport } from '../../data/models/driver_report';
 import type { TripOrder } from '../../data/models/order';
 import { OrderRepository } from '../../data/order_repository';
@@ -11,8 +12,10 @@ import { MessageBar } from '../shell/message_bar';
 import { usePageNav } from '../shell/navigation';
 import { useScreenTimers } from '../shell/use_screen_timers';
 import { useStillShown } from '../shell/use_still_shown';
-import { fitToTrip } from './trip_camera';
-import { destinationOf, pickupOf } from './trip_points';
+import { fitTripBox } from './trip_camera';
+import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
+import { useArrivalTime, type ArrivalTime } from './use_arrival_time';
+import { useConnection, type Connection } from './use_connection';
 
 /** There is no push channel: the order is fetched again this often. */
 export const ORDER_POLL_MS = 7000;
@@ -23,12 +26,14 @@ export const RATING_DELAY_MS = 800;
 
 /** What the tracking page draws, and the one action it offers. */
 export interface OrderTracking {
-  /** No order fetch has answered yet. */
-  readonly loading: boolean;
-  /** The order as last fetched; none also after a fetch that failed. */
+  /** The order as last fetched; it stays while the backend cannot be reached, and goes when it refuses the order. */
   readonly order: TripOrder | undefined;
+  /** The backend's latest word on the order is that there is none for this customer. */
+  readonly refused: boolean;
+  readonly connection: Connection;
   /** The driver's last report; it stays when a later answer brings none. */
   readonly driver: DriverReport | undefined;
+  readonly arrival: ArrivalTime | undefined;
   /** The road route from pickup to destination, once one has come back. */
   readonly route: Route | undefined;
   readonly mapCtrl: MapController;
@@ -49,7 +54,8 @@ export function useOrderTracking(orderId: number): OrderTracking {
   const mapCtrl = useMapController();
 
   const [order, setOrder] = useState<TripOrder>();
-  const [loading, setLoading] = useState(true);
+  const [refused, setRefused] = useState(false);
+  const [connection, heard] = useConnection();
   const [driver, setDriver] = useState<DriverReport>();
   const [route, setRoute] = useState<Route>();
   const [cancelling, setCancelling] = useState(false);
@@ -59,6 +65,8 @@ export function useOrderTracking(orderId: number): OrderTracking {
   const driverNow = useRef<DriverReport>(undefined);
   const routeNow = useRef<Route>(undefined);
   const fitted = useRef(false);
+  /** The camera has taken the driver in, or was fitted to the trip for the one time it may be again. */
+  const driverFitted = useRef(false);
   /** Two answers under way can both see the change to completed; the rating screen opens once. */
   const ratingDue = useRef(false);
   const cancelUnderWay = useRef(false);
@@ -67,11 +75,15 @@ export function useOrderTracking(orderId: number): OrderTracking {
 
   const refreshOrder = async () => {
     const statusBefore = orderNow.current?.status;
-    const fetched = await OrderRepository.instance.getOrder(orderId);
+    const outcome = await OrderRepository.instance.getOrder(orderId);
     if (!isShown()) return;
+    heard(outcome);
+    // Without an answer nothing is known: the order, the map and its camera stay as they were.
+    if (outcome.kind === 'unreachable') return;
+    const fetched = outcome.kind === 'found' ? outcome.value : undefined;
     orderNow.current = fetched;
     setOrder(fetched);
-    setLoading(false);
+    setRefused(fetched === undefined);
     if (!fetched) return;
     if (!fitted.current) fitMap(fetched);
     if (routeNow.current === undefined && destinationOf(fetched)) void loadRoute(fetched);
@@ -86,22 +98,52 @@ export function useOrderTracking(orderId: number): OrderTracking {
 
   const refreshDriverPos = async () => {
     if (!orderNow.current) return;
-    const report = await OrderRepository.instance.driverPosition(orderId);
-    if (!isShown() || !report) return;
-    driverNow.current = report;
-    setDriver(report);
+    const outcome: Fetched<DriverReport | undefined> = await OrderRepository.instance.driverPosition(orderId);
+    if (!isShown()) return;
+    heard(outcome);
+    if (outcome.kind !== 'found' || !outcome.value) return;
+    const first = driverNow.current === undefined;
+    driverNow.current = outcome.value;
+    setDriver(outcome.value);
+    if (first) takeDriverIn(outcome.value.position);
   };
 
   const loadRoute = async (held: TripOrder) => {
     const found = await RouteService.instance.getRoute(pickupOf(held), destinationOf(held)!);
-    if (!isShown() || !found || found.length === 0) return;
-    routeNow.current = found;
-    setRoute(found);
+    if (!isShown() || !found || found.line.length === 0) return;
+    routeNow.current = found.line;
+    setRoute(found.line);
   };
 
   const fitMap = (held: TripOrder) => {
     fitted.current = true;
-    fitToTrip(mapCtrl, held, () => driverNow.current?.position);
+    const pickup = pickupOf(held);
+    const destination = destinationOf(held);
+    if (!destination) {
+      mapCtrl.moveTo(pickup, OPENING_ZOOM);
+      return;
+    }
+    // The box is taken when the map can first move, so a driver reported by then is inside it too.
+    mapCtrl.whenDrawn(() => {
+      const driverAt = driverNow.current?.position;
+      if (driverAt) driverFitted.current = true;
+      fitTripBox(mapCtrl, held, driverAt);
+    });
+  };
+
+  /**
+   * The driver's first position came after the camera was placed: the camera is fitted once more so
+   * the car is in view, unless the customer has moved the map meanwhile.
+   */
+  const takeDriverIn = (driverAt: GeoPoint) => {
+    const held = orderNow.current;
+    if (!held || !fitted.current || driverFitted.current) return;
+    // A fit still waiting for the first draw takes the driver in itself, and runs first.
+    mapCtrl.whenDrawn(() => {
+      if (driverFitted.current) return;
+      driverFitted.current = true;
+      if (!mapCtrl.movedByCustomer) fitTripBox(mapCtrl, held, driverAt);
+    });
   };
 
   // Rates the trip as it was seen completing: a failed fetch that answers during the delay must not
@@ -142,10 +184,14 @@ export function useOrderTracking(orderId: number): OrderTracking {
   // The map leaves the page with the order, and the one built when the order is back opens on the
   // pickup alone: it is fitted to the trip again, as the first one was. Set as soon as the map has
   // gone (a layout effect), so that an answer arriving right after finds it.
-  const mapShown = !loading && order !== undefined;
+  const mapShown = order !== undefined;
   useLayoutEffect(() => {
-    if (!mapShown) fitted.current = false;
+    if (mapShown) return;
+    fitted.current = false;
+    driverFitted.current = false;
   }, [mapShown]);
+
+  const arrival = useArrivalTime(order, driver);
 
   useEffect(() => {
     // The order is set only once its fetch has answered, never during this effect.
@@ -162,5 +208,5 @@ export function useOrderTracking(orderId: number): OrderTracking {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { loading, order, driver, route, mapCtrl, cancelling, cancel };
+  return { order, refused, connection, driver, arrival, route, mapCtrl, cancelling, cancel };
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderThemed } from '../../../test/support/render_themed';
@@ -32,5 +32,17 @@ describe('the message bar', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('offers the action a message comes with, and goes once it is tapped; a message without one offers none', async () => {
+    renderThemed(<MessageBarHost />);
+    const follow = jest.fn();
+    act(() => MessageBar.error('Aktiv sifarişiniz var', { label: 'İzlə', onPress: follow }));
+    fireEvent.press(await screen.findByText('İzlə'));
+    expect(follow).toHaveBeenCalledTimes(1);
+
+    act(() => MessageBar.error('Qiymət hesablanmadı'));
+    expect(await screen.findByText('Qiymət hesablanmadı')).toBeOnTheScreen();
+    expect(screen.queryByText('İzlə')).toBeNull();
   });
 });

@@ -5,9 +5,16 @@ import { Snackbar } from 'react-native-paper';
 
 export type MessageTone = 'error' | 'success' | 'neutral';
 
+/** One thing the customer can do about the message, offered on the bar beside its text. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 interface Message {
   readonly text: string;
   readonly tone: MessageTone;
+  readonly action?: MessageAction;
   /** Tells two equal texts apart so a repeated message shows again. */
   readonly serial: number;
 }
@@ -24,11 +31,11 @@ let lastSerial = 0;
  * that showed it; a new message replaces the one on screen.
  */
 export const MessageBar = {
-  show(text: string, tone: MessageTone = 'neutral'): void {
-    showOnHost?.({ text, tone, serial: ++lastSerial });
+  show(text: string, tone: MessageTone = 'neutral', action?: MessageAction): void {
+    showOnHost?.({ text, tone, action, serial: ++lastSerial });
   },
-  error(text: string): void {
-    MessageBar.show(text, 'error');
+  error(text: string, action?: MessageAction): void {
+    MessageBar.show(text, 'error', action);
   },
   success(text: string): void {
     MessageBar.show(text, 'success');
@@ -85,6 +92,7 @@ export function MessageBarHost() {
       duration={MESSAGE_DURATION_MS}
       wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
       style={message && message.tone !== 'neutral' ? [styles.bar, { backgroundColor: TONE_COLOURS[message.tone] }] : styles.bar}
+      action={message?.action && { ...message.action, textColor: '#FFFFFF', testID: 'message-bar-action' }}
       accessibilityLiveRegion="polite"
       testID="message-bar"
     >

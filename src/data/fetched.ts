@@ -1,0 +1,14 @@
+/**
+ * What asking the backend for one thing gave. A refusal is the backend's own word that the thing
+ * is not there for this customer; everything else that brings no thing (no connection, a time-out,
+ * a server fault, an answer that cannot be read) is `unreachable`: nothing is known either way, so
+ * a page keeps what it showed.
+ */
+export type Fetched<T> =
+  | { readonly kind: 'found'; readonly value: T }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'unreachable' };
+
+export const found = <T>(value: T): Fetched<T> => ({ kind: 'found', value });
+export const REFUSED: Fetched<never> = { kind: 'refused' };
+export const UNREACHABLE: Fetched<never> = { kind: 'unreachable' };

@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
+
+export const CONNECTION_LOST_TEXT = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
+
+/** The device's own clock time of an update, as hours and minutes. */
+export function updateTimeText(at: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** A slim strip under the status: what the page shows is as of `lastUpdateAt`, and it keeps trying. */
+export function ConnectionStrip({ lastUpdateAt }: { lastUpdateAt: Date | undefined }) {
+  return (
+    <View style={styles.strip} testID="track-connection-strip" accessibilityLiveRegion="polite">
+      <Text style={styles.text}>{CONNECTION_LOST_TEXT}</Text>
+      {lastUpdateAt ? (
+        <Text style={styles.time} testID="track-last-update">{`Son yeniləmə: ${updateTimeText(lastUpdateAt)}`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** In place of the page's content while its first fetch has found no backend to ask. */
+export function ConnectionLost() {
+  return (
+    <View style={styles.centre} testID="track-connection-lost" accessibilityLiveRegion="polite">
+      <Text style={styles.centreText}>{CONNECTION_LOST_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: withOpacity(PaletteArgb.amber, 0.25),
+  },
+  text: { ...interFont(500), flexShrink: 1, fontSize: 12, color: Palette.ink },
+  time: { ...interFont(400), fontSize: 12, color: Palette.slate },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { ...interFont(500), fontSize: 16, color: Palette.slate, textAlign: 'center' },
+});

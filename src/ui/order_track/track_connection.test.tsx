@@ -1,0 +1,104 @@
+import { screen } from '@testing-library/react-native';
+
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from './use_order_tracking';
+import { mapDouble } from '../../../test/support/map_view_double';
+import {
+  advance,
+  driverAnswer,
+  found,
+  openTracking,
+  order,
+  REFUSED,
+  settle,
+  trackingBackendForEachTest,
+  UNREACHABLE,
+} from '../../../test/support/order_tracking';
+
+const backend = trackingBackendForEachTest();
+
+const LOST = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
+
+describe('a fetch that could not ask the backend', () => {
+  it('keeps the order, the driver and the very map, with a strip that goes with the next answer', async () => {
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+    await openTracking();
+    await settle();
+    await advance(DRIVER_POLL_MS);
+    const map = mapDouble.shown();
+    const cameraCalls = [...map.cameraCalls];
+    expect(screen.queryByTestId('track-connection-strip')).toBeNull();
+
+    backend.getOrder.mockResolvedValue(UNREACHABLE);
+    backend.driverPosition.mockResolvedValue(UNREACHABLE);
+    await advance(ORDER_POLL_MS);
+    expect(screen.getByTestId('track-connection-strip')).toHaveTextContent(LOST, { exact: false });
+    expect(screen.getByTestId('track-last-update')).toHaveTextContent(/^Son yeniləmə: \d\d:\d\d$/);
+    expect(screen.queryByText('Sifariş tapılmadı')).toBeNull();
+    expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
+    expect(screen.getByTestId('track-details')).toBeOnTheScreen();
+    // The same map, never built anew, and its camera left where it was.
+    expect(mapDouble.shown()).toBe(map);
+    expect(map.marker('driver')).toBeDefined();
+    await advance(3 * ORDER_POLL_MS);
+    expect(mapDouble.shown()).toBe(map);
+    expect(map.cameraCalls).toEqual(cameraCalls);
+
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+    await advance(DRIVER_POLL_MS);
+    expect(screen.queryByTestId('track-connection-strip')).toBeNull();
+    expect(mapDouble.shown()).toBe(map);
+  });
+
+  it.each([
+    { case: 'the order', arrange: () => backend.getOrder.mockResolvedValue(UNREACHABLE), within: ORDER_POLL_MS },
+    { case: "the driver's position", arrange: () => backend.driverPosition.mockResolvedValue(UNREACHABLE), within: DRIVER_POLL_MS },
+  ])('shows the strip within one period when $case cannot be fetched', async ({ arrange, within }) => {
+    await openTracking();
+    await settle();
+    arrange();
+    await advance(within);
+    expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
+  });
+
+  it('says so in place of the spinner when the first fetch fails, then shows the order', async () => {
+    backend.getOrder.mockResolvedValueOnce(UNREACHABLE);
+    await openTracking();
+    await settle();
+    expect(screen.getByTestId('track-connection-lost')).toHaveTextContent(LOST);
+    expect(screen.queryByText('Sifariş tapılmadı')).toBeNull();
+    expect(mapDouble.anyShown()).toBe(false);
+
+    await advance(ORDER_POLL_MS);
+    expect(screen.queryByTestId('track-connection-lost')).toBeNull();
+    expect(screen.getByTestId('track-map')).toBeOnTheScreen();
+  });
+});
+
+describe("the backend's refusal", () => {
+  it('shows "Sifariş tapılmadı", kept while the backend then cannot be reached, until the order is back', async () => {
+    await openTracking();
+    await settle();
+    backend.getOrder.mockResolvedValue(REFUSED);
+    await advance(ORDER_POLL_MS);
+    expect(screen.getByTestId('track-not-found')).toHaveTextContent('Sifariş tapılmadı');
+    expect(mapDouble.anyShown()).toBe(false);
+
+    backend.getOrder.mockResolvedValue(UNREACHABLE);
+    await advance(ORDER_POLL_MS);
+    expect(screen.getByTestId('track-not-found')).toBeOnTheScreen();
+
+    backend.getOrder.mockResolvedValue(found(order()));
+    await advance(ORDER_POLL_MS);
+    expect(screen.queryByTestId('track-not-found')).toBeNull();
+    expect(screen.getByTestId('track-map')).toBeOnTheScreen();
+  });
+
+  it('of the driver position keeps the last one', async () => {
+    backend.driverPosition.mockResolvedValueOnce(found(driverAnswer())).mockResolvedValue(REFUSED);
+    await openTracking();
+    await settle();
+    await advance(3 * DRIVER_POLL_MS);
+    expect(mapDouble.shown().marker('driver')).toBeDefined();
+    expect(screen.queryByTestId('track-connection-strip')).toBeNull();
+  });
+});

@@ -1,0 +1,67 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { GeoPoint } from '../../core/geo_point';
+import { RouteService } from '../../core/route_service';
+import type { DriverReport } from '../../data/models/driver_report';
+import type { TripOrder } from '../../data/models/order';
+import { useStillShown } from '../shell/use_still_shown';
+import { destinationOf, pickupOf } from './trip_points';
+
+/** The routing server is asked for the driver's way no more often than this. */
+export const ARRIVAL_ASK_GAP_MS = 30_000;
+
+/** Where the driver is heading: to the customer, or with the customer to the destination. */
+export type Leg = 'toPickup' | 'toDestination';
+
+export interface ArrivalTime {
+  readonly leg: Leg;
+  /** Whole minutes, rounded up, at least 1. */
+  readonly minutes: number;
+}
+
+/** The leg an arrival time is shown for, with its end; none once the driver is at the pickup or the trip is over. */
+export function legOf(order: TripOrder): { readonly leg: Leg; readonly end: GeoPoint } | undefined {
+  if (order.status === 'assigned' || order.status === 'accepted') return { leg: 'toPickup', end: pickupOf(order) };
+  const destination = order.status === 'inProgress' ? destinationOf(order) : undefined;
+  return destination && { leg: 'toDestination', end: destination };
+}
+
+export function wholeMinutes(seconds: number): number {
+  return Math.max(1, Math.ceil(seconds / 60));
+}
+
+const samePoint = (a: GeoPoint, b: GeoPoint) => a.latitude === b.latitude && a.longitude === b.longitude;
+
+/**
+ * How long the driver still needs on the current leg, by the routing server's duration of the road
+ * route from the driver's last position. Asked when a report comes in, at most every 30 s and only
+ * when the driver has moved since; a new leg is asked for at once. When the server gives no duration
+ * there is no arrival time: the page never shows a guess.
+ */
+export function useArrivalTime(order: TripOrder | undefined, driver: DriverReport | undefined): ArrivalTime | undefined {
+  const isShown = useStillShown();
+  const [arrival, setArrival] = useState<ArrivalTime>();
+  const asked = useRef<{ readonly at: number; readonly from: GeoPoint; readonly leg: Leg }>(undefined);
+  const current = order && legOf(order);
+  const legNow = useRef<Leg>(undefined);
+
+  useEffect(() => {
+    legNow.current = current?.leg;
+    if (!current || !driver) return;
+    const from = driver.position;
+    const last = asked.current;
+    if (last?.leg === current.leg && (Date.now() - last.at < ARRIVAL_ASK_GAP_MS || samePoint(last.from, from))) return;
+    asked.current = { at: Date.now(), from, leg: current.leg };
+    const { leg, end } = current;
+    void RouteService.instance.getRoute(from, end).then((route) => {
+      // An answer for a leg the trip has left behind says nothing about the one it is on.
+      if (!isShown() || legNow.current !== leg) return;
+      const seconds = route?.durationSeconds;
+      setArrival(seconds === undefined ? undefined : { leg, minutes: wholeMinutes(seconds) });
+    });
+    // Every report is a chance to ask, also one at the same place after a move the gap held back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [driver, current?.leg]);
+
+  return arrival !== undefined && arrival.leg === current?.leg ? arrival : undefined;
+}
