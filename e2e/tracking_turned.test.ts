@@ -76,6 +76,15 @@ describe('the tracking page on a turned and on a narrow phone', () => {
     expect(Math.abs(strip.x - side.x)).toBeLessThanOrEqual(1);
     await expectNoSeriousAxeFindings(page, 'tracking, turned');
     await shot('tracking-turned-851x393');
+
+    // The details scroll beside the map, which stays where it is, down to the cancel button.
+    const cancel = byTestId('track-cancel');
+    await cancel.scrollIntoViewIfNeeded();
+    const button = await boxOf(cancel);
+    expect(button.x).toBeGreaterThanOrEqual(side.x);
+    expect(button.y + button.height).toBeLessThanOrEqual(TURNED.height);
+    await expect(boxOf(byTestId('track-map'))).resolves.toEqual(map);
+    await shot('tracking-turned-851x393-scrolled');
   });
 
   it('at 320×640: the title whole in the app bar, and the map, upright again, fitted to the trip once more', async () => {
