@@ -11,10 +11,12 @@ import { openStage, type Stage } from './support/stage';
 
 /**
  * The backend fails while the customer follows a trip. The tracking page must keep asking at its
- * normal pace whatever the answers (no retry storm), say "Sifariş tapılmadı" while it cannot get
- * the order, and show the order, the driver and the route again once the backend answers; the
- * simulated trip goes on from where it stood. The page's timers run on the browser's real time, so
- * the measured windows are real seconds; the trip itself moves only when the test steps the clock.
+ * normal pace whatever the answers (no retry storm), keep the order, the driver, the route and the
+ * very map it showed (the customer's zoom included) under a strip that says it cannot refresh, and
+ * drop the strip once the backend answers; "Sifariş tapılmadı" is only ever the backend's own
+ * refusal. The simulated trip goes on from where it stood. The page's timers run on the browser's
+ * real time, so the measured windows are real seconds; the trip itself moves only when the test
+ * steps the clock.
  */
 
 const PICKUP: LatLng = { lat: 39.2168, lng: 45.4183 };
@@ -29,7 +31,8 @@ const WINDOW_MS = 35_000;
 /** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
 const SETTLE_MS = 5000;
 
-type Kind = 'order' | 'driver' | 'route';
+/** `route` is the trip's line from pickup to destination; `arrival` the driver's way, for the arrival time. */
+type Kind = 'order' | 'driver' | 'route' | 'arrival';
 interface Sent {
   readonly kind: Kind;
   /** Node's clock when the browser reported the request: the same clock for every kind and outcome. */
@@ -44,6 +47,8 @@ let page: Page;
 let watch: CrashWatch;
 let faults: FaultSwitch;
 let orderId: number;
+/** The trip as the page showed it with the backend up, the customer's zoom chosen. */
+let before: { status: string; driver: LatLng; label: string; pins: Pixel[] };
 
 const sent: Sent[] = [];
 /** Each watched stretch by name, with its real-time bounds. */
@@ -106,7 +111,22 @@ describe('the tracking page while the backend fails during a trip', () => {
     await watch.expectNoCrash();
   });
 
-  let before: { status: string; driver: LatLng; label: string; pins: Pixel[] };
+  it('keeps the zoom the customer chose', async () => {
+    const fitted = await tripPins();
+    // Around the middle of the trip, so both pins stay on the map.
+    await page.mouse.move((fitted[0].x + fitted[1].x) / 2, (fitted[0].y + fitted[1].y) / 2);
+    await page.mouse.wheel(0, -150);
+    await waitUntil(page, 'the map zoomed in', async () => spread(await tripPins()) > spread(fitted) * 1.15);
+    let last: Pixel[] | undefined;
+    await waitUntil(page, 'the zoom settled', async () => {
+      const now = await tripPins();
+      const settled = last !== undefined && samePins(now, last);
+      last = now;
+      return settled;
+    });
+    await markMap();
+    await watch.expectNoCrash();
+  });
 
   it('asks for the order every 7 s and the driver every 5 s while the backend answers', async () => {
     await watchFor('up', WINDOW_MS);
@@ -121,53 +141,51 @@ describe('the tracking page while the backend fails during a trip', () => {
     };
   });
 
-  let notFoundAt: number;
   let upAt: number;
+  const strip = () => byTestId('track-connection-strip');
 
-  it('says "Sifariş tapılmadı" while the backend is down, and keeps its pace: no burst, no route storm', async () => {
+  it('keeps the order, the driver and the very map while the backend is down, says so in a strip, and keeps its pace', async () => {
+    await watchForNotFound();
     await faults.backendDown();
     // From when the port refuses: a poll answered while the backend was closing is not the page's doing.
     const downAt = Date.now();
-    const notFound = byTestId('track-not-found');
-    await notFound.waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
-    notFoundAt = Date.now();
-    await expect(notFound.innerText()).resolves.toBe('Sifariş tapılmadı');
+    await strip().waitFor({ timeout: DRIVER_POLL_MS + SETTLE_MS });
+    console.log(`the connection strip came ${Date.now() - downAt} ms after the backend went down`);
+    await expect(strip().innerText()).resolves.toMatch(/^Bağlantı yoxdur\. Yenidən cəhd edilir\.\.\.\s*Son yeniləmə: \d\d:\d\d$/);
     await watch.expectNoCrash();
     await watchFor('down', WINDOW_MS, downAt);
 
     expectCadence('down', 'order', ORDER_POLL_MS);
     expect((await settledWithin('down', 'order')).every((request) => request.outcome === 'failed')).toBe(true);
-    // Without an order held the page does not ask where its driver is: no driver requests, not a flood of them.
-    expect(sent.filter((request) => request.kind === 'driver' && request.at > notFoundAt)).toEqual([]);
-    expectNoBurst('down', 'driver', DRIVER_POLL_MS);
+    // The order is still held, so the driver is still asked for, at its own pace.
+    expectCadence('down', 'driver', DRIVER_POLL_MS);
     expect(within('down', 'route')).toEqual([]);
-    await expect(byTestId('track-not-found').isVisible()).resolves.toBe(true);
+    expect(within('down', 'arrival')).toEqual([]);
+    await strip().waitFor();
+    await byTestId('track-driver-card').waitFor();
+    await byTestId('track-details').waitFor();
+    await expectSameMap();
+    expect(await notFoundSeen()).toBe(false);
     await watch.expectNoCrash();
   });
 
-  it('shows the order, the driver and the route again within one period of the backend coming back', async () => {
+  it('drops the strip within one period of the backend coming back, on the same map', async () => {
     await faults.backendUp();
     // From when the backend listens again: a poll sent while it was starting is refused through no fault of the page.
     upAt = Date.now();
-    await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
-    await byTestId('track-driver-pin').waitFor();
-    // The first poll after the restart already answered: the page did not wait for a retry.
-    const ordersSinceUp = sent.filter((request) => request.kind === 'order' && request.at > upAt);
-    expect(ordersSinceUp[0]).toMatchObject({ outcome: 'answered', status: 200 });
-    // Drawn from that first answer, within the period: the page has not asked a second time yet.
-    expect(ordersSinceUp).toHaveLength(1);
-    await waitUntil(page, 'the road route on the map again', roadRouteDrawn, 10_000);
-    // The map was built anew; it shows the trip as it did, not the pickup alone.
-    await waitUntil(page, 'the map fitted to the trip again', async () => {
-      const pins = await tripPins();
-      return pins.every((pin, index) => Math.hypot(pin.x - before.pins[index].x, pin.y - before.pins[index].y) < 2);
-    }, SETTLE_MS);
+    await strip().waitFor({ state: 'detached', timeout: ORDER_POLL_MS + SETTLE_MS });
+    console.log(`the connection strip went ${Date.now() - upAt} ms after the backend came back`);
+    const answeredSinceUp = sent.filter((request) => request.kind !== 'route' && request.at > upAt && request.outcome === 'answered');
+    expect(answeredSinceUp.length).toBeGreaterThan(0);
+    await waitUntil(page, 'the road route still on the map', roadRouteDrawn, 10_000);
+    await expectSameMap();
     // Nothing moved while the backend was down, so the order stands where it stood.
     expect(orderStatus(stage, orderId)).toBe(before.status);
     await expect(byTestId('track-status-strip').innerText()).resolves.toBe(before.label);
     const driverAsked = () => sent.filter((request) => request.kind === 'driver' && request.at > upAt);
     await waitUntil(page, 'the driver asked for again', () => driverAsked()[0]?.outcome === 'answered', DRIVER_POLL_MS + SETTLE_MS);
     expect(driverAsked()[0].status).toBe(200);
+    expect(await notFoundSeen()).toBe(false);
     await watch.expectNoCrash();
   });
 
@@ -178,6 +196,8 @@ describe('the tracking page while the backend fails during a trip', () => {
     clock.advance(10_000);
     const movedTo = driverOf(orderId);
     await waitUntil(page, "the driver's car moving on", async () => (await pinToFlag()) < pinBefore - 5, DRIVER_POLL_MS + SETTLE_MS);
+    // Moving on does not move the camera: the pins stand where the customer's zoom put them.
+    await expectSameMap();
 
     // The car drives on along the same route: farther from the pickup, nearer the destination, by
     // about the 10 s of driving the clock was stepped (83 m at 30 km/h), not from the pickup again.
@@ -195,11 +215,15 @@ describe('the tracking page while the backend fails during a trip', () => {
     expect(within('after', 'route')).toEqual([]);
     // The route was asked for once, when the page first held the order, and never again.
     expect(sent.filter((request) => request.kind === 'route')).toHaveLength(1);
+    // The driver's way, for the arrival time: never twice within 30 s.
+    const arrivals = sent.filter((request) => request.kind === 'arrival').map((request) => request.at);
+    for (const [index, at] of arrivals.slice(1).entries()) expect(at - arrivals[index]).toBeGreaterThan(30_000 * 0.95);
 
     const figures = ['up', 'down', 'after'].map((name) => {
       const { from, to } = windows.get(name)!;
       const perMinute = (kind: Kind) => ((within(name, kind).length * 60_000) / (to - from)).toFixed(1);
-      return `${name}: order ${perMinute('order')}, driver ${perMinute('driver')}, route ${perMinute('route')}`;
+      const all = ((['order', 'driver', 'route', 'arrival'] as Kind[]).reduce((n, kind) => n + within(name, kind).length, 0) * 60_000) / (to - from);
+      return `${name}: order ${perMinute('order')}, driver ${perMinute('driver')}, route ${perMinute('route')}, arrival ${perMinute('arrival')}, all ${all.toFixed(1)}`;
     });
     const medians = ['up', 'down', 'after'].map(
       (name) => `${name}: order ${medianGap(name, 'order')}, driver ${medianGap(name, 'driver')}`,
@@ -233,19 +257,36 @@ describe('the tracking page while the backend fails during a trip', () => {
     await watch.expectNoCrash();
   });
 
-  it('says "Sifariş tapılmadı" for an answer that is not JSON, and shows the order on the next good one', async () => {
+  it('keeps the order under the strip for an answer that is not JSON, and drops the strip on the next good one', async () => {
     await faults.put({ kind: 'notJson' }, { path: '/api/v1/order-get.php' });
-    await byTestId('track-not-found').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
+    await strip().waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
+    await byTestId('track-driver-card').waitFor();
     await watch.expectNoCrash();
     await faults.lift();
-    await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
-    await byTestId('track-driver-pin').waitFor({ timeout: DRIVER_POLL_MS + SETTLE_MS });
-    await waitUntil(page, 'the road route on the map again', roadRouteDrawn, 10_000);
+    await strip().waitFor({ state: 'detached', timeout: ORDER_POLL_MS + SETTLE_MS });
+    await byTestId('track-driver-pin').waitFor();
+    await waitUntil(page, 'the road route on the map', roadRouteDrawn, 10_000);
+    await expectSameMap();
+    expect(await notFoundSeen()).toBe(false);
     // Still the one order: nothing on the way placed another.
     const active = stage.backend.db
       .prepare(`SELECT COUNT(*) AS n FROM orders WHERE status IN ('pending', 'assigned', 'accepted', 'arrived', 'in_progress')`)
       .get() as { n: number };
     expect(active.n).toBe(1);
+    await watch.expectNoCrash();
+  });
+
+  it('says "Sifariş tapılmadı" once the backend refuses the order: it is no longer the customer\'s', async () => {
+    const other = await postFromNode<{ user: { id: number } }>(stage, '/api/v1/auth/register.php', {
+      full_name: 'Başqa Müştəri',
+      phone: '0557000111',
+      password: 'secret123',
+    });
+    stage.backend.db.prepare('UPDATE orders SET customer_id = ? WHERE id = ?').run(other.user.id, orderId);
+    const notFound = byTestId('track-not-found');
+    await notFound.waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
+    await expect(notFound.innerText()).resolves.toBe('Sifariş tapılmadı');
+    expect(await byTestId('track-connection-strip').count()).toBe(0);
     await watch.expectNoCrash();
   });
 });
@@ -255,7 +296,7 @@ function kindOf(request: Request): Kind | undefined {
   const { pathname } = new URL(request.url());
   if (pathname === '/api/v1/order-get.php') return 'order';
   if (pathname === '/api/v1/order-driver-position.php') return 'driver';
-  if (pathname.startsWith('/route/')) return 'route';
+  if (pathname.startsWith('/route/')) return pathname.includes(`/${PICKUP.lng},${PICKUP.lat};`) ? 'route' : 'arrival';
   return undefined;
 }
 
@@ -318,6 +359,35 @@ function driverOf(id: number): LatLng {
 
 type Pixel = { x: number; y: number };
 
+const spread = ([a, b]: Pixel[]) => Math.hypot(a.x - b.x, a.y - b.y);
+const samePins = (a: Pixel[], b: Pixel[]) => a.every((pin, index) => Math.hypot(pin.x - b[index].x, pin.y - b[index].y) < 2);
+
+/** Tags the map's canvas, so that a map built anew (a canvas without the tag) shows. */
+async function markMap(): Promise<void> {
+  await byTestId('track-map').locator('canvas').evaluate((canvas) => canvas.setAttribute('data-first-map', 'yes'));
+}
+
+/** Still the first map, and its camera where the customer left it: the pins stand where they stood. */
+async function expectSameMap(): Promise<void> {
+  const canvases = byTestId('track-map').locator('canvas');
+  await expect(canvases.count()).resolves.toBe(1);
+  await expect(canvases.getAttribute('data-first-map')).resolves.toBe('yes');
+  expect(samePins(await tripPins(), before.pins)).toBe(true);
+}
+
+/** From now on the page notes whether "Sifariş tapılmadı" is ever drawn, however briefly. */
+async function watchForNotFound(): Promise<void> {
+  await page.evaluate(() => {
+    const seen = () => document.querySelector('[data-testid="track-not-found"]') !== null;
+    const observer = new MutationObserver(() => {
+      if (seen()) (window as unknown as { notFoundSeen: boolean }).notFoundSeen = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const notFoundSeen = () => page.evaluate(() => (window as unknown as { notFoundSeen?: boolean }).notFoundSeen === true);
+
 async function centreOf(testId: string, anchor: 'bottom' | 'center'): Promise<Pixel> {
   const box = (await byTestId(testId).boundingBox())!;
   return { x: box.x + box.width / 2, y: anchor === 'bottom' ? box.y + box.height : box.y + box.height / 2 };
@@ -357,10 +427,12 @@ async function roadRouteDrawn(): Promise<boolean> {
     .slice(1, -1)
     .map(toScreen)
     .filter((corner) => markers.every((marker) => Math.hypot(marker.x - corner.x, marker.y - corner.y) > 30));
-  expect(corners.length).toBeGreaterThan(0);
   const map = (await byTestId('track-map').boundingBox())!;
+  // The customer's zoom may have put some corners off the map.
+  const onMap = corners.filter((corner) => corner.x > map.x + 4 && corner.x < map.x + map.width - 4 && corner.y > map.y + 4 && corner.y < map.y + map.height - 4);
+  expect(onMap.length).toBeGreaterThan(0);
   const image = PNG.sync.read(await page.screenshot({ clip: map }));
-  return corners.every((corner) => darkAround(image, corner.x - map.x, corner.y - map.y));
+  return onMap.every((corner) => darkAround(image, corner.x - map.x, corner.y - map.y));
 }
 
 /** The line is navy at 70 % over light tiles; the tiles' own grid lines are far lighter. */

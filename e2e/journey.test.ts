@@ -119,6 +119,7 @@ describe('a whole trip, in a browser', () => {
       `Müddət təxmin\n${Math.round(quote.duration_min)} dəq`,
       `Bazis tarif\n${quote.base_fare.toFixed(2)} AZN`,
       `Məsafə qiyməti\n${quote.distance_fare.toFixed(2)} AZN`,
+      `Vaxt qiyməti\n${quote.time_fare.toFixed(2)} AZN`,
     ]);
     await card.getByText('CƏMI').waitFor();
     quotedTotal = `${quote.total.toFixed(2)} AZN`;
@@ -347,6 +348,7 @@ interface BackendQuote {
   duration_min: number;
   base_fare: number;
   distance_fare: number;
+  time_fare: number;
   total: number;
 }
 

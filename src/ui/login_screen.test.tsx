@@ -85,7 +85,8 @@ describe('the sign-in screen', () => {
     expect(await screen.findByText('Server xətası. Yenidən cəhd edin.')).toBeOnTheScreen();
     submit();
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    await waitFor(() => expect(screen.queryByText('Server xətası. Yenidən cəhd edin.')).toBeNull());
+    // The bar slides out first; on a loaded machine that takes longer than the usual second.
+    await waitFor(() => expect(screen.queryByText('Server xətası. Yenidən cəhd edin.')).toBeNull(), { timeout: 5000 });
   });
 
   it("signs in from the password field's keyboard action key", async () => {

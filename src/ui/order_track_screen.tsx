@@ -72,8 +72,8 @@ export function OrderTrackScreen() {
 }
 
 /**
- * The map, the status strip with the connection strip under it, and the driver or waiting card,
- * the details and cancelling. A turn of the phone places the camera on the trip again.
+ * The map, the status strip, and the connection strip, the driver or waiting card, the details and
+ * cancelling. A turn of the phone places the camera on the trip again.
  */
 function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTracking }) {
   const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
@@ -81,14 +81,11 @@ function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTrack
   return (
     <TrackLayout
       map={(height) => <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={height} />}
-      strips={
-        <>
-          <StatusStrip order={order} />
-          {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
-        </>
-      }
+      strip={<StatusStrip order={order} />}
       onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
     >
+      {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
+      {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
       {driver && driverFollowed(order.status) ? (
         <DriverCard status={order.status} driver={driver} arrival={arrival} />
       ) : order.status === 'pending' ? (

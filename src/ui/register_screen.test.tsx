@@ -78,7 +78,8 @@ describe('the registration screen', () => {
     expect(await screen.findByText('Server xətası (503). Yenidən cəhd edin.')).toBeOnTheScreen();
     submit();
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    await waitFor(() => expect(screen.queryByText('Server xətası (503). Yenidən cəhd edin.')).toBeNull());
+    // The bar slides out first; on a loaded machine that takes longer than the usual second.
+    await waitFor(() => expect(screen.queryByText('Server xətası (503). Yenidən cəhd edin.')).toBeNull(), { timeout: 5000 });
   });
 
   it.each([

@@ -37,6 +37,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
+    // Across the list's padding, flush under the status strip.
+    marginHorizontal: -16,
+    marginTop: -16,
     paddingHorizontal: 16,
     paddingVertical: 6,
     backgroundColor: withOpacity(PaletteArgb.amber, 0.25),

@@ -43,10 +43,29 @@ describe('a fetch that could not ask the backend', () => {
     expect(mapDouble.shown()).toBe(map);
     expect(map.cameraCalls).toEqual(cameraCalls);
 
+    // The driver is answered again, the order not yet: what the page shows of it is still old.
     backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     await advance(DRIVER_POLL_MS);
+    expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
+    backend.getOrder.mockResolvedValue(found(order()));
+    await advance(ORDER_POLL_MS);
     expect(screen.queryByTestId('track-connection-strip')).toBeNull();
     expect(mapDouble.shown()).toBe(map);
+  });
+
+  it('keeps the strip while one poll fails and the other is answered', async () => {
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+    await openTracking();
+    await settle();
+    backend.getOrder.mockResolvedValue(UNREACHABLE);
+    await advance(ORDER_POLL_MS);
+    const lastUpdate = screen.getByTestId('track-last-update').props.children;
+    for (let tick = 0; tick < 6; tick++) {
+      await advance(DRIVER_POLL_MS);
+      expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
+    }
+    // The time is the order's last answer, however often the driver is answered meanwhile.
+    expect(screen.getByTestId('track-last-update').props.children).toBe(lastUpdate);
   });
 
   it.each([

@@ -17,8 +17,8 @@ export const TURN_SETTLE_MS = 1000;
 interface TrackLayoutProps {
   /** Drawn with the height it is given upright; turned, it fills its side of the page. */
   readonly map: (height: number | undefined) => ReactNode;
-  /** The strips above the scrolling details. */
-  readonly strips: ReactNode;
+  /** Above the scrolling details, on their side of the page. */
+  readonly strip: ReactNode;
   /** After a turn, once the map has been laid out in the new shape. */
   readonly onTurned: () => void;
   /** The scrolling details. */
@@ -26,12 +26,12 @@ interface TrackLayoutProps {
 }
 
 /**
- * The tracking page's body. Upright: the map above, the strips and the scrolling details below.
+ * The tracking page's body. Upright: the map above, the strip and the scrolling details below.
  * Turned sideways (wider than tall): the map on the start side at the full height of the page and
- * the strips and details beside it, so the map keeps room for the whole trip. The map stays the
+ * the strip and details beside it, so the map keeps room for the whole trip. The map stays the
  * same element across a turn, so its camera and tiles are kept.
  */
-export function TrackLayout({ map, strips, onTurned, children }: TrackLayoutProps) {
+export function TrackLayout({ map, strip, onTurned, children }: TrackLayoutProps) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   const onMapLayout = useTurnedLayout(landscape, onTurned);
@@ -43,7 +43,7 @@ export function TrackLayout({ map, strips, onTurned, children }: TrackLayoutProp
         {map(mapHeight)}
       </View>
       <View style={[styles.page, landscape && styles.side]} testID="track-side">
-        {strips}
+        {strip}
         <ScrollView style={styles.page} contentContainerStyle={styles.list}>
           {children}
         </ScrollView>

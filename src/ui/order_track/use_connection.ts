@@ -1,26 +1,47 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { Fetched } from '../../data/fetched';
 
-/** Whether the tracking page can reach the backend now, as its latest answer tells. */
+/** What the tracking page fetches again and again. */
+export type Poll = 'order' | 'driver';
+
+/** Whether the tracking page can reach the backend now. */
 export interface Connection {
-  /** The latest fetch, of the order or of the driver, could not ask the backend. */
+  /** The latest fetch of the order, or of the driver's position, could not ask the backend. */
   readonly lost: boolean;
-  /** When the backend last answered; none before its first answer. */
+  /** While lost: when the oldest of what cannot be refreshed was last fetched; none if it never was. */
   readonly lastUpdateAt: Date | undefined;
 }
 
+interface PollState {
+  readonly failing: boolean;
+  readonly lastAnswerAt: Date | undefined;
+}
+
+const CONNECTED: Connection = { lost: false, lastUpdateAt: undefined };
+
+function connectionOf(polls: ReadonlyMap<Poll, PollState>): Connection {
+  const failing = [...polls.values()].filter((poll) => poll.failing);
+  if (failing.length === 0) return CONNECTED;
+  const times = failing.map((poll) => poll.lastAnswerAt);
+  const oldest = times.includes(undefined) ? undefined : new Date(Math.min(...times.map((time) => time!.getTime())));
+  return { lost: true, lastUpdateAt: oldest };
+}
+
 /**
- * Follows the outcomes of the page's fetches as they arrive: the latest one decides, so the word
- * that the page could not refresh comes with the first failure and goes with the first answer.
+ * Follows the outcomes of the page's fetches, each poll by its own latest outcome: the page says it
+ * cannot refresh while any poll's latest fetch could not ask, and stops saying so once each of them
+ * has been answered again. An answer that is the backend's refusal is an answer too.
  */
-export function useConnection(): [Connection, (outcome: Fetched<unknown>) => void] {
-  const [connection, setConnection] = useState<Connection>({ lost: false, lastUpdateAt: undefined });
-  const heard = useCallback((outcome: Fetched<unknown>) => {
-    setConnection((before) => {
-      if (outcome.kind !== 'unreachable') return { lost: false, lastUpdateAt: new Date() };
-      return before.lost ? before : { ...before, lost: true };
-    });
+export function useConnection(): [Connection, (poll: Poll, outcome: Fetched<unknown>) => void] {
+  const [connection, setConnection] = useState<Connection>(CONNECTED);
+  const polls = useRef(new Map<Poll, PollState>());
+  const heard = useCallback((poll: Poll, outcome: Fetched<unknown>) => {
+    const before = polls.current.get(poll);
+    const failing = outcome.kind === 'unreachable';
+    polls.current.set(poll, { failing, lastAnswerAt: failing ? before?.lastAnswerAt : new Date() });
+    const next = connectionOf(polls.current);
+    setConnection((shown) => (shown.lost === next.lost && shown.lastUpdateAt?.getTime() === next.lastUpdateAt?.getTime() ? shown : next));
   }, []);
   return [connection, heard];
 }

@@ -65,7 +65,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
   const driverNow = useRef<DriverReport>(undefined);
   const routeNow = useRef<Route>(undefined);
   const fitted = useRef(false);
-  /** The camera has taken the driver in, or was fitted to the trip for the one time it may be again. */
+  /** The one further fit, for the driver's first position, is spent (or was not needed: the first fit had the driver). */
   const driverFitted = useRef(false);
   /** Two answers under way can both see the change to completed; the rating screen opens once. */
   const ratingDue = useRef(false);
@@ -77,7 +77,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
     const statusBefore = orderNow.current?.status;
     const outcome = await OrderRepository.instance.getOrder(orderId);
     if (!isShown()) return;
-    heard(outcome);
+    heard('order', outcome);
     // Without an answer nothing is known: the order, the map and its camera stay as they were.
     if (outcome.kind === 'unreachable') return;
     const fetched = outcome.kind === 'found' ? outcome.value : undefined;
@@ -100,7 +100,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
     if (!orderNow.current) return;
     const outcome: Fetched<DriverReport | undefined> = await OrderRepository.instance.driverPosition(orderId);
     if (!isShown()) return;
-    heard(outcome);
+    heard('driver', outcome);
     if (outcome.kind !== 'found' || !outcome.value) return;
     const first = driverNow.current === undefined;
     driverNow.current = outcome.value;
