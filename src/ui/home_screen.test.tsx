@@ -11,6 +11,7 @@ import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
 import { announceOrdersChanged } from './shell/orders_changed';
 import { SosDialog } from './sos_dialog';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 // Quiet stand-ins for the pages the home opens; each test drives them through their navigation.
@@ -329,6 +330,7 @@ describe('signing out from home', () => {
     fireEvent.press(await screen.findByText('Bəli'));
     await waitFor(() => expect(screen.getByTestId('home-logout')).toBeBusy());
     await waitFor(() => expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull());
+    expectBusyWithLabel('Çıxış', { labelShown: false });
 
     fireEvent.press(screen.getByTestId('home-logout'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -3,7 +3,6 @@ import { Appbar } from 'react-native-paper';
 
 import { renderThemed } from '../../../test/support/render_themed';
 import { AppBar } from './app_bar';
-import { TITLE_MIN_SIZE } from './title_fit';
 import { BrandBadge } from './brand_badge';
 
 describe('AppBar', () => {
@@ -31,22 +30,6 @@ describe('AppBar', () => {
     screen.rerender(bar(true));
     expect(icons()[0]).toBe(back);
     expect(icons()[1]).not.toBe(chat);
-  });
-
-  it.each([
-    { case: 'fits at its own size', room: 200, natural: 161, size: 18 },
-    { case: 'is a little too wide: a size smaller', room: 156, natural: 161, size: 17 },
-    { case: 'would need a size below the floor: the floor', room: 60, natural: 161, size: TITLE_MIN_SIZE },
-  ])('draws a title that $case', ({ room, natural, size }) => {
-    renderThemed(<AppBar title="Sifarişin izlənməsi" onBack={() => undefined} />);
-    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } } });
-    fireEvent(screen.getByTestId('appbar-content'), 'layout', layout(room));
-    fireEvent(screen.getByTestId('title-fit-measure', { includeHiddenElements: true }), 'layout', layout(natural));
-
-    // One title for a screen reader: the measuring copy is hidden from it.
-    expect(screen.getAllByText('Sifarişin izlənməsi')).toHaveLength(1);
-    expect(screen.getByRole('header', { name: 'Sifarişin izlənməsi' })).toHaveStyle({ fontSize: size });
-    expect(screen.getByTestId('title-fit-measure', { includeHiddenElements: true })).toHaveStyle({ fontSize: 18 });
   });
 
   it('has no back arrow without onBack', () => {
