@@ -101,6 +101,8 @@ describe('the tracking page on a turned and on a narrow phone', () => {
       const button = await boxOf(page.getByRole('button', { name: action, exact: true }));
       expect(overlaps(titleBox, button)).toBe(false);
     }
+    // The list is the one scrolled to its end beside the map; back at its top for the picture.
+    await byTestId('track-driver-card').scrollIntoViewIfNeeded();
     await expectNoSeriousAxeFindings(page, 'tracking, 320 px');
     await shot('tracking-narrow-320x640');
   });
