@@ -5,6 +5,7 @@
 import { ApiClient } from '../../src/core/api_client';
 import { RouteService } from '../../src/core/route_service';
 import { AuthRepository } from '../../src/data/auth_repository';
+import { UNREACHABLE } from '../../src/data/fetched';
 import { OrderRepository } from '../../src/data/order_repository';
 import { sendJson, startTestServer, type TestServer } from '../support/http_test_server';
 import { memorySecureStore } from '../support/memory_secure_store';
@@ -56,7 +57,8 @@ describe.each([301, 302, 303, 307, 308])('a %d from the backend', (status) => {
     const orders = new OrderRepository(client());
     const placed = await orders.placeOrder(40.4, 49.8, 'A', 40.3, 49.9, 'B', 'cash');
     expect(placed.ok).toBe(false);
-    expect(await orders.getOrder(42)).toBeUndefined();
+    // Followed nowhere, the redirect says nothing about the order: the page keeps what it showed.
+    expect(await orders.getOrder(42)).toEqual(UNREACHABLE);
     expect(backend.requests.map((r) => r.headers.authorization)).toEqual(['Bearer session-token', 'Bearer session-token']);
     expect(elsewhere.requests).toEqual([]);
   });
