@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,21 +6,20 @@ import { interFont, Palette } from '../core/theme';
 import type { TripOrder } from '../data/models/order';
 import { ConnectionLost, ConnectionStrip } from './order_track/connection_strip';
 import { DetailsCard, DriverCard, driverFollowed, StatusStrip, WaitingCard } from './order_track/track_cards';
+import { TrackLayout } from './order_track/track_layout';
 import { TrackMap } from './order_track/track_map';
+import { placeOnTrip } from './order_track/trip_camera';
 import { useOrderTracking, type OrderTracking } from './order_track/use_order_tracking';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
 import { AppBar, type AppBarAction } from './widgets/app_bar';
 import { OutlinedButton } from './widgets/outlined_button';
 
-const MAP_HEIGHT_SHARE = 0.42;
-
 /** Following one order live: its status, the driver on the map, the route, cancelling and rating. */
 export function OrderTrackScreen() {
   const { orderId } = usePageParams<'OrderTrack'>();
   const nav = usePageNav();
   const tracking = useOrderTracking(orderId);
-  const { height } = useWindowDimensions();
   const { order, refused, connection } = tracking;
 
   const actions: AppBarAction[] = [];
@@ -43,7 +42,7 @@ export function OrderTrackScreen() {
   // "Sifariş tapılmadı" is only ever the backend's word; a page that could not ask says so instead.
   let content;
   if (order) {
-    content = <TrackBody order={order} tracking={tracking} mapHeight={height * MAP_HEIGHT_SHARE} />;
+    content = <TrackBody order={order} tracking={tracking} />;
   } else if (refused) {
     content = (
       <View style={styles.centre}>
@@ -72,35 +71,38 @@ export function OrderTrackScreen() {
   );
 }
 
-/** The map, the status strip, and below them the driver or waiting card, the details and cancelling. */
-function TrackBody({ order, tracking, mapHeight }: { order: TripOrder; tracking: OrderTracking; mapHeight: number }) {
+/**
+ * The map, the status strip, and the connection strip, the driver or waiting card, the details and
+ * cancelling. A turn of the phone places the camera on the trip again.
+ */
+function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTracking }) {
   const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
   const cancellable = order.status === 'pending' || order.status === 'assigned';
   return (
-    <View style={styles.page}>
-      <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={mapHeight} />
-      <StatusStrip order={order} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.list}>
-        {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
-        {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
-        {driver && driverFollowed(order.status) ? (
-          <DriverCard status={order.status} driver={driver} arrival={arrival} />
-        ) : order.status === 'pending' ? (
-          <WaitingCard />
-        ) : null}
-        <DetailsCard order={order} />
-        {cancellable ? (
-          <OutlinedButton
-            label="Sifarişi ləğv et"
-            icon="close-circle"
-            color={Palette.red}
-            busy={cancelling}
-            onPress={() => void cancel()}
-            testID="track-cancel"
-          />
-        ) : null}
-      </ScrollView>
-    </View>
+    <TrackLayout
+      map={(height) => <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={height} />}
+      strip={<StatusStrip order={order} />}
+      onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
+    >
+      {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
+      {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
+      {driver && driverFollowed(order.status) ? (
+        <DriverCard status={order.status} driver={driver} arrival={arrival} />
+      ) : order.status === 'pending' ? (
+        <WaitingCard />
+      ) : null}
+      <DetailsCard order={order} />
+      {cancellable ? (
+        <OutlinedButton
+          label="Sifarişi ləğv et"
+          icon="close-circle"
+          color={Palette.red}
+          busy={cancelling}
+          onPress={() => void cancel()}
+          testID="track-cancel"
+        />
+      ) : null}
+    </TrackLayout>
   );
 }
 
@@ -108,5 +110,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { ...interFont(500), fontSize: 16, color: Palette.slate },
-  list: { padding: 16, gap: 12 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kilometresText, moneyText } from '../../core/decimal_text';
-import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import type { DriverReport, Vehicle } from '../../data/models/driver_report';
 import { OrderStatusX, type OrderStatus, type TripOrder } from '../../data/models/order';
 import { borderedCard } from '../widgets/bordered_card';
@@ -160,6 +160,7 @@ const styles = StyleSheet.create({
   },
   driverText: { flex: 1, gap: 2 },
   driverTitle: { ...interFont(700), fontSize: 16, color: Palette.ink },
-  driverLine: { ...interFont(400), fontSize: 13, color: Palette.slate },
+  // Slate on the card's green tint is 4.2:1; its deep form reads at AA.
+  driverLine: { ...interFont(400), fontSize: 13, color: DeepPalette.slate },
   arrival: { ...interFont(600), fontSize: 14, color: Palette.navy },
 });

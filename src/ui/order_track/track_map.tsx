@@ -17,7 +17,8 @@ interface TrackMapProps {
   readonly driverPos: GeoPoint | undefined;
   readonly route: Route | undefined;
   readonly mapCtrl: MapController;
-  readonly height: number;
+  /** Without one the map fills the space its parent gives it. */
+  readonly height?: number;
 }
 
 /**

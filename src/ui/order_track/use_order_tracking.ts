@@ -12,7 +12,8 @@ import { MessageBar } from '../shell/message_bar';
 import { usePageNav } from '../shell/navigation';
 import { useScreenTimers } from '../shell/use_screen_timers';
 import { useStillShown } from '../shell/use_still_shown';
-import { boxAround, destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
+import { fitTripBox } from './trip_camera';
+import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
 import { useArrivalTime, type ArrivalTime } from './use_arrival_time';
 import { useConnection, type Connection } from './use_connection';
 
@@ -22,14 +23,6 @@ export const ORDER_POLL_MS = 7000;
 export const DRIVER_POLL_MS = 5000;
 /** A finished trip stays on screen this long before the rating screen covers it. */
 export const RATING_DELAY_MS = 800;
-
-const FIT_PADDING = 60;
-
-/** What the camera is fitted to: both ends of the trip (or the pickup alone) and the driver when known. */
-function tripPoints(order: TripOrder, driverAt: GeoPoint | undefined): GeoPoint[] {
-  const destination = destinationOf(order);
-  return [pickupOf(order), ...(destination ? [destination] : []), ...(driverAt ? [driverAt] : [])];
-}
 
 /** What the tracking page draws, and the one action it offers. */
 export interface OrderTracking {
@@ -134,7 +127,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
     mapCtrl.whenDrawn(() => {
       const driverAt = driverNow.current?.position;
       if (driverAt) driverFitted.current = true;
-      mapCtrl.fitBox(boxAround(tripPoints(held, driverAt)), FIT_PADDING);
+      fitTripBox(mapCtrl, held, driverAt);
     });
   };
 
@@ -149,7 +142,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
     mapCtrl.whenDrawn(() => {
       if (driverFitted.current) return;
       driverFitted.current = true;
-      if (!mapCtrl.movedByCustomer) mapCtrl.fitBox(boxAround(tripPoints(held, driverAt)), FIT_PADDING);
+      if (!mapCtrl.movedByCustomer) fitTripBox(mapCtrl, held, driverAt);
     });
   };
 
