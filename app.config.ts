@@ -1,11 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 const applicationId = process.env.EXPO_PUBLIC_APP_ID?.trim() || 'az.tovanel.musteri';
 
 const config: ExpoConfig = {
   name: 'Tovanel',
   slug: 'tovanel-musteri',
-  version: '0.1.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#0A1929',
@@ -22,7 +24,6 @@ const config: ExpoConfig = {
     // The session lives in the secure store and nowhere else: no backup carries a copy away.
     allowBackup: false,
   },
-  androidStatusBar: { backgroundColor: '#0A1929', barStyle: 'light-content' },
   web: { bundler: 'metro', output: 'single', lang: 'az' },
   plugins: [
     // Its backup rules give way to ones that exclude everything (plugins/with_no_data_transfer.ts).

@@ -7,11 +7,12 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import { version } from '../package.json';
 import androidDataRules from '../plugins/android_data_rules.json';
 
 export const EXPECTED = {
   package: 'az.tovanel.musteri',
-  versionName: '0.1.0',
+  versionName: version,
   appName: 'Tovanel',
   launchBackground: '#0A1929',
   permissions: [

@@ -3,7 +3,10 @@
  * so every value here is fixed per build; there is no configuration file at run time.
  */
 
-export const APP_VERSION = '0.1.0';
+import { version } from '../package.json';
+
+/** The app's version, kept in package.json alone; the build tools read it from there too. */
+export const APP_VERSION: string = version;
 
 export interface AppConfig {
   /** Origin of the service's backend; every API path is appended to it. */

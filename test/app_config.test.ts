@@ -1,4 +1,5 @@
 import appConfig from '../app.config';
+import { version } from '../package.json';
 
 const saved = { NODE_ENV: process.env.NODE_ENV, EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL };
 
@@ -23,7 +24,7 @@ describe('app config', () => {
 
   it('builds a release with an HTTPS backend', () => {
     withEnv({ NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.tovanel.az' });
-    expect(appConfig()).toMatchObject({ name: 'Tovanel', version: '0.1.0', android: { package: 'az.tovanel.musteri' } });
+    expect(appConfig()).toMatchObject({ name: 'Tovanel', version, android: { package: 'az.tovanel.musteri' } });
   });
 
   it.each(['development', 'test', undefined])('keeps the loopback defaults when NODE_ENV is %s', (mode) => {
