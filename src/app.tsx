@@ -18,6 +18,7 @@ import { ProfileScreen } from './ui/profile_screen';
 import { RatingScreen } from './ui/rating_screen';
 import { RegisterScreen } from './ui/register_screen';
 import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
+import { CrashBoundary } from './ui/shell/crash_boundary';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { SosDialogHost } from './ui/sos_dialog';
@@ -48,31 +49,43 @@ export function TovanelApp() {
   );
 }
 
-/** Theme, page stack, and the app-wide message bar and confirm dialog above every page. */
+/** A stack that holds `name` alone. */
+const onlyPage = (name: PageName) => ({ routes: [{ name }] });
+
+/**
+ * Theme, page stack, and the app-wide message bar and dialogs above every page. A page that fails
+ * to draw takes the page stack down to the crash page, never the message bar or the dialogs; a
+ * start after a crash begins at the splash, which finds the stored session again.
+ */
 export function AppFrame({ firstPage }: { firstPage: PageName }) {
   return (
     <PaperProvider theme={AppTheme.light()} settings={paperIconSettings}>
       <StatusBarBackdrop />
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        onStateChange={settleResults}
-        documentTitle={{ formatter: () => 'Tovanel' }}
-      >
-        <Stack.Navigator initialRouteName={firstPage} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Register" component={RegisterScreen} />
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Profile" component={ProfileScreen} />
-          <Stack.Screen name="NewOrder" component={NewOrderScreen} />
-          <Stack.Screen name="OrderTrack" component={OrderTrackScreen} />
-          <Stack.Screen name="History" component={HistoryScreen} />
-          <Stack.Screen name="MapPicker" component={MapPickerScreen} />
-          <Stack.Screen name="Chat" component={ChatScreen} />
-          <Stack.Screen name="Rating" component={RatingScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <CrashBoundary>
+        {(restarted) => (
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onStateChange={settleResults}
+            documentTitle={{ formatter: () => 'Tovanel' }}
+            initialState={onlyPage(restarted ? 'Splash' : firstPage)}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Profile" component={ProfileScreen} />
+              <Stack.Screen name="NewOrder" component={NewOrderScreen} />
+              <Stack.Screen name="OrderTrack" component={OrderTrackScreen} />
+              <Stack.Screen name="History" component={HistoryScreen} />
+              <Stack.Screen name="MapPicker" component={MapPickerScreen} />
+              <Stack.Screen name="Chat" component={ChatScreen} />
+              <Stack.Screen name="Rating" component={RatingScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+      </CrashBoundary>
       <MessageBarHost />
       <ConfirmDialogHost />
       <SosDialogHost />

@@ -45,6 +45,12 @@ describe('loadConfig', () => {
     expect(config.tileHost).toBe('https://tile.openstreetmap.org');
   });
 
+  it('reports crashes nowhere unless told where, and only over HTTPS off loopback', () => {
+    expect(loadConfig({ crashReportUrl: ' ' }).crashReportUrl).toBeUndefined();
+    expect(loadConfig({ crashReportUrl: 'https://crash.tovanel.az/report' }).crashReportUrl).toBe('https://crash.tovanel.az/report');
+    expect(() => loadConfig({ crashReportUrl: 'http://crash.tovanel.az/report' })).toThrow(/EXPO_PUBLIC_CRASH_REPORT_URL/);
+  });
+
   it('shows the backend host as the web address', () => {
     expect(webAddressOf(loadConfig({ apiBaseUrl: 'https://tovanel.az' }))).toBe('tovanel.az');
   });

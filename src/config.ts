@@ -18,6 +18,8 @@ export interface AppConfig {
   /** Names the app to tile servers in the User-Agent header. */
   readonly applicationId: string;
   readonly supportPhone: string;
+  /** Where crash reports go; without it the app reports no crash anywhere. */
+  readonly crashReportUrl?: string;
 }
 
 export interface ConfigSource {
@@ -26,6 +28,7 @@ export interface ConfigSource {
   readonly tileHost?: string;
   readonly applicationId?: string;
   readonly supportPhone?: string;
+  readonly crashReportUrl?: string;
 }
 
 const DEVELOPMENT_DEFAULTS: AppConfig = {
@@ -54,8 +57,11 @@ export function loadConfig(source: ConfigSource): AppConfig {
     tileHost: withoutTrailingSlash(pick(source.tileHost, DEVELOPMENT_DEFAULTS.tileHost)),
     applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId),
     supportPhone: pick(source.supportPhone, DEVELOPMENT_DEFAULTS.supportPhone),
+    crashReportUrl: source.crashReportUrl?.trim() || undefined,
   };
   requireBackendOrigin(config.apiBaseUrl);
+  // A report carries what the app was doing when it failed, so it travels as the session does.
+  if (config.crashReportUrl !== undefined) requireSecureOrLoopback('EXPO_PUBLIC_CRASH_REPORT_URL', config.crashReportUrl);
   requireWebUrl('EXPO_PUBLIC_OSRM_ORIGIN', config.osrmOrigin);
   requireWebUrl('EXPO_PUBLIC_TILE_HOST', config.tileHost);
   return config;
@@ -71,11 +77,15 @@ export function webAddressOf(config: AppConfig): string {
  * HTTPS. Plain HTTP is tolerated only on the developer's own machine.
  */
 function requireBackendOrigin(value: string): void {
-  const url = parseUrl('EXPO_PUBLIC_API_BASE_URL', value);
+  requireSecureOrLoopback('EXPO_PUBLIC_API_BASE_URL', value);
+}
+
+function requireSecureOrLoopback(name: string, value: string): void {
+  const url = parseUrl(name, value);
   if (url.protocol === 'https:') return;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return;
   throw new ConfigError(
-    `EXPO_PUBLIC_API_BASE_URL must be an https:// origin (http:// is allowed only for localhost, ` +
+    `${name} must be an https:// origin (http:// is allowed only for localhost, ` +
       `127.0.0.1 and 10.0.2.2); got "${value}". Set it and rebuild the app.`,
   );
 }
@@ -118,4 +128,5 @@ export const appConfig: AppConfig = loadConfig({
   tileHost: process.env.EXPO_PUBLIC_TILE_HOST,
   applicationId: process.env.EXPO_PUBLIC_APP_ID,
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+  crashReportUrl: process.env.EXPO_PUBLIC_CRASH_REPORT_URL,
 });
