@@ -21,6 +21,7 @@ import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
 import { CrashBoundary } from './ui/shell/crash_boundary';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
+import { pageLinking } from './ui/shell/page_links';
 import { SosDialogHost } from './ui/sos_dialog';
 import { SplashScreen } from './ui/splash_screen';
 import { paperIconSettings } from './ui/widgets/decorative_icon';
@@ -40,7 +41,7 @@ export function TovanelApp() {
     <SafeAreaProvider>
       <StatusBar style="light" />
       {fontsReady ? (
-        <AppFrame firstPage="Splash" />
+        <AppFrame />
       ) : (
         // The splash's own background, so the hand-over from the system's launch screen is seamless.
         <View style={styles.loading} />
@@ -53,11 +54,12 @@ export function TovanelApp() {
 const onlyPage = (name: PageName) => ({ routes: [{ name }] });
 
 /**
- * Theme, page stack, and the app-wide message bar and dialogs above every page. A page that fails
+ * Theme, page stack, and the app-wide message bar and dialogs above every page. The stack starts
+ * at `firstPage`, or else at the page of the address the app was opened with. A page that fails
  * to draw takes the page stack down to the crash page, never the message bar or the dialogs; a
  * start after a crash begins at the splash, which finds the stored session again.
  */
-export function AppFrame({ firstPage }: { firstPage: PageName }) {
+export function AppFrame({ firstPage }: { firstPage?: PageName }) {
   return (
     <PaperProvider theme={AppTheme.light()} settings={paperIconSettings}>
       <StatusBarBackdrop />
@@ -68,7 +70,8 @@ export function AppFrame({ firstPage }: { firstPage: PageName }) {
             theme={navigationTheme}
             onStateChange={settleResults}
             documentTitle={{ formatter: () => 'Tovanel' }}
-            initialState={onlyPage(restarted ? 'Splash' : firstPage)}
+            linking={pageLinking}
+            initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}
           >
             <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Splash" component={SplashScreen} />

@@ -12,7 +12,8 @@ import type { GeoPoint } from '../../core/geo_point';
 
 /** Every page of the app and the parameters it is opened with. */
 export type PageParams = {
-  Splash: undefined;
+  /** `link`: the address it was opened for (page_links), opened once the session is known. */
+  Splash: { link?: string } | undefined;
   Login: undefined;
   Register: undefined;
   Home: undefined;
@@ -27,10 +28,13 @@ export type PageParams = {
 
 export type PageName = keyof PageParams;
 
+/** A page as it is put on the stack: its name and what it is opened with. */
+export type PageRoute = { [N in PageName]: undefined extends PageParams[N] ? { name: N; params?: PageParams[N] } : { name: N; params: PageParams[N] } }[PageName];
+
 /** Route parameters as stored on the stack: a page opened for a result carries the key its opener waits on. */
 type StoredParams = { resultKey?: string } & Record<string, unknown>;
 
-type ParamsArg<N extends PageName> = PageParams[N] extends undefined ? [] : [params: PageParams[N]];
+type ParamsArg<N extends PageName> = undefined extends PageParams[N] ? [params?: PageParams[N]] : [params: PageParams[N]];
 
 export const navigationRef = createNavigationContainerRef<PageParams>();
 
@@ -62,6 +66,8 @@ export interface PageNav {
   replaceHandingResult<N extends PageName>(result: unknown, name: N, ...params: ParamsArg<N>): void;
   /** Leaves `name` as the only page on the stack. */
   resetTo<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
+  /** Leaves `pages` on the stack, the last one on top. */
+  resetToPages(pages: readonly PageRoute[]): void;
 }
 
 interface StackPlace {
@@ -163,6 +169,11 @@ export function pageNav(routeKey: string): PageNav {
     resetTo(name, ...params) {
       const place = placeOf(routeKey);
       if (place) dispatchFrom(place, CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+    },
+
+    resetToPages(pages) {
+      const place = placeOf(routeKey);
+      if (place) dispatchFrom(place, CommonActions.reset({ index: pages.length - 1, routes: pages.map((page) => ({ ...page })) }));
     },
   };
 }
