@@ -1,5 +1,9 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import appConfig from '../app.config';
 import { version } from '../package.json';
+import { LINK_SCHEME } from '../src/ui/shell/page_links';
 
 const saved = { NODE_ENV: process.env.NODE_ENV, EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL };
 
@@ -30,5 +34,13 @@ describe('app config', () => {
   it.each(['development', 'test', undefined])('keeps the loopback defaults when NODE_ENV is %s', (mode) => {
     withEnv({ NODE_ENV: mode, EXPO_PUBLIC_API_BASE_URL: undefined });
     expect(() => appConfig()).not.toThrow();
+  });
+
+  it('opens the app for the links the pages answer to, and names icon files that are there', () => {
+    const config = appConfig();
+    expect(config.scheme).toBe(LINK_SCHEME);
+    const icons = [config.icon, config.web?.favicon, ...Object.values(config.android?.adaptiveIcon ?? {})];
+    expect(icons).toHaveLength(5);
+    for (const icon of icons) expect(existsSync(path.join(__dirname, '..', String(icon)))).toBe(true);
   });
 });
