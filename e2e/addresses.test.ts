@@ -107,6 +107,18 @@ describe('addresses in the web preview', () => {
   });
 });
 
+describe('the preview as a web page', () => {
+  it('answers for robots.txt and the favicon with files of their own, and describes itself', async () => {
+    const robots = await fetch(`${stage.site.origin}/robots.txt`);
+    expect(await robots.text()).toMatch(/^User-agent: \*/);
+    const favicon = await fetch(`${stage.site.origin}/favicon.ico`);
+    expect(Buffer.from(await favicon.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+    const html = await (await fetch(`${stage.site.origin}/`)).text();
+    expect(html).toMatch(/<meta name="description" content="Tovanel: [^"]+"/);
+    expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+  });
+});
+
 describe('signed-in addresses without a session', () => {
   it.each(['/tarixce', '/profil', '/sifaris'])('%s opens the login page', async (path) => {
     const context = await locatedPhone(stage.browser);
