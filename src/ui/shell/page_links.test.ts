@@ -56,7 +56,9 @@ describe('the pages an address opens', () => {
     ['/', true, ['Home']],
     ['/sifaris/12/sohbet?basliq=X', true, ['Home', 'OrderTrack', 'Chat']],
     ['/qeydiyyat', false, ['Login', 'Register']],
-    ['/giris', true, ['Login']],
+    ['/giris', false, ['Login']],
+    ['/giris', true, ['Home']],
+    ['/qeydiyyat', true, ['Home']],
   ])('%s, signed in %s: %j', (link, signedIn, names) => {
     expect(pagesForLink(link, signedIn).map((page) => page.name)).toEqual(names);
   });

@@ -101,14 +101,16 @@ export function pathOfPage(name: PageName, params: object | undefined): string {
 
 /**
  * The pages an address opens once the session is known: the page itself above the ones a
- * customer would have come through, or the login page when nobody is signed in.
+ * customer would have come through, or the login page (registration above it for its own
+ * address) when nobody is signed in.
  */
 export function pagesForLink(link: string, signedIn: boolean): LinkedPage[] {
   const page = pageOfPath(link) ?? { name: 'Home' };
-  if (page.name === 'Login') return [page];
+  const signingIn = page.name === 'Login' || page.name === 'Register';
+  // Signed in, the pages of signing in have nothing left to do: the start is home, as at any start.
+  if (signedIn && (signingIn || page.name === 'Home')) return [{ name: 'Home' }];
   if (page.name === 'Register') return [{ name: 'Login' }, page];
   if (!signedIn) return [{ name: 'Login' }];
-  if (page.name === 'Home') return [page];
   if (page.name === 'Chat') return [{ name: 'Home' }, { name: 'OrderTrack', params: { orderId: page.params.orderId } }, page];
   return [{ name: 'Home' }, page];
 }
