@@ -90,7 +90,7 @@ describe('addresses in the web preview', () => {
     expect(pathOf(page)).toBe('/');
   });
 
-  it("reloads the tracking page into the same order's tracking", async () => {
+  it("reloads the tracking page into the same order's tracking, with home beneath it", async () => {
     await page.goto(`${stage.site.origin}/sifaris/${tripId}`);
     await trackingShown(page, tripId);
     const answered = page.waitForResponse((response) => response.url().includes(`/api/v1/order-get.php?id=${tripId}`));
@@ -98,6 +98,11 @@ describe('addresses in the web preview', () => {
     await answered;
     await trackingShown(page, tripId);
     expect(pathOf(page)).toBe(`/sifaris/${tripId}`);
+
+    // Home lies beneath, as it does for an order opened from home.
+    await page.goBack();
+    await byTestId(page, 'home-track').waitFor();
+    expect(pathOf(page)).toBe('/');
   });
 
   it("shows the tracking page's refusal for someone else's order, and nothing of it", async () => {

@@ -94,6 +94,8 @@ describe('the splash screen', () => {
     await advance(1299);
     expect(pageStack()).toEqual(['Splash']);
     await advance(1);
+    // The pages above the first open one turn after it.
+    await advance(0);
     expect(pageStack()).toEqual(stack);
     if (known) expect(navigationRef.getCurrentRoute()?.params).toEqual({ orderId: 7 });
   });

@@ -66,7 +66,11 @@ export interface PageNav {
   replaceHandingResult<N extends PageName>(result: unknown, name: N, ...params: ParamsArg<N>): void;
   /** Leaves `name` as the only page on the stack. */
   resetTo<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
-  /** Leaves `pages` on the stack, the last one on top. */
+  /**
+   * Leaves `pages` on the stack, the last one on top: the first in this page's place, then each
+   * of the others opened above it in turn, so that the web preview's history holds a step for
+   * each and its back button walks down them.
+   */
   resetToPages(pages: readonly PageRoute[]): void;
 }
 
@@ -117,6 +121,21 @@ function keepResult(place: StackPlace, value: unknown): void {
   const key = place.params?.resultKey;
   const waiting = key === undefined ? undefined : pending.get(key);
   if (waiting) waiting.value = value;
+}
+
+/**
+ * Opens `pages` one after another, each once the stack has settled from the change before it: the
+ * preview's address follows each change only after the change has landed, and one change that
+ * adds several pages makes a single step of history.
+ */
+function openInTurn(pages: readonly PageRoute[]): void {
+  let next = 0;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    const page = pages[next++];
+    if (next >= pages.length) unsubscribe();
+    // After every other listener of this change, the address's among them.
+    if (page) setTimeout(() => navigationRef.dispatch(StackActions.push(page.name, page.params)), 0);
+  });
 }
 
 /** The navigation of the page whose route has `routeKey`. */
@@ -171,9 +190,11 @@ export function pageNav(routeKey: string): PageNav {
       if (place) dispatchFrom(place, CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
     },
 
-    resetToPages(pages) {
+    resetToPages([first, ...above]) {
       const place = placeOf(routeKey);
-      if (place) dispatchFrom(place, CommonActions.reset({ index: pages.length - 1, routes: pages.map((page) => ({ ...page })) }));
+      if (!place || !first) return;
+      if (above.length > 0) openInTurn(above);
+      dispatchFrom(place, CommonActions.reset({ index: 0, routes: [{ ...first }] }));
     },
   };
 }
