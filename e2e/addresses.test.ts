@@ -1,8 +1,11 @@
+import { join } from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
-import { E2E_BUILD_DIR } from './support/environment';
+import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import { byTestId, locatedPhone } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
@@ -159,6 +162,8 @@ describe('a page that fails to draw', () => {
       }, UNDRAWABLE_PRICE);
       await byTestId(page, 'home-track').click();
       await page.getByText('Nəsə səhv getdi').waitFor();
+      await page.screenshot({ path: join(SCREENSHOT_DIR, 'crash_screen.png') });
+      await expectNoSeriousAxeFindings(page, 'crash screen');
       await page.evaluate(() => ((window as unknown as { drawingBroken: boolean }).drawingBroken = false));
 
       const me = page.waitForResponse((response) => response.url().includes('/api/v1/auth/me.php'));
