@@ -99,4 +99,15 @@ describe('the splash screen', () => {
     expect(pageStack()).toEqual(stack);
     if (known) expect(navigationRef.getCurrentRoute()?.params).toEqual({ orderId: 7 });
   });
+
+  it('hands over once, to the address of a link that came in while it was up', async () => {
+    await AppStorage.saveTokens('tok');
+    me.mockResolvedValue(customer);
+    renderApp('Splash');
+    await advance(600);
+    act(() => navigationRef.setParams({ link: '/tarixce' }));
+    await advance(1300);
+    await advance(0);
+    expect(pageStack()).toEqual(['Home', 'History']);
+  });
 });

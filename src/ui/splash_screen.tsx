@@ -61,15 +61,20 @@ export function SplashScreen() {
   }, [ctrl]);
 
   useEffect(() => {
+    // A link that comes in while the splash is up starts its own hand-over in place of this one.
+    let superseded = false;
     const bootstrap = async () => {
       const minimum = sleep(MINIMUM_SPLASH_MS);
       const next = await nextPage();
       await minimum;
-      if (!isShown()) return;
+      if (!isShown() || superseded) return;
       if (link === undefined) nav.replace(next);
       else nav.resetToPages(pagesForLink(link, next === 'Home'));
     };
     void bootstrap();
+    return () => {
+      superseded = true;
+    };
   }, [isShown, link, nav, sleep]);
 
   return (
