@@ -1,18 +1,22 @@
 import { ApiClient, type ApiResponse, TransportFailure } from '../core/api_client';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { ChatMessage } from './models/chat_message';
+import { DriverReport } from './models/driver_report';
 import { TripOrder } from './models/order';
 import { PriceQuote } from './models/price';
 
 const ORDER_REFUSED = 'sifariş xətası';
 const NETWORK_FAILURE = 'şəbəkə xətası';
 
-/** The outcome of placing an order. `data` is the backend's whole answer whenever one was read. */
+/**
+ * The outcome of placing an order. `orderId` is the new order's id when the backend took the order
+ * and named one that can be followed.
+ */
 export class OrderResult {
   constructor(
     readonly ok: boolean,
     readonly error?: string,
-    readonly data?: JsonObject,
+    readonly orderId?: number,
   ) {}
 }
 
@@ -36,6 +40,18 @@ function readAll<T>(items: JsonValue | undefined, read: (json: JsonObject) => T)
     records.push(read(item));
   }
   return records;
+}
+
+/**
+ * The new order's id: a JSON number, truncated to a whole number. A number that names no order
+ * (not finite, or below 1 once truncated) counts as no id, like a text or a missing key: there
+ * would be nothing to follow on the tracking page.
+ */
+function newOrderId(body: JsonObject): number | undefined {
+  const value = body.order_id;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  const id = Math.trunc(value);
+  return id >= 1 ? id : undefined;
 }
 
 /** The customer's text for a transport failure; our client gives no description of its own. */
@@ -76,7 +92,7 @@ export class OrderRepository {
   }
 
   /**
-   * On success the new order's id is under "order_id" of `data`. A second tap after an answer was
+   * On success the new order's id is read from "order_id". A second tap after an answer was
    * lost sends the same key, so it gets the order already taken rather than a second one.
    */
   async placeOrder(
@@ -104,11 +120,10 @@ export class OrderRepository {
     }
     const body = bodyObject(response);
     if (body === undefined) return new OrderResult(false, ORDER_REFUSED);
-    if (body.ok === true) return new OrderResult(true, undefined, body);
+    if (body.ok === true) return new OrderResult(true, undefined, newOrderId(body));
     const error = body.error;
-    if (error === undefined || error === null) return new OrderResult(false, ORDER_REFUSED, body);
     if (typeof error !== 'string') return new OrderResult(false, ORDER_REFUSED);
-    return new OrderResult(false, error, body);
+    return new OrderResult(false, error);
   }
 
   /** "ok" is not read here: the list stands on "items" alone. */
@@ -133,12 +148,12 @@ export class OrderRepository {
     }
   }
 
-  /** The whole answer; the tracking screen reads the driver's coordinates and vehicle from it. */
-  async driverPosition(orderId: number): Promise<JsonObject | undefined> {
+  /** None when refused, unreadable, or without both coordinates: the last report then still holds. */
+  async driverPosition(orderId: number): Promise<DriverReport | undefined> {
     try {
       const response = await this.api.get('/api/v1/order-driver-position.php', { query: { order_id: orderId } });
       const body = bodyObject(response);
-      return accepted(body) ? body : undefined;
+      return accepted(body) ? DriverReport.fromJson(body) : undefined;
     } catch {
       return undefined;
     }

@@ -20,3 +20,18 @@ describe('the session store when the secure store fails', () => {
     expect([...memorySecureStore.entries.keys()]).toEqual(['access_token']);
   });
 });
+
+describe('the end of a session', () => {
+  it('is told to each listener once the entries are gone, also when one cannot be removed, until it stops listening', async () => {
+    await AppStorage.saveTokens('tok', 'ref');
+    const heard: string[][] = [];
+    const stop = AppStorage.onSessionEnd(() => heard.push([...memorySecureStore.entries.keys()]));
+    secureStoreMock.deleteItemAsync.mockRejectedValueOnce(new Error('keystore unavailable'));
+    await AppStorage.clearAll();
+    expect(heard).toEqual([['access_token']]);
+
+    stop();
+    await AppStorage.clearAll();
+    expect(heard).toHaveLength(1);
+  });
+});

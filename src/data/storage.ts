@@ -12,6 +12,7 @@ const CUSTOMER_JSON = 'customer_json';
  */
 export class AppStorage {
   private static epoch = 0;
+  private static sessionEndListeners = new Set<() => void>();
 
   /**
    * Changes whenever a session is stored or cleared, so an answer that was asked for under an
@@ -48,11 +49,23 @@ export class AppStorage {
     return readEntry(ACCESS_TOKEN);
   }
 
+  /**
+   * `listener` runs each time the session has been cleared, so that what belongs to one customer
+   * is not offered to the next; the returned function stops it.
+   */
+  static onSessionEnd(listener: () => void): () => void {
+    AppStorage.sessionEndListeners.add(listener);
+    return () => {
+      AppStorage.sessionEndListeners.delete(listener);
+    };
+  }
+
   static async clearAll(): Promise<void> {
     AppStorage.epoch++;
     // Each entry on its own: one that cannot be removed must not keep the others.
     const keys = [ACCESS_TOKEN, REFRESH_TOKEN, CUSTOMER_JSON];
     await Promise.all(keys.map((key) => secureStore.deleteItem(key).catch(() => undefined)));
+    for (const listener of [...AppStorage.sessionEndListeners]) listener();
   }
 }
 

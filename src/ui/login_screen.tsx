@@ -10,11 +10,8 @@ import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
 import { FilledButton } from './widgets/filled_button';
-import { PasswordField } from './widgets/password_field';
-import { PhoneField } from './widgets/phone_field';
-
-const MIN_PHONE_LENGTH = 9;
-const MIN_PASSWORD_LENGTH = 4;
+import { MIN_PASSWORD_LENGTH, PasswordField } from './widgets/password_field';
+import { MIN_PHONE_LENGTH, PhoneField } from './widgets/phone_field';
 
 /** Signing in with a telephone number and a password. */
 export function LoginScreen() {

@@ -58,7 +58,7 @@ beforeEach(() => {
   calculatePrice = jest.spyOn(OrderRepository.instance, 'calculatePrice').mockResolvedValue(quoteOf());
   placeOrder = jest
     .spyOn(OrderRepository.instance, 'placeOrder')
-    .mockResolvedValue(new OrderResult(true, undefined, { ok: true, order_id: 77 }));
+    .mockResolvedValue(new OrderResult(true, undefined, 77));
 });
 afterEach(() => {
   calculatePrice.mockRestore();
@@ -344,11 +344,10 @@ describe('placing the order', () => {
     );
   });
 
-  it.each([
-    { orderId: 77, handed: 77 },
-    { orderId: 12.7, handed: 12 },
-  ])('on order_id $orderId opens tracking for $handed in its place and hands the id to the opener', async ({ orderId, handed }) => {
-    placeOrder.mockResolvedValue(new OrderResult(true, undefined, { ok: true, order_id: orderId }));
+  // How "order_id" is read (a fraction truncated) is the repository's: its tests cover it.
+  it('on the new order\'s id opens tracking for it in its place and hands the id to the opener', async () => {
+    const handed = 77;
+    placeOrder.mockResolvedValue(new OrderResult(true, undefined, handed));
     const { result } = await openNewOrder();
     await pickBoth();
     fireEvent.press(button('new-order-place'));
@@ -360,13 +359,10 @@ describe('placing the order', () => {
   });
 
   it.each([
-    { answer: 'a refusal with its text', result: new OrderResult(false, 'Bu ərazidə sürücü yoxdur', { ok: false }), shown: 'Bu ərazidə sürücü yoxdur' },
+    { answer: 'a refusal with its text', result: new OrderResult(false, 'Bu ərazidə sürücü yoxdur'), shown: 'Bu ərazidə sürücü yoxdur' },
     { answer: 'a transport failure', result: new OrderResult(false, 'şəbəkə xətası'), shown: 'şəbəkə xətası' },
-    { answer: 'success without order_id', result: new OrderResult(true, undefined, { ok: true }), shown: 'Sifariş alınmadı' },
-    { answer: 'order_id as a text', result: new OrderResult(true, undefined, { ok: true, order_id: '12' }), shown: 'Sifariş alınmadı' },
-    { answer: 'order_id 0.4, 0 once truncated', result: new OrderResult(true, undefined, { ok: true, order_id: 0.4 }), shown: 'Sifariş alınmadı' },
-    { answer: 'a negative order_id', result: new OrderResult(true, undefined, { ok: true, order_id: -5 }), shown: 'Sifariş alınmadı' },
-    { answer: 'an order_id beyond range', result: new OrderResult(true, undefined, { ok: true, order_id: Infinity }), shown: 'Sifariş alınmadı' },
+    // The repository reads "order_id"; a missing, textual or unusable one comes back as no id.
+    { answer: 'success without an order id', result: new OrderResult(true), shown: 'Sifariş alınmadı' },
   ])('after $answer shows "$shown", keeps every input and can send again', async ({ result, shown }) => {
     placeOrder.mockResolvedValueOnce(result);
     const { result: handed } = await openNewOrder();
@@ -419,7 +415,7 @@ describe('the two actions at once', () => {
     expect(isBusy('new-order-quote')).toBe(false);
     expect(isBusy('new-order-place')).toBe(true);
 
-    await placed.settle(new OrderResult(true, undefined, { ok: true, order_id: 90 }));
+    await placed.settle(new OrderResult(true, undefined, 90));
     expect(await result).toBe(90);
   });
 
@@ -433,7 +429,7 @@ describe('the two actions at once', () => {
     await act(async () => undefined);
     expect(pageStack()).toEqual(['Home', 'NewOrder']);
 
-    await placed.settle(new OrderResult(true, undefined, { ok: true, order_id: 91 }));
+    await placed.settle(new OrderResult(true, undefined, 91));
     expect(await result).toBe(91);
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
   });

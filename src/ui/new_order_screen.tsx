@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText, moneyText, twoDecimalsText } from '../core/decimal_text';
 import type { GeoPoint } from '../core/geo_point';
-import type { JsonObject } from '../core/json';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { PickedLocation } from '../data/models/picked_location';
 import type { PriceQuote } from '../data/models/price';
@@ -148,7 +147,7 @@ export function NewOrderScreen() {
     );
     if (!isShown()) return;
     setPlacing(false);
-    const orderId = result.ok ? newOrderId(result.data) : undefined;
+    const orderId = result.ok ? result.orderId : undefined;
     if (orderId === undefined) {
       MessageBar.error(result.error ?? 'Sifariş alınmadı');
       return;
@@ -189,18 +188,6 @@ export function NewOrderScreen() {
       </SafeAreaView>
     </View>
   );
-}
-
-/**
- * The new order's id: a JSON number, truncated to a whole number. A number that names no order
- * (not finite, or below 1 once truncated) counts as no id, like a text or a missing key: there
- * would be nothing to follow on the tracking page.
- */
-function newOrderId(data: JsonObject | undefined): number | undefined {
-  const value = data?.order_id;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
-  const id = Math.trunc(value);
-  return id >= 1 ? id : undefined;
 }
 
 interface LocationCardProps {

@@ -9,13 +9,11 @@ import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
-import { PasswordField } from './widgets/password_field';
-import { PhoneField } from './widgets/phone_field';
+import { MIN_PASSWORD_LENGTH, PasswordField } from './widgets/password_field';
+import { MIN_PHONE_LENGTH, PhoneField } from './widgets/phone_field';
 import { TextField } from './widgets/text_field';
 
 const MIN_NAME_LENGTH = 2;
-const MIN_PHONE_LENGTH = 9;
-const MIN_PASSWORD_LENGTH = 4;
 
 /** Creating an account; a new account is signed in at once. */
 export function RegisterScreen() {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { OrderRepository } from '../data/order_repository';
+import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
 import { SOS_SAME_SIGNAL_MS, SosDialog } from './sos_dialog';
 import { pageStack, renderApp } from '../../test/support/render_app';
@@ -175,7 +176,7 @@ describe('the SOS dialog', () => {
     typeDescription('Qəza');
     sendTap();
     expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
-    SosDialog.forgetUnsent();
+    await act(() => AppStorage.clearAll());
     await openSos(41);
     expect(screen.getByTestId('sos-description').props.value).toBe('');
   });

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
+import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
 import { TextField } from './widgets/text_field';
@@ -30,9 +31,14 @@ interface UnsentSignal {
 
 /**
  * The last signal that did not go out. The next opening starts with its description: a customer in
- * trouble whose signal failed should not have to type it all again.
+ * trouble whose signal failed should not have to type it all again. Forgotten when the session ends:
+ * what one customer typed is not offered to the next.
  */
 let unsent: UnsentSignal | undefined;
+
+function forgetUnsent(): void {
+  unsent = undefined;
+}
 
 /** The emergency signal to the dispatch service. */
 export const SosDialog = {
@@ -42,10 +48,6 @@ export const SosDialog = {
    */
   show(orderId?: number): Promise<void> {
     return channel.open({ orderId });
-  },
-  /** At sign-out: what one customer typed is not offered to the next. */
-  forgetUnsent(): void {
-    unsent = undefined;
   },
 };
 
@@ -59,6 +61,8 @@ export function SosDialogHost() {
     setDescription(unsent?.description ?? '');
     unsent = undefined;
   });
+
+  useEffect(() => AppStorage.onSessionEnd(forgetUnsent), []);
 
   const send = () => {
     // A second tap before the dialog has gone from the screen must not send a second signal.

@@ -178,7 +178,7 @@ describe('requests', () => {
     const place = () => repository.placeOrder(40.1, 49.1, 'A', 40.2, 49.2, 'B', 'balance', '0501112233');
     expect((await place()).ok).toBe(false);
     answer(201, { ok: true, order_id: 9 });
-    expect((await place()).data).toEqual({ ok: true, order_id: 9 });
+    expect((await place()).orderId).toBe(9);
     const [lost, retried] = server.requests.map((r) => r.headers['idempotency-key']);
     expect(retried).toBe(lost);
   });
@@ -190,19 +190,30 @@ describe('requests', () => {
 });
 
 describe('placeOrder results', () => {
-  it('gives the whole answer on success', async () => {
+  it('gives the new order\'s id on success', async () => {
     answer(200, { ok: true, order_id: 77, error: 'ignored' });
-    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(
-      new OrderResult(true, undefined, { ok: true, order_id: 77, error: 'ignored' }),
-    );
+    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(true, undefined, 77));
+  });
+
+  it.each<[string, string, number | undefined]>([
+    ['a whole number', '{"ok": true, "order_id": 12}', 12],
+    ['a fraction, truncated', '{"ok": true, "order_id": 12.7}', 12],
+    ['no "order_id"', '{"ok": true}', undefined],
+    ['"order_id" as a text', '{"ok": true, "order_id": "12"}', undefined],
+    ['"order_id" 0.4, 0 once truncated', '{"ok": true, "order_id": 0.4}', undefined],
+    ['a negative "order_id"', '{"ok": true, "order_id": -5}', undefined],
+    ['an "order_id" beyond range', '{"ok": true, "order_id": 1e999}', undefined],
+  ])('success with %s', async (_, body, orderId) => {
+    answerText(200, 'application/json', body);
+    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(true, undefined, orderId));
   });
 
   it.each<[string, number, unknown, OrderResult]>([
-    ['"ok" 1', 200, { ok: 1, order_id: 77 }, new OrderResult(false, 'sifariş xətası', { ok: 1, order_id: 77 })],
-    ['"ok" "true"', 200, { ok: 'true' }, new OrderResult(false, 'sifariş xətası', { ok: 'true' })],
-    ['a refusal with its text', 422, { ok: false, error: 'Ünvan yanlışdır' }, new OrderResult(false, 'Ünvan yanlışdır', { ok: false, error: 'Ünvan yanlışdır' })],
-    ['a refusal without text', 400, { ok: false }, new OrderResult(false, 'sifariş xətası', { ok: false })],
-    ['a refusal with a null text', 200, { ok: false, error: null }, new OrderResult(false, 'sifariş xətası', { ok: false, error: null })],
+    ['"ok" 1', 200, { ok: 1, order_id: 77 }, new OrderResult(false, 'sifariş xətası')],
+    ['"ok" "true"', 200, { ok: 'true' }, new OrderResult(false, 'sifariş xətası')],
+    ['a refusal with its text', 422, { ok: false, error: 'Ünvan yanlışdır' }, new OrderResult(false, 'Ünvan yanlışdır')],
+    ['a refusal without text', 400, { ok: false }, new OrderResult(false, 'sifariş xətası')],
+    ['a refusal with a null text', 200, { ok: false, error: null }, new OrderResult(false, 'sifariş xətası')],
     ['a refusal with a numeric text', 200, { ok: false, error: 5 }, new OrderResult(false, 'sifariş xətası')],
     ['a JSON list', 200, [{ ok: true }], new OrderResult(false, 'sifariş xətası')],
     ['a JSON null', 200, null, new OrderResult(false, 'sifariş xətası')],
@@ -228,7 +239,7 @@ describe('placeOrder results', () => {
     arrange();
     const result = await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash');
     expect(result).toEqual(new OrderResult(false, 'şəbəkə xətası'));
-    expect(result.data).toBeUndefined();
+    expect(result.orderId).toBeUndefined();
   });
 
   it('a closed port is a network failure', async () => {
@@ -319,11 +330,13 @@ describe('reading answers', () => {
 
   it.each<[string, unknown, unknown]>([
     [
-      'the whole answer',
+      'a report',
       { ok: true, current_lat: 40.1, current_lng: 49.2, vehicle: { plate: '10-AA-100' } },
-      { ok: true, current_lat: 40.1, current_lng: 49.2, vehicle: { plate: '10-AA-100' } },
+      { position: { latitude: 40.1, longitude: 49.2 }, lastLocationAt: undefined, vehicle: { make: undefined, model: undefined, plate: '10-AA-100' } },
     ],
-    ['"ok" 1', { ok: 1, current_lat: 40.1 }, undefined],
+    ['no "current_lng"', { ok: true, current_lat: 40.1 }, undefined],
+    ['a time that is not text', { ok: true, current_lat: 40.1, current_lng: 49.2, last_location_at: 5 }, undefined],
+    ['"ok" 1', { ok: 1, current_lat: 40.1, current_lng: 49.2 }, undefined],
     ['a refusal', { ok: false }, undefined],
   ])('driverPosition: %s', async (_, body, expected) => {
     answer(200, body);

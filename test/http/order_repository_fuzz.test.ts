@@ -1,10 +1,9 @@
 import * as fc from 'fast-check';
 
 import { ApiClient } from '../../src/core/api_client';
-import { isJsonObject } from '../../src/core/json';
 import { OrderRepository, OrderResult } from '../../src/data/order_repository';
 import { sendText, startTestServer, type TestServer } from '../support/http_test_server';
-import { isWholeMessage, isWholeOrder, isWholeQuote } from '../support/order_records';
+import { isWholeMessage, isWholeOrder, isWholeQuote, isWholeReport } from '../support/order_records';
 
 // ApiClient's module loads the session store, whose native module is missing under Node.
 jest.mock('expo-secure-store', () => jest.requireActual('../support/memory_secure_store').module);
@@ -107,6 +106,10 @@ const answerObject = fc
         order: orderLike,
         short: text,
         order_id: fc.integer(),
+        current_lat: real,
+        current_lng: real,
+        last_location_at: text,
+        vehicle: fc.record({ make: anyJson, model: anyJson, plate: anyJson }, { requiredKeys: [] }),
       },
       [],
     ),
@@ -133,8 +136,8 @@ const isBoolean = (value: unknown) => typeof value === 'boolean';
 
 const isOrderResult = (value: unknown) => {
   if (!(value instanceof OrderResult)) return false;
-  if (value.ok) return value.error === undefined && isJsonObject(value.data);
-  return typeof value.error === 'string' && (value.data === undefined || isJsonObject(value.data));
+  if (value.ok) return value.error === undefined && (value.orderId === undefined || (Number.isInteger(value.orderId) && value.orderId >= 1));
+  return typeof value.error === 'string' && value.orderId === undefined;
 };
 
 const operations: [string, (r: OrderRepository) => Promise<unknown>, (value: unknown) => boolean][] = [
@@ -142,7 +145,7 @@ const operations: [string, (r: OrderRepository) => Promise<unknown>, (value: unk
   ['placeOrder', (r) => r.placeOrder(40.4, 49.8, 'a', 40.3, 49.9, 'b', 'cash'), isOrderResult],
   ['listMine', (r) => r.listMine(5), isListOf(isWholeOrder)],
   ['getOrder', (r) => r.getOrder(1), (v) => isNothing(v) || isWholeOrder(v)],
-  ['driverPosition', (r) => r.driverPosition(1), (v) => isNothing(v) || (isJsonObject(v) && v.ok === true)],
+  ['driverPosition', (r) => r.driverPosition(1), (v) => isNothing(v) || isWholeReport(v)],
   ['cancel', (r) => r.cancel(1), isBoolean],
   ['rate', (r) => r.rate(1, 5, 'yaxşı'), isBoolean],
   ['sendSos', (r) => r.sendSos(1, 40.4, 49.8, 'kömək'), isBoolean],

@@ -3,8 +3,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { GeoPoint } from '../../src/core/geo_point';
-import type { CameraDriver } from '../../src/ui/map/map_controller';
-import type { LatLngBox, MapLine, MapMarker, MapViewProps } from '../../src/ui/map/map_types';
+import type { CameraDriver, LatLngBox, MapLine, MapMarker, MapViewProps } from '../../src/ui/map/map_types';
 
 /**
  * The map view of screen tests. Tiles and gestures cannot run here, so screens get a plain View that

@@ -1,4 +1,5 @@
 import { ChatMessage } from '../../src/data/models/chat_message';
+import { DriverReport, Vehicle } from '../../src/data/models/driver_report';
 import { ORDER_STATUSES, TripOrder } from '../../src/data/models/order';
 import { PriceQuote } from '../../src/data/models/price';
 
@@ -54,5 +55,16 @@ export function isWholeMessage(value: unknown): boolean {
     isText(value.message) &&
     optional(isText)(value.createdAt) &&
     optional(isText)(value.readAt)
+  );
+}
+
+export function isWholeReport(value: unknown): boolean {
+  if (!(value instanceof DriverReport)) return false;
+  const { vehicle } = value;
+  return (
+    isReal(value.position.latitude) &&
+    isReal(value.position.longitude) &&
+    optional(isText)(value.lastLocationAt) &&
+    (vehicle === undefined || (vehicle instanceof Vehicle && [vehicle.make, vehicle.model, vehicle.plate].every(optional(isText))))
   );
 }

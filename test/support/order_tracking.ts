@@ -3,13 +3,19 @@ import { act, screen } from '@testing-library/react-native';
 import type { GeoPoint, Route } from '../../src/core/geo_point';
 import type { JsonObject, JsonValue } from '../../src/core/json';
 import { RouteService } from '../../src/core/route_service';
+import { DriverReport } from '../../src/data/models/driver_report';
 import { TripOrder } from '../../src/data/models/order';
 import { OrderRepository } from '../../src/data/order_repository';
 import { navigationRef, pageNav } from '../../src/ui/shell/navigation';
 import { mapDouble } from './map_view_double';
 import { renderApp } from './render_app';
 
-/** Orders, driver answers and the opening of the tracking page, shared by its test files. */
+/** Orders, driver reports and the opening of the tracking page, shared by its test files. */
+
+// The page beneath the tracking screen, and the chat it opens, quiet. Hoisted above the imports, so
+// they hold before the app is first loaded.
+jest.mock('../../src/ui/home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('../../src/ui/chat_screen', () => ({ ChatScreen: () => null }));
 
 export const ORDER_ID = 1234;
 export const PICKUP: GeoPoint = { latitude: 40.4093, longitude: 49.8671 };
@@ -36,17 +42,18 @@ export function order(json: JsonObject = {}): TripOrder {
   });
 }
 
-/** The driver position endpoint's whole answer; a key given as undefined is left out. */
-export function driverAnswer(json: Record<string, JsonValue | undefined> = {}): JsonObject {
-  return JSON.parse(
-    JSON.stringify({
-      ok: true,
-      current_lat: DRIVER.latitude,
-      current_lng: DRIVER.longitude,
-      last_location_at: '2024-05-01 09:05:33',
-      vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' },
-      ...json,
-    }),
+/** The repository's reading of a driver position answer; a key given as undefined is left out. */
+export function driverAnswer(json: Record<string, JsonValue | undefined> = {}): DriverReport {
+  return DriverReport.fromJson(
+    JSON.parse(
+      JSON.stringify({
+        current_lat: DRIVER.latitude,
+        current_lng: DRIVER.longitude,
+        last_location_at: '2024-05-01 09:05:33',
+        vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' },
+        ...json,
+      }),
+    ),
   );
 }
 
@@ -62,7 +69,7 @@ export const never = <T>() => new Promise<T>(() => undefined);
 
 export interface TrackingBackend {
   getOrder: jest.SpyInstance<Promise<TripOrder | undefined>, [number]>;
-  driverPosition: jest.SpyInstance<Promise<JsonObject | undefined>, [number]>;
+  driverPosition: jest.SpyInstance<Promise<DriverReport | undefined>, [number]>;
   cancelOrder: jest.SpyInstance<Promise<boolean>, [number]>;
   getRoute: jest.SpyInstance<Promise<Route | undefined>, [GeoPoint, GeoPoint]>;
 }
@@ -79,6 +86,20 @@ export function stubTrackingBackend(): TrackingBackend {
     cancelOrder: jest.spyOn(OrderRepository.instance, 'cancel').mockResolvedValue(true),
     getRoute: jest.spyOn(RouteService.instance, 'getRoute').mockResolvedValue(undefined),
   };
+}
+
+/**
+ * For a test file's top level: the stubs of `stubTrackingBackend`, fresh for each test, in the object
+ * returned; after each test the clock is real again and every stub undone.
+ */
+export function trackingBackendForEachTest(): TrackingBackend {
+  const backend = {} as TrackingBackend;
+  beforeEach(() => Object.assign(backend, stubTrackingBackend()));
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return backend;
 }
 
 /**

@@ -1,20 +1,13 @@
 import { useState } from 'react';
 
 import type { GeoPoint } from '../../core/geo_point';
-import type { LatLngBox } from './map_types';
-
-/** What a drawn map does for its controller. */
-export interface CameraDriver {
-  moveTo(point: GeoPoint, zoom: number): void;
-  /** Fits the box with `padding` logical pixels on every side; the zoom is not rounded and has no upper limit. */
-  fitBox(box: LatLngBox, padding: number): void;
-}
+import type { CameraBinding, CameraDriver, LatLngBox } from './map_types';
 
 /**
  * The screen's handle on its map's camera. Camera work asked for before the map has been drawn
  * for the first time waits for that draw; work left waiting when the map goes away is dropped.
  */
-export class MapController {
+export class MapController implements CameraBinding {
   private driver: CameraDriver | undefined;
   private drawn = false;
   private waiting: (() => void)[] = [];

@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
-import type { MapController } from './map_controller';
 
 /** A React element drawn on the map at a point. */
 export interface MapMarker {
@@ -33,9 +32,26 @@ export interface LatLngBox {
   readonly east: number;
 }
 
+/** What a drawn map does for its controller. */
+export interface CameraDriver {
+  moveTo(point: GeoPoint, zoom: number): void;
+  /** Fits the box with `padding` logical pixels on every side; the zoom is not rounded and has no upper limit. */
+  fitBox(box: LatLngBox, padding: number): void;
+}
+
+/** The side of a screen's map controller (`MapController`) that its map view drives. */
+export interface CameraBinding {
+  /** The map is on screen and can move its camera. */
+  attach(driver: CameraDriver): void;
+  /** The first frame of the map has been drawn. */
+  markDrawn(): void;
+  /** The map has gone. */
+  detach(): void;
+}
+
 export interface MapViewProps {
   /** Moves the camera on the screen's behalf; one per map, held by the screen. */
-  readonly controller: MapController;
+  readonly controller: CameraBinding;
   /** Where the camera opens; later changes are ignored (the camera moves only through the controller and gestures). */
   readonly initialCenter: GeoPoint;
   /** On the tile servers' scale, as every zoom here: at level z the world is 256 × 2^z pixels wide. */

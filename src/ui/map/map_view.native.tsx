@@ -13,7 +13,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeoPoint } from '../../core/geo_point';
-import type { CameraDriver } from './map_controller';
 import { MapAttribution } from './map_attribution';
 import {
   LINE_LAYER_ID,
@@ -26,7 +25,7 @@ import {
   tileRequestMatch,
   tileUserAgent,
 } from './map_style';
-import type { MapLine, MapViewProps } from './map_types';
+import type { CameraDriver, MapLine, MapViewProps } from './map_types';
 
 // The library prints MapLibre's warnings and errors (a tile that fails to load, for one) to the
 // console; a missing tile is simply not drawn, and the app logs nothing.

@@ -37,7 +37,7 @@ const { MapView } = jest.requireActual<typeof import('./map_view')>('./map_view'
 
 const NAXCIVAN: GeoPoint = { latitude: 39.2089, longitude: 45.4116 };
 
-function showMap(props: Partial<MapViewProps> = {}) {
+function showMap(props: Partial<Omit<MapViewProps, 'controller'>> & { controller?: MapController } = {}) {
   const controller = props.controller ?? new MapController();
   const view = render(
     <MapView

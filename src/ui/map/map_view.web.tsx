@@ -7,7 +7,6 @@ import type { GeoPoint } from '../../core/geo_point';
 import { Palette } from '../../core/theme';
 import { loadMapLibre, type MapLibre } from './load_maplibre';
 import { MapAttribution } from './map_attribution';
-import type { CameraDriver } from './map_controller';
 import {
   LIBRARY_MIN_ZOOM,
   LINE_LAYER_ID,
@@ -19,7 +18,7 @@ import {
   rasterStyle,
   TILE_SOURCE_ID,
 } from './map_style';
-import type { MapLine, MapMarker, MapViewProps } from './map_types';
+import type { CameraDriver, MapLine, MapMarker, MapViewProps } from './map_types';
 
 /**
  * The browser preview's map. Browsers refuse a User-Agent header set from script, so the web

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 
 import { AuthRepository } from '../../data/auth_repository';
-import { SosDialog } from '../sos_dialog';
 import { confirmDialog } from './confirm_dialog';
 import { resetApp, usePageNav } from './navigation';
 import { useStillShown } from './use_still_shown';
@@ -39,7 +38,6 @@ export function useSignOut(): SignOut {
     // Ends once the backend has answered or failed, which on a slow or dead connection takes its
     // time; the session is cleared either way.
     await AuthRepository.instance.logout();
-    SosDialog.forgetUnsent();
     // The session is gone whether or not the customer has left the page meanwhile: no signed-in
     // page may stay.
     if (isShown()) nav.resetTo('Login');

@@ -2,6 +2,9 @@ import { useState } from 'react';
 
 import { TextField, type TextFieldProps } from './text_field';
 
+/** The shortest password the service takes, at sign-in and registration alike. */
+export const MIN_PASSWORD_LENGTH = 4;
+
 export type PasswordFieldProps = Pick<TextFieldProps, 'returnKeyType' | 'onSubmitEditing'> & {
   label: string;
   value: string;

@@ -1,5 +1,8 @@
 import { TextField } from './text_field';
 
+/** The fewest digits a customer's telephone number can have, at sign-in and registration alike. */
+export const MIN_PHONE_LENGTH = 9;
+
 /** Keeps the ASCII digits 0-9 only; other digit scripts are dropped too, as the backend expects ASCII. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { GeoPoint, Route } from '../core/geo_point';
-import type { JsonObject } from '../core/json';
-import type { TripOrder } from '../data/models/order';
-import { DRIVER_POLL_MS, ORDER_POLL_MS, RATING_DELAY_MS } from './order_track_screen';
-import { navigationRef } from './shell/navigation';
-import { mapDouble } from '../../test/support/map_view_double';
+import type { GeoPoint, Route } from '../../core/geo_point';
+import type { JsonObject } from '../../core/json';
+import type { TripOrder } from '../../data/models/order';
+import { DRIVER_POLL_MS, ORDER_POLL_MS, RATING_DELAY_MS } from './use_order_tracking';
+import { navigationRef } from '../shell/navigation';
+import { mapDouble } from '../../../test/support/map_view_double';
 import {
   advance,
   deferred,
@@ -19,20 +19,15 @@ import {
   openTracking,
   PICKUP,
   settle,
-  stubTrackingBackend,
-  type TrackingBackend,
-} from '../../test/support/order_tracking';
-import { pageStack } from '../../test/support/render_app';
-
-// The page beneath the tracking screen, and the chat it opens, quiet.
-jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('./chat_screen', () => ({ ChatScreen: () => null }));
+  trackingBackendForEachTest,
+} from '../../../test/support/order_tracking';
+import { pageStack } from '../../../test/support/render_app';
 
 // The rating page closes when its text is tapped, as the real one does once a rating is recorded.
-jest.mock('./rating_screen', () => {
+jest.mock('../rating_screen', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  const { usePageNav } = require('./shell/navigation');
+  const { usePageNav } = require('../shell/navigation');
   return {
     RatingScreen: () => {
       const nav = usePageNav();
@@ -41,16 +36,7 @@ jest.mock('./rating_screen', () => {
   };
 });
 
-let getOrder: TrackingBackend['getOrder'];
-let driverPosition: TrackingBackend['driverPosition'];
-let cancelOrder: TrackingBackend['cancelOrder'];
-let getRoute: TrackingBackend['getRoute'];
-
-beforeEach(() => ({ getOrder, driverPosition, cancelOrder, getRoute } = stubTrackingBackend()));
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const backend = trackingBackendForEachTest();
 
 /** The clock reading at each later call of the spy. */
 function callTimes(spy: jest.SpyInstance): () => number[] {
@@ -67,22 +53,22 @@ const since = (start: number, times: number[]) => times.map((time) => time - sta
 
 describe('the tracking screen polls', () => {
   it('the order at once and every 7 s, the driver every 5 s once an order is held', async () => {
-    const orderTimes = callTimes(getOrder);
-    const driverTimes = callTimes(driverPosition);
+    const orderTimes = callTimes(backend.getOrder);
+    const driverTimes = callTimes(backend.driverPosition);
     await openTracking();
     const start = orderTimes()[0];
     await advance(15_000);
 
     expect(since(start, orderTimes())).toEqual([0, ORDER_POLL_MS, 2 * ORDER_POLL_MS]);
     expect(since(start, driverTimes())).toEqual([DRIVER_POLL_MS, 2 * DRIVER_POLL_MS, 3 * DRIVER_POLL_MS]);
-    expect(getOrder.mock.calls.every(([id]) => id === ORDER_ID)).toBe(true);
-    expect(driverPosition.mock.calls.every(([id]) => id === ORDER_ID)).toBe(true);
+    expect(backend.getOrder.mock.calls.every(([id]) => id === ORDER_ID)).toBe(true);
+    expect(backend.driverPosition.mock.calls.every(([id]) => id === ORDER_ID)).toBe(true);
   });
 
   it.each([
-    { kind: 'order', spy: () => getOrder, hang: () => getOrder.mockReturnValue(never()) },
+    { kind: 'order', spy: () => backend.getOrder, hang: () => backend.getOrder.mockReturnValue(never()) },
     // The order answers, so that the driver is asked for at all.
-    { kind: 'driver', spy: () => driverPosition, hang: () => driverPosition.mockReturnValue(never()) },
+    { kind: 'driver', spy: () => backend.driverPosition, hang: () => backend.driverPosition.mockReturnValue(never()) },
   ])('on time while earlier $kind fetches still wait for their answers', async ({ spy, hang }) => {
     hang();
     await openTracking();
@@ -91,20 +77,20 @@ describe('the tracking screen polls', () => {
   });
 
   it('not at all for the driver while no order is held', async () => {
-    getOrder.mockResolvedValue(undefined);
+    backend.getOrder.mockResolvedValue(undefined);
     await openTracking();
     await advance(15_000);
-    expect(getOrder).toHaveBeenCalledTimes(3);
-    expect(driverPosition).not.toHaveBeenCalled();
+    expect(backend.getOrder).toHaveBeenCalledTimes(3);
+    expect(backend.driverPosition).not.toHaveBeenCalled();
   });
 
   it('no more once the page has closed, and drops an answer that arrives after', async () => {
     await openTracking();
     await settle();
     const late = deferred<TripOrder | undefined>();
-    getOrder.mockReturnValueOnce(late.promise);
+    backend.getOrder.mockReturnValueOnce(late.promise);
     await advance(ORDER_POLL_MS);
-    const asked = { order: getOrder.mock.calls.length, driver: driverPosition.mock.calls.length };
+    const asked = { order: backend.getOrder.mock.calls.length, driver: backend.driverPosition.mock.calls.length };
 
     fireEvent.press(screen.getByLabelText('Geri'));
     expect(pageStack()).toEqual(['Home']);
@@ -113,14 +99,14 @@ describe('the tracking screen polls', () => {
     await late.resolve(order({ status: 'completed' }));
     await advance(RATING_DELAY_MS);
 
-    expect({ order: getOrder.mock.calls.length, driver: driverPosition.mock.calls.length }).toEqual(asked);
+    expect({ order: backend.getOrder.mock.calls.length, driver: backend.driverPosition.mock.calls.length }).toEqual(asked);
     expect(pageStack()).toEqual(['Home']);
   });
 });
 
 describe('a finished trip', () => {
   it('opens rating 800 ms after the fetch that finds it completed and unrated, and closes with it', async () => {
-    getOrder.mockResolvedValue(order({ status: 'completed', final_price: 21.3 }));
+    backend.getOrder.mockResolvedValue(order({ status: 'completed', final_price: 21.3 }));
     await openTracking();
     await settle();
 
@@ -132,8 +118,8 @@ describe('a finished trip', () => {
 
     // Both timers ended with the hand-over.
     await advance(20_000);
-    expect(getOrder).toHaveBeenCalledTimes(1);
-    expect(driverPosition).not.toHaveBeenCalled();
+    expect(backend.getOrder).toHaveBeenCalledTimes(1);
+    expect(backend.driverPosition).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('Qiymətləndirmə'));
     await settle();
@@ -141,7 +127,7 @@ describe('a finished trip', () => {
   });
 
   it('closes with rating also when the chat is open above it, so the customer lands below tracking', async () => {
-    getOrder.mockResolvedValueOnce(order({ status: 'accepted', driver_id: 7 })).mockResolvedValue(order({ status: 'completed' }));
+    backend.getOrder.mockResolvedValueOnce(order({ status: 'accepted', driver_id: 7 })).mockResolvedValue(order({ status: 'completed' }));
     await openTracking();
     await settle();
     fireEvent.press(screen.getByLabelText('Sürücü ilə mesajlaş'));
@@ -158,7 +144,7 @@ describe('a finished trip', () => {
     { case: 'only an estimate', json: { estimated_price: 18.5, currency: 'USD' }, price: 18.5, currency: 'USD' },
     { case: 'no price', json: { estimated_price: null }, price: undefined },
   ])('hands rating the price of an order with $case', async ({ json, price, currency = 'AZN' }) => {
-    getOrder.mockResolvedValue(order({ status: 'completed', ...json }));
+    backend.getOrder.mockResolvedValue(order({ status: 'completed', ...json }));
     await openTracking();
     await settle();
     await advance(RATING_DELAY_MS);
@@ -170,12 +156,12 @@ describe('a finished trip', () => {
     { case: 'cancelled', json: { status: 'cancelled' }, label: 'Ləğv edildi' },
     { case: 'expired', json: { status: 'expired' }, label: 'Vaxtı keçdi' },
   ])('when $case opens nothing and polling goes on', async ({ json, label }) => {
-    getOrder.mockResolvedValue(order(json));
+    backend.getOrder.mockResolvedValue(order(json));
     await openTracking();
     await settle();
     await advance(2 * ORDER_POLL_MS);
     expect(pageStack()).toEqual(['Home', 'OrderTrack']);
-    expect(getOrder).toHaveBeenCalledTimes(3);
+    expect(backend.getOrder).toHaveBeenCalledTimes(3);
     expect(screen.getByText(label)).toBeOnTheScreen();
   });
 
@@ -184,20 +170,20 @@ describe('a finished trip', () => {
     await settle();
     const second = deferred<TripOrder | undefined>();
     const third = deferred<TripOrder | undefined>();
-    getOrder.mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
+    backend.getOrder.mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
     await advance(2 * ORDER_POLL_MS);
 
     await second.resolve(order({ status: 'completed' }));
     await third.resolve(order({ status: 'completed' }));
     await advance(RATING_DELAY_MS + 2 * ORDER_POLL_MS);
     expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Rating']);
-    expect(getOrder).toHaveBeenCalledTimes(3);
+    expect(backend.getOrder).toHaveBeenCalledTimes(3);
   });
   it('still opens rating when a fetch under way fails during the delay', async () => {
     await openTracking();
     await settle();
     const slow = deferred<TripOrder | undefined>();
-    getOrder.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(order({ status: 'completed' }));
+    backend.getOrder.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(order({ status: 'completed' }));
     await advance(2 * ORDER_POLL_MS);
 
     await slow.resolve(undefined);
@@ -213,23 +199,23 @@ describe('the road route', () => {
     { case: 'fails', first: undefined },
     { case: 'comes back empty', first: [] },
   ])('is asked again after a first request that $case, then replaces the straight line for good', async ({ first }) => {
-    getRoute.mockResolvedValueOnce(first).mockResolvedValueOnce(ROAD);
+    backend.getRoute.mockResolvedValueOnce(first).mockResolvedValueOnce(ROAD);
     await openTracking();
     await settle();
-    expect(getRoute.mock.calls).toEqual([[PICKUP, DESTINATION]]);
+    expect(backend.getRoute.mock.calls).toEqual([[PICKUP, DESTINATION]]);
     expect(mapDouble.shown().line).toEqual({ points: [PICKUP, DESTINATION], width: 5, color: '#0a1929', opacity: 0.7 });
 
     await advance(ORDER_POLL_MS);
     expect(mapDouble.shown().line?.points).toEqual(ROAD);
     await advance(3 * ORDER_POLL_MS);
-    expect(getRoute).toHaveBeenCalledTimes(2);
+    expect(backend.getRoute).toHaveBeenCalledTimes(2);
   });
 
   it('is never asked for an order without a destination', async () => {
-    getOrder.mockResolvedValue(order({ destination_lat: 40.3777, destination_lng: null }));
+    backend.getOrder.mockResolvedValue(order({ destination_lat: 40.3777, destination_lng: null }));
     await openTracking();
     await advance(2 * ORDER_POLL_MS);
-    expect(getRoute).not.toHaveBeenCalled();
+    expect(backend.getRoute).not.toHaveBeenCalled();
     expect(mapDouble.shown().line).toBeUndefined();
   });
 });
@@ -243,26 +229,22 @@ describe("the driver's position", () => {
   });
   const firstReport = { point: DRIVER, vehicle: 'Toyota · Prius · 10-AB-123', lastSignal: 'Son siqnal: 2024-05-01 09:05:33' };
 
-  it.each([
-    { case: 'no answer', answer: undefined },
-    { case: 'a null "current_lng"', answer: driverAnswer({ current_lat: 40.5, current_lng: null }) },
-    { case: 'no "current_lat"', answer: driverAnswer({ current_lat: undefined, current_lng: 49.9 }) },
-    { case: 'coordinates as text', answer: driverAnswer({ current_lat: '40.5', current_lng: '49.9' }) },
-    { case: 'a "last_location_at" that is a number', answer: driverAnswer({ current_lat: 40.5, last_location_at: 1714554333 }) },
-  ])('stays as last reported after an answer with $case', async ({ answer }) => {
-    driverPosition.mockResolvedValueOnce(driverAnswer()).mockResolvedValueOnce(answer);
+  // The answers that bring no report (no usable coordinates, a time that is not text) are read in
+  // the repository; the page sees them as none.
+  it('stays as last reported after an answer that brings no report', async () => {
+    backend.driverPosition.mockResolvedValueOnce(driverAnswer()).mockResolvedValueOnce(undefined);
     await openTracking();
     await settle();
     await advance(DRIVER_POLL_MS);
     expect(shownDriver()).toEqual(firstReport);
 
     await advance(DRIVER_POLL_MS);
-    expect(driverPosition).toHaveBeenCalledTimes(2);
+    expect(backend.driverPosition).toHaveBeenCalledTimes(2);
     expect(shownDriver()).toEqual(firstReport);
   });
 
   it('moves with a later answer, which also replaces the time and the car, whole numbers included', async () => {
-    driverPosition
+    backend.driverPosition
       .mockResolvedValueOnce(driverAnswer())
       .mockResolvedValueOnce(driverAnswer({ current_lat: 40, current_lng: 50, last_location_at: null, vehicle: 'Toyota' }));
     await openTracking();
@@ -282,7 +264,7 @@ describe('the camera', () => {
   });
 
   it('fits pickup and destination once, only after the map has first drawn', async () => {
-    driverPosition.mockResolvedValue(driverAnswer());
+    backend.driverPosition.mockResolvedValue(driverAnswer());
     mapDouble.holdFirstDraw();
     await openTracking();
     await settle();
@@ -296,7 +278,7 @@ describe('the camera', () => {
   });
 
   it('takes in a driver reported before the map first drew', async () => {
-    driverPosition.mockResolvedValue(driverAnswer());
+    backend.driverPosition.mockResolvedValue(driverAnswer());
     mapDouble.holdFirstDraw();
     await openTracking();
     await settle();
@@ -307,15 +289,15 @@ describe('the camera', () => {
   });
 
   it('goes to the pickup at zoom 14 without a destination', async () => {
-    getOrder.mockResolvedValue(order(NO_DESTINATION));
+    backend.getOrder.mockResolvedValue(order(NO_DESTINATION));
     await openTracking();
     await advance(ORDER_POLL_MS);
     expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: PICKUP, zoom: 14 }]);
   });
 
   it('fits the map built when the order comes back after a failed fetch, with the driver, and places it no more', async () => {
-    getOrder.mockResolvedValueOnce(order()).mockResolvedValueOnce(undefined);
-    driverPosition.mockResolvedValue(driverAnswer());
+    backend.getOrder.mockResolvedValueOnce(order()).mockResolvedValueOnce(undefined);
+    backend.driverPosition.mockResolvedValue(driverAnswer());
     await openTracking();
     await settle();
     expect(mapDouble.shown().cameraCalls).toHaveLength(1);
@@ -334,7 +316,7 @@ describe('the camera', () => {
 
 describe('a failed order fetch', () => {
   it('shows "Sifariş tapılmadı" until a later fetch brings the order', async () => {
-    getOrder.mockResolvedValueOnce(undefined);
+    backend.getOrder.mockResolvedValueOnce(undefined);
     await openTracking();
     await settle();
     expect(screen.getByText('Sifariş tapılmadı')).toBeOnTheScreen();
@@ -361,12 +343,12 @@ describe('cancelling', () => {
     await askToCancel();
     fireEvent.press(screen.getByText('Ləğv et'));
     await settle();
-    expect(cancelOrder.mock.calls).toEqual([[ORDER_ID]]);
+    expect(backend.cancelOrder.mock.calls).toEqual([[ORDER_ID]]);
     expect(pageStack()).toEqual(['Home']);
   });
 
   it('stays and says so when the backend refuses', async () => {
-    cancelOrder.mockResolvedValue(false);
+    backend.cancelOrder.mockResolvedValue(false);
     await askToCancel();
     fireEvent.press(screen.getByText('Ləğv et'));
     expect(await screen.findByText('Ləğv etmək alınmadı')).toBeOnTheScreen();
@@ -381,13 +363,13 @@ describe('cancelling', () => {
     await askToCancel();
     answer();
     await settle();
-    expect(cancelOrder).not.toHaveBeenCalled();
+    expect(backend.cancelOrder).not.toHaveBeenCalled();
     expect(pageStack()).toEqual(['Home', 'OrderTrack']);
   });
 
   it('shows a spinner on the button and ignores taps while the request runs', async () => {
     const answer = deferred<boolean>();
-    cancelOrder.mockReturnValue(answer.promise);
+    backend.cancelOrder.mockReturnValue(answer.promise);
     await askToCancel();
     fireEvent.press(screen.getByText('Ləğv et'));
     await settle();
@@ -397,16 +379,16 @@ describe('cancelling', () => {
     fireEvent.press(button);
     await settle();
     expect(screen.queryByText('Bu sifariş ləğv ediləcək. Davam edilsin?')).toBeNull();
-    expect(cancelOrder).toHaveBeenCalledTimes(1);
+    expect(backend.cancelOrder).toHaveBeenCalledTimes(1);
 
     await answer.resolve(true);
     expect(pageStack()).toEqual(['Home']);
   });
 
   it('closes the chat opened while the request ran together with the page', async () => {
-    getOrder.mockResolvedValue(order({ status: 'assigned', driver_id: 7 }));
+    backend.getOrder.mockResolvedValue(order({ status: 'assigned', driver_id: 7 }));
     const answer = deferred<boolean>();
-    cancelOrder.mockReturnValue(answer.promise);
+    backend.cancelOrder.mockReturnValue(answer.promise);
     await askToCancel();
     fireEvent.press(screen.getByText('Ləğv et'));
     await settle();

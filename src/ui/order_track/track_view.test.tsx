@@ -1,12 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
-import type { JsonObject, JsonValue } from '../core/json';
-import { Palette } from '../core/theme';
-import { DRIVER_POLL_MS, ORDER_POLL_MS } from './order_track_screen';
-import { navigationRef } from './shell/navigation';
-import { SosDialog } from './sos_dialog';
-import { mapDouble } from '../../test/support/map_view_double';
+import type { JsonObject, JsonValue } from '../../core/json';
+import { Palette } from '../../core/theme';
+import type { DriverReport } from '../../data/models/driver_report';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from './use_order_tracking';
+import { navigationRef } from '../shell/navigation';
+import { SosDialog } from '../sos_dialog';
+import { mapDouble } from '../../../test/support/map_view_double';
 import {
   advance,
   DESTINATION,
@@ -19,27 +20,14 @@ import {
   openTracking,
   PICKUP,
   settle,
-  stubTrackingBackend,
-  type TrackingBackend,
-} from '../../test/support/order_tracking';
-import { pageStack } from '../../test/support/render_app';
+  trackingBackendForEachTest,
+} from '../../../test/support/order_tracking';
+import { pageStack } from '../../../test/support/render_app';
 
-// The page beneath the tracking screen, and the chat it opens, quiet.
-jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('./chat_screen', () => ({ ChatScreen: () => null }));
-
-let backend: TrackingBackend;
-
-beforeEach(() => {
-  backend = stubTrackingBackend();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const backend = trackingBackendForEachTest();
 
 /** Opens tracking on `json`'s order and lets the first answer, and with `driver` the first driver answer, arrive. */
-async function showOrder(json: JsonObject = {}, driver?: JsonObject) {
+async function showOrder(json: JsonObject = {}, driver?: DriverReport) {
   backend.getOrder.mockResolvedValue(order(json));
   if (driver) backend.driverPosition.mockResolvedValue(driver);
   await openTracking();

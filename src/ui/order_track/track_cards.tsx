@@ -1,0 +1,136 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { kilometresText, moneyText } from '../../core/decimal_text';
+import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import type { DriverReport, Vehicle } from '../../data/models/driver_report';
+import { OrderStatusX, type TripOrder } from '../../data/models/order';
+import { borderedCard } from '../widgets/bordered_card';
+import { DecorativeIcon } from '../widgets/decorative_icon';
+import type { IconName } from '../widgets/icon_name';
+import { PulsingDot } from '../widgets/pulsing_dot';
+
+/** The order's status on the app's navy, and its number. */
+export function StatusStrip({ order }: { order: TripOrder }) {
+  const active = OrderStatusX.isActive(order.status);
+  return (
+    <View style={styles.strip} testID="track-status-strip">
+      <View style={[styles.statusDot, { backgroundColor: active ? Palette.green : Palette.slate }]} testID="track-status-dot" />
+      <Text style={styles.statusLabel}>{OrderStatusX.label(order.status)}</Text>
+      <Text style={styles.orderId} testID="track-order-id">{`#${order.id}`}</Text>
+    </View>
+  );
+}
+
+/** The addresses the order has, its distance and its price. */
+export function DetailsCard({ order }: { order: TripOrder }) {
+  const distance = order.distanceKm === undefined ? '— km' : kilometresText(order.distanceKm);
+  const price = order.price ?? 0;
+  return (
+    <View style={[styles.card, styles.details]} testID="track-details">
+      {order.pickupAddress ? <DetailRow icon="crosshairs-gps" color={Palette.green} caption="Götürmə" value={order.pickupAddress} /> : null}
+      {order.destinationAddress ? <DetailRow icon="flag" color={Palette.red} caption="Təyinat" value={order.destinationAddress} /> : null}
+      <View style={styles.divider} />
+      <View style={styles.figureLine}>
+        <Text style={styles.figureCaption}>Məsafə</Text>
+        <Text style={styles.distance} testID="track-distance">{distance}</Text>
+      </View>
+      <View style={styles.figureLine}>
+        <Text style={styles.figureCaption}>Qiymət</Text>
+        <Text style={styles.price} testID="track-price">
+          {moneyText(price, order.currency)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function DetailRow({ icon, color, caption, value }: { icon: IconName; color: string; caption: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <DecorativeIcon name={icon} size={20} color={color} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowCaption}>{caption}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Shown while the order waits for a driver. */
+export function WaitingCard() {
+  return (
+    <View style={[styles.card, styles.waitingCard]} testID="track-waiting-card">
+      <PulsingDot color={Palette.amber} testID="track-pulsing-dot" />
+      <Text style={styles.waitingText}>Sürücü gözlənilir... Birinci uyğun sürücü təyin olunacaq.</Text>
+    </View>
+  );
+}
+
+/** Shown once the driver's position is known: the car and when it was last heard of. */
+export function DriverCard({ driver }: { driver: DriverReport }) {
+  const { vehicle, lastLocationAt } = driver;
+  return (
+    <View style={[styles.card, styles.driverCard]} testID="track-driver-card">
+      <View style={styles.carBadge}>
+        <DecorativeIcon name="car" size={24} color={Palette.navy} />
+      </View>
+      <View style={styles.driverText}>
+        <Text style={styles.driverTitle}>Sürücün yolda</Text>
+        {vehicle ? (
+          <Text style={styles.driverLine} testID="track-vehicle">
+            {vehicleText(vehicle)}
+          </Text>
+        ) : null}
+        {lastLocationAt !== undefined ? (
+          <Text style={styles.driverLine} testID="track-last-signal">{`Son siqnal: ${lastLocationAt}`}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** Make, model and plate, leaving out the ones the backend did not fill in. */
+function vehicleText(vehicle: Vehicle): string {
+  return [vehicle.make, vehicle.model, vehicle.plate].filter((value) => value !== undefined).join(' · ');
+}
+
+const faintWhite = withOpacity(PaletteArgb.white, 0.7);
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: Palette.navy,
+  },
+  statusDot: { width: 10, height: 10, borderRadius: 5 },
+  statusLabel: { ...interFont(700), flex: 1, fontSize: 15, color: Palette.white },
+  orderId: { fontFamily: 'monospace', fontSize: 13, color: faintWhite },
+  card: { borderRadius: borderedCard.borderRadius, padding: 16 },
+  details: { ...borderedCard, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, gap: 2 },
+  rowCaption: { ...interFont(400), fontSize: 12, color: Palette.slate },
+  rowValue: { ...interFont(700), fontSize: 14, color: Palette.ink },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.border },
+  figureLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  figureCaption: { ...interFont(400), fontSize: 14, color: Palette.slate },
+  distance: { ...interFont(600), fontSize: 14, color: Palette.ink },
+  price: { ...interFont(700), fontSize: 22, color: Palette.navy },
+  waitingCard: { flexDirection: 'row', alignItems: 'center', gap: 14, backgroundColor: withOpacity(PaletteArgb.amber, 0.12) },
+  waitingText: { ...interFont(500), flex: 1, fontSize: 14, color: Palette.ink },
+  driverCard: { flexDirection: 'row', alignItems: 'center', gap: 14, backgroundColor: withOpacity(PaletteArgb.green, 0.1) },
+  carBadge: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.amber,
+  },
+  driverText: { flex: 1, gap: 2 },
+  driverTitle: { ...interFont(700), fontSize: 16, color: Palette.ink },
+  driverLine: { ...interFont(400), fontSize: 13, color: Palette.slate },
+});

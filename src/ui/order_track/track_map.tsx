@@ -1,0 +1,106 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+
+import type { GeoPoint, Route } from '../../core/geo_point';
+import { Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import type { TripOrder } from '../../data/models/order';
+import type { MapController } from '../map/map_controller';
+import type { MapLine, MapMarker } from '../map/map_types';
+import { MapView } from '../map/map_view';
+import type { IconName } from '../widgets/icon_name';
+import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
+
+const PIN_SIZE = 40;
+
+interface TrackMapProps {
+  readonly order: TripOrder;
+  readonly driverPos: GeoPoint | undefined;
+  readonly route: Route | undefined;
+  readonly mapCtrl: MapController;
+  readonly height: number;
+}
+
+/**
+ * The trip on the map: pickup and destination pins, the road route (a straight line until it comes
+ * back) and the driver's car over both. The camera moves only by the customer and the controller.
+ */
+export function TrackMap({ order, driverPos, route, mapCtrl, height }: TrackMapProps) {
+  const pickup = pickupOf(order);
+  const destination = destinationOf(order);
+  const markers: MapMarker[] = [
+    { id: 'pickup', point: pickup, anchor: 'bottom', element: <PinIcon color={Palette.green} icon="crosshairs-gps" label="Götürmə yeri" testID="track-pickup-pin" /> },
+  ];
+  if (destination) {
+    markers.push({ id: 'destination', point: destination, anchor: 'bottom', element: <PinIcon color={Palette.red} icon="flag" label="Təyinat" testID="track-destination-pin" /> });
+  }
+  if (driverPos) markers.push({ id: 'driver', point: driverPos, anchor: 'center', element: <DriverPin /> });
+  const line: MapLine | undefined = destination && {
+    points: route ?? [pickup, destination],
+    width: 5,
+    color: Palette.navy,
+    opacity: 0.7,
+  };
+
+  return (
+    <MapView
+      controller={mapCtrl}
+      initialCenter={pickup}
+      initialZoom={OPENING_ZOOM}
+      rotatable={false}
+      markers={markers}
+      line={line}
+      style={{ height }}
+      testID="track-map"
+    />
+  );
+}
+
+function DriverPin() {
+  return (
+    <View style={styles.driverPin} testID="track-driver-pin">
+      <MaterialCommunityIcons name="car" size={22} color={Palette.navy} accessible accessibilityRole="image" accessibilityLabel="Sürücü" />
+    </View>
+  );
+}
+
+function PinIcon({ color, icon, label, testID }: { color: string; icon: IconName; label: string; testID: string }) {
+  return (
+    <View style={styles.pinBox} testID={testID}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={PIN_SIZE}
+        color={color}
+        style={styles.pinShadow}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  driverPin: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 3,
+    borderColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.amber,
+    shadowColor: Palette.ink,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  pinBox: { width: PIN_SIZE, height: PIN_SIZE, alignItems: 'center' },
+  pinShadow: {
+    height: PIN_SIZE,
+    lineHeight: PIN_SIZE,
+    textShadowColor: withOpacity(PaletteArgb.ink, 0.35),
+    textShadowRadius: 6,
+    textShadowOffset: { width: 0, height: 3 },
+  },
+});
