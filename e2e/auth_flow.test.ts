@@ -93,7 +93,7 @@ describe('signing in, in a browser', () => {
     await byTestId(page, 'login-submit').click();
     const bar = byTestId(page, 'message-bar');
     await bar.getByText('Telefon və ya şifrə yanlışdır').waitFor();
-    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(239, 68, 68)');
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(185, 26, 36)');
     await shot(page, '03-wrong-password');
   });
 

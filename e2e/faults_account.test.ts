@@ -85,7 +85,7 @@ const count = (table: 'sessions' | 'customers') =>
 async function expectRedBar(page: Page, text: string): Promise<void> {
   const bar = byTestId(page, 'message-bar');
   await bar.getByText(text, { exact: true }).waitFor();
-  expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(239, 68, 68)');
+  expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(185, 26, 36)');
 }
 
 /** The button takes taps again: not disabled, its label back in place of the spinner. */

@@ -67,7 +67,7 @@ async function pageInputs() {
 async function expectFailureBar(text: string): Promise<void> {
   const bar = byTestId('message-bar');
   await bar.getByText(text, { exact: true }).waitFor();
-  expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(239, 68, 68)');
+  expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(185, 26, 36)');
 }
 
 /** A bar with the same text left from the step before would pass for this failure's own, so it is waited out. */

@@ -19,8 +19,8 @@ const CHAT_POLL_MS = 4000;
 const ORDER_POLL_MS = 7000;
 /** Time for a poll that fell due to be answered and drawn, on a loaded machine. */
 const SETTLE_MS = 5000;
-const RED = 'rgb(239, 68, 68)';
-const GREEN = 'rgb(16, 185, 129)';
+const RED = 'rgb(185, 26, 36)';
+const GREEN = 'rgb(0, 108, 73)';
 
 let stage: Stage;
 let clock: ManualClock;

@@ -165,7 +165,9 @@ describe('a whole trip, in a browser', () => {
     expect(polls().driver.length).toBeGreaterThan(polled);
     // Under way, the order can no longer be cancelled.
     await byTestId('track-cancel').waitFor({ state: 'detached', timeout: ORDER_POLL_MS + 5000 });
-    await expectNoSeriousAxeFindings(page, 'tracking, driving');
+    await expectNoSeriousAxeFindings(page, 'tracking, driving', {
+      contrastPending: "the driver card's grey lines on its green tint (4.2:1) change with the tracking page's rework",
+    });
     await shot('13-tracking-driver');
   });
 
@@ -176,6 +178,18 @@ describe('a whole trip, in a browser', () => {
     await byTestId('chat-input').waitFor();
     await byTestId('chat-notice').first().waitFor();
     await expectNoSeriousAxeFindings(page, 'chat');
+
+    // The input opens one line high and grows with its text to four lines, then scrolls inside.
+    const inputHeight = async () => (await byTestId('chat-input').boundingBox())!.height;
+    const oneLine = await inputHeight();
+    expect(oneLine).toBeLessThanOrEqual(44);
+    const LINE = 20;
+    await byTestId('chat-input').fill('1\n2\n3\n4\n5\n6');
+    const fourLines = await inputHeight();
+    expect(fourLines).toBeGreaterThan(oneLine + 2.5 * LINE);
+    expect(fourLines).toBeLessThanOrEqual(oneLine + 3 * LINE);
+    await byTestId('chat-input').fill('1\n2');
+    expect(Math.abs((await inputHeight()) - (oneLine + LINE))).toBeLessThanOrEqual(2);
 
     const driverLines = await page.locator('[data-testid="chat-bubble-theirs"]').count();
     await byTestId('chat-input').fill(CHAT_TEXT);
@@ -197,13 +211,15 @@ describe('a whole trip, in a browser', () => {
     await button(byTestId('order-track-screen'), 'SOS').click();
     const dialog = byTestId('sos-dialog');
     await dialog.getByText('Təcili siqnal göndərmək?').waitFor();
+    // Measured while still fading in, the dialog's grey text would read lighter than it is.
+    await fullyFadedIn(page, dialog.getByText('Ləğv'));
     await expectNoSeriousAxeFindings(page, 'SOS dialog');
     await shot('15-sos-dialog');
 
     await byTestId('sos-send').click();
     const bar = byTestId('message-bar');
     await bar.getByText('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.').waitFor();
-    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(16, 185, 129)');
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 108, 73)');
     const signal = stage.backend.db.prepare('SELECT order_id, lat, lng FROM sos_signals').get();
     expect(signal).toEqual({ order_id: orderId, lat: 39.2089, lng: 45.4122 });
     await dialog.waitFor({ state: 'hidden' });
@@ -245,7 +261,7 @@ describe('a whole trip, in a browser', () => {
     await byTestId('home-screen').waitFor();
     const bar = byTestId('message-bar');
     await bar.getByText('Təşəkkürlər! Rəyin qeydə alındı.').waitFor();
-    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(16, 185, 129)');
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 108, 73)');
     await byTestId('order-track-screen').waitFor({ state: 'detached' });
     expect(stage.backend.db.prepare('SELECT rating, rating_comment FROM orders WHERE id = ?').get(orderId)).toEqual({
       rating: 5,

@@ -22,6 +22,8 @@ import { openStage, recordIssuedTokens, type Stage } from './support/stage';
 
 /** Where the test taps: another named place, about 1 km to the north-east of the device position. */
 const UNIVERSITY = { latitude: 39.2168, longitude: 45.4183 };
+/** Where the phone has gone by the last test: another named place, south-west of the first. */
+const MOVED_TO = { latitude: 39.2067, longitude: 45.4072 };
 /** The backend's placeholder tiles: background and grid line colours. */
 const TILE_COLOURS = [
   [0xf2, 0xef, 0xe9],
@@ -111,6 +113,15 @@ describe('the map picker, in a browser', () => {
       expect(request.url()).not.toContain(issuedTokens[0]);
       expect(Object.values(headers).filter((value) => value.includes(issuedTokens[0]))).toEqual([]);
     }
+  });
+
+  it('"Mənim yerim" finds where the phone is now, not where it was at the first fix', async () => {
+    await context.setGeolocation(MOVED_TO);
+    await byTestId('new-order-pickup').click();
+    await byTestId('map-picker-my-location').click();
+    await expectText('map-picker-coords', coordinates(MOVED_TO));
+    await expectText('map-picker-address', 'Xan sarayı');
+    await shot('07-map-picker-moved');
   });
 });
 

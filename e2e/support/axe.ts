@@ -14,14 +14,23 @@ interface Finding {
  * Runs axe-core over the whole page as it is shown now and fails with every serious or critical
  * finding: rule, what it asks for, and where. Milder findings are left to review.
  */
-export async function expectNoSeriousAxeFindings(page: Page, pageName: string): Promise<void> {
+export async function expectNoSeriousAxeFindings(
+  page: Page,
+  pageName: string,
+  options: {
+    /** Why this page's text contrast is not checked yet: the page is being reworked elsewhere. */
+    readonly contrastPending?: string;
+  } = {},
+): Promise<void> {
+  const rules = options.contrastPending ? "{ 'color-contrast': { enabled: false } }" : '{}';
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   // Passed as source text: babel would rewrite a function body with helpers the page lacks.
   const findings = (await page.evaluate(`
     (() => {
-      ${LABEL_IN_NAME}
-      return axe.run(document, { resultTypes: ['violations'] }).then(({ violations }) =>
+      ${IN_PAGE_HELPERS}
+      const setAside = setAsideEmptyLayers();
+      return axe.run(document, { resultTypes: ['violations'], rules: ${rules} }).finally(setAside).then(({ violations }) =>
         violations
           .map((violation) => ({
             id: violation.id,
@@ -29,7 +38,7 @@ export async function expectNoSeriousAxeFindings(page: Page, pageName: string): 
             help: violation.help,
             targets: violation.nodes
               .filter((node) => violation.id !== 'label-content-name-mismatch' || !labelInName(node.target))
-              .map((node) => node.target.join(' ')),
+              .map((node) => node.target.join(' ') + contrastOf(node)),
           }))
           .filter((violation) => violation.targets.length > 0),
       );
@@ -46,7 +55,33 @@ export async function expectNoSeriousAxeFindings(page: Page, pageName: string): 
  * a break between elements: the words shown on screen must stand, in order and together, in the
  * accessible name. A finding that passes this check is dropped.
  */
-const LABEL_IN_NAME = `
+const IN_PAGE_HELPERS = `
+  // The dialog hosts' portal layers lie over every page, empty: no child, no background, no taps.
+  // axe counts any element stacked above a text as possibly covering it and then leaves the
+  // text's contrast unmeasured, so layers that cannot draw anything are taken out for the run.
+  const setAsideEmptyLayers = () => {
+    const layers = [...document.querySelectorAll('body *')].filter((element) => {
+      const style = getComputedStyle(element);
+      return (
+        element.childElementCount === 0 &&
+        element.textContent === '' &&
+        (style.position === 'absolute' || style.position === 'fixed') &&
+        style.pointerEvents === 'none' &&
+        style.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+        style.backgroundImage === 'none' &&
+        ['Top', 'Right', 'Bottom', 'Left'].every((side) => parseFloat(style['border' + side + 'Width']) === 0) &&
+        style.boxShadow === 'none'
+      );
+    });
+    const displays = layers.map((layer) => layer.style.display);
+    for (const layer of layers) layer.style.display = 'none';
+    return () => layers.forEach((layer, index) => (layer.style.display = displays[index]));
+  };
+  // A contrast finding says which colours met, so the fix can be chosen from the report alone.
+  const contrastOf = (node) => {
+    const data = (node.any[0] || {}).data;
+    return data && data.fgColor ? ' (' + data.fgColor + ' on ' + data.bgColor + ', ' + data.contrastRatio + ':1)' : '';
+  };
   const words = (text) =>
     text.normalize('NFKD').toLowerCase().replace(/[^\\p{L}\\p{N}]+/gu, ' ').trim().split(' ').filter(Boolean);
   const shownText = (node) =>

@@ -57,7 +57,8 @@ export async function fullyFadedIn(page: Page, locator: Locator): Promise<void> 
       }
       return shown;
     });
-    return opacity > 0.99;
+    // Fully: a text still a hair translucent reads lighter than it is, and the contrast check measures that.
+    return opacity > 0.999;
   });
 }
 

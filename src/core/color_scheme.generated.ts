@@ -31,3 +31,11 @@ export const amberSchemeArgb = {
   scrim: 0xff000000,
   neutralVariant20: 0xff363024,
 } as const;
+
+/** Amber, red, green and slate deepened to tone 40 of their hue: text and fills under white text at WCAG AA. */
+export const deepTonesArgb = {
+  amber: 0xff765a0b,
+  red: 0xffb91a24,
+  green: 0xff006c49,
+  slate: 0xff505f76,
+} as const;

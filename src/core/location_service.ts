@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
 import type { GeoPoint } from './geo_point';
+import { freshFix, lastKnownFix } from './position_fix';
 
 /** Foreground "granted" is while-in-use; expo-location does not report "always" through this check. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -40,26 +41,6 @@ function positionOf(location: Location.LocationObject): DevicePosition {
   };
 }
 
-class PositionTimeout extends Error {
-  override readonly name = 'PositionTimeout';
-}
-
-/** expo-location sets no limit of its own on a fix, so the wait is raced against a timer. */
-async function currentFix(): Promise<Location.LocationObject> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PositionTimeout()), POSITION_TIME_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([
-      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 0 }),
-      limit,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * The device position with the permission flow in front of it. Platform failures while checking
  * the service or the permission, or while reading the last known position, reach the caller.
@@ -78,9 +59,9 @@ export class LocationService {
     const permission = await LocationService.ensurePermission();
     if (permission === 'denied' || permission === 'deniedForever') return undefined;
     try {
-      return positionOf(await currentFix());
+      return positionOf(await freshFix(POSITION_TIME_LIMIT_MS));
     } catch {
-      const last = await Location.getLastKnownPositionAsync();
+      const last = await lastKnownFix();
       return last ? positionOf(last) : undefined;
     }
   }

@@ -6,7 +6,7 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import appConfig from '../../app.config';
 import { GENERATED_MODULE_PATH, SCHEME_SEED, schemeModuleText } from '../../scripts/generate_color_scheme';
-import { AppTheme, InterFamily, PaletteArgb, argbToCss, interFont, withOpacity } from './theme';
+import { AppTheme, DeepPalette, InterFamily, Palette, PaletteArgb, argbToCss, interFont, readable, withOpacity } from './theme';
 import { webFonts } from './theme_fonts.web';
 
 describe('colour helpers', () => {
@@ -118,5 +118,33 @@ describe('AppTheme.light fonts', () => {
     for (const weight of [400, 500, 600, 700] as const) {
       expect(bundled).toContain(interFont(weight).fontFamily);
     }
+  });
+});
+
+describe('the deep forms of the brand colours', () => {
+  const luminance = (css: string) => {
+    const channel = (hex: string) => {
+      const value = parseInt(hex, 16) / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    };
+    const [r, g, b] = [css.slice(1, 3), css.slice(3, 5), css.slice(5, 7)].map(channel);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+
+  it.each(['amber', 'red', 'green', 'slate'] as const)('%s reads at WCAG AA as text on white and the page, and under white text', (name) => {
+    const deep = DeepPalette[name];
+    expect(contrast(deep, Palette.white)).toBeGreaterThanOrEqual(6);
+    expect(contrast(deep, Palette.page)).toBeGreaterThanOrEqual(6);
+    expect(readable(Palette[name])).toBe(deep);
+  });
+
+  it('leaves navy, ink and colours of other sources as they are', () => {
+    expect(readable(Palette.navy)).toBe(Palette.navy);
+    expect(readable(Palette.ink)).toBe(Palette.ink);
+    expect(readable('#123456')).toBe('#123456');
   });
 });

@@ -1,7 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { amberSchemeArgb } from './color_scheme.generated';
+import { amberSchemeArgb, deepTonesArgb } from './color_scheme.generated';
 
 /** The brand colours as 0xAARRGGBB numbers, the form the colour generator and status tones use. */
 export const PaletteArgb = {
@@ -47,6 +47,25 @@ export function withOpacity(argb: number, opacity: number): string {
 export const Palette = Object.fromEntries(
   Object.entries(PaletteArgb).map(([name, argb]) => [name, argbToCss(argb)]),
 ) as Record<PaletteName, string>;
+
+/**
+ * Amber, red, green and slate are too light for text on white at WCAG AA (1.6, 3.8, 2.5 and, on a
+ * tint of its own, 4.0 to 1), and white text on red or green fails too. Their deep forms (tone 40
+ * of the same hue, amber's from the amber scheme) are for text and for fills that carry white
+ * text; the brand colours stay for icons, markers and other fills.
+ */
+export const DeepPalette = Object.fromEntries(
+  Object.entries(deepTonesArgb).map(([name, argb]) => [name, argbToCss(argb)]),
+) as Record<keyof typeof deepTonesArgb, string>;
+
+const deepOf: ReadonlyMap<string, string> = new Map(
+  (Object.keys(deepTonesArgb) as (keyof typeof deepTonesArgb)[]).map((name) => [Palette[name], DeepPalette[name]]),
+);
+
+/** A brand colour as text shows it (or as a fill under white text): its deep form where it has one. */
+export function readable(colour: string): string {
+  return deepOf.get(colour) ?? colour;
+}
 
 /**
  * Family names of the Inter weights the styles use. Each is also the name of its file in

@@ -6,6 +6,7 @@ import { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';
 import { CHAT_POLL_MS, SCROLL_END_OVERSHOOT, SCROLL_FOLLOW_MS } from './chat_screen';
 import { navigationRef } from './shell/navigation';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 const ORDER_ID = 41;
@@ -104,7 +105,7 @@ describe('the chat screen', () => {
       ['Operator', 'Operator yazır', '09:05'],
       ['unknown', 'Kimdən?'],
     ]);
-    expect(StyleSheet.flatten(screen.getByText('Sürücü').props.style).color).toBe(Palette.amber);
+    expect(StyleSheet.flatten(screen.getByText('Sürücü').props.style).color).toBe('#765a0b');
     expect(StyleSheet.flatten(screen.getByText('Operator').props.style).color).toBe(Palette.slate);
 
     const mine = screen.getAllByTestId('chat-bubble-mine');
@@ -245,6 +246,7 @@ describe('sending from the chat', () => {
     expect(sendMessage).toHaveBeenCalledTimes(1);
     expect(sendMessage).toHaveBeenCalledWith(ORDER_ID, 'Gəlirsiniz?');
     expect(within(sendButton()).getByRole('progressbar')).toBeOnTheScreen();
+    expectBusyWithLabel('Göndər', { labelShown: false });
 
     // Still editable while the message is on its way.
     fireEvent.changeText(input(), 'Gəlirsiniz? Bir də');

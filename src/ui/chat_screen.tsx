@@ -10,11 +10,11 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clockTime } from '../core/backend_time';
-import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';
 import { MessageBar, useMessageBarClearance } from './shell/message_bar';
@@ -22,6 +22,8 @@ import { usePageNav, usePageParams } from './shell/navigation';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
+import { BusyIcon } from './widgets/busy_icon';
+import { growingInputStyle } from './widgets/growing_input';
 import { sendKeyProps } from './widgets/send_key';
 
 /** There is no push channel: the whole list is fetched again this often. */
@@ -202,7 +204,7 @@ function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerPro
         placeholderTextColor={Palette.slate}
         multiline
         {...sendKeyProps(onSend)}
-        style={styles.input}
+        style={[styles.input, growingInputStyle]}
         accessibilityLabel="Mesaj yaz..."
         testID="chat-input"
       />
@@ -213,14 +215,10 @@ function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerPro
         style={styles.sendButton}
         accessibilityRole="button"
         accessibilityLabel="Göndər"
-        accessibilityState={{ busy: sending }}
+        accessibilityState={{ busy: sending, disabled: sending }}
         testID="chat-send"
       >
-        {sending ? (
-          <ActivityIndicator size={18} color={Palette.white} />
-        ) : (
-          <MaterialCommunityIcons name="send" size={22} color={Palette.white} />
-        )}
+        <BusyIcon name="send" size={22} color={Palette.white} busy={sending} />
       </TouchableRipple>
     </SafeAreaView>
   );
@@ -295,7 +293,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  noticeText: { ...interFont(400), fontSize: 12, color: Palette.slate, textAlign: 'center' },
+  // Slate itself reads at 4.0:1 on the notice's own tint.
+  noticeText: { ...interFont(400), fontSize: 12, color: DeepPalette.slate, textAlign: 'center' },
   bubbleRow: { flexDirection: 'row' },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
@@ -308,7 +307,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: smallRadius,
   },
   label: { ...interFont(700), fontSize: 12, marginBottom: 2 },
-  labelDriver: { color: Palette.amber },
+  labelDriver: { color: DeepPalette.amber },
   labelOther: { color: Palette.slate },
   text: { ...interFont(400), fontSize: 15, lineHeight: 20 },
   textMine: { color: Palette.white },

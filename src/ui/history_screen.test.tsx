@@ -140,7 +140,7 @@ describe('the history screen', () => {
   it('draws status, number, destination, distance and price, and reads them all as the card name', async () => {
     await showHistory([order(1234, { destination_address: 'Azadlıq prospekti 100, Nəsimi rayonu, Bakı' })]);
     const shown = within(card(1234));
-    expect(shown.getByText('Tamamlandı')).toHaveStyle({ color: Palette.green });
+    expect(shown.getByText('Tamamlandı')).toHaveStyle({ color: '#006c49' });
     expect(screen.getByTestId('history-status-1234')).toHaveStyle({ backgroundColor: 'rgba(16, 185, 129, 0.15)' });
     expect(shown.getByText('#1234')).toHaveStyle({ color: Palette.slate, fontFamily: 'monospace' });
     expect(shown.getByText('Azadlıq prospekti 100, Nəsimi rayonu, Bakı').props.numberOfLines).toBe(1);
@@ -155,9 +155,9 @@ describe('the history screen', () => {
   });
 
   it.each([
-    { status: 'cancelled', label: 'Ləğv edildi', tone: Palette.red, chip: 'rgba(239, 68, 68, 0.15)' },
+    { status: 'cancelled', label: 'Ləğv edildi', tone: '#b91a24', chip: 'rgba(239, 68, 68, 0.15)' },
     { status: 'pending', label: 'Sürücü gözlənir', tone: Palette.navy, chip: 'rgba(10, 25, 41, 0.15)' },
-    { status: 'on_the_moon', label: 'Bilinmir', tone: Palette.slate, chip: 'rgba(100, 116, 139, 0.15)' },
+    { status: 'on_the_moon', label: 'Bilinmir', tone: '#505f76', chip: 'rgba(100, 116, 139, 0.15)' },
   ])('labels status $status as "$label" in its tone', async ({ status, label, tone, chip }) => {
     await showHistory([order(1, { status })]);
     expect(within(card(1)).getByText(label)).toHaveStyle({ color: tone });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dateTime } from '../core/backend_time';
 import { kilometresText, moneyText } from '../core/decimal_text';
-import { argbToCss, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { argbToCss, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
 import { usePageNav, type PageNav } from './shell/navigation';
@@ -162,7 +162,7 @@ function statusLine(order: TripOrder) {
   return (
     <View style={styles.row}>
       <View style={[styles.statusChip, { backgroundColor: withOpacity(tone, 0.15) }]} testID={`history-status-${order.id}`}>
-        <Text style={[styles.statusLabel, { color: argbToCss(tone) }]}>{OrderStatusX.label(order.status)}</Text>
+        <Text style={[styles.statusLabel, { color: readable(argbToCss(tone)) }]}>{OrderStatusX.label(order.status)}</Text>
       </View>
       <Text style={styles.orderId}>#{order.id}</Text>
     </View>

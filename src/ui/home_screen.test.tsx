@@ -9,6 +9,7 @@ import { OrderRepository } from '../data/order_repository';
 import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
 import { version } from '../../package.json';
 
@@ -301,6 +302,7 @@ describe('signing out from home', () => {
     fireEvent.press(await screen.findByText('Bəli'));
     await waitFor(() => expect(screen.getByTestId('home-logout')).toBeBusy());
     await waitFor(() => expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull());
+    expectBusyWithLabel('Çıxış', { labelShown: false });
 
     fireEvent.press(screen.getByTestId('home-logout'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_VERSION, appConfig, webAddressOf } from '../config';
 import { moneyText, wholeAmountText } from '../core/decimal_text';
 import { dial } from '../core/dialler';
-import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { DeepPalette, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import type { Customer } from '../data/models/customer';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
@@ -210,7 +210,7 @@ function QuickAction({ icon, label, onTap, testID, tone }: QuickActionProps) {
       >
         <View style={styles.tileBody}>
           <DecorativeIcon name={icon} size={28} color={tone ?? Palette.navy} />
-          <Text style={[styles.tileLabel, { color: tone ?? Palette.ink }]}>{label}</Text>
+          <Text style={[styles.tileLabel, { color: tone ? readable(tone) : Palette.ink }]}>{label}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: 1 },
   activeCard: { padding: 16, gap: 10, backgroundColor: withOpacity(PaletteArgb.green, 0.08), borderColor: Palette.green },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  activeBadge: { backgroundColor: Palette.green, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  activeBadge: { backgroundColor: DeepPalette.green, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   activeBadgeText: { ...interFont(700), fontSize: 11, color: Palette.white, letterSpacing: 0.5 },
   statusLabel: { ...interFont(700), fontSize: 15, color: Palette.ink, flexShrink: 1 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

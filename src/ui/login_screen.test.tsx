@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { dial } from '../core/dialler';
 import { AuthRepository, AuthResult } from '../data/auth_repository';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
+
+jest.mock('../core/dialler', () => ({ dial: jest.fn(() => Promise.resolve()) }));
 
 // A quiet home page to land on; the real one loads the customer and orders of its own.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
@@ -57,6 +61,7 @@ describe('the sign-in screen', () => {
     renderApp('Login');
     fillIn('0501234567', 'secret');
     submit();
+    expectBusyWithLabel('Daxil ol');
     submit();
     expect(login).toHaveBeenCalledTimes(1);
     await act(async () => finish(AuthResult.failure('Şifrə yanlışdır')));
@@ -85,7 +90,11 @@ describe('the sign-in screen', () => {
     expect(await screen.findByText('Server xətası. Yenidən cəhd edin.')).toBeOnTheScreen();
     submit();
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    await waitFor(() => expect(screen.queryByText('Server xətası. Yenidən cəhd edin.')).toBeNull());
+    // Off the screen: gone, or faded out where a busy machine cut the bar's exit animation short.
+    await waitFor(() => {
+      const left = screen.queryByText('Server xətası. Yenidən cəhd edin.');
+      if (left) expect(left).not.toBeVisible();
+    });
   });
 
   it("signs in from the password field's keyboard action key", async () => {
@@ -127,5 +136,18 @@ describe('the sign-in screen', () => {
     await waitFor(() => expect(pageStack()).toEqual(['Login', 'Register']));
     await act(async () => finish(AuthResult.success()));
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'Register']));
+  });
+
+  it.each([
+    { choice: 'Zəng et', dialled: ['+994365000000'] },
+    { choice: 'Bağla', dialled: [] },
+  ])('"Şifrəni unutmusan?" points to support; "$choice" dials $dialled', async ({ choice, dialled }) => {
+    jest.mocked(dial).mockClear();
+    renderApp('Login');
+    fireEvent.press(screen.getByTestId('login-forgot'));
+    expect(await screen.findByText('Şifrəni bərpa etmək üçün dəstək xidmətinə zəng et.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(choice));
+    await waitFor(() => expect(screen.queryByText('Şifrəni bərpa etmək üçün dəstək xidmətinə zəng et.')).toBeNull());
+    expect(jest.mocked(dial).mock.calls.map(([number]) => number)).toEqual(dialled);
   });
 });

@@ -1,15 +1,19 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appConfig } from '../config';
+import { dial } from '../core/dialler';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
+import { confirmDialog } from './shell/confirm_dialog';
 import { MessageBar } from './shell/message_bar';
 import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
 import { FilledButton } from './widgets/filled_button';
+import { FormFrame } from './widgets/form_frame';
 import { MIN_PASSWORD_LENGTH, PasswordField } from './widgets/password_field';
 import { MIN_PHONE_LENGTH, PhoneField } from './widgets/phone_field';
 
@@ -43,7 +47,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormFrame contentContainerStyle={styles.column}>
         <View style={styles.badge}>
           <BrandBadge size={80} />
         </View>
@@ -62,8 +66,7 @@ export function LoginScreen() {
           />
         </View>
         <View style={styles.forgotRow}>
-          {/* Password recovery is not offered by the service yet: the link is shown and does nothing. */}
-          <Button mode="text" textColor={Palette.navy} onPress={() => undefined}>
+          <Button mode="text" textColor={Palette.navy} onPress={() => void forgotPassword()} testID="login-forgot">
             Şifrəni unutmusan?
           </Button>
         </View>
@@ -74,9 +77,21 @@ export function LoginScreen() {
             Qeydiyyat
           </Button>
         </View>
-      </ScrollView>
+      </FormFrame>
     </SafeAreaView>
   );
+}
+
+/** The service has no way to recover a password by itself: the people at support can help. */
+async function forgotPassword(): Promise<void> {
+  const call = await confirmDialog({
+    title: 'Şifrəni unutmusan?',
+    message: 'Şifrəni bərpa etmək üçün dəstək xidmətinə zəng et.',
+    confirmLabel: 'Zəng et',
+    cancelLabel: 'Bağla',
+    filledConfirm: true,
+  });
+  if (call === true) await dial(appConfig.supportPhone);
 }
 
 function showSnack(text: string): void {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,6 +27,9 @@ const FOUND_POSITION_ZOOM = 15;
 const MY_LOCATION_ZOOM = 16;
 /** The pin must rest this long on one point before its address is looked up. */
 const ADDRESS_DEBOUNCE_MS = 600;
+/** Sideways, the card and the button each take at most this share of the width, leaving the pin between them. */
+const SIDE_PANEL_SHARE = 0.42;
+const SIDE_PANEL_MAX_WIDTH = 360;
 
 /** Choosing one point on the map; closes with a `PickedLocation`, or with nothing on back. */
 export function MapPickerScreen() {
@@ -35,6 +38,10 @@ export function MapPickerScreen() {
   const isShown = useStillShown();
   const { after } = useScreenTimers();
   const mapCtrl = useMapController();
+  const screenSize = useWindowDimensions();
+  // Turned sideways the map is short: the card and the button move to either side of the pin.
+  const sideways = screenSize.width > screenSize.height;
+  const sideWidth = Math.min(SIDE_PANEL_MAX_WIDTH, screenSize.width * SIDE_PANEL_SHARE);
 
   const [openedOn] = useState<GeoPoint>(initial ?? DEFAULT_POINT);
   const [selected, setSelected] = useState<GeoPoint>(openedOn);
@@ -117,6 +124,10 @@ export function MapPickerScreen() {
 
   const confirm = () => nav.pop(new PickedLocation(selected, address));
 
+  const confirmButton = (
+    <FilledButton label="Bu yeri seç" icon="check" color={accent} disabled={loading} onPress={confirm} testID="map-picker-confirm" />
+  );
+
   const markers: MapMarker[] = [{ id: 'pin', point: selected, anchor: 'bottom', element: pinIcon(accent) }];
 
   return (
@@ -134,7 +145,7 @@ export function MapPickerScreen() {
           testID="map-picker-map"
         />
         {loading ? loadingLayer() : null}
-        {addressCard(accent, selected, address, resolving)}
+        {addressCard(accent, selected, address, resolving, sideways ? { right: undefined, width: sideWidth } : undefined)}
         <IconButton
           icon="crosshairs-gps"
           mode="contained"
@@ -146,20 +157,12 @@ export function MapPickerScreen() {
           onPress={locating ? undefined : gotoMyLocation}
           accessibilityLabel="Mənim yerim"
           accessibilityState={{ busy: locating }}
-          style={styles.myLocation}
+          style={[styles.myLocation, sideways && styles.myLocationSideways]}
           testID="map-picker-my-location"
         />
+        {sideways ? <View style={[styles.sidePanel, { width: sideWidth }]}>{confirmButton}</View> : null}
       </View>
-      <View style={styles.bottomPanel}>
-        <FilledButton
-          label="Bu yeri seç"
-          icon="check"
-          color={accent}
-          disabled={loading}
-          onPress={confirm}
-          testID="map-picker-confirm"
-        />
-      </View>
+      {sideways ? null : <View style={styles.bottomPanel}>{confirmButton}</View>}
     </SafeAreaView>
   );
 }
@@ -191,9 +194,15 @@ function loadingLayer() {
   );
 }
 
-function addressCard(accent: string, selected: GeoPoint, address: string | undefined, resolving: boolean) {
+function addressCard(
+  accent: string,
+  selected: GeoPoint,
+  address: string | undefined,
+  resolving: boolean,
+  placement: ViewStyle | undefined,
+) {
   return (
-    <View style={styles.addressCard}>
+    <View style={[styles.addressCard, placement]} testID="map-picker-card">
       <MaterialCommunityIcons name="map-marker" size={24} color={accent} />
       <View style={styles.addressLines}>
         {addressLine(address, resolving)}
@@ -282,6 +291,9 @@ const styles = StyleSheet.create({
   noAddress: { color: Palette.slate },
   coordinates: { fontFamily: 'monospace', fontSize: 12, color: Palette.slate },
   myLocation: { position: 'absolute', right: 12, bottom: 16, margin: 0, ...softShadow },
+  // Above the button beside it.
+  myLocationSideways: { bottom: 12 + 52 + 12 },
+  sidePanel: { position: 'absolute', right: 12, bottom: 12 },
   bottomPanel: {
     paddingHorizontal: 16,
     paddingVertical: 12,

@@ -6,6 +6,7 @@ import { PickedLocation } from '../data/models/picked_location';
 import { PriceQuote } from '../data/models/price';
 import { OrderRepository, OrderResult } from '../data/order_repository';
 import { navigationRef, pageNav, type PageNav, type PageParams } from './shell/navigation';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 /** The open map picker: what it was opened with, and its navigation to close it with a choice or with nothing. */
@@ -291,7 +292,7 @@ describe('placing the order', () => {
     fireEvent.press(button(testID));
     await waitFor(() => expect(barText()).toHaveTextContent(text));
     expect(called()).not.toHaveBeenCalled();
-    expect(StyleSheet.flatten(barText().props.style).backgroundColor).toBe('#EF4444');
+    expect(StyleSheet.flatten(barText().props.style).backgroundColor).toBe('#b91a24');
   });
 
   it.each([
@@ -398,10 +399,10 @@ describe('the two actions at once', () => {
     await pickBoth();
 
     fireEvent.press(button('new-order-quote'));
-    expect(isBusy('new-order-quote')).toBe(true);
+    expectBusyWithLabel('Qiyməti hesabla');
     expect(isBusy('new-order-place')).toBe(false);
     fireEvent.press(button('new-order-place'));
-    expect(isBusy('new-order-place')).toBe(true);
+    expectBusyWithLabel('Sifarişi göndər');
     fireEvent.press(button('new-order-quote'));
     fireEvent.press(button('new-order-place'));
     expect(calculatePrice).toHaveBeenCalledTimes(1);

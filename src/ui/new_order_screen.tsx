@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText, moneyText, twoDecimalsText } from '../core/decimal_text';
 import type { GeoPoint } from '../core/geo_point';
-import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { PickedLocation } from '../data/models/picked_location';
 import type { PriceQuote } from '../data/models/price';
 import { OrderRepository } from '../data/order_repository';
@@ -13,6 +13,7 @@ import { MessageBar } from './shell/message_bar';
 import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
+import { FormFrame } from './widgets/form_frame';
 import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { FilledButton } from './widgets/filled_button';
@@ -159,7 +160,7 @@ export function NewOrderScreen() {
     <View style={styles.page} testID="new-order-screen">
       <AppBar title="Yeni sifariş" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormFrame contentContainerStyle={styles.column}>
           <LocationCard role={PICKUP} point={pickup} address={pickupAddr} setAddress={setPickupAddr} onPick={pickPickup} />
           <LocationCard role={DEST} point={dest} address={destAddr} setAddress={setDestAddr} onPick={pickDest} />
           <PhoneField
@@ -184,7 +185,7 @@ export function NewOrderScreen() {
             onPress={place}
             testID="new-order-place"
           />
-        </ScrollView>
+        </FormFrame>
       </SafeAreaView>
     </View>
   );
@@ -307,7 +308,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-  lineName: { ...interFont(400), fontSize: 14, color: Palette.slate },
+  // Slate itself reads at 4.3:1 on the card's amber tint.
+  lineName: { ...interFont(400), fontSize: 14, color: DeepPalette.slate },
   lineValue: { ...interFont(600), fontSize: 14, color: Palette.ink },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withOpacity(PaletteArgb.navy, 0.2) },
   total: { ...interFont(700), fontSize: 20, color: Palette.navy },

@@ -6,6 +6,7 @@ import { AuthRepository } from '../data/auth_repository';
 import { Customer } from '../data/models/customer';
 import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { memorySecureStore } from '../../test/support/memory_secure_store';
 import { pageStack, renderApp } from '../../test/support/render_app';
 import { version } from '../../package.json';
@@ -149,6 +150,7 @@ describe('the profile screen', () => {
     // Meanwhile the button spins, and a tap on it asks nothing more.
     await waitFor(() => expect(screen.getByTestId('profile-logout')).toBeBusy());
     await waitFor(() => expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull());
+    expectBusyWithLabel('Çıxış');
     fireEvent.press(screen.getByTestId('profile-logout'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryByText('Hesabdan çıxmaq istəyirsən?')).toBeNull();

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Palette } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
 import { navigationRef, pageNav, type PageParams } from './shell/navigation';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
+import { focusedFieldAt, softKeyboard, WINDOW_HEIGHT } from '../../test/support/keyboard';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet page beneath the rating screen, standing in for the tracking or history screen that opens it.
@@ -85,7 +87,7 @@ describe('the rating screen', () => {
     expect(await result).toBe(true);
     expect(rate).toHaveBeenCalledWith(41, 4, sent);
     expect(screen.getByText('Təşəkkürlər! Rəyin qeydə alındı.')).toBeOnTheScreen();
-    expect(barColour()).toBe('#10B981');
+    expect(barColour()).toBe('#006c49');
   });
 
   it('stays as it was after a failed send, and can send again', async () => {
@@ -96,7 +98,7 @@ describe('the rating screen', () => {
     send();
 
     expect(await screen.findByText('Qiymətləndirmə alınmadı')).toBeOnTheScreen();
-    expect(barColour()).toBe('#EF4444');
+    expect(barColour()).toBe('#b91a24');
     expect(pageStack()).toEqual(['Home', 'Rating']);
     expect(filledStars()).toEqual([1, 2]);
     expect(screen.getByTestId('rating-comment').props.value).toBe('Gecikdi');
@@ -113,9 +115,9 @@ describe('the rating screen', () => {
     const { result } = await openRating();
     fireEvent.press(star(3));
     send();
+    expectBusyWithLabel('Göndər');
     send();
     expect(rate).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 
     fireEvent.press(star(5));
     expect(filledStars()).toEqual([1, 2, 3, 4, 5]);
@@ -137,6 +139,21 @@ describe('the rating screen', () => {
     await act(async () => finish(true));
     expect(screen.queryByText('Təşəkkürlər! Rəyin qeydə alındı.')).toBeNull();
     expect(pageStack()).toEqual(['Home']);
+  });
+
+  it('scrolls the comment above the soft keyboard, with room for "Göndər", and ends its column above the keyboard', async () => {
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollTo.mockClear();
+    await openRating();
+    fireEvent(screen.getByTestId('rating-comment'), 'focus');
+    focusedFieldAt(560, 112);
+    softKeyboard.show(320);
+    const [[{ y }]] = scrollTo.mock.calls as [[{ y: number }]];
+    // The comment's bottom edge and the room for the button below it now end above the keyboard.
+    expect(560 + 112 - y).toBeLessThanOrEqual(WINDOW_HEIGHT - 320 - 96);
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle).paddingBottom).toBe(320);
+    softKeyboard.hide();
+    jest.restoreAllMocks();
   });
 
   it('hands back nothing when left with the system back, and has no back arrow of its own', async () => {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { usePageNav, usePageParams } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
+import { FormFrame } from './widgets/form_frame';
 import { TextField } from './widgets/text_field';
 
 const COMMENT_MAX_LENGTH = 500;
@@ -58,7 +59,7 @@ export function RatingScreen() {
     <View style={styles.page}>
       <AppBar title="Qiymətləndirmə" actions={[{ label: 'Keç', onPress: skip, testID: 'rating-skip' }]} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormFrame contentContainerStyle={styles.column}>
           <View style={styles.doneDisc}>
             <MaterialCommunityIcons name="check-circle" size={56} color={Palette.green} />
           </View>
@@ -82,7 +83,7 @@ export function RatingScreen() {
             />
           </View>
           <FilledButton label="Göndər" onPress={submit} busy={submitting} style={styles.send} testID="rating-send" />
-        </ScrollView>
+        </FormFrame>
       </SafeAreaView>
     </View>
   );

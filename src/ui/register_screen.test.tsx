@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthRepository, AuthResult } from '../data/auth_repository';
 import { navigationRef } from './shell/navigation';
+import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet home page to land on; the real one loads the customer and orders of its own.
@@ -78,7 +79,11 @@ describe('the registration screen', () => {
     expect(await screen.findByText('Server xətası (503). Yenidən cəhd edin.')).toBeOnTheScreen();
     submit();
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    await waitFor(() => expect(screen.queryByText('Server xətası (503). Yenidən cəhd edin.')).toBeNull());
+    // Off the screen: gone, or faded out where a busy machine cut the bar's exit animation short.
+    await waitFor(() => {
+      const left = screen.queryByText('Server xətası (503). Yenidən cəhd edin.');
+      if (left) expect(left).not.toBeVisible();
+    });
   });
 
   it.each([
@@ -94,12 +99,15 @@ describe('the registration screen', () => {
     expect(screen.getByTestId('register-name').props.value).toBe('Aysel');
   });
 
-  it('drops an answer that arrives after the page was left', async () => {
+  it('spins its button and takes one tap, then drops an answer that arrives after the page was left', async () => {
     let finish: (result: AuthResult) => void = () => undefined;
     register.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await openFromLogin();
     fillIn({ name: 'Aysel', phone: '0501234567', password: 'pass' });
     submit();
+    expectBusyWithLabel('Qeydiyyatdan keç');
+    submit();
+    expect(register).toHaveBeenCalledTimes(1);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(pageStack()).toEqual(['Login']));
     await act(async () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../core/theme';
@@ -9,6 +9,7 @@ import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
+import { FormFrame } from './widgets/form_frame';
 import { MIN_PASSWORD_LENGTH, PasswordField } from './widgets/password_field';
 import { MIN_PHONE_LENGTH, PhoneField } from './widgets/phone_field';
 import { TextField } from './widgets/text_field';
@@ -56,7 +57,7 @@ export function RegisterScreen() {
     <View style={styles.page}>
       <AppBar title="Qeydiyyat" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormFrame contentContainerStyle={styles.column}>
           <TextField label="Ad Soyad" value={name} onChangeText={setName} leftIcon="account" autoComplete="name" testID="register-name" />
           <PhoneField label="Telefon" placeholder="0501234567" value={phone} onChangeText={setPhone} testID="register-phone" />
           <TextField
@@ -80,7 +81,7 @@ export function RegisterScreen() {
             testID="register-password"
           />
           <FilledButton label="Qeydiyyatdan keç" onPress={submit} busy={loading} style={styles.submit} testID="register-submit" />
-        </ScrollView>
+        </FormFrame>
       </SafeAreaView>
     </View>
   );

@@ -6,6 +6,7 @@ import { OrderRepository } from '../data/order_repository';
 import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
 import { SOS_SAME_SIGNAL_MS, SosDialog } from './sos_dialog';
+import { softKeyboard } from '../../test/support/keyboard';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet page beneath the dialog, standing in for the home or tracking screen that opens it.
@@ -54,6 +55,15 @@ const barColour = () => StyleSheet.flatten(screen.getByTestId('message-bar').pro
 describe('the SOS dialog', () => {
   beforeEach(() => renderApp('Home'));
 
+  it('rises above the soft keyboard while it is up, and settles back when it goes', async () => {
+    await openSos(41);
+    const lift = () => StyleSheet.flatten(screen.getByTestId('sos-dialog-surface').props.style).marginBottom ?? 0;
+    softKeyboard.show(300);
+    expect(lift()).toBe(300);
+    softKeyboard.hide();
+    expect(lift()).toBe(0);
+  });
+
   it('stays open on a tap outside, and "Ləğv" closes it without a signal whatever was typed', async () => {
     const { closed } = await openSos(41);
     const description = screen.getByTestId('sos-description');
@@ -96,7 +106,7 @@ describe('the SOS dialog', () => {
 
     await waitFor(() => expect(sendSos).toHaveBeenCalledWith(orderId, 40.4093, 49.8671, sent));
     expect(await screen.findByText(SENT)).toBeOnTheScreen();
-    expect(barColour()).toBe('#10B981');
+    expect(barColour()).toBe('#006c49');
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 
@@ -130,7 +140,7 @@ describe('the SOS dialog', () => {
     typeDescription(' Sürücü yolu azıb ');
     sendTap();
     expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
-    expect(barColour()).toBe('#EF4444');
+    expect(barColour()).toBe('#b91a24');
 
     sendSos.mockResolvedValue(true);
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));

@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { LocationService, type DevicePosition } from '../core/location_service';
-import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
 import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
+import { useKeyboardHeight } from './widgets/form_frame';
 import { TextField } from './widgets/text_field';
 
 const DESCRIPTION_MAX_LENGTH = 200;
@@ -54,6 +55,8 @@ export const SosDialog = {
 /** Mounted once at the app's root, beside the message bar, so the dialog sits above every page. */
 export function SosDialogHost() {
   const [description, setDescription] = useState('');
+  // Centred in a window the keyboard no longer shrinks, the dialog rises by itself above it.
+  const keyboardHeight = useKeyboardHeight();
   // Taken at opening, so it is offered once: "Ləğv" leaves the next opening empty.
   const retryOf = useRef<UnsentSignal | undefined>(undefined);
   const { request, close, current } = channel.useHost(() => {
@@ -80,7 +83,7 @@ export function SosDialogHost() {
         onDismiss={close}
         dismissable={false}
         dismissableBackButton
-        style={styles.dialog}
+        style={[styles.dialog, keyboardHeight > 0 && { marginBottom: keyboardHeight }]}
         testID="sos-dialog"
       >
         {/* Drawn only while open, and as direct children so the dialog spaces the first of them. */}
@@ -93,7 +96,7 @@ export function SosDialogHost() {
             <Button
               mode="contained"
               icon="send"
-              buttonColor={Palette.red}
+              buttonColor={DeepPalette.red}
               textColor={Palette.white}
               onPress={send}
               testID="sos-send"
@@ -172,6 +175,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(PaletteArgb.red, 0.15),
   },
   title: { ...interFont(700), fontSize: 20, color: Palette.ink, textAlign: 'center', marginTop: 16 },
-  note: { ...interFont(400), fontSize: 13, color: Palette.slate, textAlign: 'center', marginTop: 8 },
+  note: { ...interFont(400), fontSize: 13, color: DeepPalette.slate, textAlign: 'center', marginTop: 8 },
   field: { alignSelf: 'stretch', marginTop: 16 },
 });

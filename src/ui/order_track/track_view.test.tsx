@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../../core/json';
-import { Palette } from '../../core/theme';
+import { DeepPalette, Palette } from '../../core/theme';
 import type { DriverReport } from '../../data/models/driver_report';
 import { DRIVER_POLL_MS, ORDER_POLL_MS } from './use_order_tracking';
 import { navigationRef } from '../shell/navigation';
@@ -143,7 +143,7 @@ describe('the tracking list', () => {
 
   it('draws the cancel button in red', async () => {
     await showOrder();
-    expect(screen.getByText('Sifarişi ləğv et')).toHaveStyle({ color: Palette.red });
+    expect(screen.getByText('Sifarişi ləğv et')).toHaveStyle({ color: DeepPalette.red });
   });
 
   it.each<{ case: string; json: JsonObject; distance: string; price: string }>([

@@ -1,6 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { FilledButtonTokens, Palette } from '../../core/theme';
+import { DeepPalette, FilledButtonTokens, Palette } from '../../core/theme';
 import { createDialogChannel } from './dialog_channel';
 
 export interface ConfirmRequest {
@@ -51,8 +51,8 @@ export function ConfirmDialogHost() {
 }
 
 function confirmLook({ destructive = false, filledConfirm = false }: ConfirmRequest) {
-  if (!filledConfirm) return { mode: 'text' as const, textColor: destructive ? Palette.red : undefined };
+  if (!filledConfirm) return { mode: 'text' as const, textColor: destructive ? DeepPalette.red : undefined };
   return destructive
-    ? { mode: 'contained' as const, buttonColor: Palette.red, textColor: Palette.white }
+    ? { mode: 'contained' as const, buttonColor: DeepPalette.red, textColor: Palette.white }
     : { mode: 'contained' as const, buttonColor: FilledButtonTokens.background, textColor: FilledButtonTokens.foreground };
 }

@@ -6,8 +6,8 @@ import { MessageBar, MessageBarHost } from './message_bar';
 
 describe('the message bar', () => {
   it.each([
-    { tone: 'error' as const, colour: '#EF4444' },
-    { tone: 'success' as const, colour: '#10B981' },
+    { tone: 'error' as const, colour: '#b91a24' },
+    { tone: 'success' as const, colour: '#006c49' },
   ])('shows a $tone message in its colour', async ({ tone, colour }) => {
     renderThemed(<MessageBarHost />);
     act(() => MessageBar.show('Hazırdır', tone));

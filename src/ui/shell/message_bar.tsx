@@ -3,6 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { DeepPalette } from '../../core/theme';
+
 export type MessageTone = 'error' | 'success' | 'neutral';
 
 interface Message {
@@ -54,8 +56,9 @@ export function useMessageBarClearance(height: number): void {
 }
 
 const TONE_COLOURS: Record<Exclude<MessageTone, 'neutral'>, string> = {
-  error: '#EF4444',
-  success: '#10B981',
+  // The deep forms: the bar's light text fails WCAG AA on the brand red and green themselves.
+  error: DeepPalette.red,
+  success: DeepPalette.green,
 };
 
 export function MessageBarHost() {

@@ -1,8 +1,9 @@
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
 import { AppBarTokens } from '../../core/theme';
+import { BusyIcon } from './busy_icon';
 import { DecorativeIcon } from './decorative_icon';
 import type { IconName } from './icon_name';
 
@@ -60,14 +61,7 @@ function ActionButton({ action }: { action: AppBarAction }) {
   const { icon: name, busy = false } = action;
   const color = action.color ?? AppBarTokens.foreground;
   const icon = useCallback<IconSource>(
-    ({ size }) =>
-      busy ? (
-        <View style={{ width: size, height: size }}>
-          <ActivityIndicator size={size - 4} color={color} />
-        </View>
-      ) : (
-        <DecorativeIcon name={name} size={size} color={color} />
-      ),
+    ({ size }) => <BusyIcon name={name} size={size} color={color} busy={busy} />,
     [busy, color, name],
   );
   return (
@@ -93,8 +87,12 @@ function actionButton(action: AppBarAction | AppBarTextAction) {
 // hidden instead, and the button alone carries "Geri".
 const backIcon: IconSource = ({ size, color }) => <DecorativeIcon name="arrow-left" size={size} color={color} />;
 
+/** Below this window width a title gets the smaller size, so that it cuts no word. */
+export const NARROW_WIDTH = 360;
+
 /** The navy, flat app bar every page with a title uses. */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
+  const { width } = useWindowDimensions();
   return (
     // The root draws the status bar strip, so the bar starts below it.
     <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.bar}>
@@ -106,7 +104,15 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
           accessibilityLabel={backLabel}
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={AppBarTokens.title} color={AppBarTokens.foreground} />
+      <Appbar.Content
+        // A long title beside the actions of a narrow phone wraps between its words instead of losing its end.
+        title={
+          <Text role="heading" numberOfLines={2} style={[AppBarTokens.title, width < NARROW_WIDTH && styles.narrowTitle]}>
+            {title}
+          </Text>
+        }
+        color={AppBarTokens.foreground}
+      />
       {actions.map(actionButton)}
     </Appbar.Header>
   );
@@ -114,4 +120,5 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppBarTokens.background, elevation: AppBarTokens.elevation },
+  narrowTitle: { fontSize: 16, lineHeight: 20 },
 });

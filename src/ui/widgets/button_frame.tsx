@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   StyleSheet,
   Text,
@@ -7,15 +6,15 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Palette } from '../../core/theme';
+import { BusyIcon } from './busy_icon';
 import type { IconName } from './icon_name';
 
 export type ButtonProps = {
   label: string;
   onPress: () => void;
-  /** The button's action is under way: it ignores taps and shows a spinner instead of its label. */
+  /** The button's action is under way: it ignores taps, keeps its label and spins where its icon was. */
   busy?: boolean;
   disabled?: boolean;
   icon?: IconName;
@@ -36,7 +35,6 @@ export type ButtonLook = {
 };
 
 const iconSize = 18;
-const spinnerSize = 20;
 
 /** The shared body of the filled and outlined buttons; each passes its own look. */
 export function ButtonFrame({
@@ -51,8 +49,10 @@ export function ButtonFrame({
 }: ButtonProps & { look: ButtonLook }) {
   const { colors } = useTheme();
   const inactive = busy || disabled;
-  const foreground = inactive ? colors.onSurfaceDisabled : look.foreground;
-  const background = inactive && look.greysBackground ? colors.surfaceDisabled : look.background;
+  // A busy button keeps its colours: it is working, not unavailable, and its label must stay readable.
+  const greyed = disabled && !busy;
+  const foreground = greyed ? colors.onSurfaceDisabled : look.foreground;
+  const background = greyed && look.greysBackground ? colors.surfaceDisabled : look.background;
 
   return (
     <View
@@ -80,24 +80,10 @@ export function ButtonFrame({
         testID={testID}
       >
         <View style={[styles.content, look.padding]}>
-          {/* Hidden rather than removed while busy, so the button keeps the size its label gives it. */}
-          <View
-            style={[styles.row, busy && styles.invisible]}
-            aria-hidden={busy}
-            importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
-          >
-            {icon ? (
-              <MaterialCommunityIcons name={icon} size={iconSize} color={foreground} />
-            ) : null}
-            <Text numberOfLines={1} style={[look.label, { color: foreground }]}>
-              {label}
-            </Text>
-          </View>
-          {busy ? (
-            <View style={styles.spinnerBox}>
-              <ActivityIndicator size={spinnerSize} color={Palette.navy} />
-            </View>
-          ) : null}
+          <BusyIcon name={icon} size={iconSize} color={foreground} busy={busy} />
+          <Text numberOfLines={1} style={[look.label, { color: foreground }]}>
+            {label}
+          </Text>
         </View>
       </TouchableRipple>
     </View>
@@ -107,8 +93,5 @@ export function ButtonFrame({
 const styles = StyleSheet.create({
   shape: { overflow: 'hidden' },
   touchArea: { flexGrow: 1, justifyContent: 'center' },
-  content: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  invisible: { opacity: 0 },
-  spinnerBox: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
 });

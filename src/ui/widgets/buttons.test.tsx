@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderThemed } from '../../../test/support/render_themed';
-import { Palette } from '../../core/theme';
+import { DeepPalette, Palette } from '../../core/theme';
 import { FilledButton } from './filled_button';
 import { OutlinedButton } from './outlined_button';
 
@@ -20,9 +20,9 @@ describe.each([
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('while busy is disabled, ignores taps and shows a navy spinner in place of the label', () => {
+  it('while busy is disabled and ignores taps, keeps its label readable and spins where its icon was', () => {
     const onPress = jest.fn();
-    renderThemed(<Button label="Daxil ol" onPress={onPress} busy testID="submit" />);
+    renderThemed(<Button label="Daxil ol" icon="send" onPress={onPress} busy testID="submit" />);
 
     const button = screen.getByRole('button', { name: 'Daxil ol' });
     expect(button).toBeDisabled();
@@ -30,18 +30,21 @@ describe.each([
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
 
-    expect(screen.queryByText('Daxil ol')).toBeNull();
+    // The label keeps the colour it has when idle, not the greyed one of a disabled button.
+    expect(screen.getByText('Daxil ol')).toHaveStyle({ color: Palette.navy });
     const spinner = screen.getByRole('progressbar');
     const navyArcs = spinner.findAll(
       (node: { props: { style?: StyleProp<ViewStyle> } }) => StyleSheet.flatten(node.props.style)?.borderColor === Palette.navy,
     );
     expect(navyArcs.length).toBeGreaterThan(0);
+    // The spinner takes the icon's slot, at the icon's size, so the label does not move.
+    expect(screen.getByTestId('busy-spinner')).toHaveStyle({ width: 18, height: 18 });
   });
 
-  it('keeps the label in the layout while busy, so the button keeps its size', () => {
-    renderThemed(<Button label="Daxil ol" onPress={jest.fn()} busy />);
-    const hiddenLabel = screen.getByText('Daxil ol', { includeHiddenElements: true });
-    expect(hiddenLabel).toBeTruthy();
+  it('spins before its label while busy when it has no icon', () => {
+    renderThemed(<Button label="Göndər" onPress={jest.fn()} busy />);
+    expect(screen.getByText('Göndər')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   });
 
   it('when disabled ignores taps but shows its label', () => {
@@ -71,11 +74,11 @@ describe.each([
 });
 
 describe('OutlinedButton with a colour', () => {
-  it('draws its label and outline in that colour instead of navy', () => {
+  it("draws its label and outline in that colour's deep form instead of navy, readable on white", () => {
     renderThemed(<OutlinedButton label="Çıxış" icon="logout" color={Palette.red} onPress={jest.fn()} testID="logout" />);
-    expect(screen.getByText('Çıxış')).toHaveStyle({ color: Palette.red });
+    expect(screen.getByText('Çıxış')).toHaveStyle({ color: DeepPalette.red });
     let node = screen.getByTestId('logout').parent;
     while (node && StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.borderColor === undefined) node = node.parent;
-    expect(node).toHaveStyle({ borderColor: Palette.red, borderWidth: 1.4 });
+    expect(node).toHaveStyle({ borderColor: DeepPalette.red, borderWidth: 1.4 });
   });
 });

@@ -1,4 +1,4 @@
-import { FilledButtonTokens, Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import { FilledButtonTokens, Palette, PaletteArgb, readable, withOpacity } from '../../core/theme';
 import { ButtonFrame, type ButtonLook, type ButtonProps } from './button_frame';
 
 const look: ButtonLook = {
@@ -14,13 +14,13 @@ const look: ButtonLook = {
 const tintedRipple = withOpacity(PaletteArgb.white, 0.24);
 
 export type FilledButtonProps = ButtonProps & {
-  /** A white label on this colour instead of navy on amber, as for a choice tied to a role's colour. */
+  /** A white label on this colour (its deep form, for contrast) instead of navy on amber, as for a choice tied to a role's colour. */
   color?: string;
 };
 
 /** The main action of a screen: amber with a navy label. */
 export function FilledButton({ color, ...props }: FilledButtonProps) {
   const tinted =
-    color === undefined ? look : { ...look, background: color, foreground: Palette.white, rippleColor: tintedRipple };
+    color === undefined ? look : { ...look, background: readable(color), foreground: Palette.white, rippleColor: tintedRipple };
   return <ButtonFrame {...props} look={tinted} />;
 }

@@ -1,4 +1,4 @@
-import { OutlinedButtonTokens, PaletteArgb, withOpacity } from '../../core/theme';
+import { OutlinedButtonTokens, PaletteArgb, readable, withOpacity } from '../../core/theme';
 import { ButtonFrame, type ButtonLook, type ButtonProps } from './button_frame';
 
 const look: ButtonLook = {
@@ -13,12 +13,13 @@ const look: ButtonLook = {
 };
 
 export type OutlinedButtonProps = ButtonProps & {
-  /** Label, icon and outline in this colour instead of navy, as for a sign-out in the alert red. */
+  /** Label, icon and outline in this colour (its deep form, for contrast) instead of navy, as for a sign-out in the alert red. */
   color?: string;
 };
 
 /** A secondary action: navy label inside a navy outline. */
 export function OutlinedButton({ color, ...props }: OutlinedButtonProps) {
-  const tinted = color === undefined ? look : { ...look, foreground: color, border: { ...look.border!, color } };
+  const tinted =
+    color === undefined ? look : { ...look, foreground: readable(color), border: { ...look.border!, color: readable(color) } };
   return <ButtonFrame {...props} look={tinted} />;
 }

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInputProps, type TextStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { TextInputTokens } from '../../core/theme';
@@ -79,7 +79,7 @@ export function TextField({
   // Paper draws the focused outline at its own width, so the border follows focus here.
   const [focused, setFocused] = useState(false);
   const border = focused ? TextInputTokens.focusedBorder : TextInputTokens.idleBorder;
-  const lineBox = multiline && lines !== undefined ? { height: lineBoxHeight(lines, dense) } : undefined;
+  const box = multiline && lines !== undefined ? lineBox(lines, dense) : undefined;
 
   return (
     <View>
@@ -104,8 +104,8 @@ export function TextField({
         outlineColor={TextInputTokens.idleBorder.color}
         activeOutlineColor={TextInputTokens.focusedBorder.color}
         outlineStyle={{ borderRadius: TextInputTokens.radius, borderWidth: border.width }}
-        style={[styles.input, lineBox]}
-        contentStyle={multiline ? styles.multilineContent : undefined}
+        style={[styles.input, box && { height: box.field }]}
+        contentStyle={box?.text}
         left={leftIcon ? adornment(leftIcon) : undefined}
         right={rightIcon ? adornment(rightIcon, onRightIconPress, rightIconLabel) : undefined}
         accessibilityLabel={label}
@@ -130,18 +130,25 @@ export function TextField({
 const LINE_HEIGHT = 24;
 
 /**
- * A fixed height for a multi-line input: Android's numberOfLines alone lets the box grow with
- * its text, while the box should keep its size and scroll instead.
+ * The boxes of a multi-line input of a fixed number of lines: the field keeps its size and the
+ * text scrolls inside (Android's numberOfLines alone lets the box grow with its text). The room
+ * above and below the lines is margin, not padding: a scrolled text box draws its lines over its
+ * own padding, which put long text under the floating label and across the top border.
  */
-function lineBoxHeight(lines: number, dense: boolean): number {
-  const padding = dense ? 2 * 10 : 2 * TextInputTokens.paddingVertical;
-  return lines * LINE_HEIGHT + padding + 8;
+function lineBox(lines: number, dense: boolean): { field: number; text: TextStyle } {
+  const above = dense ? 6 : 8;
+  const below = dense ? 8 : 12;
+  const height = lines * LINE_HEIGHT;
+  return {
+    // Paper sets 8 above the input for the floating label.
+    field: height + 8 + above + below,
+    text: { height, paddingTop: 0, paddingBottom: 0, marginTop: above, marginBottom: below },
+  };
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: TextInputTokens.fill },
   // Single-line inputs keep Paper's computed vertical padding, which centres the text under the floating label.
-  multilineContent: { paddingVertical: TextInputTokens.paddingVertical },
+  input: { backgroundColor: TextInputTokens.fill },
   notes: { flexDirection: 'row', justifyContent: 'space-between' },
   helper: {
     color: TextInputTokens.helperColor,

@@ -1,0 +1,43 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { IconName } from './icon_name';
+
+type BusyIconProps = {
+  /** The control's glyph; without one, the slot is only there while the action runs. */
+  name?: IconName;
+  size: number;
+  color: string;
+  busy: boolean;
+};
+
+/**
+ * The icon slot of every control that spins while its action runs: the spinner takes the glyph's
+ * place and size, so the label beside it stays where it was and stays readable. The glyph repeats
+ * what the control's name says, so screen readers skip it.
+ */
+export function BusyIcon({ name, size, color, busy }: BusyIconProps) {
+  if (busy) {
+    return (
+      <View style={[styles.slot, { width: size, height: size }]} testID="busy-spinner">
+        <ActivityIndicator size={size - 2} color={color} />
+      </View>
+    );
+  }
+  if (name === undefined) return null;
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  TextInput,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/**
+ * Room kept between the focused field and the keyboard: enough for the page's main button, which
+ * follows the last field on every form, to stay in view with it.
+ */
+export const KEYBOARD_CLEARANCE = 96;
+
+export type FormFrameProps = {
+  children: ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The scrolling column of every page with inputs. Drawn edge to edge, Android no longer shrinks
+ * the window for the soft keyboard, so the frame does it: while the keyboard is up the column
+ * ends that much higher, and the focused field, with room for the button below it, is scrolled
+ * above the keyboard.
+ */
+export function FormFrame({ children, contentContainerStyle, testID }: FormFrameProps) {
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const keyboardHeight = useKeyboardHeight((keyboardTop) => revealFocusedField(scroll.current, offset.current, keyboardTop));
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  };
+
+  return (
+    <ScrollView
+      ref={scroll}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[contentContainerStyle, keyboardHeight > 0 && { paddingBottom: keyboardHeight }]}
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/**
+ * How much of the window the soft keyboard covers now, 0 while it is down. `onShown` hears the
+ * keyboard's top edge, in window coordinates, each time it comes up.
+ */
+export function useKeyboardHeight(onShown?: (keyboardTop: number) => void): number {
+  const [height, setHeight] = useState(0);
+  const shownListener = useRef(onShown);
+  useEffect(() => {
+    shownListener.current = onShown;
+  });
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) => {
+      setHeight(endCoordinates.height);
+      shownListener.current?.(endCoordinates.screenY);
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  return height;
+}
+
+/** Scrolls the column just so far that the focused field and the room below it clear the keyboard's top. */
+function revealFocusedField(scroll: ScrollView | null, offset: number, keyboardTop: number): void {
+  TextInput.State.currentlyFocusedInput()?.measureInWindow((_x, y, _width, height) => {
+    const hiddenBy = y + height + KEYBOARD_CLEARANCE - keyboardTop;
+    if (hiddenBy > 0) scroll?.scrollTo({ y: offset + hiddenBy, animated: true });
+  });
+}
