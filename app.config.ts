@@ -13,7 +13,7 @@ const config: ExpoConfig = {
   scheme: 'tovanel',
   userInterfaceStyle: 'light',
   backgroundColor: '#0A1929',
-  // Every icon is drawn from assets/brand/icon.svg by scripts/generate_icons.ts.
+  // Every launcher, splash and web icon is drawn from assets/brand/icon.svg by scripts/generate_app_icons.ts.
   icon: './assets/icon.png',
   android: {
     package: applicationId,
@@ -40,17 +40,18 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: '#0A1929', image: './assets/splash_icon.png', imageWidth: 200 }],
     // Its backup rules give way to ones that exclude everything (plugins/with_no_data_transfer.ts).
     ['expo-secure-store', { configureAndroidBackup: false }],
-    // The Inter weights the text styles use, embedded so the first page need not wait for them;
-    // Android names each face after its file, which is the family name the styles ask for.
+    // The Inter weights the text styles use (subsets, scripts/generate_fonts.ts), embedded so the
+    // first page need not wait for them; Android names each face after its file, which is the
+    // family name the styles ask for.
     [
       'expo-font',
       {
         android: {
           fonts: [
-            '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
-            '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
-            '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
-            '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+            './assets/fonts/Inter_400Regular.ttf',
+            './assets/fonts/Inter_500Medium.ttf',
+            './assets/fonts/Inter_600SemiBold.ttf',
+            './assets/fonts/Inter_700Bold.ttf',
           ],
         },
       },

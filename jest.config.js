@@ -16,6 +16,7 @@ module.exports = {
       ),
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/setup/app.ts'],
+      moduleNameMapper: { '\\.woff2$': '<rootDir>/test/setup/binary_asset.js' },
     },
     {
       displayName: 'node',

@@ -1,15 +1,15 @@
 /**
- * Sizes of what a phone downloads and runs: the web start-up JavaScript (the chunks index.html
- * loads before the first page), the chunk that holds maplibre-gl (loaded when a map opens), and
- * the Android Hermes bundle. Both builds run in this run, in a throw-away copy of the tree.
+ * Sizes of what a phone downloads and runs, side by side with the bare app of bench/bare_app built
+ * in the same run: the web start-up JavaScript (the chunks index.html loads before the first page),
+ * the chunks loaded later (maplibre-gl's among them), the fonts, and the Android Hermes bundle.
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { makeBuildCopy, PLACEHOLDER_BACKEND, type BuildCopy } from '../scripts/build_copy';
+import { openBuilds, printTable, type Subject } from './support/builds';
 
-/** Texts found only inside maplibre-gl's own code, never in the app's code that loads it. */
+/** Texts found only inside maplibre-gl's own code, never in the code that loads it. */
 const MAPLIBRE_MARKERS = ['FullscreenControl.Exit', 'maplibregl-popup-track-pointer'];
 
 interface Chunk {
@@ -19,53 +19,75 @@ interface Chunk {
   readonly hasMaplibre: boolean;
 }
 
+interface WebSizes {
+  readonly entry: readonly Chunk[];
+  readonly lazy: readonly Chunk[];
+  readonly fonts: number;
+}
+
 async function main(): Promise<void> {
-  const copy = makeBuildCopy(path.resolve(__dirname, '..'));
+  const builds = openBuilds();
   try {
-    reportWeb(await exportPlatform(copy, 'web'));
-    reportAndroid(await exportPlatform(copy, 'android'));
+    const web: Record<Subject, WebSizes> = {
+      app: webSizes(await builds.output('app', 'web')),
+      bare: webSizes(await builds.output('bare', 'web')),
+    };
+    const hermes: Record<Subject, number> = {
+      app: hermesSize(await builds.output('app', 'android')),
+      bare: hermesSize(await builds.output('bare', 'android')),
+    };
+    const sum = (chunks: readonly Chunk[], key: 'raw' | 'gzip') => chunks.reduce((total, chunk) => total + chunk[key], 0);
+    const mapChunks = (sizes: WebSizes) => sizes.lazy.filter((chunk) => chunk.hasMaplibre);
+    const otherLazy = (sizes: WebSizes) => sizes.lazy.filter((chunk) => !chunk.hasMaplibre);
+    printTable('Bundle sizes (bytes)', [
+      ['web start-up JS, raw', sum(web.app.entry, 'raw'), sum(web.bare.entry, 'raw')],
+      ['web start-up JS, gzip', sum(web.app.entry, 'gzip'), sum(web.bare.entry, 'gzip')],
+      ['web map chunk, raw', sum(mapChunks(web.app), 'raw'), sum(mapChunks(web.bare), 'raw')],
+      ['web other lazy chunks, raw', sum(otherLazy(web.app), 'raw'), sum(otherLazy(web.bare), 'raw')],
+      ['web other lazy chunks, gzip', sum(otherLazy(web.app), 'gzip'), sum(otherLazy(web.bare), 'gzip')],
+      ['web fonts (all files)', web.app.fonts, web.bare.fonts],
+      ['Android Hermes bundle', hermes.app, hermes.bare],
+    ]);
+    for (const subject of ['app', 'bare'] as const) {
+      const carries = web[subject].entry.some((chunk) => chunk.hasMaplibre);
+      console.log(`${subject}: maplibre-gl in the web start-up JS: ${carries ? 'YES' : 'no'}; lazy chunks: ${web[subject].lazy.length}`);
+    }
   } finally {
-    copy.remove();
+    builds.remove();
   }
 }
 
-async function exportPlatform(copy: BuildCopy, platform: 'web' | 'android'): Promise<string> {
-  const output = path.join(copy.root, `dist-${platform}`);
-  const started = Date.now();
-  await copy.expo(['export', '--platform', platform, '--output-dir', output], {
-    EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_BACKEND,
-  });
-  console.log(`${platform} export: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return output;
-}
-
-function reportWeb(output: string): void {
+function webSizes(output: string): WebSizes {
   const html = readFileSync(path.join(output, 'index.html'), 'utf8');
   const entryNames = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => path.basename(match[1])));
   const folder = path.join(output, '_expo', 'static', 'js', 'web');
   const chunks = readdirSync(folder)
     .filter((name) => name.endsWith('.js'))
     .map((name) => measure(path.join(folder, name)));
-  const entry = chunks.filter((chunk) => entryNames.has(chunk.name));
-  const lazy = chunks.filter((chunk) => !entryNames.has(chunk.name));
-  const mapChunks = lazy.filter((chunk) => chunk.hasMaplibre);
-
-  console.log(`web start-up JS: ${figures(entry)} (${entry.map((chunk) => chunk.name).join(', ')})`);
-  console.log(`web map chunk: ${mapChunks.length > 0 ? `${figures(mapChunks)} (${mapChunks.map((c) => c.name).join(', ')})` : 'none'}`);
-  console.log(
-    entry.some((chunk) => chunk.hasMaplibre)
-      ? 'maplibre-gl in the web start-up JS: YES, the entry chunk carries it'
-      : 'maplibre-gl in the web start-up JS: no',
-  );
-  const others = lazy.filter((chunk) => !chunk.hasMaplibre);
-  console.log(`web other lazy chunks: ${others.length > 0 ? `${others.length}, ${figures(others)}` : 'none'}`);
+  return {
+    entry: chunks.filter((chunk) => entryNames.has(chunk.name)),
+    lazy: chunks.filter((chunk) => !entryNames.has(chunk.name)),
+    fonts: filesUnder(path.join(output, 'assets'))
+      .filter((file) => /\.(ttf|otf|woff2?)$/.test(file))
+      .reduce((total, file) => total + statSync(file).size, 0),
+  };
 }
 
-function reportAndroid(output: string): void {
+function hermesSize(output: string): number {
   const folder = path.join(output, '_expo', 'static', 'js', 'android');
   const bundles = readdirSync(folder).filter((name) => name.endsWith('.hbc'));
   if (bundles.length === 0) throw new Error(`no Hermes bundle in ${readdirSync(folder).join(', ')}`);
-  for (const name of bundles) console.log(`android Hermes bundle: ${statSync(path.join(folder, name)).size} bytes (${name})`);
+  return bundles.reduce((total, name) => total + statSync(path.join(folder, name)).size, 0);
+}
+
+function filesUnder(folder: string): string[] {
+  try {
+    return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? filesUnder(path.join(folder, entry.name)) : [path.join(folder, entry.name)],
+    );
+  } catch {
+    return [];
+  }
 }
 
 function measure(file: string): Chunk {
@@ -77,12 +99,6 @@ function measure(file: string): Chunk {
     gzip: gzipSync(bytes).length,
     hasMaplibre: MAPLIBRE_MARKERS.some((marker) => text.includes(marker)),
   };
-}
-
-function figures(chunks: readonly Chunk[]): string {
-  const raw = chunks.reduce((sum, chunk) => sum + chunk.raw, 0);
-  const gzip = chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
-  return `${raw} bytes raw, ${gzip} bytes gzip`;
 }
 
 main().catch((error: unknown) => {

@@ -21,7 +21,11 @@ export interface BuildCopy {
   remove(): void;
 }
 
-export function makeBuildCopy(projectRoot: string): BuildCopy {
+/**
+ * `projectRoot` may be a folder inside the repository (a fixture project); its modules are then
+ * those of `modulesFrom`, so both builds use the same installed libraries.
+ */
+export function makeBuildCopy(projectRoot: string, modulesFrom = projectRoot): BuildCopy {
   const base = mkdtempSync(path.join(os.tmpdir(), 'tovanel-build-'));
   const root = path.join(base, 'project');
   // Metro's cache goes here too, so a build never reuses one made with other settings.
@@ -39,7 +43,7 @@ export function makeBuildCopy(projectRoot: string): BuildCopy {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     cpSync(path.join(projectRoot, file), path.join(root, file));
   }
-  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'));
+  symlinkSync(path.join(modulesFrom, 'node_modules'), path.join(root, 'node_modules'));
 
   return {
     root,

@@ -1,53 +1,64 @@
 /**
- * Draws every icon the app ships from the one source file, assets/brand/icon.svg, in Chromium
- * (the browser the tests drive): the launcher icon, the adaptive icon's three layers, the Android
- * 12+ splash icon and the web favicon. Run it after the source changes:
+ * Writes the app's icon set from the icon names its code uses (scripts/code_texts.ts): the
+ * Material Community glyphs of those names only, as a font of their own
+ * (assets/fonts/AppIcons.ttf), and the name-to-glyph map that types `IconName`
+ * (src/ui/widgets/icon_glyphs.generated.ts). Run it again after using an icon the set lacks:
  *
  *   npx tsx scripts/generate_icons.ts
- *
- * and commit the PNGs it writes to assets/.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium } from '../e2e/support/chromium';
+import { codeIconNames, PROJECT_ROOT } from './code_texts';
 
-const ROOT = path.resolve(__dirname, '..');
-const SOURCE = path.join(ROOT, 'assets', 'brand', 'icon.svg');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const subsetFont = require('subset-font') as (font: Buffer, text: string, options: { targetFormat: 'truetype' }) => Promise<Buffer>;
 
-type Layer = 'background' | 'foreground' | 'monochrome';
+const VENDOR = path.dirname(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'));
+const SOURCE_FONT = path.join(VENDOR, '..', 'Fonts', 'MaterialCommunityIcons.ttf');
+const SOURCE_MAP = path.join(VENDOR, 'MaterialCommunityIcons.json');
 
-/** Each file: the source's layers it shows and its size in pixels. */
-export const ICONS: readonly { file: string; layers: readonly Layer[]; size: number }[] = [
-  { file: 'icon.png', layers: ['background', 'foreground'], size: 1024 },
-  { file: 'adaptive_background.png', layers: ['background'], size: 1024 },
-  { file: 'adaptive_foreground.png', layers: ['foreground'], size: 1024 },
-  { file: 'adaptive_monochrome.png', layers: ['monochrome'], size: 1024 },
-  // Android 12+ shows it inside a circle two thirds of its size: the disc fills that circle.
-  { file: 'splash_icon.png', layers: ['foreground'], size: 1024 },
-  { file: 'favicon.png', layers: ['background', 'foreground'], size: 48 },
-];
+export const ICON_FONT_PATH = path.join(PROJECT_ROOT, 'assets', 'fonts', 'AppIcons.ttf');
+export const GLYPH_MODULE_PATH = path.join(PROJECT_ROOT, 'src', 'ui', 'widgets', 'icon_glyphs.generated.ts');
 
-async function main(): Promise<void> {
-  const svg = readFileSync(SOURCE, 'utf8');
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    for (const { file, layers, size } of ICONS) {
-      await page.setViewportSize({ width: size, height: size });
-      const hidden = (['background', 'foreground', 'monochrome'] as const).filter((layer) => !layers.includes(layer));
-      const style = `html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}` +
-        hidden.map((layer) => `#${layer}{display:none}`).join('');
-      await page.setContent(`<!doctype html><style>${style}</style>${svg}`);
-      await page.screenshot({ path: path.join(ROOT, 'assets', file), omitBackground: true });
-      console.log(`assets/${file}: ${layers.join(' + ')}, ${size} px`);
-    }
-  } finally {
-    await browser.close();
-  }
+/** The glyph of each name, in name order; throws naming the names the Material Community set lacks. */
+export function glyphsOf(names: readonly string[]): [string, number][] {
+  const full = JSON.parse(readFileSync(SOURCE_MAP, 'utf8')) as Record<string, number>;
+  const unknown = names.filter((name) => !(name in full));
+  if (unknown.length > 0) throw new Error(`not Material Community icon names: ${unknown.join(', ')}`);
+  return [...names].sort().map((name) => [name, full[name]]);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+export function glyphModuleText(glyphs: readonly [string, number][]): string {
+  const lines = glyphs.map(([name, point]) => `  ${JSON.stringify(name)}: 0x${point.toString(16)},`);
+  return [
+    '// Written by scripts/generate_icons.ts from the icon names the code uses; do not edit.',
+    'export const iconGlyphs = {',
+    ...lines,
+    '} as const;',
+    '',
+  ].join('\n');
+}
+
+/** The font holding exactly these glyphs. */
+export function iconFont(glyphs: readonly [string, number][]): Promise<Buffer> {
+  return subsetFont(readFileSync(SOURCE_FONT), String.fromCodePoint(...glyphs.map(([, point]) => point)), {
+    targetFormat: 'truetype',
+  });
+}
+
+async function main(): Promise<void> {
+  const glyphs = glyphsOf(codeIconNames());
+  const font = await iconFont(glyphs);
+  writeFileSync(ICON_FONT_PATH, font);
+  writeFileSync(GLYPH_MODULE_PATH, glyphModuleText(glyphs));
+  console.log(`${glyphs.length} icons: ${glyphs.map(([name]) => name).join(', ')}`);
+  console.log(`${path.relative(PROJECT_ROOT, ICON_FONT_PATH)}: ${font.length} bytes`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -7,18 +7,20 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { AppTheme, Palette } from './core/theme';
 import { useThemeFonts } from './core/theme_fonts';
-import { ChatScreen } from './ui/chat_screen';
-import { HistoryScreen } from './ui/history_screen';
-import { HomeScreen } from './ui/home_screen';
 import { LoginScreen } from './ui/login_screen';
-import { MapPickerScreen } from './ui/map_picker_screen';
-import { NewOrderScreen } from './ui/new_order_screen';
-import { OrderTrackScreen } from './ui/order_track_screen';
-import { ProfileScreen } from './ui/profile_screen';
-import { RatingScreen } from './ui/rating_screen';
 import { RegisterScreen } from './ui/register_screen';
 import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
 import { CrashBoundary } from './ui/shell/crash_boundary';
+import {
+  ChatScreen,
+  HistoryScreen,
+  HomeScreen,
+  MapPickerScreen,
+  NewOrderScreen,
+  OrderTrackScreen,
+  ProfileScreen,
+  RatingScreen,
+} from './later_pages';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { pageLinking } from './ui/shell/page_links';

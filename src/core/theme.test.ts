@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
@@ -94,7 +94,7 @@ describe('AppTheme.light fonts', () => {
   it('embeds in the Android build exactly the files named after the families the styles ask for', () => {
     const files = embeddedAndroidFonts();
     expect(files.map((file) => basename(file, '.ttf')).sort()).toEqual([...bundled].sort());
-    for (const file of files) expect(() => require.resolve(file)).not.toThrow();
+    for (const file of files) expect(() => require.resolve(join(__dirname, '..', '..', file))).not.toThrow();
   });
 
   it('loads the same families, and no others, at run time on the web', () => {

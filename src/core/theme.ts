@@ -2,6 +2,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { amberSchemeArgb, deepTonesArgb } from './color_scheme.generated';
+import { InterFamily, type InterWeight } from './inter_faces';
 
 /** The brand colours as 0xAARRGGBB numbers, the form the colour generator and status tones use. */
 export const PaletteArgb = {
@@ -67,20 +68,7 @@ export function readable(colour: string): string {
   return deepOf.get(colour) ?? colour;
 }
 
-/**
- * Family names of the Inter weights the styles use. Each is also the name of its file in
- * @expo-google-fonts/inter, which is what makes one name serve both platforms: Android finds a
- * face embedded at build time by its file name, and the web registers the face it loads under the
- * same name (src/core/theme_fonts.*).
- */
-export const InterFamily = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-} as const;
-
-export type InterWeight = keyof typeof InterFamily;
+export { InterFamily, type InterWeight };
 
 /**
  * Each weight is its own family, so the weight lives in the family name and fontWeight stays

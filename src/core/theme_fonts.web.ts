@@ -1,24 +1,46 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
 
-import { InterFamily } from './theme';
+import interRegular from '../../assets/fonts/Inter_400Regular.woff2';
+import interMedium from '../../assets/fonts/Inter_500Medium.woff2';
+import interSemiBold from '../../assets/fonts/Inter_600SemiBold.woff2';
+import interBold from '../../assets/fonts/Inter_700Bold.woff2';
+import { InterFamily } from './inter_faces';
 
-/**
- * A browser has nothing embedded, so the faces the styles use are fetched at run time. Importing
- * each weight from its own sub-path keeps the other Inter files out of the bundle.
+/*
+ * A browser has nothing embedded, so the faces are fetched at run time: the subsets of
+ * assets/fonts/ (scripts/generate_fonts.ts), about 32 kB a weight. The splash draws its name in
+ * bold and its line below in medium; the first page waits for those two only, and the other
+ * weights load behind it, so they are there when the page after the splash needs them.
  */
-export const webFonts = {
-  [InterFamily[400]]: Inter_400Regular,
-  [InterFamily[500]]: Inter_500Medium,
-  [InterFamily[600]]: Inter_600SemiBold,
-  [InterFamily[700]]: Inter_700Bold,
-} as const;
+const firstFaces = {
+  [InterFamily[500]]: interMedium,
+  [InterFamily[700]]: interBold,
+};
 
-/** True once the faces are in, or once loading has failed and the page goes on in the fallback face. */
+const laterFaces = {
+  [InterFamily[400]]: interRegular,
+  [InterFamily[600]]: interSemiBold,
+};
+
+/** Every face the styles use, by family name. */
+export const webFonts = { ...firstFaces, ...laterFaces } as const;
+
+let laterRequested = false;
+
+/** Fetches the faces the first page does not draw; a failure leaves their text in the fallback face. */
+function loadLaterFaces(): void {
+  if (laterRequested) return;
+  laterRequested = true;
+  loadAsync(laterFaces).catch(() => undefined);
+}
+
+/** True once the first page's faces are in, or once loading them failed and the page goes on in the fallback face. */
 export function useThemeFonts(): boolean {
-  const [loaded, error] = useFonts(webFonts);
-  return loaded || error != null;
+  const [loaded, error] = useFonts(firstFaces);
+  const ready = loaded || error != null;
+  useEffect(() => {
+    if (ready) loadLaterFaces();
+  }, [ready]);
+  return ready;
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -25,6 +24,7 @@ import { AppBar } from './widgets/app_bar';
 import { BusyIcon } from './widgets/busy_icon';
 import { growingInputStyle } from './widgets/growing_input';
 import { sendKeyProps } from './widgets/send_key';
+import { AppIcon } from './widgets/app_icon';
 
 /** There is no push channel: the whole list is fetched again this often. */
 export const CHAT_POLL_MS = 4000;
@@ -227,7 +227,7 @@ function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerPro
 function empty() {
   return (
     <View style={styles.empty} testID="chat-empty">
-      <MaterialCommunityIcons name="chat-outline" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} />
+      <AppIcon name="chat-outline" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} />
       <Text style={styles.emptyTitle}>Hələ mesaj yoxdur</Text>
       <Text style={styles.emptyHint}>İlk mesajı yaz</Text>
     </View>
@@ -269,9 +269,9 @@ function bubble(message: ChatMessage, maxWidth: number) {
 
 function readMark(read: boolean) {
   return read ? (
-    <MaterialCommunityIcons name="check-all" size={14} color={Palette.green} testID="chat-read" />
+    <AppIcon name="check-all" size={14} color={Palette.green} testID="chat-read" />
   ) : (
-    <MaterialCommunityIcons name="check" size={14} color={faintWhite} testID="chat-sent" />
+    <AppIcon name="check" size={14} color={faintWhite} testID="chat-sent" />
   );
 }
 

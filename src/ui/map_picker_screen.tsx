@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
@@ -18,6 +17,7 @@ import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
+import { AppIcon, paperIcon } from './widgets/app_icon';
 
 /** Where the pin stands when the screen gets neither a point nor a device position. */
 const DEFAULT_POINT: GeoPoint = { latitude: 39.2089, longitude: 45.4116 };
@@ -147,7 +147,7 @@ export function MapPickerScreen() {
         {loading ? loadingLayer() : null}
         {addressCard(accent, selected, address, resolving, sideways ? { right: undefined, width: sideWidth } : undefined)}
         <IconButton
-          icon="crosshairs-gps"
+          icon={paperIcon('crosshairs-gps')}
           mode="contained"
           containerColor={Palette.amber}
           iconColor={Palette.navy}
@@ -180,7 +180,7 @@ async function devicePosition(): Promise<GeoPoint | undefined> {
 function pinIcon(accent: string) {
   return (
     <View style={styles.pinBox}>
-      <MaterialCommunityIcons name="map-marker" size={50} color={accent} style={styles.pinShadow} />
+      <AppIcon name="map-marker" size={50} color={accent} style={styles.pinShadow} />
       <View style={styles.pinPoint} />
     </View>
   );
@@ -203,7 +203,7 @@ function addressCard(
 ) {
   return (
     <View style={[styles.addressCard, placement]} testID="map-picker-card">
-      <MaterialCommunityIcons name="map-marker" size={24} color={accent} />
+      <AppIcon name="map-marker" size={24} color={accent} />
       <View style={styles.addressLines}>
         {addressLine(address, resolving)}
         <Text style={styles.coordinates} testID="map-picker-coords">

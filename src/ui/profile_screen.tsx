@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
@@ -19,6 +18,7 @@ import { borderedCard } from './widgets/bordered_card';
 import type { IconName } from './widgets/icon_name';
 import { navyGradient } from './widgets/navy_gradient';
 import { OutlinedButton } from './widgets/outlined_button';
+import { AppIcon } from './widgets/app_icon';
 
 /** The signed-in customer's account, a call to support, and signing out. */
 export function ProfileScreen() {
@@ -78,7 +78,7 @@ function headerCard(customer: Customer) {
   return (
     <View style={[styles.header, navyGradient]} testID="profile-header">
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="account" size={32} color={Palette.navy} />
+        <AppIcon name="account" size={32} color={Palette.navy} />
       </View>
       <View style={styles.headerText} testID="profile-header-text">
         <Text style={styles.name}>{customer.fullName}</Text>
@@ -92,7 +92,7 @@ function headerCard(customer: Customer) {
 function statCard(label: string, value: string, icon: IconName) {
   return (
     <View style={[styles.bordered, styles.statCard]}>
-      <MaterialCommunityIcons name={icon} size={24} color={Palette.navy} />
+      <AppIcon name={icon} size={24} color={Palette.navy} />
       <Text style={styles.statLabel}>{label}</Text>
       <Text style={styles.statValue}>{value}</Text>
     </View>
@@ -103,12 +103,12 @@ function statCard(label: string, value: string, icon: IconName) {
 function menuTile(icon: IconName, title: string, subtitle: string, onTap?: () => void) {
   const row = (
     <View style={styles.tileRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={Palette.navy} />
+      <AppIcon name={icon} size={24} color={Palette.navy} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
       </View>
-      {onTap ? <MaterialCommunityIcons name="chevron-right" size={24} color={Palette.slate} testID="menu-chevron" /> : null}
+      {onTap ? <AppIcon name="chevron-right" size={24} color={Palette.slate} testID="menu-chevron" /> : null}
     </View>
   );
   if (!onTap) {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
 import { FormFrame } from './widgets/form_frame';
 import { TextField } from './widgets/text_field';
+import { AppIcon } from './widgets/app_icon';
 
 const COMMENT_MAX_LENGTH = 500;
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -61,7 +61,7 @@ export function RatingScreen() {
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <FormFrame contentContainerStyle={styles.column}>
           <View style={styles.doneDisc}>
-            <MaterialCommunityIcons name="check-circle" size={56} color={Palette.green} />
+            <AppIcon name="check-circle" size={56} color={Palette.green} />
           </View>
           <Text style={styles.heading}>Səfər tamamlandı!</Text>
           {price !== undefined ? <Text style={styles.price}>{moneyText(price, currency)}</Text> : null}
@@ -105,7 +105,7 @@ function starRow(stars: number, choose: (count: number) => void) {
             accessibilityState={{ selected: filled }}
             testID={`rating-star-${n}`}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={filled ? 'star' : 'star-outline'}
               size={44}
               color={filled ? Palette.amber : withOpacity(PaletteArgb.slate, 0.5)}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
 import { useKeyboardHeight } from './widgets/form_frame';
 import { TextField } from './widgets/text_field';
+import { AppIcon, paperIcon } from './widgets/app_icon';
 
 const DESCRIPTION_MAX_LENGTH = 200;
 
@@ -95,7 +95,7 @@ export function SosDialogHost() {
             </Button>
             <Button
               mode="contained"
-              icon="send"
+              icon={paperIcon('send')}
               buttonColor={DeepPalette.red}
               textColor={Palette.white}
               onPress={send}
@@ -114,7 +114,7 @@ function sosBody(description: string, describe: (text: string) => void) {
   return (
     <Dialog.Content style={styles.content}>
       <View style={styles.disc}>
-        <MaterialCommunityIcons name="shield-outline" size={36} color={Palette.red} />
+        <AppIcon name="shield-outline" size={36} color={Palette.red} />
       </View>
       <Text style={styles.title}>Təcili siqnal göndərmək?</Text>
       <Text style={styles.note}>Mövqein və sifariş məlumatın dispetçer xidmətinə anında çatdırılacaq.</Text>

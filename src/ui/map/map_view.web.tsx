@@ -145,23 +145,48 @@ function cameraDriver(map: LibreMap): CameraDriver {
 }
 
 /**
- * Keeps the map's one line in step with `line`. Sources added from script exist only once the
- * style has loaded, and are lost when the browser takes the WebGL context away and the map
- * rebuilds its style, so the line is also drawn again each time the style (re)loads.
+ * Keeps the map's one line in step with `line`. Screens build their line afresh on every redraw (a
+ * tracking page redraws on every poll), and each new data set costs the library a round trip
+ * through its worker and a new tile index, so the line is drawn again only when its points or look
+ * change. Sources added from script exist only once the style has loaded, and are lost when the
+ * browser takes the WebGL context away and the map rebuilds its style, so the line is also drawn
+ * again each time the style (re)loads.
  */
 function useLine(map: LibreMap | undefined, line: MapLine | undefined): void {
+  const wanted = useRef(line);
+  const drawn = useRef<{ map: LibreMap; line: MapLine | undefined }>(undefined);
+
+  useEffect(() => {
+    wanted.current = line;
+    // The tile source is there exactly when the style is.
+    if (!map || !map.getSource(TILE_SOURCE_ID)) return;
+    const last = drawn.current;
+    if (last && last.map === map && sameLine(last.line, line)) return;
+    showLine(map, line);
+    drawn.current = { map, line };
+  }, [map, line]);
+
   useEffect(() => {
     if (!map) return;
-    const apply = () => {
-      // The tile source is there exactly when the style is.
-      if (map.getSource(TILE_SOURCE_ID)) showLine(map, line);
+    const redraw = () => {
+      showLine(map, wanted.current);
+      drawn.current = { map, line: wanted.current };
     };
-    apply();
-    map.on('style.load', apply);
+    map.on('style.load', redraw);
     return () => {
-      map.off('style.load', apply);
+      map.off('style.load', redraw);
     };
-  }, [map, line]);
+  }, [map]);
+}
+
+function sameLine(a: MapLine | undefined, b: MapLine | undefined): boolean {
+  if (!a || !b) return a === b;
+  if (a.width !== b.width || a.color !== b.color || a.opacity !== b.opacity) return false;
+  if (a.points === b.points) return true;
+  return (
+    a.points.length === b.points.length &&
+    a.points.every((point, i) => point.latitude === b.points[i].latitude && point.longitude === b.points[i].longitude)
+  );
 }
 
 /** No line draws an empty source, so the layer stays in place for the next one. */

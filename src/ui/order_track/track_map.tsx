@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
@@ -7,6 +6,7 @@ import type { TripOrder } from '../../data/models/order';
 import type { MapController } from '../map/map_controller';
 import type { MapLine, MapMarker } from '../map/map_types';
 import { MapView } from '../map/map_view';
+import { AppIcon } from '../widgets/app_icon';
 import type { IconName } from '../widgets/icon_name';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
 
@@ -58,7 +58,7 @@ export function TrackMap({ order, driverPos, route, mapCtrl, height }: TrackMapP
 function DriverPin() {
   return (
     <View style={styles.driverPin} testID="track-driver-pin">
-      <MaterialCommunityIcons name="car" size={22} color={Palette.navy} accessible accessibilityRole="image" accessibilityLabel="Sürücü" />
+      <AppIcon name="car" size={22} color={Palette.navy} accessible accessibilityRole="image" accessibilityLabel="Sürücü" />
     </View>
   );
 }
@@ -66,7 +66,7 @@ function DriverPin() {
 function PinIcon({ color, icon, label, testID }: { color: string; icon: IconName; label: string; testID: string }) {
   return (
     <View style={styles.pinBox} testID={testID}>
-      <MaterialCommunityIcons
+      <AppIcon
         name={icon}
         size={PIN_SIZE}
         color={color}

@@ -45,7 +45,7 @@ describe('AppBar', () => {
         title="Sifariş"
         actions={[
           { icon: 'chat', accessibilityLabel: 'Çat', onPress: onChat },
-          { icon: 'alarm-light', accessibilityLabel: 'SOS', onPress: onSos, busy: true },
+          { icon: 'shield', accessibilityLabel: 'SOS', onPress: onSos, busy: true },
         ]}
       />,
     );

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import { AppIcon } from './app_icon';
 
 export type BrandBadgeProps = {
   /** Diameter of the amber disc. */
@@ -22,7 +22,7 @@ export function BrandBadge({ size = 88, glow = false, testID }: BrandBadgeProps)
       accessibilityLabel="Tovanel"
       testID={testID}
     >
-      <MaterialCommunityIcons name="taxi" size={size * 0.5} color={Palette.navy} />
+      <AppIcon name="taxi" size={size * 0.5} color={Palette.navy} />
     </View>
   );
   if (!glow) return disc;

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { AppIcon } from './app_icon';
 import type { IconName } from './icon_name';
 
 type BusyIconProps = {
@@ -27,7 +27,7 @@ export function BusyIcon({ name, size, color, busy }: BusyIconProps) {
   }
   if (name === undefined) return null;
   return (
-    <MaterialCommunityIcons
+    <AppIcon
       name={name}
       size={size}
       color={color}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import type { IconName } from './icon_name';
+import { AppIcon } from './app_icon';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
@@ -22,7 +22,7 @@ const hidden = {
 
 /** An icon beside text that says the same: screen readers skip its glyph. */
 export function DecorativeIcon({ name, size, color }: DecorativeIconProps) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} {...hidden} />;
+  return <AppIcon name={name} size={size} color={color} {...hidden} />;
 }
 
 /**
@@ -33,8 +33,9 @@ export function DecorativeIcon({ name, size, color }: DecorativeIconProps) {
  */
 export const paperIconSettings: PaperSettings = {
   icon: ({ name, color, size, direction, allowFontScaling, testID }) => (
-    <MaterialCommunityIcons
-      name={name}
+    <AppIcon
+      // Paper names its icons as plain text; the set's own check stops a name it lacks.
+      name={name as IconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

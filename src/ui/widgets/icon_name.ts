@@ -1,5 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { iconGlyphs } from './icon_glyphs.generated';
 
-/** A glyph of the Material Community icon set that every widget draws its icons from. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** A glyph of the app's icon set (src/ui/widgets/app_icon.tsx), which every widget draws its icons from. */
+export type IconName = keyof typeof iconGlyphs;

@@ -46,7 +46,7 @@ describe('TextField', () => {
         label="Ünvan"
         value=""
         onChangeText={jest.fn()}
-        rightIcon="close"
+        rightIcon="close-circle"
         rightIconLabel="Təmizlə"
         onRightIconPress={onRightIconPress}
       />,
@@ -63,7 +63,7 @@ describe('TextField', () => {
         value=""
         onChangeText={jest.fn()}
         leftIcon="phone"
-        rightIcon="close"
+        rightIcon="close-circle"
         rightIconLabel="Təmizlə"
         onRightIconPress={jest.fn()}
       />,

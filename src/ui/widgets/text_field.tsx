@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View, type TextInputProps, type TextStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { TextInputTokens } from '../../core/theme';
 import type { IconName } from './icon_name';
+import { AppIcon } from './app_icon';
 
 export type TextFieldProps = {
   label: string;
@@ -41,7 +41,7 @@ function adornment(name: IconName, onPress?: () => void, accessibilityLabel?: st
   const decorative = onPress === undefined;
   return (
     <TextInput.Icon
-      icon={({ size, color }) => <MaterialCommunityIcons name={name} size={size} color={color} />}
+      icon={({ size, color }) => <AppIcon name={name} size={size} color={color} />}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
       accessible={!decorative}

@@ -1,0 +1,145 @@
+/**
+ * The tracking page's memory over a long trip: the web app follows one order while the backend's
+ * clock and the page's timers step a second at a time, 30 minutes of trip time, and after each
+ * minute the page's JavaScript heap is measured after a full garbage collection. Prints the heap
+ * per minute, its change from the first minute, and how many line data sets the map handed its
+ * worker in that minute (the route does not change while the car drives, so there should be none).
+ */
+import { cpSync } from 'node:fs';
+import path from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { ManualClock } from '../server/src/clock';
+import { unusedPort } from '../test/support/http_test_server';
+import { makeBuildCopy } from '../scripts/build_copy';
+import { demoSessionFromNode, orderStatus, postFromNode, stepUntilStatus } from '../e2e/support/backend_scene';
+import { takeLineDataSets, watchLineDataSets } from '../e2e/support/map_worker';
+import { byTestId, locatedPhone, signInAsDemo } from '../e2e/support/phone';
+import { DEMO_PHONE, openStage } from '../e2e/support/stage';
+import { PROJECT_ROOT } from './support/builds';
+
+const TRIP_MINUTES = Number(process.env.TRIP_MINUTES ?? 30);
+/** Slow enough that the car is still driving after the measured half hour. */
+const SIM_SPEED = 0.05;
+const PICKUP = { lat: 39.2168, lng: 45.4183 };
+const DESTINATION = { lat: 39.2067, lng: 45.4072 };
+
+async function main(): Promise<void> {
+  const port = await unusedPort();
+  process.env.E2E_BACKEND_PORT = String(port);
+  const backend = `http://127.0.0.1:${port}`;
+  // BENCH_APP_ROOT measures another checkout (an older commit, for a before/after) with this tree's libraries.
+  const copy = makeBuildCopy(process.env.BENCH_APP_ROOT?.trim() || PROJECT_ROOT, PROJECT_ROOT);
+  const buildDir = path.join(copy.root, 'dist-web');
+  // The map's worker and stylesheet are copied in by `npm install`, so a copy of the tree lacks them.
+  cpSync(path.join(PROJECT_ROOT, 'public', 'maplibre'), path.join(copy.root, 'public', 'maplibre'), { recursive: true });
+  await copy.expo(['export', '--platform', 'web', '--output-dir', buildDir], {
+    TOVANEL_BROWSER_TEST_BUILD: '1',
+    EXPO_PUBLIC_API_BASE_URL: backend,
+    EXPO_PUBLIC_OSRM_ORIGIN: backend,
+    EXPO_PUBLIC_TILE_HOST: `${backend}/tiles`,
+  });
+
+  const clock = new ManualClock();
+  const stage = await openStage(buildDir, { clock, simSpeed: SIM_SPEED });
+  try {
+    const { token } = await demoSessionFromNode(stage);
+    const { order_id: orderId } = await postFromNode<{ order_id: number }>(
+      stage,
+      '/api/v1/order.php',
+      {
+        pickup: { lat: PICKUP.lat, lng: PICKUP.lng, address: 'Naxçıvan Dövlət Universiteti' },
+        destination: { lat: DESTINATION.lat, lng: DESTINATION.lng, address: 'Xan sarayı' },
+        payment_method: 'cash',
+      },
+      token,
+    );
+    const context = await locatedPhone(stage.browser);
+    await watchLineDataSets(context);
+    const page = await context.newPage();
+    const inFlight = trackRequests(page, backend);
+    await signInAsDemo(page, stage);
+    // The tracking page's poll timers are made when it opens, so they run on the stepped clock.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await byTestId(page, 'home-track').click();
+    const step = async (ms: number) => {
+      await page.clock.fastForward(ms);
+      await inFlight.settled();
+    };
+    await step(1000);
+    await byTestId(page, 'track-waiting-card').waitFor();
+    stepUntilStatus(stage, clock, orderId, 'in_progress');
+    await step(7000);
+    await byTestId(page, 'track-driver-pin').waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    console.log(`customer ${DEMO_PHONE}, order ${orderId}; ${TRIP_MINUTES} minutes of trip time, a second a step`);
+    console.log('minute  heap after GC (kB)  change from minute 1 (kB)  line data sets  status');
+    let first: number | undefined;
+    for (let minute = 1; minute <= TRIP_MINUTES; minute += 1) {
+      for (let second = 0; second < 60; second += 1) {
+        clock.advance(1000);
+        await step(1000);
+      }
+      const heap = await heapAfterGc(cdp);
+      first ??= heap;
+      const sets = await takeLineDataSets(page);
+      const change = heap - first;
+      console.log(
+        `${String(minute).padStart(6)}  ${kB(heap).padStart(18)}  ${((change >= 0 ? '+' : '') + kB(change)).padStart(25)}  ${String(sets).padStart(14)}  ${orderStatus(stage, orderId)}`,
+      );
+    }
+    if (first !== undefined) {
+      const last = await heapAfterGc(cdp);
+      console.log(`heap after ${TRIP_MINUTES} minutes: ${kB(last - first)} kB beside minute 1 (target: within 1,024 kB)`);
+    }
+  } finally {
+    await stage.close();
+    copy.remove();
+  }
+}
+
+/** Requests to the backend that have not finished yet; `settled` waits until there are none. */
+function trackRequests(page: Page, origin: string): { settled(): Promise<void> } {
+  let open = 0;
+  let idle: (() => void)[] = [];
+  const done = () => {
+    open -= 1;
+    if (open === 0) for (const resolve of idle.splice(0)) resolve();
+  };
+  page.on('request', (request) => {
+    if (request.url().startsWith(origin) && !request.url().includes('/tiles/')) open += 1;
+  });
+  page.on('requestfinished', (request) => {
+    if (request.url().startsWith(origin) && !request.url().includes('/tiles/')) done();
+  });
+  page.on('requestfailed', (request) => {
+    if (request.url().startsWith(origin) && !request.url().includes('/tiles/')) done();
+  });
+  return {
+    async settled() {
+      // A round trip to the page lets the requests the step started be reported first.
+      await page.evaluate(() => Promise.resolve());
+      if (open > 0) await new Promise<void>((resolve) => idle.push(resolve));
+      idle = idle.filter(Boolean);
+    },
+  };
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+function kB(bytes: number): string {
+  return Math.round(bytes / 1024).toLocaleString('en-US');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

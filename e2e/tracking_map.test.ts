@@ -1,0 +1,79 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { ManualClock } from '../server/src/clock';
+import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { E2E_BUILD_DIR } from './support/environment';
+import { takeLineDataSets, watchLineDataSets } from './support/map_worker';
+import { byTestId as pageTestId, locatedPhone, signInAsDemo, waitUntil } from './support/phone';
+import { openStage, type Stage } from './support/stage';
+
+/**
+ * The tracking page's map while the car drives: every poll redraws the page, and the map must
+ * not take that as a new route. Handing maplibre-gl the same line again on every poll is what made
+ * the page's memory grow through a trip (`npm run bench:memory` prints the heap over 30 minutes).
+ */
+
+const PICKUP = { lat: 39.2168, lng: 45.4183 };
+const DESTINATION = { lat: 39.2067, lng: 45.4072 };
+const DRIVER_POLL_MS = 5000;
+/** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
+const SETTLE_MS = 5000;
+
+let stage: Stage;
+let clock: ManualClock;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  clock = new ManualClock();
+  stage = await openStage(E2E_BUILD_DIR, { clock });
+  context = await locatedPhone(stage.browser);
+  await watchLineDataSets(context);
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await stage?.close();
+});
+
+const byTestId = (id: string) => pageTestId(page, id);
+
+it('draws the route once while the car moves along it, not again on every poll', async () => {
+  const { token } = await demoSessionFromNode(stage);
+  const { order_id: orderId } = await postFromNode<{ order_id: number }>(
+    stage,
+    '/api/v1/order.php',
+    {
+      pickup: { lat: PICKUP.lat, lng: PICKUP.lng, address: 'Naxçıvan Dövlət Universiteti' },
+      destination: { lat: DESTINATION.lat, lng: DESTINATION.lng, address: 'Xan sarayı' },
+      payment_method: 'cash',
+    },
+    token,
+  );
+  let routed = false;
+  page.on('response', (response) => {
+    if (response.url().includes('/route/v1/')) routed = true;
+  });
+  await signInAsDemo(page, stage);
+  await byTestId('home-track').click();
+  stepUntilStatus(stage, clock, orderId, 'in_progress');
+  const card = byTestId('track-driver-card');
+  await card.waitFor({ timeout: 2 * DRIVER_POLL_MS + SETTLE_MS });
+  // The road route replaces the straight line once the routing server has answered.
+  await waitUntil(page, 'the road route fetched', () => routed, 2 * DRIVER_POLL_MS + SETTLE_MS);
+  clock.advance(1000);
+  await nextDriverPoll(card);
+  await takeLineDataSets(page);
+
+  for (let poll = 0; poll < 3; poll += 1) {
+    clock.advance(10_000);
+    await nextDriverPoll(card);
+  }
+  expect(await takeLineDataSets(page)).toBe(0);
+});
+
+/** Waits until the driver card shows a newer last signal: a poll answered and drawn. */
+async function nextDriverPoll(card: ReturnType<typeof byTestId>): Promise<void> {
+  const before = await card.innerText();
+  await waitUntil(page, 'a newer driver position drawn', async () => (await card.innerText()) !== before, DRIVER_POLL_MS + SETTLE_MS);
+}

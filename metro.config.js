@@ -1,0 +1,26 @@
+// Expo's Metro settings, with two changes for what the app ships.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The web's font format, for the Inter subsets (assets/fonts/).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// Paper looks for a full Material Community icon font to draw its icons with. The app hands it
+// its own icon set instead (PaperProvider's settings.icon), so the lookup finds nothing and the
+// 1.3 MB font and its 7,000-name map stay out of every bundle.
+const PAPER_ICON_FALLBACKS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const PAPER_SOURCE = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_FALLBACKS.has(moduleName) && PAPER_SOURCE.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

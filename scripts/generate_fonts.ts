@@ -1,0 +1,65 @@
+/**
+ * Writes the Inter subsets the app ships (assets/fonts/): a WOFF2 per weight for the web and a
+ * TrueType per weight that Android embeds, cut to the characters of scripts/font_subset.ts, and
+ * the manifest that the font check reads. Fails, naming file and line, when a text of the code
+ * holds a character Inter does not have.
+ *
+ *   npx tsx scripts/generate_fonts.ts
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { InterFamily } from '../src/core/inter_faces';
+import { codeTexts } from './code_texts';
+import { FONT_FOLDER, MANIFEST_PATH, textsOutside, toText, wantedCharacters, type SubsetManifest } from './font_subset';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const subsetFont = require('subset-font') as (
+  font: Buffer,
+  text: string,
+  options: { targetFormat: 'woff2' | 'truetype' },
+) => Promise<Buffer>;
+
+type HarfBuzz = { Blob: new (data: Uint8Array) => unknown; Face: new (blob: unknown, index: number) => { collectUnicodes(): Uint32Array } };
+
+function sourceFace(family: string): Buffer {
+  const folder = family.replace(/^Inter_/, '');
+  return readFileSync(require.resolve(`@expo-google-fonts/inter/${folder}/${family}.ttf`));
+}
+
+async function main(): Promise<void> {
+  const hb = (await import('harfbuzzjs')) as unknown as HarfBuzz;
+  const sites = codeTexts();
+  const wanted = wantedCharacters(sites);
+  const files: Record<string, string> = {};
+  const families = Object.values(InterFamily);
+  let carried: Set<number> | undefined;
+
+  for (const family of families) {
+    const face = sourceFace(family);
+    const inFace = new Set(new hb.Face(new hb.Blob(face), 0).collectUnicodes());
+    const problems = textsOutside(inFace, sites);
+    if (problems.length > 0) {
+      throw new Error(`${family} has no glyph for these characters of the app's texts:\n${problems.join('\n')}`);
+    }
+    const kept = new Set([...wanted].filter((point) => inFace.has(point)));
+    carried = carried ?? kept;
+    for (const [format, extension] of [['woff2', 'woff2'], ['truetype', 'ttf']] as const) {
+      const subset = await subsetFont(face, toText(kept), { targetFormat: format });
+      const name = `${family}.${extension}`;
+      writeFileSync(path.join(FONT_FOLDER, name), subset);
+      files[name] = createHash('sha256').update(subset).digest('hex');
+      console.log(`${name}: ${face.length} → ${subset.length} bytes`);
+    }
+  }
+
+  const manifest: SubsetManifest = { characters: toText(carried ?? []), files };
+  writeFileSync(MANIFEST_PATH, `${JSON.stringify(manifest, null, 2)}\n`);
+  console.log(`${[...manifest.characters].length} characters in every subset`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
