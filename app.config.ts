@@ -64,34 +64,55 @@ const config: ExpoConfig = {
     './plugins/with_dial_query',
     './plugins/with_network_security',
     './plugins/with_no_data_transfer',
+    './plugins/with_no_redirects',
   ],
 };
 
 /**
  * Expo evaluates this for every build and for the development server; a release build (the
  * CLI sets NODE_ENV=production for `expo export`, Gradle's release bundling and
- * `expo run:android --variant release`) must name its backend, or it would ship pointing at the
- * development server on loopback.
+ * `expo run:android --variant release`) must name its backend, routing server and tile host, or
+ * it would ship pointing at the development server on loopback.
  */
 export default function appConfig(): ExpoConfig {
   // The browser tests' web builds talk to a backend on loopback (e2e/support/global_setup.ts).
   const browserTestBuild = process.env.TOVANEL_BROWSER_TEST_BUILD === '1';
   if (process.env.NODE_ENV === 'production' && !browserTestBuild) {
-    requireReleaseBackend(process.env.EXPO_PUBLIC_API_BASE_URL);
+    requireReleaseHost('EXPO_PUBLIC_API_BASE_URL', process.env.EXPO_PUBLIC_API_BASE_URL, {
+      what: "the backend's https:// origin",
+      example: 'https://api.example.az',
+    });
+    requireReleaseHost('EXPO_PUBLIC_OSRM_ORIGIN', process.env.EXPO_PUBLIC_OSRM_ORIGIN, {
+      what: "the routing server's https:// origin",
+      example: 'https://router.example.az',
+      notLoopback: true,
+    });
+    requireReleaseHost('EXPO_PUBLIC_TILE_HOST', process.env.EXPO_PUBLIC_TILE_HOST, {
+      what: "the tile server's https:// address",
+      example: 'https://tiles.example.az',
+      notLoopback: true,
+    });
   }
   return config;
 }
 
-/** Release builds carry no cleartext exception, so the backend must be an HTTPS origin. */
-function requireReleaseBackend(value: string | undefined): void {
+/** Hosts of the developer's own machine, as the development defaults and the emulator name them. */
+const LOOPBACK_HOST = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|10\.0\.2\.2|\[::1\])(:\d+)?(\/|$)/i;
+
+/** Release builds carry no cleartext exception, so every outside host must be reached over HTTPS. */
+function requireReleaseHost(
+  name: string,
+  value: string | undefined,
+  rule: { readonly what: string; readonly example: string; readonly notLoopback?: boolean },
+): void {
   const url = value?.trim();
   if (!url) {
-    throw new Error(
-      'EXPO_PUBLIC_API_BASE_URL is not set. A release build needs the backend\'s https:// origin, ' +
-        'e.g. EXPO_PUBLIC_API_BASE_URL=https://api.example.az.',
-    );
+    throw new Error(`${name} is not set. A release build needs ${rule.what}, e.g. ${name}=${rule.example}.`);
   }
   if (!/^https:\/\//i.test(url)) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https:// origin in a release build; got "${url}".`);
+    throw new Error(`${name} must be an https:// origin in a release build; got "${url}".`);
+  }
+  if (rule.notLoopback && LOOPBACK_HOST.test(url)) {
+    throw new Error(`${name} points at this machine ("${url}"); a release build needs ${rule.what}.`);
   }
 }

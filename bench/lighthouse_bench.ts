@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { serveStatic } from '../e2e/support/static_server';
 import { findChromium } from '../e2e/support/chromium';
-import { makeBuildCopy, PLACEHOLDER_BACKEND } from '../scripts/build_copy';
+import { makeBuildCopy, PLACEHOLDER_RELEASE_HOSTS } from '../scripts/build_copy';
 import { unusedPort } from '../test/support/http_test_server';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     let dir = given ? path.resolve(given) : '';
     if (copy) {
       dir = path.join(copy.root, 'dist-web');
-      await copy.expo(['export', '--platform', 'web', '--output-dir', dir], { EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_BACKEND });
+      await copy.expo(['export', '--platform', 'web', '--output-dir', dir], PLACEHOLDER_RELEASE_HOSTS);
     }
     const site = await serveStatic(dir);
     try {

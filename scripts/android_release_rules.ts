@@ -62,6 +62,7 @@ export async function checkAndroidProject(androidDir: string, libraries: readonl
     ...(await Promise.all(developmentSets.map((set) => checkDevelopmentCleartext(sources, set, application)))),
     checkDialQuery(root),
     await checkIdentity(androidDir),
+    await checkNoRedirects(sources),
     await checkLaunchScreen(sources, root),
     checkLinkFilter(root),
     await checkLauncherIcons(sources),
@@ -184,6 +185,36 @@ function checkDialQuery(root: Node): Finding {
         children(intent, 'data').some((data) => data.$?.['android:scheme'] === 'tel'),
     );
   return { check: 'queries the tel: (dial) intent', problem: declared ? undefined : 'no <queries> intent for VIEW tel:' };
+}
+
+/**
+ * React Native's network client is OkHttp, which follows redirects (and re-sends a POST body on a
+ * 307 or 308) unless the app builds it with them off before React Native starts.
+ */
+async function checkNoRedirects(sources: string): Promise<Finding> {
+  const check = "the app's network client follows no redirects";
+  const text = await findMainApplication(path.join(sources, 'main', 'java'));
+  if (text === undefined) return { check, problem: 'no MainApplication.kt under app/src/main/java' };
+  const factory = text.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+  const missing = ['followRedirects(false)', 'followSslRedirects(false)'].filter((call) => !text.includes(call));
+  if (factory < 0) return { check, problem: 'MainApplication sets no OkHttpClientFactory' };
+  if (missing.length > 0) return { check, problem: `the client factory does not call ${missing.join(', ')}` };
+  const start = text.indexOf('loadReactNative(');
+  if (start >= 0 && start < factory) return { check, problem: 'the client factory is set after React Native has started' };
+  return { check };
+}
+
+async function findMainApplication(folder: string): Promise<string | undefined> {
+  const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    const full = path.join(folder, entry.name);
+    if (entry.isFile() && entry.name === 'MainApplication.kt') return readText(full);
+    if (entry.isDirectory()) {
+      const found = await findMainApplication(full);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
 }
 
 async function checkIdentity(androidDir: string): Promise<Finding> {

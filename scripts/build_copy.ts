@@ -11,8 +11,12 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** Stands in for the production backend in builds that are measured or inspected, never shipped. */
-export const PLACEHOLDER_BACKEND = 'https://api.example.az';
+/** Stand in for the production hosts in builds that are measured or inspected, never shipped. */
+export const PLACEHOLDER_RELEASE_HOSTS: Readonly<Record<string, string>> = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.example.az',
+  EXPO_PUBLIC_OSRM_ORIGIN: 'https://router.example.az',
+  EXPO_PUBLIC_TILE_HOST: 'https://tiles.example.az',
+};
 
 export interface BuildCopy {
   readonly root: string;

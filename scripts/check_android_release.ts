@@ -6,7 +6,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { makeBuildCopy, PLACEHOLDER_BACKEND, type BuildCopy } from './build_copy';
+import { makeBuildCopy, PLACEHOLDER_RELEASE_HOSTS, type BuildCopy } from './build_copy';
 import { checkAndroidProject, findLibraryManifests, type Finding } from './android_release_rules';
 
 async function main(): Promise<number> {
@@ -14,7 +14,7 @@ async function main(): Promise<number> {
   try {
     const findings = [
       ...(await orFailure('expo prebuild --platform android', () => checkPrebuild(copy))),
-      await checkReleaseNeedsBackend(copy),
+      ...(await checkReleaseHosts(copy)),
       ...(await orFailure('expo export --platform android', async () => [await checkHermesBundle(copy)])),
     ];
     for (const { check, problem } of findings) console.log(problem ? `FAIL ${check}: ${problem}` : `ok   ${check}`);
@@ -41,24 +41,57 @@ async function checkPrebuild(copy: BuildCopy): Promise<Finding[]> {
   return checkAndroidProject(path.join(copy.root, 'android'), libraries);
 }
 
-/** The CLI's own config evaluation, as a release build's bundling step runs it. */
-async function checkReleaseNeedsBackend(copy: BuildCopy): Promise<Finding> {
-  const check = 'a release build without EXPO_PUBLIC_API_BASE_URL stops and names it';
+/**
+ * The CLI's own config evaluation, as a release build's bundling step runs it: each outside host
+ * must be given, over HTTPS, and the routing and tile hosts must not be this machine.
+ */
+async function checkReleaseHosts(copy: BuildCopy): Promise<Finding[]> {
+  const cases: readonly { check: string; change: Readonly<Record<string, string>>; named: string }[] = [
+    ...Object.keys(PLACEHOLDER_RELEASE_HOSTS).map((name) => ({
+      check: `a release build without ${name} stops and names it`,
+      change: { [name]: '' },
+      named: `${name} is not set`,
+    })),
+    {
+      check: 'a release build with an http:// routing server stops',
+      change: { EXPO_PUBLIC_OSRM_ORIGIN: 'http://router.example.az' },
+      named: 'EXPO_PUBLIC_OSRM_ORIGIN must be an https:// origin',
+    },
+    {
+      check: 'a release build with an http:// tile host stops',
+      change: { EXPO_PUBLIC_TILE_HOST: 'http://tiles.example.az' },
+      named: 'EXPO_PUBLIC_TILE_HOST must be an https:// origin',
+    },
+    {
+      check: 'a release build with the tile host on loopback stops',
+      change: { EXPO_PUBLIC_TILE_HOST: 'https://127.0.0.1:8787/tiles' },
+      named: 'EXPO_PUBLIC_TILE_HOST points at this machine',
+    },
+  ];
+  const findings = await Promise.all(
+    cases.map(async ({ check, change, named }) => {
+      try {
+        await copy.expo(['config', '--type', 'public'], { ...PLACEHOLDER_RELEASE_HOSTS, ...change, NODE_ENV: 'production' });
+        return { check, problem: 'the config evaluated' };
+      } catch (error) {
+        const text = String(error);
+        return { check, problem: text.includes(named) ? undefined : `failed without "${named}": ${text.slice(0, 400)}` };
+      }
+    }),
+  );
+  const allSet = 'a release build with every host set to an https:// address evaluates';
   try {
-    await copy.expo(['config', '--type', 'public'], { NODE_ENV: 'production' });
-    return { check, problem: 'the config evaluated without it' };
+    await copy.expo(['config', '--type', 'public'], { ...PLACEHOLDER_RELEASE_HOSTS, NODE_ENV: 'production' });
+    return [...findings, { check: allSet }];
   } catch (error) {
-    const named = String(error).includes('EXPO_PUBLIC_API_BASE_URL is not set');
-    return { check, problem: named ? undefined : `failed without naming the variable: ${String(error).slice(0, 400)}` };
+    return [...findings, { check: allSet, problem: String(error).slice(0, 400) }];
   }
 }
 
 async function checkHermesBundle(copy: BuildCopy): Promise<Finding> {
   const check = 'Android bundle is Hermes bytecode';
   const output = path.join(copy.root, 'dist-android');
-  await copy.expo(['export', '--platform', 'android', '--output-dir', output], {
-    EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_BACKEND,
-  });
+  await copy.expo(['export', '--platform', 'android', '--output-dir', output], PLACEHOLDER_RELEASE_HOSTS);
   const folder = path.join(output, '_expo', 'static', 'js', 'android');
   const bundles = readdirSync(folder).filter((name) => name.endsWith('.hbc'));
   if (bundles.length !== 1) return { check, problem: `expected one .hbc bundle, found ${readdirSync(folder).join(', ')}` };

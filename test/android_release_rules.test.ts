@@ -8,6 +8,7 @@ import { checkAndroidProject, type LibraryManifest } from '../scripts/android_re
 const FIXTURE = path.join(__dirname, 'fixtures', 'written_android');
 
 const MAIN_MANIFEST = 'app/src/main/AndroidManifest.xml';
+const MAIN_APPLICATION = 'app/src/main/java/az/tovanel/musteri/MainApplication.kt';
 
 /** expo-file-system's manifest: Gradle merges its storage permissions in unless the app removes them. */
 const FILE_SYSTEM: LibraryManifest = {
@@ -48,6 +49,20 @@ describe('checkAndroidProject', () => {
   });
 
   it.each<[string, string, string | RegExp, string, RegExp]>([
+    [
+      'a network client that follows redirects',
+      MAIN_APPLICATION,
+      '        .followRedirects(false)\n',
+      '',
+      /^the app's network client follows no redirects: the client factory does not call followRedirects\(false\)$/,
+    ],
+    [
+      'no client factory at all',
+      MAIN_APPLICATION,
+      /OkHttpClientProvider\.setOkHttpClientFactory \{[\s\S]*?\n    \}\n/,
+      '',
+      /^the app's network client follows no redirects: MainApplication sets no OkHttpClientFactory$/,
+    ],
     [
       'a blocked permission put back',
       MAIN_MANIFEST,

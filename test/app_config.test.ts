@@ -5,10 +5,19 @@ import appConfig from '../app.config';
 import { version } from '../package.json';
 import { LINK_SCHEME } from '../src/ui/shell/page_links';
 
-const saved = { NODE_ENV: process.env.NODE_ENV, EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL };
+const NAMES = ['NODE_ENV', 'EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_OSRM_ORIGIN', 'EXPO_PUBLIC_TILE_HOST'] as const;
+type Env = Partial<Record<(typeof NAMES)[number], string>>;
 
-function withEnv(env: { NODE_ENV?: string; EXPO_PUBLIC_API_BASE_URL?: string }): void {
-  for (const name of ['NODE_ENV', 'EXPO_PUBLIC_API_BASE_URL'] as const) {
+const saved: Env = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
+const RELEASE: Env = {
+  NODE_ENV: 'production',
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.tovanel.az',
+  EXPO_PUBLIC_OSRM_ORIGIN: 'https://router.tovanel.az',
+  EXPO_PUBLIC_TILE_HOST: 'https://tiles.tovanel.az/osm',
+};
+
+function withEnv(env: Env): void {
+  for (const name of NAMES) {
     if (env[name] === undefined) delete process.env[name];
     else process.env[name] = env[name];
   }
@@ -18,21 +27,28 @@ afterEach(() => withEnv(saved));
 
 describe('app config', () => {
   it.each([
-    ['not set', undefined, /EXPO_PUBLIC_API_BASE_URL is not set/],
-    ['blank', '   ', /EXPO_PUBLIC_API_BASE_URL is not set/],
-    ['plain HTTP, even on loopback', 'http://127.0.0.1:8787', /EXPO_PUBLIC_API_BASE_URL must be an https:\/\/ origin/],
-  ])('stops a release build whose backend is %s', (_name, backend, message) => {
-    withEnv({ NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: backend });
+    ['backend', 'not set', 'EXPO_PUBLIC_API_BASE_URL', undefined, /EXPO_PUBLIC_API_BASE_URL is not set/],
+    ['backend', 'blank', 'EXPO_PUBLIC_API_BASE_URL', '   ', /EXPO_PUBLIC_API_BASE_URL is not set/],
+    ['backend', 'plain HTTP, even on loopback', 'EXPO_PUBLIC_API_BASE_URL', 'http://127.0.0.1:8787', /EXPO_PUBLIC_API_BASE_URL must be an https:\/\/ origin/],
+    ['routing server', 'not set (the loopback default)', 'EXPO_PUBLIC_OSRM_ORIGIN', undefined, /EXPO_PUBLIC_OSRM_ORIGIN is not set/],
+    ['routing server', 'plain HTTP', 'EXPO_PUBLIC_OSRM_ORIGIN', 'http://router.tovanel.az', /EXPO_PUBLIC_OSRM_ORIGIN must be an https:\/\/ origin/],
+    ['routing server', 'on loopback', 'EXPO_PUBLIC_OSRM_ORIGIN', 'https://localhost:5000', /EXPO_PUBLIC_OSRM_ORIGIN points at this machine/],
+    ['tile host', 'not set (the loopback default)', 'EXPO_PUBLIC_TILE_HOST', undefined, /EXPO_PUBLIC_TILE_HOST is not set/],
+    ['tile host', 'plain HTTP', 'EXPO_PUBLIC_TILE_HOST', 'http://tiles.tovanel.az', /EXPO_PUBLIC_TILE_HOST must be an https:\/\/ origin/],
+    ['tile host', 'on loopback', 'EXPO_PUBLIC_TILE_HOST', 'https://127.0.0.1:8787/tiles', /EXPO_PUBLIC_TILE_HOST points at this machine/],
+    ['tile host', "on the emulator's host", 'EXPO_PUBLIC_TILE_HOST', 'https://10.0.2.2:8787/tiles', /EXPO_PUBLIC_TILE_HOST points at this machine/],
+  ])('stops a release build whose %s is %s', (_host, _case, name, value, message) => {
+    withEnv({ ...RELEASE, [name]: value });
     expect(() => appConfig()).toThrow(message);
   });
 
-  it('builds a release with an HTTPS backend', () => {
-    withEnv({ NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.tovanel.az' });
+  it('builds a release with every host on HTTPS', () => {
+    withEnv(RELEASE);
     expect(appConfig()).toMatchObject({ name: 'Tovanel', version, android: { package: 'az.tovanel.musteri' } });
   });
 
   it.each(['development', 'test', undefined])('keeps the loopback defaults when NODE_ENV is %s', (mode) => {
-    withEnv({ NODE_ENV: mode, EXPO_PUBLIC_API_BASE_URL: undefined });
+    withEnv({ NODE_ENV: mode });
     expect(() => appConfig()).not.toThrow();
   });
 

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 
-import { makeBuildCopy, PLACEHOLDER_BACKEND, type BuildCopy } from '../../scripts/build_copy';
+import { makeBuildCopy, PLACEHOLDER_RELEASE_HOSTS, type BuildCopy } from '../../scripts/build_copy';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -48,9 +48,7 @@ export function openBuilds(): Builds {
 async function exportPlatform(copy: BuildCopy, subject: Subject, platform: Platform): Promise<string> {
   const output = path.join(copy.root, `dist-${platform}`);
   const started = Date.now();
-  await copy.expo(['export', '--platform', platform, '--output-dir', output], {
-    EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_BACKEND,
-  });
+  await copy.expo(['export', '--platform', platform, '--output-dir', output], PLACEHOLDER_RELEASE_HOSTS);
   console.log(`${subject} ${platform} export: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return output;
 }

@@ -56,6 +56,10 @@ export async function openStage(buildDir: string, options: StageOptions = {}): P
       logger: silentLogger,
       demoPhone: DEMO_PHONE,
       demoPassword: DEMO_PASSWORD,
+      // Every browser test signs in from 127.0.0.1, many times a run.
+      signInsPerAddress: 1_000_000,
+      registrationsPerAddress: 1_000_000,
+      hashingPerAddress: 1_000_000,
       // A key given as undefined would hide the backend's default, so only set ones are passed.
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.simSpeed ? { simSpeed: options.simSpeed } : {}),

@@ -3,9 +3,12 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 /** Starts server_process.ts on a fresh database file and waits for its URL. */
-export async function startServerProcess(database: string): Promise<{ child: ChildProcess; url: string }> {
+export async function startServerProcess(
+  database: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(path.join(__dirname, 'server_process.ts'), [], {
-    env: { ...process.env, LOAD_DATABASE: database },
+    env: { ...process.env, ...env, LOAD_DATABASE: database },
     execArgv: process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -22,13 +22,15 @@ const timedClock: Clock = {
 async function main(): Promise<void> {
   const database = process.env.LOAD_DATABASE;
   if (!database) throw new Error('LOAD_DATABASE is required');
+  // The sign-in benchmark measures accounts as customers meet them; the polling load test creates
+  // thousands of customers from one address up front, where cheap hashing and no per-address
+  // limits keep that short, and is not part of what it measures (polls never hash passwords).
+  const realAccounts = process.env.LOAD_REAL_ACCOUNTS === '1';
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
     database,
-    // Thousands of load-test customers are created up front; cheap hashing keeps that short and is
-    // not part of what is measured (the poll endpoints never hash passwords).
-    passwordHashCost: 1024,
+    ...(realAccounts ? {} : { passwordHashCost: 1024, signInsPerAddress: 1_000_000, registrationsPerAddress: 1_000_000, hashingPerAddress: 1_000_000 }),
     fleetSize: 50,
     seedDemo: false,
     clock: timedClock,

@@ -60,6 +60,7 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 export interface AccountOptions {
   readonly accessTokenTtlDays: number;
   readonly passwordHashCost: number;
+  readonly signInTableSize?: number;
 }
 
 export class Accounts {
@@ -75,7 +76,7 @@ export class Accounts {
     private readonly options: AccountOptions,
     private readonly hasher: PasswordHasher = new ScryptHasher(options.passwordHashCost),
   ) {
-    this.limit = new SignInLimit(clock);
+    this.limit = new SignInLimit(clock, { tableSize: options.signInTableSize });
     this.statements = {
       byPhone: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE phone = ?'),
       byId: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
@@ -111,7 +112,9 @@ export class Accounts {
     }
     const emailText = bodyOptionalText(body, 'email', 254, TEXT.invalidEmail)?.trim();
     const email = emailText ? emailText : null;
-    if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(400, TEXT.invalidEmail);
+    if (email !== null && (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || hasControlCharacters(email))) {
+      throw new ApiError(400, TEXT.invalidEmail);
+    }
 
     if (this.statements.byPhone.get(phone)) throw new ApiError(409, TEXT.phoneTaken);
     const passwordHash = await this.hasher.hash(password);
@@ -126,14 +129,15 @@ export class Accounts {
     return this.openSession(id);
   }
 
-  async login(body: JsonObject): Promise<SessionAnswer> {
+  /** `address` is the client's address; the back-off for a phone is kept per address. */
+  async login(body: JsonObject, address: string): Promise<SessionAnswer> {
     if (body.user_type !== undefined && body.user_type !== 'customer') throw new ApiError(400, TEXT.invalidUserType);
     const phone = normalizePhone(body.phone);
     if (!phone) throw new ApiError(400, TEXT.invalidPhone);
     if (typeof body.password !== 'string' || body.password.length === 0) throw new ApiError(400, TEXT.missingPassword);
     const password = body.password;
 
-    const start = this.limit.begin(phone);
+    const start = this.limit.begin(phone, address);
     if ('retryAfterMs' in start) {
       const minutes = Math.ceil(start.retryAfterMs / 60_000);
       throw new ApiError(429, tooManyAttempts(minutes), { 'Retry-After': String(Math.ceil(start.retryAfterMs / 1000)) });

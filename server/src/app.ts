@@ -7,6 +7,7 @@
  * short Azerbaijani "error" and a fitting status.
  */
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -15,9 +16,9 @@ import { IDEMPOTENCY_HEADER, type IdempotentAnswers } from './idempotency';
 import { logText, type Logger } from './logger';
 import type { Orders } from './orders';
 import { osrmRoute } from './routes_osrm';
-import { ApiError, TEXT } from './texts';
+import { ApiError, TEXT, tooManyAttempts } from './texts';
 import type { PlaceholderTiles } from './tiles';
-import { bodyObject, type Query } from './validation';
+import { bodyObject, jsonNestsDeeperThan, MAX_JSON_DEPTH, type Query } from './validation';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -28,6 +29,42 @@ export interface AppParts {
   readonly tiles: PlaceholderTiles;
   readonly corsOrigins: readonly string[];
   readonly logger: Logger;
+  /** Whose "X-Forwarded-For" to believe for the client's address (see Settings). */
+  readonly trustProxy: boolean | readonly string[];
+  readonly addressLimits: AddressLimits;
+}
+
+/** How many sign-ins and registrations one client address may start, before any hashing. */
+export interface AddressLimits {
+  readonly signInsPerMinute: number;
+  readonly registrationsPerHour: number;
+  /**
+   * Sign-ins and registrations one address may have under way at once. The per-minute budget
+   * alone would let an address spend all of it in one burst and make everyone else's sign-in wait
+   * behind its hashes.
+   */
+  readonly hashingAtOnce: number;
+}
+
+/** Counts what each key has under way; a key with nothing under way is not kept. */
+class InFlightPerKey {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly max: number) {}
+
+  /** Takes a place for `key`, or answers false when it has `max` under way already. */
+  enter(key: string): boolean {
+    const count = this.counts.get(key) ?? 0;
+    if (count >= this.max) return false;
+    this.counts.set(key, count + 1);
+    return true;
+  }
+
+  leave(key: string): void {
+    const count = this.counts.get(key) ?? 1;
+    if (count <= 1) this.counts.delete(key);
+    else this.counts.set(key, count - 1);
+  }
 }
 
 type Method = 'GET' | 'POST';
@@ -98,10 +135,17 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { accounts, orders, idempotentAnswers, tiles, logger } = parts;
   const app = Fastify({
     logger: false,
+    // Without a trusted proxy the client's address is the connection's peer: a header a client
+    // writes itself must not choose whose budget a request is counted against.
+    trustProxy: typeof parts.trustProxy === 'boolean' ? parts.trustProxy : [...parts.trustProxy],
     bodyLimit: BODY_LIMIT_BYTES,
     // Keep-alive connections from pollers must not hold `close()` open.
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
+    // Node answers a request without "Host" (HTTP/1.1 requires one) itself, with an empty 400; it
+    // is let through here and refused in the envelope below. More than 2,000 headers end the same
+    // way: Node keeps the first 2,000, and a "Host" after them is lost.
+    http: { requireHostHeader: false },
     frameworkErrors: (error, _request, reply) => {
       const failure = failureFor(error);
       sendFailure(reply, failure.status, failure.text);
@@ -109,9 +153,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
 
-  // Refused preflights are answered here, before the CORS plugin, which would answer them in
-  // plain text (no Origin or no requested method) or as an unknown route (an origin not allowed).
+  // A request without "Host" is refused here, before anything else runs. So are refused
+  // preflights, before the CORS plugin, which would answer them in plain text (no Origin or no
+  // requested method) or as an unknown route (an origin not allowed).
   app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
+      return sendFailure(reply.header('Connection', 'close'), 400, TEXT.malformedRequest);
+    }
     if (request.method !== 'OPTIONS') return;
     const origin = request.headers.origin;
     if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
@@ -127,6 +175,30 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  // Per-address budgets for the routes that hash a password, so one client cannot take all the
+  // hashing slots. Counted before the body is read; a refusal costs next to nothing.
+  await app.register(rateLimit, {
+    global: false,
+    cache: 20_000,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, tooManyAttempts(Math.ceil(context.ttl / 60_000)), {
+        'Retry-After': String(Math.max(1, Math.ceil(context.ttl / 1000))),
+      }),
+  });
+  const perAddress = (max: number, timeWindow: number) => ({ rateLimit: { max, timeWindow } });
+  const hashing = new InFlightPerKey(parts.addressLimits.hashingAtOnce);
+  /** Runs a handler that hashes a password within the address's share of the hashing. */
+  const withinHashingShare =
+    (handler: Handler): Handler =>
+    async (request, customerId) => {
+      if (!hashing.enter(request.ip)) throw new ApiError(429, tooManyAttempts(1), { 'Retry-After': '1' });
+      try {
+        return await handler(request, customerId);
+      } finally {
+        hashing.leave(request.ip);
+      }
+    };
+
   // The app sends "Content-Type: application/json" on every request, including a POST without a
   // body (sign-out); Fastify's own parser refuses an empty JSON body, so an empty one reads as {}.
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
@@ -134,6 +206,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, TEXT.bodyTooDeep), undefined);
     return defaultJsonParser(request, text, done);
   });
 
@@ -151,13 +224,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     readonly status?: number;
     /** Takes "Idempotency-Key"; the handler must then be synchronous. */
     readonly repeatSafe?: boolean;
+    readonly config?: Readonly<Record<string, unknown>>;
   }
   const api = (method: Method, url: string, handler: Handler, options: RouteOptions = {}) => {
-    const { session = true, status = 200, repeatSafe = false } = options;
+    const { session = true, status = 200, repeatSafe = false, config } = options;
     knownPaths.set(url, [...(knownPaths.get(url) ?? []), method]);
     app.route({
       method,
       url,
+      config,
       handler: async (request, reply) => {
         const customerId = session ? accounts.authenticate(request.headers.authorization) : 0;
         if (repeatSafe) {
@@ -180,11 +255,16 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const repeatSafe = { repeatSafe: true };
 
   // Accounts. Sign-out checks the token itself, so it is not refused before it can revoke.
-  api('POST', '/api/v1/auth/register.php', async (r) => ({ ok: true, ...(await accounts.register(body(r))) }), {
+  const { signInsPerMinute, registrationsPerHour } = parts.addressLimits;
+  api('POST', '/api/v1/auth/register.php', withinHashingShare(async (r) => ({ ok: true, ...(await accounts.register(body(r))) })), {
     ...open,
     ...created,
+    config: perAddress(registrationsPerHour, 60 * 60_000),
   });
-  api('POST', '/api/v1/auth/login.php', async (r) => ({ ok: true, ...(await accounts.login(body(r))) }), open);
+  api('POST', '/api/v1/auth/login.php', withinHashingShare(async (r) => ({ ok: true, ...(await accounts.login(body(r), r.ip)) })), {
+    ...open,
+    config: perAddress(signInsPerMinute, 60_000),
+  });
   api('GET', '/api/v1/auth/me.php', (_r, customerId) => ({ ok: true, user: accounts.customerJson(customerId) }));
   api('POST', '/api/v1/auth/logout.php', (r) => {
     accounts.logout(r.headers.authorization);

@@ -22,8 +22,11 @@ export interface MessageJson {
   read_at: string | null;
 }
 
-/** Enough for any real trip; keeps a runaway conversation from making every poll heavier. */
-const MAX_MESSAGES_RETURNED = 500;
+/**
+ * The newest this many, which is more than any real trip's conversation; with a message at most
+ * 1,000 characters that keeps one read of the 4-second poll under about 400 KB whatever is posted.
+ */
+export const MAX_MESSAGES_RETURNED = 200;
 
 export function messageJson(row: MessageRow): MessageJson {
   return {

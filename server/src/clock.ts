@@ -68,9 +68,14 @@ export class ManualClock implements Clock {
     this.current = target;
   }
 
-  /** Jumps to a moment without running timers (for setting the time of day before a test). */
+  /**
+   * Jumps to a moment without running timers (for setting the time of day before a test). Each
+   * timer's period starts afresh there: left as they were, timers due before a jump forward would
+   * all run on the next `advance`, with the clock going back to each of their moments.
+   */
   set(moment: number | Date): void {
     this.current = typeof moment === 'number' ? moment : moment.getTime();
+    for (const timer of this.timers) timer.dueAt = this.current + timer.intervalMs;
   }
 
   get pendingTimers(): number {

@@ -23,6 +23,11 @@ describe('readSettings', () => {
       SERVICE_AREA: '40.4093, 49.8671, 35.5',
       ACCESS_TOKEN_TTL_DAYS: '7',
       PASSWORD_HASH_COST: '2048',
+      TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+      SIGN_INS_PER_ADDRESS: '30',
+      REGISTRATIONS_PER_ADDRESS: '5',
+      HASHING_PER_ADDRESS: '3',
+      SIGN_IN_TABLE_SIZE: '1000',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -37,7 +42,14 @@ describe('readSettings', () => {
       serviceArea: { centre: { lat: 40.4093, lng: 49.8671 }, radiusKm: 35.5 },
       accessTokenTtlDays: 7,
       passwordHashCost: 2048,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16'],
+      signInsPerAddress: 30,
+      registrationsPerAddress: 5,
+      hashingPerAddress: 3,
+      signInTableSize: 1000,
     });
+    expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+    expect(readSettings({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
   });
 
   it.each([
@@ -54,6 +66,10 @@ describe('readSettings', () => {
     ['SERVICE_AREA', '91,45.4,80'],
     ['SERVICE_AREA', '39.2,45.4,0'],
     ['SERVICE_AREA', '39.2,45.4,80km'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['SIGN_INS_PER_ADDRESS', '0'],
+    ['HASHING_PER_ADDRESS', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });

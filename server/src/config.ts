@@ -37,6 +37,20 @@ export interface Settings {
    * sign-in cheaper; the load test does that so it can create thousands of customers quickly.
    */
   readonly passwordHashCost: number;
+  /**
+   * Whose "X-Forwarded-For" names the client: `false` (the default) believes none and takes the
+   * address of the connection's peer; a list of proxy addresses or CIDR ranges believes those;
+   * `true` believes any, which is right only when nothing can reach the server but the proxy.
+   */
+  readonly trustProxy: boolean | readonly string[];
+  /** Sign-ins one client address may start per minute, before any password is hashed. */
+  readonly signInsPerAddress: number;
+  /** Registrations one client address may start per hour. */
+  readonly registrationsPerAddress: number;
+  /** Sign-ins and registrations one client address may have under way at once. */
+  readonly hashingPerAddress: number;
+  /** Phones (per client address) the sign-in limit remembers besides the ones it is holding back. */
+  readonly signInTableSize: number;
 }
 
 export const DEFAULT_DATABASE = path.join(__dirname, '..', 'data', 'tovanel-dev.sqlite');
@@ -56,6 +70,14 @@ export const DEFAULT_SETTINGS: Settings = {
   serviceArea: { centre: { lat: 39.2089, lng: 45.4122 }, radiusKm: 80 },
   accessTokenTtlDays: 30,
   passwordHashCost: 16384,
+  trustProxy: false,
+  // A customer signs in a few times a day; 60 a minute leaves room for many customers behind one
+  // carrier's address and holds one client to about 5 % of one hashing slot.
+  signInsPerAddress: 60,
+  registrationsPerAddress: 10,
+  // Another customer's sign-in then waits behind at most two of one address's hashes.
+  hashingPerAddress: 2,
+  signInTableSize: 50_000,
 };
 
 export class SettingsError extends Error {
@@ -108,7 +130,31 @@ export function readSettings(env: Env): Settings {
     serviceArea: serviceArea(text('SERVICE_AREA')),
     accessTokenTtlDays: number('ACCESS_TOKEN_TTL_DAYS', DEFAULT_SETTINGS.accessTokenTtlDays, positive, 'a number of days above 0'),
     passwordHashCost: hashCost,
+    trustProxy: trustProxy(text('TRUST_PROXY')),
+    signInsPerAddress: number('SIGN_INS_PER_ADDRESS', DEFAULT_SETTINGS.signInsPerAddress, wholeAboveZero, 'a whole number above 0'),
+    registrationsPerAddress: number(
+      'REGISTRATIONS_PER_ADDRESS',
+      DEFAULT_SETTINGS.registrationsPerAddress,
+      wholeAboveZero,
+      'a whole number above 0',
+    ),
+    hashingPerAddress: number('HASHING_PER_ADDRESS', DEFAULT_SETTINGS.hashingPerAddress, wholeAboveZero, 'a whole number above 0'),
+    signInTableSize: number('SIGN_IN_TABLE_SIZE', DEFAULT_SETTINGS.signInTableSize, wholeAboveZero, 'a whole number above 0'),
   };
+}
+
+const wholeAboveZero = (n: number) => Number.isSafeInteger(n) && n >= 1;
+
+/** "true", "false", or proxy addresses and CIDR ranges separated by commas. */
+function trustProxy(raw: string | undefined): boolean | readonly string[] {
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const valid = entries.every((entry) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(entry));
+  if (!valid || entries.length === 0) {
+    throw new SettingsError(`TRUST_PROXY must be true, false or proxy addresses / CIDR ranges; got "${raw}"`);
+  }
+  return entries;
 }
 
 /** "lat,lng,radius_km", e.g. "39.2089,45.4122,80". */

@@ -127,18 +127,34 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotent_answers_by_age ON idempotent_answers(created_at);
   `,
+  // 3: each customer's kept answers by age, so the oldest beyond their cap are found at once.
+  `
+  CREATE INDEX idempotent_answers_by_customer ON idempotent_answers(customer_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** `PRAGMA auto_vacuum` value for INCREMENTAL. */
+const INCREMENTAL = 2;
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') {
+    // Deleted rows' pages go back to the file system, a few at a time (the kept answers' clean-up
+    // asks for them); a file made before this is rebuilt once so the setting takes effect.
+    if (db.pragma('auto_vacuum', { simple: true }) !== INCREMENTAL) {
+      db.pragma('auto_vacuum = INCREMENTAL');
+      db.exec('VACUUM');
+    }
     // WAL lets the poll endpoints read while the simulation writes; NORMAL sync is safe with WAL
     // and keeps each small write cheap.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // After a checkpoint the write-ahead log is cut back to this size rather than keeping the
+    // largest it ever grew to.
+    db.pragma(`journal_size_limit = ${16 * 1024 * 1024}`);
     // The hot poll queries touch a handful of pages each; keeping the whole working set in
     // memory (64 MiB page cache, memory-mapped reads) keeps them off the file system.
     db.pragma('cache_size = -65536');

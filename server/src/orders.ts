@@ -20,12 +20,15 @@ import {
   bodyObject,
   bodyOptionalText,
   characterCount,
+  hasControlCharacters,
   queryDecimal,
   queryId,
   queryOptionalInteger,
   type JsonObject,
   type Query,
 } from './validation';
+
+const MAX_MESSAGE_CHARACTERS = 1000;
 
 export type OrderStatus = (typeof ACTIVE_STATUSES)[number] | 'completed' | 'cancelled' | 'expired';
 
@@ -344,7 +347,10 @@ export class Orders {
     }
     const text = typeof body.message === 'string' ? body.message.trim() : '';
     if (text.length === 0) throw new ApiError(400, TEXT.emptyMessage);
-    if (characterCount(text) > 1000) throw new ApiError(400, TEXT.messageTooLong);
+    if (characterCount(text) > MAX_MESSAGE_CHARACTERS) throw new ApiError(400, TEXT.messageTooLong);
+    // The driver's and the dispatcher's screens show it as it stands: a line break, an escape or a
+    // direction override could make it read as something it is not.
+    if (hasControlCharacters(text)) throw new ApiError(400, TEXT.messageControlCharacters);
     if (!ACTIVE.has(order.status)) throw new ApiError(409, TEXT.chatClosed);
     return this.chat.add(order.id, 'customer', customerId, text, this.clock.now());
   }
@@ -413,6 +419,8 @@ function tripPoint(value: unknown, error: string): TripPoint {
   const point = value as JsonObject;
   if (!isValidLatLng(point.lat, point.lng)) throw new ApiError(400, error);
   const address = bodyOptionalText(point, 'address', 300, TEXT.invalidAddress)?.trim();
+  // The driver reads it to find the customer; the same rule as for names.
+  if (address !== undefined && hasControlCharacters(address)) throw new ApiError(400, TEXT.addressControlCharacters);
   return { lat: point.lat as number, lng: point.lng as number, address: address ? address : undefined };
 }
 

@@ -48,17 +48,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const accounts = new Accounts(db, clock, settings);
     const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger);
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
+    const idempotentAnswers = new IdempotentAnswers(db, clock);
     const app = await buildApp({
       accounts,
       orders,
-      idempotentAnswers: new IdempotentAnswers(db, clock),
+      idempotentAnswers,
       tiles: new PlaceholderTiles(),
       corsOrigins: settings.corsOrigins,
       logger,
+      trustProxy: settings.trustProxy,
+      addressLimits: {
+        signInsPerMinute: settings.signInsPerAddress,
+        registrationsPerHour: settings.registrationsPerAddress,
+        hashingAtOnce: settings.hashingPerAddress,
+      },
     });
 
     await app.listen({ host: settings.host, port: settings.port });
     simulator.start();
+    const stopCleanup = idempotentAnswers.startCleanup();
     const port = (app.server.address() as AddressInfo).port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const runningSimulator = simulator;
@@ -72,6 +80,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       close() {
         closed ??= (async () => {
           runningSimulator.stop();
+          stopCleanup();
           await app.close();
           db.close();
         })();

@@ -10,6 +10,32 @@ export function bodyObject(body: unknown, error: string): JsonObject {
   return body as JsonObject;
 }
 
+/** Deeper than any body the app sends (three levels), and shallow enough that no reader recurses far. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether JSON text nests objects and arrays deeper than `maxDepth`, found in one pass over the
+ * text without parsing it, so a body built to exhaust the stack is refused before any other work.
+ */
+export function jsonNestsDeeperThan(text: string, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > maxDepth) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 const PLAIN_INTEGER = /^\d{1,15}$/;
 

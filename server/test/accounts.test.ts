@@ -60,6 +60,8 @@ describe('registration', () => {
     ['a phone as a number', { full_name: 'A', phone: 701000001, password: 'gizli123' }, 'Telefon nömrəsi yanlışdır'],
     ['a 3-character password', { full_name: 'A', phone: '0701000001', password: '123' }, 'Şifrə ən azı 4, ən çox 128 simvol olmalıdır'],
     ['a bad e-mail', { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'not-an-address' }, 'E-poçt ünvanı yanlışdır'],
+    ['an e-mail with an escape', { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'a\u001b[2J@example.az' }, 'E-poçt ünvanı yanlışdır'],
+    ['an e-mail with a direction override', { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'a\u202e@example.az' }, 'E-poçt ünvanı yanlışdır'],
   ])('refuses %s', async (_label, body, error) => {
     const answer = await register(body);
     expect(answer.status).toBe(400);

@@ -1,7 +1,7 @@
 /** What every answer looks like, including the failures Fastify detects before any handler runs. */
 import http from 'node:http';
 import net from 'node:net';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, newCustomer, placeOrder, startTestServer, type TestServer } from './helpers';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -117,6 +117,13 @@ describe('failures Node or the router detect before a route runs', () => {
     ['a path with a broken percent escape', () => rawGet('/tiles/%zz/0/0.png'), 400, 'Sorğu düzgün qurulmayıb'],
     ['a request line that is not HTTP', () => rawExchange('HELLO THERE\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
     ['a header line without a colon', () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
+    ['a request without Host', () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
+    [
+      'more than 2,000 headers, Host after them',
+      () => rawExchange(`GET /api/v1/auth/me.php HTTP/1.1\r\n${Array.from({ length: 2100 }, (_, i) => `X-${i}: a\r\n`).join('')}Host: x\r\n\r\n`),
+      400,
+      'Sorğu düzgün qurulmayıb',
+    ],
   ])('%s gets the envelope', async (_label, send, status, error) => {
     const answer = await send();
     expect(answer.status).toBe(status);
@@ -183,5 +190,40 @@ describe('a list of exact origins', () => {
     } finally {
       await strict.close();
     }
+  });
+});
+
+describe('deeply nested JSON', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+  const messageWith = (orderId: number, extra: string) => `{"order_id":${orderId},"message":"Salam","extra":${extra}}`;
+
+  it('refuses a keyed post nesting 10,000 levels with 400 and the envelope, and logs nothing', async () => {
+    const { token } = await newCustomer(ts.url);
+    const orderId = await placeOrder(ts.url, token);
+    ts.logger.lines.length = 0;
+    const answer = await call(ts.url, 'POST', '/api/v1/order-messages.php', {
+      token,
+      rawBody: messageWith(orderId, nested(10_000)),
+      headers: { 'Idempotency-Key': 'deep-10000' },
+    });
+    expectFailureEnvelope(answer, 400);
+    expect(answer.json.error).toBe('Sorğunun quruluşu çox dərindir');
+    expect(ts.logger.lines).toEqual([]);
+  });
+
+  it.each([
+    ['32 levels in all is taken', 31, 201],
+    ['33 levels is refused', 32, 400],
+    ['brackets inside a text do not count', 0, 201],
+  ])('%s', async (_label, extraDepth, status) => {
+    const { token } = await newCustomer(ts.url);
+    const orderId = await placeOrder(ts.url, token);
+    const extra = extraDepth === 0 ? JSON.stringify('"[{'.repeat(50)) : nested(extraDepth);
+    const answer = await call(ts.url, 'POST', '/api/v1/order-messages.php', {
+      token,
+      rawBody: messageWith(orderId, extra),
+      headers: { 'Idempotency-Key': `depth-${extraDepth}` },
+    });
+    expect(answer.status).toBe(status);
   });
 });

@@ -9,6 +9,13 @@ export const NOON_BAKU = Date.UTC(2025, 4, 14, 8, 0, 0);
 
 export const DEMO = { phone: '0501234567', password: 'demo1234' };
 
+/** Per-address budgets no suite reaches, for tests that sign many customers up from one address. */
+export const UNLIMITED_ADDRESSES = {
+  signInsPerAddress: 1_000_000,
+  registrationsPerAddress: 1_000_000,
+  hashingPerAddress: 1_000_000,
+} as const;
+
 export interface CapturingLogger extends Logger {
   readonly lines: string[];
 }
@@ -35,6 +42,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     database: ':memory:',
     // Cheap hashing keeps the suite fast; the format and the checks are the same at any cost.
     passwordHashCost: 1024,
+    // Every test client is 127.0.0.1; the tests of the per-address limits set their own.
+    ...UNLIMITED_ADDRESSES,
     logger,
     ...options,
     clock,

@@ -186,6 +186,8 @@ describe('placing an order', () => {
     ['a pickup latitude of 91', { pickup: { lat: 91, lng: 45.4, address: 'x' } }, 'Götürülmə nöqtəsi yanlışdır'],
     ['a destination longitude as text', { destination: { lat: 39.2, lng: '45.4', address: 'x' } }, 'Təyinat nöqtəsi yanlışdır'],
     ['an address of 301 characters', { pickup: { ...CENTRE, address: 'a'.repeat(301) } }, 'Ünvan mətni yanlışdır (ən çox 300 simvol)'],
+    ['a NUL in the pickup address', { pickup: { ...CENTRE, address: 'Meydan\u0000' } }, 'Ünvanda yolverilməz simvol var'],
+    ['a line break in the destination address', { destination: { ...CENTRE, address: 'Universitet\nSOS' } }, 'Ünvanda yolverilməz simvol var'],
     ['payment by card', { payment_method: 'card' }, 'Ödəniş üsulu yanlışdır'],
     ['no payment method', { payment_method: undefined }, 'Ödəniş üsulu yanlışdır'],
     ['an alternative phone with letters', { alt_phone: '055abc4567' }, 'Əlavə telefon nömrəsi yanlışdır'],
@@ -381,10 +383,24 @@ describe('chat', () => {
     ['no message', {}, 400, 'Mesaj boş ola bilməz'],
     ['a message that is a number', { message: 42 }, 400, 'Mesaj boş ola bilməz'],
     ['1001 characters', { message: 'ş'.repeat(1001) }, 400, 'Mesaj ən çox 1000 simvol ola bilər'],
+    ['a NUL', { message: 'Salam\u0000' }, 400, 'Mesajda yolverilməz simvol var'],
+    ['a terminal escape', { message: '\u001b[2JSalam' }, 400, 'Mesajda yolverilməz simvol var'],
+    ['a line break inside', { message: 'Salam\ngəlirəm' }, 400, 'Mesajda yolverilməz simvol var'],
+    ['a direction override', { message: 'Ödəniş \u202e05 AZN' }, 400, 'Mesajda yolverilməz simvol var'],
   ])('refuses %s', async (_label, change, status, error) => {
     const answer = await post('/api/v1/order-messages.php', token, { order_id: id, ...change });
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ ok: false, error });
+  });
+
+  it('answers a read with the newest 200 messages, oldest first', async () => {
+    const customer = await newCustomer(ts.url);
+    const orderId = await placeOrder(ts.url, customer.token);
+    for (let n = 1; n <= 230; n++) await post('/api/v1/order-messages.php', customer.token, { order_id: orderId, message: `Mesaj ${n}` });
+    const items = (await get('/api/v1/order-messages.php', customer.token, { order_id: orderId })).json.items as { message: string }[];
+    expect(items).toHaveLength(200);
+    expect(items[0].message).toBe('Mesaj 31');
+    expect(items[199].message).toBe('Mesaj 230');
   });
 
   it('refuses new messages on a finished order but still shows the old ones', async () => {

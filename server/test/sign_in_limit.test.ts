@@ -6,6 +6,7 @@ import { Accounts } from '../src/accounts';
 import { ManualClock } from '../src/clock';
 import { openDatabase, type Db } from '../src/db';
 import { ConcurrencyLimit, hashPassword, verifyPassword, type PasswordHasher } from '../src/passwords';
+import { DEFAULT_PHONE_FAILURES_PER_DAY, SignInLimit } from '../src/sign_in_limit';
 import { ApiError } from '../src/texts';
 import { call, NOON_BAKU, startTestServer } from './helpers';
 
@@ -51,7 +52,8 @@ describe('Accounts.login', () => {
   });
   afterEach(() => db.close());
 
-  const login = (password: string, phone = PHONE) => accounts.login({ phone, password, user_type: 'customer' });
+  const login = (password: string, phone = PHONE, address = '127.0.0.1') =>
+    accounts.login({ phone, password, user_type: 'customer' }, address);
 
   it.each([
     ['a phone with an account', PHONE],
@@ -116,6 +118,52 @@ describe('Accounts.login', () => {
     expect([...statuses]).toEqual([503]);
     hasher.busy = false;
     await expect(login('right-one')).rejects.toMatchObject({ status: 429 });
+  });
+});
+
+describe('SignInLimit', () => {
+  const refusedFor = (limit: SignInLimit, phone: string, address: string) => 'retryAfterMs' in limit.begin(phone, address);
+  const failOnce = (limit: SignInLimit, phone: string, address: string) => {
+    const start = limit.begin(phone, address);
+    if ('retryAfterMs' in start) return false;
+    limit.failed(start.attempt);
+    return true;
+  };
+
+  it('keeps a blocked phone and its run of failures through 100,000 failed sign-ins with made-up phones', () => {
+    const clock = new ManualClock(NOON_BAKU);
+    const limit = new SignInLimit(clock, { tableSize: 100 });
+    for (let i = 0; i < 5; i++) expect(failOnce(limit, PHONE, '10.0.0.1')).toBe(true);
+    for (let i = 0; i < 100_000; i++) failOnce(limit, `055${String(i).padStart(7, '0')}`, `10.1.${i % 250}.${i % 200}`);
+    expect(limit.openEntries).toBeLessThanOrEqual(100);
+    expect(refusedFor(limit, PHONE, '10.0.0.1')).toBe(true);
+    // The run of failures is still remembered after its wait: one more guess, then a wait again,
+    // not a fresh five.
+    clock.advance(60_000);
+    expect(failOnce(limit, PHONE, '10.0.0.1')).toBe(true);
+    expect(refusedFor(limit, PHONE, '10.0.0.1')).toBe(true);
+  });
+
+  it('holds a phone back from every address once guesses spread over many addresses reach the daily cap', () => {
+    const clock = new ManualClock(NOON_BAKU);
+    const limit = new SignInLimit(clock, { phoneFailuresPerDay: 20 });
+    for (let i = 0; i < 20; i++) expect(failOnce(limit, PHONE, `10.0.0.${i}`)).toBe(true);
+    expect(refusedFor(limit, PHONE, '10.0.9.9')).toBe(true);
+    expect(refusedFor(limit, '0709990000', '10.0.9.9')).toBe(false);
+    clock.advance(24 * 60 * 60_000);
+    expect(refusedFor(limit, PHONE, '10.0.9.9')).toBe(false);
+  });
+
+  it('never reaches the daily cap from one address under its back-off', () => {
+    const clock = new ManualClock(NOON_BAKU);
+    const limit = new SignInLimit(clock);
+    let guesses = 0;
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      while (failOnce(limit, PHONE, '10.0.0.1')) guesses++;
+      clock.advance(60_000);
+    }
+    expect(guesses).toBeLessThan(DEFAULT_PHONE_FAILURES_PER_DAY / 2);
+    expect(refusedFor(limit, PHONE, '10.0.0.2')).toBe(false);
   });
 });
 

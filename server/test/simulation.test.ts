@@ -217,9 +217,9 @@ describe('simulation speed', () => {
 });
 
 describe('shutdown', () => {
-  it('stops the simulation timer on close', async () => {
+  it("stops its timers (the simulation's and the kept answers' clean-up) on close", async () => {
     const ts = await startTestServer({ seedDemo: false });
-    expect(ts.clock.pendingTimers).toBe(1);
+    expect(ts.clock.pendingTimers).toBe(2);
     await ts.close();
     expect(ts.clock.pendingTimers).toBe(0);
   });

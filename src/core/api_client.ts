@@ -1,6 +1,13 @@
 import { APP_VERSION, appConfig } from '../config';
 import { AppStorage } from '../data/storage';
-import { boundedFetch, FetchFailure, MAX_ANSWER_BYTES, type FetchFailureKind, type FetchLimits } from './bounded_fetch';
+import {
+  boundedFetch,
+  FetchFailure,
+  MAX_ANSWER_BYTES,
+  RedirectRefused,
+  type FetchFailureKind,
+  type FetchLimits,
+} from './bounded_fetch';
 import { decimalText } from './decimal_text';
 import { isJsonObject, type JsonValue } from './json';
 
@@ -27,6 +34,11 @@ export class TransportFailure extends Error {
     cause?: unknown,
   ) {
     super(`transport failure: ${kind}`, { cause });
+  }
+
+  /** The backend answered with a redirect, which is never followed. */
+  get refusedRedirect(): boolean {
+    return this.cause instanceof RedirectRefused;
   }
 
   /**

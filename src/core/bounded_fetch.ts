@@ -13,6 +13,19 @@
 
 export type FetchFailureKind = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'other';
 
+/**
+ * The server answered with a redirect. Redirects are never followed: a sign-in sent again to
+ * wherever a redirect points would hand the phone and password to that host, and its answer (a
+ * token) would become the session.
+ */
+export class RedirectRefused extends Error {
+  override readonly name = 'RedirectRefused';
+
+  constructor(readonly status: number) {
+    super(`redirect refused (${status})`);
+  }
+}
+
 /** The request did not produce a complete answer within the limits. */
 export class FetchFailure extends Error {
   override readonly name = 'FetchFailure';
@@ -64,8 +77,14 @@ export async function boundedFetch(url: string, request: BoundedRequest, limits:
   const watchdog = new Watchdog(limits.receiveTimeoutMs, giveUp);
   try {
     const { method, headers, body } = request;
-    const answer = await fetch(url, { method, headers: { ...headers }, body, signal: abort.signal });
+    const answer = await fetch(url, { method, headers: { ...headers }, body, signal: abort.signal, redirect: 'manual' });
     watchdog.restart();
+    // Browsers hand a redirect over as an opaque answer of status 0; Node as the 3xx itself. React
+    // Native ignores "manual" and follows, which shows in the answer's URL.
+    if (answer.type === 'opaqueredirect' || (answer.status >= 300 && answer.status < 400) || !sameTarget(url, answer.url)) {
+      abort.abort();
+      throw new FetchFailure('other', new RedirectRefused(answer.status));
+    }
     if (Number(answer.headers.get('content-length')) > limits.maxBodyBytes) {
       abort.abort();
       throw new FetchFailure('other');
@@ -81,6 +100,24 @@ export async function boundedFetch(url: string, request: BoundedRequest, limits:
     clearTimeout(deadline);
     watchdog.stop();
   }
+}
+
+const URL_PARTS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/i;
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/** Scheme, host, port and path, in the form every client writes them. */
+function target(url: string): string | undefined {
+  const match = URL_PARTS.exec(url);
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase().replace(/:(\d+)$/, (port, digits: string) => (digits === DEFAULT_PORTS[scheme] ? '' : port));
+  return `${scheme}://${host}${match[3] === '' ? '/' : match[3]}`;
+}
+
+/** Whether the answer came from where the request went; a client that gives no URL is taken at its word. */
+function sameTarget(requested: string, answered: string | undefined): boolean {
+  if (!answered) return true;
+  return target(requested) === target(answered);
 }
 
 /** A one-shot timer that can be pushed back. */

@@ -24,6 +24,9 @@ const UNUSABLE_ANSWER = 'Serverin cavabı oxunmadı. Yenidən cəhd edin.';
 /** The session could not be written to the device's secure store. */
 const STORE_FAILED = 'Sessiyanı cihazda saxlamaq alınmadı. Yenidən cəhd edin.';
 
+/** A redirect is a server that answered what it should not: reported as a server fault. */
+const REDIRECT_REFUSED = 'Server xətası. Yenidən cəhd edin.';
+
 interface FailureTexts {
   serverFault(status: number): string;
   refusedWithoutText: string;
@@ -125,6 +128,7 @@ export class AuthRepository {
     try {
       response = await send();
     } catch (error) {
+      if (error instanceof TransportFailure && error.refusedRedirect) return unknown(REDIRECT_REFUSED);
       return unknown(transportFailureText(error));
     }
     if (response.status >= 500) return unknown(texts.serverFault(response.status));
