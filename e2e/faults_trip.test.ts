@@ -2,7 +2,8 @@ import type { Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { ManualClock } from '../server/src/clock';
-import { distanceMeters, streetRoute, type LatLng } from '../server/src/geo';
+import { distanceMeters, type LatLng } from '../server/src/geo';
+import { roadRoute } from '../server/src/routing';
 import { demoSessionFromNode, orderStatus, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
@@ -100,8 +101,9 @@ describe('the tracking page while the backend fails during a trip', () => {
     await byTestId('track-waiting-card').waitFor();
 
     stepUntilStatus(stage, clock, orderId, 'in_progress');
-    // Well into the trip, so a restart that put the car back at the pickup would show.
-    clock.advance(40_000);
+    // Well into the trip, on the avenue towards the destination (the first minute and a half
+    // leads out to it), so a restart that put the car back at the pickup would show.
+    clock.advance(90_000);
     await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await byTestId('track-driver-pin').waitFor({ timeout: DRIVER_POLL_MS + SETTLE_MS });
     await waitUntil(page, 'the road route on the map', roadRouteDrawn, 10_000);
@@ -182,7 +184,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     await waitUntil(page, "the driver's car moving on", async () => (await pinToFlag()) < pinBefore - 5, DRIVER_POLL_MS + SETTLE_MS);
 
     // The car drives on along the same route: farther from the pickup, nearer the destination, by
-    // about the 10 s of driving the clock was stepped (83 m at 30 km/h), not from the pickup again.
+    // about the 10 s of driving the clock was stepped (70 to 140 m at 25 to 50 km/h), not from the pickup again.
     const onward = distanceMeters(PICKUP, movedTo) - distanceMeters(PICKUP, before.driver);
     console.log(`after the restart the car drove on ${onward.toFixed(0)} m in 10 s of trip time`);
     expect(onward).toBeGreaterThan(50);
@@ -355,8 +357,8 @@ async function roadRouteDrawn(): Promise<boolean> {
     y: pickup.y + ((mercatorY(point.lat) - mercatorY(PICKUP.lat)) / (mercatorY(DESTINATION.lat) - mercatorY(PICKUP.lat))) * (flag.y - pickup.y),
   });
   const markers = [pickup, flag, ...(car ? [car] : [])];
-  const corners = streetRoute(PICKUP, DESTINATION)
-    .slice(1, -1)
+  const corners = roadRoute(PICKUP, DESTINATION)
+    .points.slice(1, -1)
     .map(toScreen)
     .filter((corner) => markers.every((marker) => Math.hypot(marker.x - corner.x, marker.y - corner.y) > 30));
   expect(corners.length).toBeGreaterThan(0);
@@ -365,7 +367,7 @@ async function roadRouteDrawn(): Promise<boolean> {
   return corners.every((corner) => darkAround(image, corner.x - map.x, corner.y - map.y));
 }
 
-/** The line is navy at 70 % over light tiles; the tiles' own grid lines are far lighter. */
+/** The line is navy at 70 % over light tiles; only the tiles' thin lettering is as dark. */
 function darkAround(image: PNG, x: number, y: number): boolean {
   for (let dy = -3; dy <= 3; dy++) {
     for (let dx = -3; dx <= 3; dx++) {

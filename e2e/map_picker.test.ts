@@ -24,11 +24,10 @@ import { openStage, recordIssuedTokens, type Stage } from './support/stage';
 const UNIVERSITY = { latitude: 39.2168, longitude: 45.4183 };
 /** Where the phone has gone by the last test: another named place, south-west of the first. */
 const MOVED_TO = { latitude: 39.2067, longitude: 45.4072 };
-/** The backend's placeholder tiles: background and grid line colours. */
+/** The backend's demo city tiles: the land and the streets on it. */
 const TILE_COLOURS = [
   [0xf2, 0xef, 0xe9],
-  [0xe2, 0xde, 0xd6],
-  [0xcf, 0xca, 0xc0],
+  [0xff, 0xff, 0xff],
 ];
 
 let stage: Stage;
@@ -67,11 +66,11 @@ describe('the map picker, in a browser', () => {
     await openPickerOnDevicePosition(page, byTestId('new-order-pickup'));
     await expectText('map-picker-address', 'Heydər Əliyev meydanı');
     // Tiles fade in once they arrive: most of the map shows their colours within moments.
-    await waitUntil(page, 'tiles on most of the map', async () => (await tileShare()) > 0.5);
+    await tilesDrawn();
 
     expect(tileStatuses.length).toBeGreaterThan(0);
     expect(tileStatuses.every((status) => status === 200)).toBe(true);
-    await expectUncovered('map-attribution', '© OpenStreetMap contributors');
+    await expectUncovered('map-attribution', 'Demo xəritə · Tovanel');
     await expectNoSeriousAxeFindings(page, 'map picker');
     await shot('05-map-picker-opened');
   });
@@ -104,6 +103,30 @@ describe('the map picker, in a browser', () => {
     expect(shownCoordinates).not.toBe(coordinates(DEVICE_POSITION));
   });
 
+  it('shows the demo city at zoom 14 when opened again on the chosen point, and close up at zoom 17', async () => {
+    const zoom14 = page.waitForResponse((response) => response.url().includes('/tiles/14/'), { timeout: 20_000 });
+    await byTestId('new-order-pickup').click();
+    await zoom14;
+    await expectText('map-picker-address', 'Naxçıvan Dövlət Universiteti');
+    await tilesDrawn();
+    await shot('06-map-picker-z14');
+
+    // Each double click zooms in one level about the point, which is where the pin stands.
+    const map = (await byTestId('map-picker-map').boundingBox())!;
+    const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+    for (const zoom of [15, 16, 17]) {
+      const tiles = page.waitForResponse((response) => response.url().includes(`/tiles/${zoom}/`), { timeout: 20_000 });
+      await page.mouse.dblclick(centre.x, centre.y);
+      await tiles;
+    }
+    await expectText('map-picker-address', 'Naxçıvan Dövlət Universiteti');
+    await tilesDrawn();
+    await shot('06-map-picker-z17');
+
+    await byTestId('map-picker-confirm').getByText('Bu yeri seç').click();
+    await byTestId('new-order-screen').waitFor();
+  });
+
   it('sends tile requests without the session token', async () => {
     expect(issuedTokens).toHaveLength(1);
     expect(tileRequests.length).toBeGreaterThan(0);
@@ -124,6 +147,12 @@ describe('the map picker, in a browser', () => {
     await shot('07-map-picker-moved');
   });
 });
+
+/** Every tile asked for so far has been answered (or dropped by the map), and the tiles' colours cover most of the map. */
+async function tilesDrawn(): Promise<void> {
+  await Promise.all(tileRequests.map((request) => request.response()));
+  await waitUntil(page, 'tiles on most of the map', async () => (await tileShare()) > 0.5);
+}
 
 /** Visible, and the topmost element at its centre: no card or button covers it. */
 async function expectUncovered(testId: string, text: string): Promise<void> {

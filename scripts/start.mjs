@@ -7,11 +7,16 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 const backendPort = process.env.PORT || '8787';
 const webPort = process.env.WEB_PORT || '8081';
 const backend = `http://127.0.0.1:${backendPort}`;
+// The development backend's tiles show a generated city, not OpenStreetMap's data: their credit
+// says so, unless the app is pointed at other tiles or given a credit of its own.
+const tileAttribution =
+  process.env.EXPO_PUBLIC_TILE_ATTRIBUTION ?? (process.env.EXPO_PUBLIC_TILE_HOST ? undefined : 'Demo xəritə · Tovanel');
 
 const appSettings = {
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || backend,
   EXPO_PUBLIC_OSRM_ORIGIN: process.env.EXPO_PUBLIC_OSRM_ORIGIN || backend,
   EXPO_PUBLIC_TILE_HOST: process.env.EXPO_PUBLIC_TILE_HOST || `${backend}/tiles`,
+  ...(tileAttribution === undefined ? {} : { EXPO_PUBLIC_TILE_ATTRIBUTION: tileAttribution }),
 };
 
 // Metro's cache keeps the settings its transforms were made with, so other settings start it afresh.

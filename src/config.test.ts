@@ -6,6 +6,8 @@ describe('loadConfig', () => {
       apiBaseUrl: 'http://127.0.0.1:8787',
       osrmOrigin: 'http://127.0.0.1:8787',
       tileHost: 'http://127.0.0.1:8787/tiles',
+      tileAttribution: '© OpenStreetMap contributors',
+      tileAttributionUrl: 'https://www.openstreetmap.org/copyright',
       applicationId: 'az.tovanel.musteri',
       supportPhone: '+994365000000',
     });
@@ -49,6 +51,24 @@ describe('loadConfig', () => {
     expect(loadConfig({ crashReportUrl: ' ' }).crashReportUrl).toBeUndefined();
     expect(loadConfig({ crashReportUrl: 'https://crash.tovanel.az/report' }).crashReportUrl).toBe('https://crash.tovanel.az/report');
     expect(() => loadConfig({ crashReportUrl: 'http://crash.tovanel.az/report' })).toThrow(/EXPO_PUBLIC_CRASH_REPORT_URL/);
+  });
+
+  it.each([
+    ['the default credit, which leads to its copyright page', {}, '© OpenStreetMap contributors', 'https://www.openstreetmap.org/copyright'],
+    ['a credit of its own, which leads nowhere', { tileAttribution: 'Demo xəritə · Tovanel' }, 'Demo xəritə · Tovanel', undefined],
+    [
+      'a credit with its own page',
+      { tileAttribution: '© Xəritə MMC', tileAttributionUrl: 'https://xerite.az/huquqlar' },
+      '© Xəritə MMC',
+      'https://xerite.az/huquqlar',
+    ],
+  ])('credits the tiles with %s', (_label, source, text, url) => {
+    const config = loadConfig(source);
+    expect([config.tileAttribution, config.tileAttributionUrl]).toEqual([text, url]);
+  });
+
+  it('refuses a credit page that is not a web URL', () => {
+    expect(() => loadConfig({ tileAttributionUrl: 'javascript:alert(1)' })).toThrow(/EXPO_PUBLIC_TILE_ATTRIBUTION_URL/);
   });
 
   it('shows the backend host as the web address', () => {

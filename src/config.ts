@@ -15,6 +15,10 @@ export interface AppConfig {
   readonly osrmOrigin: string;
   /** Where map tiles come from: `{tileHost}/{z}/{x}/{y}.png`. */
   readonly tileHost: string;
+  /** The tiles' credit, shown over every map; it must say whose data the tiles draw. */
+  readonly tileAttribution: string;
+  /** Where the credit leads when tapped (the data's copyright page), if anywhere. */
+  readonly tileAttributionUrl: string | undefined;
   /** Names the app to tile servers in the User-Agent header. */
   readonly applicationId: string;
   readonly supportPhone: string;
@@ -26,12 +30,18 @@ export interface ConfigSource {
   readonly apiBaseUrl?: string;
   readonly osrmOrigin?: string;
   readonly tileHost?: string;
+  readonly tileAttribution?: string;
+  readonly tileAttributionUrl?: string;
   readonly applicationId?: string;
   readonly supportPhone?: string;
   readonly crashReportUrl?: string;
 }
 
-const DEVELOPMENT_DEFAULTS: AppConfig = {
+/** The credit OpenStreetMap's tile servers ask for, and the page it leads to. */
+const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
+
+const DEVELOPMENT_DEFAULTS: Omit<AppConfig, 'tileAttribution' | 'tileAttributionUrl'> = {
   apiBaseUrl: 'http://127.0.0.1:8787',
   osrmOrigin: 'http://127.0.0.1:8787',
   tileHost: 'http://127.0.0.1:8787/tiles',
@@ -51,10 +61,16 @@ export function loadConfig(source: ConfigSource): AppConfig {
     const trimmed = value?.trim();
     return trimmed ? trimmed : fallback;
   };
+  // A credit of one's own leads nowhere unless its page is set too; the default leads to OSM's.
+  const tileAttribution = pick(source.tileAttribution, OSM_ATTRIBUTION);
+  const defaultUrl = tileAttribution === OSM_ATTRIBUTION ? OSM_COPYRIGHT_URL : '';
+  const tileAttributionUrl = pick(source.tileAttributionUrl, defaultUrl) || undefined;
   const config: AppConfig = {
     apiBaseUrl: withoutTrailingSlash(pick(source.apiBaseUrl, DEVELOPMENT_DEFAULTS.apiBaseUrl)),
     osrmOrigin: withoutTrailingSlash(pick(source.osrmOrigin, DEVELOPMENT_DEFAULTS.osrmOrigin)),
     tileHost: withoutTrailingSlash(pick(source.tileHost, DEVELOPMENT_DEFAULTS.tileHost)),
+    tileAttribution,
+    tileAttributionUrl,
     applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId),
     supportPhone: pick(source.supportPhone, DEVELOPMENT_DEFAULTS.supportPhone),
     crashReportUrl: source.crashReportUrl?.trim() || undefined,
@@ -64,6 +80,7 @@ export function loadConfig(source: ConfigSource): AppConfig {
   if (config.crashReportUrl !== undefined) requireSecureOrLoopback('EXPO_PUBLIC_CRASH_REPORT_URL', config.crashReportUrl);
   requireWebUrl('EXPO_PUBLIC_OSRM_ORIGIN', config.osrmOrigin);
   requireWebUrl('EXPO_PUBLIC_TILE_HOST', config.tileHost);
+  if (tileAttributionUrl !== undefined) requireWebUrl('EXPO_PUBLIC_TILE_ATTRIBUTION_URL', tileAttributionUrl);
   return config;
 }
 
@@ -126,6 +143,8 @@ export const appConfig: AppConfig = loadConfig({
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
   osrmOrigin: process.env.EXPO_PUBLIC_OSRM_ORIGIN,
   tileHost: process.env.EXPO_PUBLIC_TILE_HOST,
+  tileAttribution: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION,
+  tileAttributionUrl: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_URL,
   applicationId: process.env.EXPO_PUBLIC_APP_ID,
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
   crashReportUrl: process.env.EXPO_PUBLIC_CRASH_REPORT_URL,

@@ -25,6 +25,8 @@ export default async function globalSetup(): Promise<void> {
     EXPO_PUBLIC_API_BASE_URL: backend,
     EXPO_PUBLIC_OSRM_ORIGIN: backend,
     EXPO_PUBLIC_TILE_HOST: `${backend}/tiles`,
+    // The development backend's tiles draw a generated city: the credit says so.
+    EXPO_PUBLIC_TILE_ATTRIBUTION: 'Demo xəritə · Tovanel',
   };
   const options = { env, maxBuffer: 64 * 1024 * 1024 };
   await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--clear', '--output-dir', E2E_BUILD_DIR], options);

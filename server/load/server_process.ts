@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       process.send!({ type: 'settled' });
     }
     if (message.type === 'stats') {
-      process.send!({ type: 'stats', maxLoopDelayMs: loopDelay.max / 1e6, longestTickMs });
+      process.send!({ type: 'stats', maxLoopDelayMs: loopDelay.max / 1e6, longestTickMs, tiles: server.tiles.stats() });
       loopDelay.reset();
       longestTickMs = 0;
     }

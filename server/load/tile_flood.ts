@@ -11,6 +11,8 @@
  * Options (argv "--name=value" or environment TILES_NAME):
  *   concurrency  tile requests in flight              (64)
  *   seconds      length of each phase                 (10)
+ *   area         city: tiles over the demo city, each one drawn; world: anywhere, nearly all
+ *                of them the shared empty tile                                       (city)
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,8 +20,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { TileStats } from '../src/tiles';
 import { percentile, startServerProcess } from './child_processes';
-import type { FloodReport, FloodRequest } from './tile_flood_worker';
+import type { FloodArea, FloodReport, FloodRequest } from './tile_flood_worker';
 
 function option(argv: string[], env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const given = argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? env[`TILES_${name.toUpperCase()}`];
@@ -109,6 +112,9 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const concurrency = option(argv, process.env, 'concurrency', 64);
   const phaseMs = option(argv, process.env, 'seconds', 10) * 1000;
+  const areaText = argv.find((a) => a.startsWith('--area='))?.split('=')[1] ?? process.env.TILES_AREA ?? 'city';
+  if (areaText !== 'city' && areaText !== 'world') throw new Error(`--area must be city or world; got ${areaText}`);
+  const area: FloodArea = areaText;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanel-tiles-'));
   const { child: server, url } = await startServerProcess(path.join(dir, 'tiles.sqlite'));
   const flooder = fork(path.join(__dirname, 'tile_flood_worker.ts'), [], {
@@ -118,13 +124,14 @@ async function main(): Promise<void> {
   try {
     const target = await pollTarget(url);
     await probe(target, 1000); // warm up both ends
-    const stall = async () => (await ask<{ maxLoopDelayMs: number }>(server, { type: 'stats' })).maxLoopDelayMs;
+    const stats = () => ask<{ maxLoopDelayMs: number; tiles: TileStats }>(server, { type: 'stats' });
+    const stall = async () => (await stats()).maxLoopDelayMs;
 
     await stall();
     const quiet = await probe(target, phaseMs);
     const quietStall = await stall();
 
-    const flood: FloodRequest = { type: 'flood', url, concurrency, durationMs: phaseMs + 1000 };
+    const flood: FloodRequest = { type: 'flood', url, concurrency, durationMs: phaseMs + 1000, area };
     const flooded = ask<FloodReport>(flooder, flood);
     // Half a second in and out, so the timed polls see the flood at full strength only.
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -132,11 +139,14 @@ async function main(): Promise<void> {
     const busy = await probe(target, phaseMs);
     const busyStall = await stall();
     const report = await flooded;
+    const { tiles } = await stats();
 
-    console.log(`tile flood: ${concurrency} requests in flight, distinct addresses, ${phaseMs / 1000} s per phase`);
+    console.log(`tile flood: ${concurrency} requests in flight, distinct addresses (${area}), ${phaseMs / 1000} s per phase`);
     console.log(line('quiet', quiet, quietStall));
     const rate = report.requests / ((phaseMs + 1000) / 1000);
     console.log(line('flood', busy, busyStall, `;  ${Math.round(rate)} tiles/s, ${report.errors} errors`));
+    const mib = (tiles.cachedBytes / 2 ** 20).toFixed(1);
+    console.log(`tiles drawn ${tiles.drawn}, cached ${tiles.cachedTiles} (${mib} MiB)`);
   } finally {
     flooder.kill();
     server.send({ type: 'stop' });

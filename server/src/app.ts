@@ -1,6 +1,6 @@
 /**
  * The HTTP surface: the app's JSON API under /api/v1, the OSRM-compatible route service and the
- * placeholder tiles. Every API answer is a JSON object with "ok"; every failure, including the
+ * demo city's tiles. Every API answer is a JSON object with "ok"; every failure, including the
  * ones Fastify itself detects (unknown path, wrong method, bad JSON, oversized body, overlong
  * path parameter), the ones Node's HTTP parser detects before Fastify sees a request (oversized
  * headers, a request that is not HTTP) and refused CORS preflights, gets the same envelope with a
@@ -17,7 +17,7 @@ import { logText, type Logger } from './logger';
 import type { Orders } from './orders';
 import { osrmRoute } from './routes_osrm';
 import { ApiError, TEXT, tooManyAttempts } from './texts';
-import type { PlaceholderTiles } from './tiles';
+import type { CityTiles } from './tiles';
 import { bodyObject, jsonNestsDeeperThan, MAX_JSON_DEPTH, type Query } from './validation';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -26,7 +26,7 @@ export interface AppParts {
   readonly accounts: Accounts;
   readonly orders: Orders;
   readonly idempotentAnswers: IdempotentAnswers;
-  readonly tiles: PlaceholderTiles;
+  readonly tiles: CityTiles;
   readonly corsOrigins: readonly string[];
   readonly logger: Logger;
   /** Whose "X-Forwarded-For" to believe for the client's address (see Settings). */
@@ -299,9 +299,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     const { z, x, file } = request.params as { z: string; x: string; file: string };
     const match = /^(.*)\.png$/.exec(file);
     if (!match) return sendFailure(reply, 404, TEXT.notFoundPath);
-    const tile = tiles.lookup(z, x, match[1]);
+    const tile = await tiles.lookup(z, x, match[1]);
     if (tile.kind === 'invalid') return sendFailure(reply, 400, 'Xəritə parçasının koordinatları yanlışdır');
     if (tile.kind === 'outside') return sendFailure(reply, 404, 'Belə xəritə parçası yoxdur');
+    if (tile.kind === 'busy') return sendFailure(reply.header('Retry-After', '1'), 503, 'Xəritə hazırlanır, bir azdan yenidən cəhd edin');
     return reply.code(200).type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile.png);
   });
   knownPaths.set('/tiles/:z/:x/:file', ['GET']);

@@ -1,4 +1,6 @@
-import { distanceMeters, RouteLine, streetRoute } from './geo';
+import { distanceMeters, streetRoute, type LatLng } from './geo';
+
+const lengthOf = (points: LatLng[]) => points.slice(1).reduce((sum, p, i) => sum + distanceMeters(points[i], p), 0);
 
 const CENTRE = { lat: 39.2089, lng: 45.4122 };
 const AIRPORT = { lat: 39.1886, lng: 45.4586 };
@@ -21,7 +23,7 @@ describe('streetRoute', () => {
   });
 
   it('is longer than the straight line but not absurdly so', () => {
-    const road = new RouteLine(route).lengthMeters;
+    const road = lengthOf(route);
     const straight = distanceMeters(CENTRE, AIRPORT);
     expect(road).toBeGreaterThan(straight);
     expect(road).toBeLessThan(straight * 1.5);
@@ -32,26 +34,6 @@ describe('streetRoute', () => {
   });
 
   it('handles a trip that starts where it ends', () => {
-    expect(new RouteLine(streetRoute(CENTRE, CENTRE)).lengthMeters).toBe(0);
-  });
-});
-
-describe('RouteLine.pointAt', () => {
-  const line = new RouteLine([
-    { lat: 0, lng: 0 },
-    { lat: 0, lng: 0.01 },
-    { lat: 0.01, lng: 0.01 },
-  ]);
-  const leg = distanceMeters({ lat: 0, lng: 0 }, { lat: 0, lng: 0.01 });
-
-  it.each([
-    ['before the start', -5, { lat: 0, lng: 0 }],
-    ['half way along the first leg', leg / 2, { lat: 0, lng: 0.005 }],
-    ['at the corner', leg, { lat: 0, lng: 0.01 }],
-    ['past the end', 1e9, { lat: 0.01, lng: 0.01 }],
-  ])('gives the point %s', (_label, meters, expected) => {
-    const point = line.pointAt(meters);
-    expect(point.lat).toBeCloseTo(expected.lat, 9);
-    expect(point.lng).toBeCloseTo(expected.lng, 9);
+    expect(lengthOf(streetRoute(CENTRE, CENTRE))).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-/** Geometry on the Earth's surface: distances, street-like routes, and positions along a route. */
+/** Geometry on the Earth's surface: distances, the service area, and street-like routes where no streets are known. */
 
 export interface LatLng {
   readonly lat: number;
@@ -60,9 +60,10 @@ const BLOCK_M = 350;
 const MAX_TURN_PAIRS = 40;
 
 /**
- * A plausible street path from `from` to `to`: there is no road network on this machine, so the
- * path runs along a north–south / east–west grid like a city's streets, turning at block-sized
- * intervals that vary a little from trip to trip. It starts and ends exactly at the two points.
+ * A plausible street path from `from` to `to` where the demo city's streets do not reach (a
+ * service area set elsewhere): the path runs along a north–south / east–west grid like a city's
+ * streets, turning at block-sized intervals that vary a little from trip to trip. It starts and
+ * ends exactly at the two points.
  */
 export function streetRoute(from: LatLng, to: LatLng): LatLng[] {
   const straight = distanceMeters(from, to);
@@ -106,37 +107,4 @@ function withoutRepeats(points: LatLng[]): LatLng[] {
   const kept = points.filter((p, i) => i === 0 || distanceMeters(points[i - 1], p) > 0.01);
   if (kept.length === 1) kept.push(points[points.length - 1]);
   return kept;
-}
-
-/** A route prepared for "where is the car after driving d metres". */
-export class RouteLine {
-  readonly points: readonly LatLng[];
-  /** cumulative[i] is the road distance from the start to points[i]. */
-  private readonly cumulative: number[];
-
-  constructor(points: readonly LatLng[]) {
-    if (points.length === 0) throw new RangeError('a route needs at least one point');
-    this.points = points;
-    this.cumulative = [0];
-    for (let i = 1; i < points.length; i++) {
-      this.cumulative.push(this.cumulative[i - 1] + distanceMeters(points[i - 1], points[i]));
-    }
-  }
-
-  get lengthMeters(): number {
-    return this.cumulative[this.cumulative.length - 1];
-  }
-
-  /** The point `meters` along the route, clamped to its ends. */
-  pointAt(meters: number): LatLng {
-    if (meters <= 0) return this.points[0];
-    if (meters >= this.lengthMeters) return this.points[this.points.length - 1];
-    let i = 1;
-    while (this.cumulative[i] < meters) i++;
-    const segment = this.cumulative[i] - this.cumulative[i - 1];
-    const t = segment === 0 ? 0 : (meters - this.cumulative[i - 1]) / segment;
-    const a = this.points[i - 1];
-    const b = this.points[i];
-    return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
-  }
 }

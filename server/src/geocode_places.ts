@@ -1,49 +1,14 @@
 /**
- * Reverse geocoding without a network: a small list of well-known places and streets of Naxçıvan
- * city with approximate coordinates. A point gets the name of the nearest entry that lies within
- * that entry's reach; anything farther from all of them gets no name.
+ * Reverse geocoding without a network, from the demo city: a landmark's name within its reach,
+ * else the park the point lies in, else the nearest street's name when a street is near enough;
+ * anything farther from all of them gets no name.
  */
+import { cityNetwork, type Park } from './city/street_network';
 import { distanceMeters, type LatLng } from './geo';
+import { streetRouter } from './routing';
 
-interface Place extends LatLng {
-  readonly name: string;
-  /** How far from the coordinates the name still fits, in metres. */
-  readonly reach: number;
-}
-
-const LANDMARK = 250;
-const STREET = 400;
-
-/** Streets are listed as several points along them, so a long street answers along its length. */
-const PLACES: readonly Place[] = [
-  { name: 'Heydər Əliyev meydanı', lat: 39.2089, lng: 45.4122, reach: LANDMARK },
-  { name: 'Ali Məclis binası', lat: 39.2097, lng: 45.4138, reach: 150 },
-  { name: 'Heydər Əliyev Muzeyi', lat: 39.2101, lng: 45.4112, reach: 150 },
-  { name: 'Naxçıvan Dövlət Musiqili Dram Teatrı', lat: 39.2079, lng: 45.4101, reach: 150 },
-  { name: 'Möminə Xatun türbəsi', lat: 39.2046, lng: 45.4009, reach: LANDMARK },
-  { name: 'Xan sarayı', lat: 39.2067, lng: 45.4072, reach: LANDMARK },
-  { name: 'Nuh peyğəmbərin türbəsi', lat: 39.1957, lng: 45.4043, reach: LANDMARK },
-  { name: 'Naxçıvan Dövlət Universiteti', lat: 39.2168, lng: 45.4183, reach: 350 },
-  { name: 'Naxçıvan dəmir yolu vağzalı', lat: 39.1986, lng: 45.4158, reach: LANDMARK },
-  { name: 'Naxçıvan Beynəlxalq Hava Limanı', lat: 39.1886, lng: 45.4586, reach: 600 },
-  { name: 'Naxçıvan avtovağzalı', lat: 39.2133, lng: 45.4021, reach: LANDMARK },
-
-  { name: 'Heydər Əliyev prospekti', lat: 39.2112, lng: 45.4170, reach: STREET },
-  { name: 'Heydər Əliyev prospekti', lat: 39.2141, lng: 45.4236, reach: STREET },
-  { name: 'Heydər Əliyev prospekti', lat: 39.2170, lng: 45.4302, reach: STREET },
-  { name: 'Atatürk küçəsi', lat: 39.2060, lng: 45.4135, reach: STREET },
-  { name: 'Atatürk küçəsi', lat: 39.2030, lng: 45.4160, reach: STREET },
-  { name: 'Nizami küçəsi', lat: 39.2105, lng: 45.4060, reach: STREET },
-  { name: 'Nizami küçəsi', lat: 39.2125, lng: 45.4000, reach: STREET },
-  { name: 'İstiqlal küçəsi', lat: 39.2075, lng: 45.4050, reach: STREET },
-  { name: 'İstiqlal küçəsi', lat: 39.2020, lng: 45.4080, reach: STREET },
-  { name: 'Əziz Əliyev küçəsi', lat: 39.2150, lng: 45.4110, reach: STREET },
-  { name: 'Məmməd Araz küçəsi', lat: 39.2190, lng: 45.4060, reach: STREET },
-  { name: 'Cəlil Məmmədquluzadə küçəsi', lat: 39.2045, lng: 45.4225, reach: STREET },
-  { name: 'Nəriman Nərimanov küçəsi', lat: 39.1995, lng: 45.4240, reach: STREET },
-  { name: 'Səməd Vurğun küçəsi', lat: 39.2205, lng: 45.4150, reach: STREET },
-  { name: 'Tbilisi prospekti', lat: 39.2230, lng: 45.4250, reach: STREET },
-];
+/** Blocks are at most 200 m across, so anywhere in town is within this of a street. */
+const STREET_REACH_M = 100;
 
 export interface GeocodeAnswer {
   readonly short: string | null;
@@ -51,13 +16,34 @@ export interface GeocodeAnswer {
 }
 
 export function reverseGeocode(point: LatLng): GeocodeAnswer {
-  let best: { place: Place; distance: number } | undefined;
-  for (const place of PLACES) {
-    const distance = distanceMeters(point, place);
-    if (distance <= place.reach && (!best || distance < best.distance)) best = { place, distance };
+  const name = landmarkAt(point) ?? parkAt(point) ?? streetRouter().nearest(point, STREET_REACH_M)?.edge.name;
+  if (name === undefined) return { short: null, address: null };
+  return { short: name, address: `${name}, Naxçıvan` };
+}
+
+function landmarkAt(point: LatLng): string | undefined {
+  let best: { name: string; distance: number } | undefined;
+  for (const landmark of cityNetwork().landmarks) {
+    const distance = distanceMeters(point, landmark);
+    if (distance <= landmark.reach && (!best || distance < best.distance)) best = { name: landmark.name, distance };
   }
-  if (!best) return { short: null, address: null };
-  return { short: best.place.name, address: `${best.place.name}, Naxçıvan` };
+  return best?.name;
+}
+
+function parkAt(point: LatLng): string | undefined {
+  return cityNetwork().parks.find((park) => contains(park, point))?.name;
+}
+
+/** Even-odd rule over the outline, in degrees: parks are small enough for that to be exact. */
+function contains(park: Park, { lat, lng }: LatLng): boolean {
+  let inside = false;
+  const ring = park.outline;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const a = ring[i];
+    const b = ring[j];
+    if (a.lat > lat !== b.lat > lat && lng < ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat) + a.lng) inside = !inside;
+  }
+  return inside;
 }
 
 /** The name for a point, or a neutral description when none fits; used for orders without one. */

@@ -383,7 +383,7 @@ export class Orders {
     if (!isInServiceArea(this.serviceArea, pickup)) throw new ApiError(400, TEXT.pickupOutsideServiceArea);
     const route = roadRoute(pickup, destination);
     if (route.meters > MAX_TRIP_KM * 1000) throw new ApiError(400, TEXT.tripTooLong);
-    return quote(this.fares, route.meters, expectedMinutes(route.meters / 1000), this.clock.now());
+    return quote(this.fares, route.meters, expectedMinutes(route.seconds), this.clock.now());
   }
 
   /** The dispatcher's console line. It names the customer so they can be called back; no secrets. */

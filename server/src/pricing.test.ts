@@ -69,10 +69,10 @@ describe('quote', () => {
 describe('expectedMinutes', () => {
   it.each([
     [0, 0],
-    [0.1, 1],
-    [5, 10],
-    [5.01, 11],
-  ])('%d km takes %d whole minutes at city speed', (km, minutes) => {
-    expect(expectedMinutes(km)).toBe(minutes);
+    [0.4, 1],
+    [600, 10],
+    [600.5, 11],
+  ])('a route of %d s counts as %d whole minutes', (seconds, minutes) => {
+    expect(expectedMinutes(seconds)).toBe(minutes);
   });
 });

@@ -4,8 +4,6 @@ import type { Fares } from './config';
 
 export const CURRENCY = 'AZN';
 export const NIGHT_SURCHARGE_RATE = 0.3;
-/** Average city speed used for the expected trip time, and by the simulated drivers. */
-export const CITY_SPEED_KMH = 30;
 
 export interface PriceQuote {
   readonly base_fare: number;
@@ -28,8 +26,9 @@ export function isNight(epochMs: number): boolean {
   return hour >= 22 || hour < 6;
 }
 
-export function expectedMinutes(distanceKm: number): number {
-  return distanceKm <= 0 ? 0 : Math.max(1, Math.ceil((distanceKm / CITY_SPEED_KMH) * 60));
+/** The route's driving time in whole minutes, rounded up: a trip that moves at all takes at least one. */
+export function expectedMinutes(routeSeconds: number): number {
+  return routeSeconds <= 0 ? 0 : Math.max(1, Math.ceil(routeSeconds / 60 - 1e-9));
 }
 
 /**

@@ -6,7 +6,7 @@
  */
 import type { LatLng } from './geo';
 import { encodePolyline } from './polyline';
-import { roadRoute } from './routing';
+import { roadRoute, streetRouter } from './routing';
 
 export interface OsrmAnswer {
   readonly status: number;
@@ -44,7 +44,7 @@ export function osrmRoute(coordinatesText: string, query: Record<string, unknown
 
   const legs = waypoints.slice(1).map((to, i) => roadRoute(waypoints[i], to));
   const points: LatLng[] = [waypoints[0]];
-  for (const leg of legs) points.push(...leg.line.points.slice(1));
+  for (const leg of legs) points.push(...leg.points.slice(1));
   const distance = round1(legs.reduce((sum, leg) => sum + leg.meters, 0));
   const duration = round1(legs.reduce((sum, leg) => sum + leg.seconds, 0));
 
@@ -73,12 +73,13 @@ export function osrmRoute(coordinatesText: string, query: Record<string, unknown
     body: {
       code: 'Ok',
       routes: [route],
-      waypoints: waypoints.map((w) => ({ hint: '', distance: 0, name: '', location: [w.lng, w.lat] })),
+      // Each route starts and ends exactly at its points; the name is the street it starts from.
+      waypoints: waypoints.map((w) => ({ hint: '', distance: 0, name: streetRouter().nearest(w)?.edge.name ?? '', location: [w.lng, w.lat] })),
     },
   };
 }
 
-/** The "simplified" overview: every corner of a grid route matters, so only near-duplicates go. */
+/** The "simplified" overview: every corner of a street route matters, so only near-duplicates go. */
 function simplify(points: LatLng[]): LatLng[] {
   return points.filter(
     (p, i) =>

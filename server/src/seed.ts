@@ -115,7 +115,7 @@ function insertPastOrder(db: Db, settings: Settings, customerId: number, driverI
   const [dLat, dLng, dAddress] = past.destination;
   const createdAt = now - past.ago;
   const route = roadRoute({ lat: pLat, lng: pLng }, { lat: dLat, lng: dLng });
-  const minutes = expectedMinutes(route.meters / 1000);
+  const minutes = expectedMinutes(route.seconds);
   const price = quote(settings.fares, route.meters, minutes, createdAt);
   const completed = past.status === 'completed';
   const hadDriver = past.status !== 'expired';

@@ -15,7 +15,7 @@ import { Simulator } from './dispatch/simulator';
 import { consoleLogger, type Logger } from './logger';
 import { Orders } from './orders';
 import { seedDemoCustomer } from './seed';
-import { PlaceholderTiles } from './tiles';
+import { CityTiles } from './tiles';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source; pass a ManualClock to step the simulation by hand. */
@@ -32,6 +32,7 @@ export interface RunningServer {
   readonly settings: Settings;
   readonly db: Db;
   readonly simulator: Simulator;
+  readonly tiles: CityTiles;
   close(): Promise<void>;
 }
 
@@ -49,11 +50,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger);
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
     const idempotentAnswers = new IdempotentAnswers(db, clock);
+    const tiles = new CityTiles();
     const app = await buildApp({
       accounts,
       orders,
       idempotentAnswers,
-      tiles: new PlaceholderTiles(),
+      tiles,
       corsOrigins: settings.corsOrigins,
       logger,
       trustProxy: settings.trustProxy,
@@ -77,11 +79,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       settings,
       db,
       simulator,
+      tiles,
       close() {
         closed ??= (async () => {
           runningSimulator.stop();
           stopCleanup();
           await app.close();
+          await tiles.close();
           db.close();
         })();
         return closed;

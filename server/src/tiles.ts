@@ -1,64 +1,142 @@
 /**
- * Placeholder map tiles for offline use: 256×256 PNGs with a light background and a grid, so the
- * map has something to draw without a tile server.
+ * Map tiles of the demo city, drawn on first request and kept in memory up to a byte bound.
  *
- * The grid divides every tile into 4 × 4 squares, with the tile's own top and left edges drawn a
- * little darker. Lines therefore sit at fixed world positions: they continue across neighbouring
- * tiles, and each zoom level keeps the lines of the one above and adds one between each pair, so
- * the spacing stays readable at every zoom. It also makes every tile the same image, drawn once
- * when the server starts: a flood of distinct tile addresses costs no drawing and never holds up
- * the requests served beside it.
+ * Tiles are drawn in a worker thread of their own, so a flood of new tile addresses costs the
+ * API's thread only the handing over of each tile, and never holds up its requests. Tiles that
+ * hold nothing of the city (most of the world) are one shared image, drawn once.
  */
-import { PNG } from 'pngjs';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { cityNetwork } from './city/street_network';
+import { TilePainter } from './city/tile_painter';
+import type { TileJobAnswer } from './city/tile_worker_thread';
 
-export const TILE_SIZE = 256;
 export const MAX_ZOOM = 22;
-const GRID_STEP = TILE_SIZE / 4;
-
-const BACKGROUND = [0xf2, 0xef, 0xe9] as const;
-const MINOR_LINE = [0xe2, 0xde, 0xd6] as const;
-const MAJOR_LINE = [0xcf, 0xca, 0xc0] as const;
+export const DEFAULT_TILE_CACHE_BYTES = 64 * 1024 * 1024;
+/** Tiles waiting to be drawn beyond this are refused for now (503) rather than queued without end. */
+const MAX_WAITING = 1024;
 
 export type TileLookup =
   | { readonly kind: 'tile'; readonly png: Buffer }
+  | { readonly kind: 'busy' }
   | { readonly kind: 'invalid' }
   | { readonly kind: 'outside' };
 
 const INTEGER = /^\d{1,8}$/;
 
-export class PlaceholderTiles {
-  private readonly png = drawTile();
+interface Waiting {
+  readonly resolve: (png: Buffer) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+export interface TileStats {
+  readonly cachedTiles: number;
+  readonly cachedBytes: number;
+  readonly drawn: number;
+}
+
+export class CityTiles {
+  private painterInstance: TilePainter | undefined;
+  private blank: Promise<Buffer> | undefined;
+  /** Least recently used first: a hit moves its tile to the end. */
+  private readonly cache = new Map<string, Buffer>();
+  private cachedBytes = 0;
+  private readonly inFlight = new Map<string, Promise<Buffer>>();
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<number, Waiting>();
+  private nextJob = 0;
+  private drawn = 0;
+
+  constructor(private readonly cacheBytes: number = DEFAULT_TILE_CACHE_BYTES) {}
 
   /** `z`, `x`, `y` as the texts of the path, without the ".png". */
-  lookup(zText: string, xText: string, yText: string): TileLookup {
+  async lookup(zText: string, xText: string, yText: string): Promise<TileLookup> {
     if (!INTEGER.test(zText) || !INTEGER.test(xText) || !INTEGER.test(yText)) return { kind: 'invalid' };
     const z = Number(zText);
     if (z > MAX_ZOOM) return { kind: 'invalid' };
     const count = 2 ** z;
-    if (Number(xText) >= count || Number(yText) >= count) return { kind: 'outside' };
-    return { kind: 'tile', png: this.png };
+    const x = Number(xText);
+    const y = Number(yText);
+    if (x >= count || y >= count) return { kind: 'outside' };
+
+    if (this.painter().isBlank(z, x, y)) return { kind: 'tile', png: await this.blankTile() };
+    const key = `${z}/${x}/${y}`;
+    const cached = this.cache.get(key);
+    if (cached) {
+      this.cache.delete(key);
+      this.cache.set(key, cached);
+      return { kind: 'tile', png: cached };
+    }
+    let drawing = this.inFlight.get(key);
+    if (!drawing) {
+      if (this.waiting.size >= MAX_WAITING) return { kind: 'busy' };
+      drawing = this.draw(z, x, y).finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, drawing);
+    }
+    const png = await drawing;
+    this.remember(key, png);
+    return { kind: 'tile', png };
   }
-}
 
-/** 0 for background, 1 for a grid line, 2 for the tile's own edge; a crossing takes the darker. */
-function lineLevel(pixel: number): number {
-  if (pixel === 0) return 2;
-  return pixel % GRID_STEP === 0 ? 1 : 0;
-}
+  stats(): TileStats {
+    return { cachedTiles: this.cache.size, cachedBytes: this.cachedBytes, drawn: this.drawn };
+  }
 
-function drawTile(): Buffer {
-  const colours = [BACKGROUND, MINOR_LINE, MAJOR_LINE];
-  const png = new PNG({ width: TILE_SIZE, height: TILE_SIZE });
-  const data = png.data;
-  for (let py = 0; py < TILE_SIZE; py++) {
-    for (let px = 0; px < TILE_SIZE; px++) {
-      const colour = colours[Math.max(lineLevel(px), lineLevel(py))];
-      const i = (py * TILE_SIZE + px) * 4;
-      data[i] = colour[0];
-      data[i + 1] = colour[1];
-      data[i + 2] = colour[2];
-      data[i + 3] = 0xff;
+  /** Stops the drawing thread; a later request starts a new one. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
+  private painter(): TilePainter {
+    return (this.painterInstance ??= new TilePainter(cityNetwork()));
+  }
+
+  private blankTile(): Promise<Buffer> {
+    return (this.blank ??= this.painter().paint(0, 0, 0).encode('png'));
+  }
+
+  private draw(z: number, x: number, y: number): Promise<Buffer> {
+    const id = this.nextJob++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.drawingThread().postMessage({ id, z, x, y });
+    });
+  }
+
+  private drawingThread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(path.join(__dirname, 'city', 'tile_worker.cjs'));
+    // An idle drawing thread does not keep the process alive.
+    worker.unref();
+    worker.on('message', (answer: TileJobAnswer) => {
+      const waiting = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      if ('error' in answer) return waiting?.reject(new Error(answer.error));
+      this.drawn++;
+      waiting?.resolve(Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength));
+    });
+    // A thread that fails takes its tiles with it; the next request starts a new one.
+    const lost = (error: unknown) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const waiting of this.waiting.values()) waiting.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`tile drawing thread ended (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  private remember(key: string, png: Buffer): void {
+    if (this.cache.has(key) || png.length > this.cacheBytes) return;
+    this.cache.set(key, png);
+    this.cachedBytes += png.length;
+    for (const [oldest, image] of this.cache) {
+      if (this.cachedBytes <= this.cacheBytes) break;
+      this.cache.delete(oldest);
+      this.cachedBytes -= image.length;
     }
   }
-  return PNG.sync.write(png, { colorType: 2 });
 }

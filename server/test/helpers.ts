@@ -2,6 +2,7 @@
 import { version } from '../../package.json';
 import { ManualClock } from '../src/clock';
 import type { Logger } from '../src/logger';
+import type { LatLng } from '../src/geo';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
 
 /** 12:00 in Baku on a weekday: daytime fares. */
@@ -120,4 +121,12 @@ export async function placeOrder(base: string, token: string, extra: Record<stri
   const answer = await call(base, 'POST', '/api/v1/order.php', { token, body: orderBody(extra) });
   if (answer.json.ok !== true) throw new Error(`order refused: ${answer.text}`);
   return answer.json.order_id as number;
+}
+
+/** Metres from p to the segment a–b, on a plane that is exact enough at a town's scale. */
+export function metersOffSegment(p: LatLng, a: LatLng, b: LatLng): number {
+  const k = Math.cos((a.lat * Math.PI) / 180);
+  const [px, py, bx, by] = [(p.lng - a.lng) * k, p.lat - a.lat, (b.lng - a.lng) * k, b.lat - a.lat];
+  const t = Math.max(0, Math.min(1, (px * bx + py * by) / (bx * bx + by * by || 1)));
+  return Math.hypot(px - t * bx, py - t * by) * 111_320;
 }

@@ -1,4 +1,6 @@
 /** The order endpoints over HTTP: answers, validation texts, and the one-running-order rule. */
+import { cityNetwork } from '../src/city/street_network';
+import { distanceMeters } from '../src/geo';
 import { call, CENTRE, DEMO, newCustomer, orderBody, placeOrder, startTestServer, withQuery, type TestServer } from './helpers';
 
 let ts: TestServer;
@@ -479,6 +481,26 @@ describe('SOS', () => {
   });
 });
 
+/** 20 m to the side of the middle of one of the street's edges, away from every landmark. */
+function nearStreet(name: string): { lat: string; lng: string } {
+  const network = cityNetwork();
+  for (const edge of network.edges.filter((e) => e.name === name && e.roadClass !== 'service')) {
+    const [a, b] = [network.nodes[edge.from], network.nodes[edge.to]];
+    const k = Math.cos((a.lat * Math.PI) / 180);
+    const [dx, dy] = [(b.lng - a.lng) * k, b.lat - a.lat];
+    const length = Math.hypot(dx, dy);
+    const point = { lat: (a.lat + b.lat) / 2 + (dx / length) * (20 / 111_320), lng: (a.lng + b.lng) / 2 - (dy / length / k) * (20 / 111_320) };
+    if (network.landmarks.every((l) => distanceMeters(l, point) > l.reach + 50)) return { lat: String(point.lat), lng: String(point.lng) };
+  }
+  throw new Error(`no stretch of ${name} away from the landmarks`);
+}
+
+function parkMiddle(): { lat: string; lng: string } {
+  const outline = cityNetwork().parks[0].outline;
+  const mean = (key: 'lat' | 'lng') => String(outline.reduce((sum, p) => sum + p[key], 0) / outline.length);
+  return { lat: mean('lat'), lng: mean('lng') };
+}
+
 describe('reverse geocoding', () => {
   let token: string;
   beforeAll(async () => {
@@ -487,7 +509,9 @@ describe('reverse geocoding', () => {
 
   it.each([
     ['a landmark', { lat: '39.2047', lng: '45.4010', lang: 'az' }, 'Möminə Xatun türbəsi'],
-    ['a street a little off its listed point', { lat: '39.2062', lng: '45.4160', lang: 'az' }, 'Atatürk küçəsi'],
+    ['a point beside a street', { ...nearStreet('Atatürk küçəsi'), lang: 'az' }, 'Atatürk küçəsi'],
+    ['a point beside another street', { ...nearStreet('Heydər Əliyev prospekti'), lang: 'az' }, 'Heydər Əliyev prospekti'],
+    ['a point in a park', { ...parkMiddle(), lang: 'az' }, cityNetwork().parks[0].name],
     ['a point far from the city', { lat: '40.5', lng: '49.0', lang: 'az' }, null],
     ['whole degrees written as the app writes them', { lat: '39.0', lng: '45.0', lang: 'az' }, null],
   ])('names %s', async (_label, query, short) => {

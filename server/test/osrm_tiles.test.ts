@@ -1,9 +1,10 @@
-/** The two non-API services: the OSRM-style route and the placeholder tiles. */
+/** The two non-API services: the OSRM-style route and the demo city's tiles. */
 import polyline from '@mapbox/polyline';
 import { PNG } from 'pngjs';
+import { cityNetwork } from '../src/city/street_network';
 import { distanceMeters } from '../src/geo';
-import { PlaceholderTiles } from '../src/tiles';
-import { startTestServer, type TestServer } from './helpers';
+import { CityTiles } from '../src/tiles';
+import { call, newCustomer, startTestServer, type TestServer } from './helpers';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -25,6 +26,9 @@ describe('GET /route/v1/driving', () => {
     const body = await response.json();
     expect(body.code).toBe('Ok');
     expect(body.waypoints.map((w: { location: number[] }) => w.location)).toEqual([[from.lng, from.lat], [to.lng, to.lat]]);
+    // Each waypoint names the street it starts from, as OSRM does.
+    const streets = new Set(cityNetwork().streets.map((street) => street.name));
+    expect(body.waypoints.every((w: { name: string }) => streets.has(w.name))).toBe(true);
     const [route] = body.routes;
     expect(route.distance).toBeGreaterThan(distanceMeters(from, to));
     expect(route.duration).toBeGreaterThan(0);
@@ -36,9 +40,19 @@ describe('GET /route/v1/driving', () => {
     expect(points[points.length - 1]).toEqual([to.lat, to.lng]);
   });
 
-  it('gives the same distance as the price endpoint uses', async () => {
+  it('gives the distance and driving time that the price is made of', async () => {
     const body = await (await fetch(ts.url + routeUrl(from, to))).json();
-    expect(body.routes[0].distance / 1000).toBeCloseTo(6.26, 1);
+    const { token } = await newCustomer(ts.url);
+    const price = await call(ts.url, 'POST', '/api/v1/price.php', {
+      token,
+      body: { pickup_lat: from.lat, pickup_lng: from.lng, dest_lat: to.lat, dest_lng: to.lng },
+    });
+    expect(price.json.distance_km).toBeCloseTo(body.routes[0].distance / 1000, 2);
+    expect(price.json.duration_min).toBe(Math.ceil(body.routes[0].duration / 60));
+    // The roads' speeds, not one average: the trip averages between the slowest and the fastest.
+    const kmh = (body.routes[0].distance / body.routes[0].duration) * 3.6;
+    expect(kmh).toBeGreaterThan(15);
+    expect(kmh).toBeLessThan(80);
   });
 
   it.each([
@@ -72,21 +86,28 @@ describe('GET /route/v1/driving', () => {
   });
 });
 
+/** Pixels of a PNG as 0xRRGGBBAA numbers. */
+function pixels(png: Buffer): number[] {
+  const image = PNG.sync.read(png);
+  expect([image.width, image.height]).toEqual([256, 256]);
+  return Array.from({ length: image.width * image.height }, (_, i) => image.data.readUInt32BE(i * 4));
+}
+
+const channels = (pixel: number) => [pixel >>> 24, (pixel >>> 16) & 0xff, (pixel >>> 8) & 0xff];
+
+/** The z-15 tile over the city's centre. */
+const CENTRE_TILE = '/tiles/15/20517/12498.png';
+
 describe('GET /tiles/{z}/{x}/{y}.png', () => {
-  it('answers a 256×256 PNG with a light background and a grid', async () => {
-    const response = await fetch(`${ts.url}/tiles/15/20520/12540.png`);
+  it('answers a 256×256 PNG of the city: light land, white streets and dark lettering', async () => {
+    const response = await fetch(ts.url + CENTRE_TILE);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
-    const image = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
-    expect([image.width, image.height]).toEqual([256, 256]);
-    const colours = new Set<number>();
-    let darkest = 255;
-    for (let i = 0; i < image.data.length; i += 4) {
-      colours.add(image.data.readUInt32BE(i));
-      darkest = Math.min(darkest, image.data[i], image.data[i + 1], image.data[i + 2]);
-    }
-    expect(colours.size).toBeGreaterThan(1); // there are grid lines
-    expect(darkest).toBeGreaterThan(180); // and everything stays light
+    const all = pixels(Buffer.from(await response.arrayBuffer()));
+    const share = (test: (rgb: number[]) => boolean) => all.filter((p) => test(channels(p))).length / all.length;
+    expect(share(([r, g, b]) => r === 255 && g === 255 && b === 255)).toBeGreaterThan(0.05); // streets
+    expect(share(([r, g, b]) => Math.max(r, g, b) < 100)).toBeGreaterThan(0.001); // names
+    expect(share(([r, g, b]) => Math.abs(r - 0xf2) <= 2 && Math.abs(g - 0xef) <= 2 && Math.abs(b - 0xe9) <= 2)).toBeGreaterThan(0.3); // land
   });
 
   it.each([
@@ -103,24 +124,64 @@ describe('GET /tiles/{z}/{x}/{y}.png', () => {
   });
 });
 
-describe('PlaceholderTiles', () => {
-  it('serves one image drawn in advance for every address, so no request draws', () => {
-    const tiles = new PlaceholderTiles();
-    const answers = [['0', '0', '0'], ['10', '641', '391'], ['22', '4194303', '0']].map(([z, x, y]) => tiles.lookup(z, x, y));
-    const images = answers.map((answer) => (answer.kind === 'tile' ? answer.png : undefined));
-    expect(images[0]).toBeInstanceOf(Buffer);
-    expect(images.every((png) => png === images[0])).toBe(true);
+describe('CityTiles', () => {
+  // Each instance draws in a thread of its own, stopped after its test.
+  const made: CityTiles[] = [];
+  const cityTiles = (cacheBytes?: number) => {
+    const tiles = new CityTiles(cacheBytes);
+    made.push(tiles);
+    return tiles;
+  };
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((tiles) => tiles.close()));
   });
 
-  it('draws grid lines on the top and left edges, so they continue across neighbouring tiles', () => {
-    const tile = new PlaceholderTiles().lookup('3', '1', '1');
-    const image = PNG.sync.read(tile.kind === 'tile' ? tile.png : Buffer.alloc(0));
-    const pixel = (x: number, y: number) => image.data.readUInt32BE((y * image.width + x) * 4);
-    const background = pixel(10, 10);
-    for (const p of [0, 100, 255]) {
-      expect(pixel(p, 0)).not.toBe(background);
-      expect(pixel(0, p)).not.toBe(background);
-    }
-    expect(pixel(255, 10)).toBe(background); // the right edge is the next tile's left edge
+  const tile = async (tiles: CityTiles, address: string) => {
+    const [z, x, y] = address.split('/');
+    const answer = await tiles.lookup(z, x, y);
+    if (answer.kind !== 'tile') throw new Error(`no tile for ${address}: ${answer.kind}`);
+    return answer.png;
+  };
+
+  it('draws a tile once, on its first request, however many ask for it at once', async () => {
+    const tiles = cityTiles();
+    const [first, second] = await Promise.all([tile(tiles, '16/41035/24997'), tile(tiles, '16/41035/24997')]);
+    expect(second).toBe(first);
+    expect(await tile(tiles, '16/41035/24997')).toBe(first);
+    expect(tiles.stats()).toEqual({ cachedTiles: 1, cachedBytes: first.length, drawn: 1 });
+  });
+
+  it('draws each zoom differently: a street map shows more the closer it is', async () => {
+    const tiles = cityTiles();
+    const dark = async (address: string) => pixels(await tile(tiles, address)).filter((p) => Math.max(...channels(p)) < 100).length;
+    // The centre at z 13 and at z 16: street names appear only close up.
+    expect(await dark('13/5129/3124')).toBeLessThan(await dark('16/41035/24997'));
+  });
+
+  it('serves one shared empty tile for places with nothing of the city', async () => {
+    const tiles = cityTiles();
+    const [ocean, arctic] = await Promise.all([tile(tiles, '10/100/500'), tile(tiles, '17/3/9')]);
+    expect(arctic).toBe(ocean);
+    expect(tiles.stats()).toEqual({ cachedTiles: 0, cachedBytes: 0, drawn: 0 });
+    expect(new Set(pixels(ocean)).size).toBeGreaterThan(1); // the land and the demo notice
+  });
+
+  it('keeps the cache within its byte bound, dropping the least recently used tile first', async () => {
+    const probe = cityTiles();
+    const sizes = await Promise.all(['16/41035/24997', '16/41036/24997', '16/41037/24997'].map((a) => tile(probe, a)));
+    // Room for any two of the three tiles, never for all three.
+    const bound = sizes.reduce((sum, png) => sum + png.length, 0) - Math.min(...sizes.map((png) => png.length));
+    const tiles = cityTiles(bound);
+    await tile(tiles, '16/41035/24997');
+    await tile(tiles, '16/41036/24997');
+    await tile(tiles, '16/41035/24997'); // used again: now the newest
+    await tile(tiles, '16/41037/24997');
+    expect(tiles.stats()).toMatchObject({ cachedTiles: 2, drawn: 3 });
+    expect(tiles.stats().cachedBytes).toBeLessThanOrEqual(bound);
+    const drawn = tiles.stats().drawn;
+    await tile(tiles, '16/41035/24997');
+    expect(tiles.stats().drawn).toBe(drawn);
+    await tile(tiles, '16/41036/24997');
+    expect(tiles.stats().drawn).toBe(drawn + 1);
   });
 });

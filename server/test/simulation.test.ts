@@ -1,7 +1,8 @@
 /** Simulated dispatch under a stepped clock: whole trips without waiting for real time. */
 import { distanceMeters } from '../src/geo';
+import { roadRoute } from '../src/routing';
 import { SIM_DELAYS } from '../src/dispatch/simulator';
-import { call, CENTRE, newCustomer, placeOrder, startTestServer, withQuery, type TestServer } from './helpers';
+import { call, CENTRE, metersOffSegment, newCustomer, placeOrder, startTestServer, withQuery, type TestServer } from './helpers';
 
 interface Order {
   id: number;
@@ -90,6 +91,11 @@ describe('a trip from pending to completed', () => {
     expect(new Set(positions.map((p) => p.at)).size).toBe(positions.length);
     const atPickup = positions.find((p) => p.status === 'arrived')!;
     expect(distanceMeters(atPickup, { lat: order.pickup_lat, lng: order.pickup_lng })).toBeLessThan(1);
+    // On the trip the car keeps to the streets of the route the app draws.
+    const trip = roadRoute({ lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.destination_lat, lng: order.destination_lng });
+    for (const p of positions.filter((q) => q.status === 'in_progress')) {
+      expect(Math.min(...trip.points.slice(1).map((b, i) => metersOffSegment(p, trip.points[i], b)))).toBeLessThan(1);
+    }
     const lastOnTrip = positions.filter((p) => p.status === 'in_progress').pop()!;
     expect(distanceMeters(lastOnTrip, { lat: order.destination_lat, lng: order.destination_lng })).toBeLessThan(100);
 

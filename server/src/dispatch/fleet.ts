@@ -1,8 +1,8 @@
 /** The simulated drivers: names, cars and where they wait, spread around Naxçıvan's centre. */
 import type { Db } from '../db';
+import { CITY_CENTRE } from '../city/street_network';
 import type { LatLng } from '../geo';
-
-export const CITY_CENTRE: LatLng = { lat: 39.2089, lng: 45.4122 };
+import { streetRouter } from '../routing';
 
 const NAMES = [
   'Elvin Məmmədov', 'Rəşad Quliyev', 'Kamran Əliyev', 'Tural Həsənov', 'Orxan Babayev', 'Səbuhi İsmayılov',
@@ -14,14 +14,18 @@ const CARS: readonly (readonly [string, string])[] = [
 ];
 const PLATE_LETTERS = ['AB', 'NA', 'XN', 'TR', 'KM', 'OR', 'EL', 'SD'];
 
-/** Golden-angle spiral: drivers spread evenly up to ~2.5 km from the centre, the same on every start. */
+/**
+ * Golden-angle spiral: drivers spread evenly up to ~2.5 km from the centre, the same on every
+ * start, each waiting on the street nearest to its place on the spiral.
+ */
 function waitingSpot(index: number): LatLng {
   const angle = index * 2.399963;
   const radiusKm = 0.4 + 2.1 * Math.sqrt((index + 0.5) / 16);
-  return {
+  const spot = {
     lat: CITY_CENTRE.lat + (radiusKm / 111.32) * Math.sin(angle),
     lng: CITY_CENTRE.lng + (radiusKm / (111.32 * Math.cos((CITY_CENTRE.lat * Math.PI) / 180))) * Math.cos(angle),
   };
+  return streetRouter().nearest(spot)?.point ?? spot;
 }
 
 /** Adds drivers until the fleet has `size` of them; existing drivers keep their state. */

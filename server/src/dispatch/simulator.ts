@@ -14,7 +14,7 @@ import type { Db } from '../db';
 import { distanceMeters, type LatLng } from '../geo';
 import type { Logger } from '../logger';
 import type { OrderRow } from '../orders';
-import { CITY_SPEED_KMH, expectedMinutes, quote } from '../pricing';
+import { expectedMinutes, quote } from '../pricing';
 import { roadRoute, type RoadRoute } from '../routing';
 import { replyTo } from './replies';
 
@@ -29,7 +29,6 @@ export const SIM_DELAYS = {
   read: 3_000,
 } as const;
 
-const DRIVE_METERS_PER_MS = (CITY_SPEED_KMH * 1000) / 3_600_000;
 export const TICK_MS = 1_000;
 
 interface DriverRow {
@@ -223,10 +222,10 @@ export class Simulator {
     now: number,
   ): boolean {
     const route = this.routeFor(order.id, leg, from, to);
-    const travelled = elapsedSimMs * DRIVE_METERS_PER_MS;
-    const at = route.line.pointAt(travelled);
+    const driven = elapsedSimMs / 1000;
+    const at = route.pointAfter(driven);
     this.sql.moveDriver.run(at.lat, at.lng, now, driverId);
-    if (travelled < route.meters) return false;
+    if (driven < route.seconds) return false;
     this.routes.delete(`${order.id}:${leg}`);
     return true;
   }
@@ -242,10 +241,10 @@ export class Simulator {
   }
 
   private complete(order: OrderRow, driverId: number, now: number): void {
-    // The simulated car keeps the expected city speed, so the trip took the expected minutes; the
+    // The simulated car drives each road at its speed, so the trip took the expected minutes; the
     // final price differs from the estimate only when night began or ended before the start.
     const route = roadRoute(pickupOf(order), destinationOf(order));
-    const price = quote(this.options.fares, route.meters, expectedMinutes(route.meters / 1000), order.started_at ?? now);
+    const price = quote(this.options.fares, route.meters, expectedMinutes(route.seconds), order.started_at ?? now);
     this.sql.complete.run(now, now, price.total, price.distance_km, order.id);
     this.chat.add(order.id, 'system', null, `Səfər başa çatdı. Məbləğ: ${price.total.toFixed(2)} ${price.currency}.`, now);
     this.chat.add(order.id, 'driver', driverId, 'Təşəkkür edirəm! Sürücünü qiymətləndirməyi unutmayın.', now);

@@ -1,18 +1,26 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
+import { appConfig } from '../../config';
 import { interFont, Palette } from '../../core/theme';
-import { MAP_ATTRIBUTION } from './map_style';
 
 /**
- * The tile licence's credit as plain text in the map's lower left corner (floating buttons take
- * the right). Both map libraries offer only a collapsible "i" button on a phone-sized screen,
- * which hides the credit until tapped.
+ * The tiles' credit (a build setting) as plain text in the map's lower left corner (floating
+ * buttons take the right), leading to the data's copyright page when it has one. Both map
+ * libraries offer only a collapsible "i" button on a phone-sized screen, which hides the credit
+ * until tapped.
  */
 export function MapAttribution() {
+  const { tileAttribution, tileAttributionUrl } = appConfig;
+  const open = tileAttributionUrl === undefined ? undefined : () => Linking.openURL(tileAttributionUrl).catch(() => undefined);
   return (
-    <View style={styles.box} pointerEvents="none">
-      <Text style={styles.text} testID="map-attribution">
-        {MAP_ATTRIBUTION}
+    <View style={styles.box} pointerEvents={open ? 'box-none' : 'none'}>
+      <Text
+        style={[styles.text, open && styles.link]}
+        testID="map-attribution"
+        onPress={open}
+        accessibilityRole={open ? 'link' : 'text'}
+      >
+        {tileAttribution}
       </Text>
     </View>
   );
@@ -29,4 +37,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.8)',
   },
   text: { ...interFont(400), fontSize: 11, color: Palette.ink },
+  link: { textDecorationLine: 'underline' },
 });

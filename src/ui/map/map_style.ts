@@ -5,9 +5,6 @@ import type { Route } from '../../core/geo_point';
 import { APP_VERSION, appConfig } from '../../config';
 import type { MapLine } from './map_types';
 
-/** Shown over every map, as the tile data's licence requires. */
-export const MAP_ATTRIBUTION = '© OpenStreetMap contributors';
-
 /** Tiles exist for these zoom levels; deeper zooms stretch the level-19 tiles. */
 const TILE_MIN_ZOOM = 0;
 const TILE_MAX_ZOOM = 19;

@@ -1,5 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
 
 import type { GeoPoint } from '../../core/geo_point';
 import { MapController } from './map_controller';
@@ -113,6 +113,15 @@ describe('the native map view', () => {
     });
     expect(map().props.attribution).toBe(false);
     expect(screen.getByTestId('map-attribution')).toHaveTextContent('© OpenStreetMap contributors');
+  });
+
+  it('opens the tile data\'s copyright page from the credit', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    showMap();
+
+    fireEvent.press(screen.getByRole('link', { name: '© OpenStreetMap contributors' }));
+    expect(open).toHaveBeenCalledWith('https://www.openstreetmap.org/copyright');
+    open.mockRestore();
   });
 
   it.each([
