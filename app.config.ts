@@ -1,16 +1,27 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 const applicationId = process.env.EXPO_PUBLIC_APP_ID?.trim() || 'az.tovanel.musteri';
 
 const config: ExpoConfig = {
   name: 'Tovanel',
   slug: 'tovanel-musteri',
-  version: '0.1.0',
+  version,
   orientation: 'portrait',
+  // Links from outside the app (tovanel://sifaris/12) open the page of their address (src/ui/shell/page_links.ts).
+  scheme: 'tovanel',
   userInterfaceStyle: 'light',
   backgroundColor: '#0A1929',
+  // Every launcher, splash and web icon is drawn from assets/brand/icon.svg by scripts/generate_app_icons.ts.
+  icon: './assets/icon.png',
   android: {
     package: applicationId,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_foreground.png',
+      backgroundImage: './assets/adaptive_background.png',
+      monochromeImage: './assets/adaptive_monochrome.png',
+    },
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     // Expo's template and expo-file-system ask for these; the app uses none of them.
     blockedPermissions: [
@@ -22,9 +33,11 @@ const config: ExpoConfig = {
     // The session lives in the secure store and nowhere else: no backup carries a copy away.
     allowBackup: false,
   },
-  androidStatusBar: { backgroundColor: '#0A1929', barStyle: 'light-content' },
-  web: { bundler: 'metro', output: 'single', lang: 'az' },
+  web: { bundler: 'metro', output: 'single', lang: 'az', favicon: './assets/favicon.png' },
   plugins: [
+    // The window Android shows while the app starts, in the splash page's navy with the mark: the
+    // system splash on Android 12+ and the same look through AndroidX's backport before it.
+    ['expo-splash-screen', { backgroundColor: '#0A1929', image: './assets/splash_icon.png', imageWidth: 200 }],
     // Its backup rules give way to ones that exclude everything (plugins/with_no_data_transfer.ts).
     ['expo-secure-store', { configureAndroidBackup: false }],
     // The Inter weights the text styles use (subsets, scripts/generate_fonts.ts), embedded so the
@@ -52,7 +65,6 @@ const config: ExpoConfig = {
     './plugins/with_network_security',
     './plugins/with_no_data_transfer',
     './plugins/with_no_redirects',
-    ['./plugins/with_launch_screen', { backgroundColor: '#0A1929' }],
   ],
 };
 

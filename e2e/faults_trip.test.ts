@@ -70,8 +70,10 @@ beforeAll(async () => {
   page.on('requestfinished', async (request) => {
     const record = byRequest.get(request);
     if (!record) return;
+    // The status is in hand before the record reads as answered: a waiter on the outcome reads both.
+    const status = (await request.response())?.status();
+    record.status = status;
     record.outcome = 'answered';
-    record.status = (await request.response())?.status();
   });
   page.on('requestfailed', (request) => {
     const record = byRequest.get(request);

@@ -7,13 +7,19 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import { version } from '../package.json';
 import androidDataRules from '../plugins/android_data_rules.json';
+import { LINK_SCHEME } from '../src/ui/shell/page_links';
 
 export const EXPECTED = {
   package: 'az.tovanel.musteri',
-  versionName: '0.1.0',
+  versionName: version,
   appName: 'Tovanel',
   launchBackground: '#0A1929',
+  /** Links from outside the app open it with this scheme. */
+  linkScheme: LINK_SCHEME,
+  /** The densities Android picks launcher icons from. */
+  iconDensities: ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'],
   permissions: [
     'android.permission.INTERNET',
     'android.permission.ACCESS_COARSE_LOCATION',
@@ -57,7 +63,9 @@ export async function checkAndroidProject(androidDir: string, libraries: readonl
     checkDialQuery(root),
     await checkIdentity(androidDir),
     await checkNoRedirects(sources),
-    await checkLaunchBackground(sources, root),
+    await checkLaunchScreen(sources, root),
+    checkLinkFilter(root),
+    await checkLauncherIcons(sources),
   ];
 }
 
@@ -226,29 +234,94 @@ async function checkIdentity(androidDir: string): Promise<Finding> {
   };
 }
 
-/** The window Android shows before the first frame: the launcher activity's theme background. */
-async function checkLaunchBackground(sources: string, root: Node): Promise<Finding> {
-  const check = `launch screen background ${EXPECTED.launchBackground}`;
-  const values = path.join(sources, 'main', 'res', 'values');
-  const styles = await readXml(path.join(values, 'styles.xml'));
-  const colors = await readXml(path.join(values, 'colors.xml'));
-  const activity = children(first(root.application), 'activity').find((entry) =>
+function launcherActivity(root: Node): Node | undefined {
+  return children(first(root.application), 'activity').find((entry) =>
     children(entry, 'intent-filter').some((filter) =>
       children(filter, 'action').some((action) => action.$?.['android:name'] === 'android.intent.action.MAIN'),
     ),
   );
-  const themeName = activity?.$?.['android:theme']?.replace(/^@style\//, '');
-  const style = children(first(styles?.resources), 'style').find((entry) => entry.$?.name === themeName);
-  const background = children(style ?? {}, 'item').find((item) => item.$?.name === 'android:windowBackground');
-  const reference = textOf(background);
-  const color = reference?.startsWith('@color/') ? resourceValue(colors, 'color', reference.slice('@color/'.length)) : reference;
+}
+
+/**
+ * The window Android shows before the first frame: the launcher activity's theme. Android 12+
+ * draws its splash from `windowSplashScreenBackground` and the icon (AndroidX backports both);
+ * the theme after it keeps the same background until the splash page draws.
+ */
+async function checkLaunchScreen(sources: string, root: Node): Promise<Finding> {
+  const check = `launch screen ${EXPECTED.launchBackground} with the splash icon, and the same background after it`;
+  const res = path.join(sources, 'main', 'res');
+  const styles = children(first((await readXml(path.join(res, 'values', 'styles.xml')))?.resources), 'style');
+  const colors = await readXml(path.join(res, 'values', 'colors.xml'));
+  const styleNamed = (name: string | undefined) => styles.find((entry) => entry.$?.name === name?.replace(/^@style\//, ''));
+  const itemOf = (style: Node | undefined, name: string) => textOf(children(style ?? {}, 'item').find((item) => item.$?.name === name));
+  const colourOf = (reference: string | undefined) =>
+    reference?.startsWith('@color/') ? resourceValue(colors, 'color', reference.slice('@color/'.length)) : reference;
+
+  const themeName = launcherActivity(root)?.$?.['android:theme'];
+  const launch = styleNamed(themeName);
+  const problems: string[] = [];
+  const splashBackground = colourOf(itemOf(launch, 'windowSplashScreenBackground') ?? itemOf(launch, 'android:windowBackground'));
+  if (splashBackground?.toUpperCase() !== EXPECTED.launchBackground.toUpperCase()) {
+    problems.push(`theme ${themeName ?? '?'} shows ${splashBackground ?? 'no background'}`);
+  }
+  const icon = itemOf(launch, 'windowSplashScreenAnimatedIcon');
+  if (!icon?.startsWith('@drawable/')) problems.push(`theme ${themeName ?? '?'} has no splash icon`);
+  else if (!(await resourceFileExists(res, 'drawable', icon.slice('@drawable/'.length)))) problems.push(`no drawable for ${icon}`);
+  const after = itemOf(launch, 'postSplashScreenTheme');
+  if (after !== undefined) {
+    const background = colourOf(itemOf(styleNamed(after), 'android:windowBackground'));
+    if (background?.toUpperCase() !== EXPECTED.launchBackground.toUpperCase()) problems.push(`${after} shows ${background ?? 'no background'}`);
+  }
+  return { check, problem: problems.length > 0 ? problems.join('; ') : undefined };
+}
+
+/** tovanel:// links reach the launcher activity from a browser, a notification or another app. */
+function checkLinkFilter(root: Node): Finding {
+  const has = (node: Node, tag: string, value: string) => children(node, tag).some((entry) => entry.$?.['android:name'] === value);
+  const declared = children(launcherActivity(root) ?? {}, 'intent-filter').some(
+    (filter) =>
+      has(filter, 'action', 'android.intent.action.VIEW') &&
+      has(filter, 'category', 'android.intent.category.DEFAULT') &&
+      has(filter, 'category', 'android.intent.category.BROWSABLE') &&
+      children(filter, 'data').some((data) => data.$?.['android:scheme'] === EXPECTED.linkScheme),
+  );
   return {
-    check,
-    problem:
-      color?.toUpperCase() === EXPECTED.launchBackground.toUpperCase()
-        ? undefined
-        : `theme ${themeName ?? '?'} shows ${reference ?? 'no windowBackground'}${color !== reference ? ` (${color})` : ''}`,
+    check: `the launcher activity opens ${EXPECTED.linkScheme}:// links`,
+    problem: declared ? undefined : `no VIEW/BROWSABLE intent filter for the ${EXPECTED.linkScheme} scheme`,
   };
+}
+
+/** The app's own launcher icon in every density, and an adaptive icon with a themed (monochrome) layer. */
+async function checkLauncherIcons(sources: string): Promise<Finding> {
+  const check = 'launcher icon in every density; adaptive icon with background, foreground and monochrome layers';
+  const res = path.join(sources, 'main', 'res');
+  const adaptive = await readXml(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
+  const layers = first(adaptive?.['adaptive-icon']);
+  const problems: string[] = [];
+  const images = ['ic_launcher', 'ic_launcher_round'];
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    const reference = children(layers, layer)[0]?.$?.['android:drawable'];
+    if (!reference?.startsWith('@mipmap/')) problems.push(`adaptive icon has no ${layer} image`);
+    else images.push(reference.slice('@mipmap/'.length));
+  }
+  for (const image of images) {
+    const missing: string[] = [];
+    for (const density of EXPECTED.iconDensities) {
+      if (!(await resourceFileExists(res, `mipmap-${density}`, image, true))) missing.push(density);
+    }
+    if (missing.length > 0) problems.push(`${image} missing in ${missing.join(', ')}`);
+  }
+  return { check, problem: problems.length > 0 ? problems.join('; ') : undefined };
+}
+
+/** Whether a bitmap or XML resource `name` exists in `folder` (any density of it unless `exact`). */
+async function resourceFileExists(res: string, folder: string, name: string, exact = false): Promise<boolean> {
+  const folders = exact ? [folder] : (await readdir(res)).filter((entry) => entry === folder || entry.startsWith(`${folder}-`));
+  for (const candidate of folders) {
+    const files = await readdir(path.join(res, candidate)).catch(() => [] as string[]);
+    if (files.some((file) => file.replace(/\.(png|webp|xml)$/, '') === name)) return true;
+  }
+  return false;
 }
 
 /** Both tags grant a permission; the second only from Android 6 on, which is every phone the app runs on. */

@@ -6,7 +6,13 @@ cd "$(dirname "$0")/.."
 
 stamp=node_modules/.installed-lock-sha
 want=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
+# npm writes node_modules/.package-lock.json on every install, so a plain `npm ci` or `npm install`
+# after the lock last changed counts as well as this script's own install.
+installed() {
+  { [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ]; } ||
+    [ node_modules/.package-lock.json -nt package-lock.json ]
+}
+if ! installed; then
   echo "== installing packages (npm ci)"
   npm ci --no-audit --no-fund
   echo "$want" > "$stamp"

@@ -10,6 +10,7 @@ import { useThemeFonts } from './core/theme_fonts';
 import { LoginScreen } from './ui/login_screen';
 import { RegisterScreen } from './ui/register_screen';
 import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
+import { CrashBoundary } from './ui/shell/crash_boundary';
 import {
   ChatScreen,
   HistoryScreen,
@@ -22,6 +23,7 @@ import {
 } from './later_pages';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
+import { pageLinking } from './ui/shell/page_links';
 import { SosDialogHost } from './ui/sos_dialog';
 import { SplashScreen } from './ui/splash_screen';
 import { paperIconSettings } from './ui/widgets/decorative_icon';
@@ -41,7 +43,7 @@ export function TovanelApp() {
     <SafeAreaProvider>
       <StatusBar style="light" />
       {fontsReady ? (
-        <AppFrame firstPage="Splash" />
+        <AppFrame />
       ) : (
         // The splash's own background, so the hand-over from the system's launch screen is seamless.
         <View style={styles.loading} />
@@ -50,31 +52,45 @@ export function TovanelApp() {
   );
 }
 
-/** Theme, page stack, and the app-wide message bar and confirm dialog above every page. */
-export function AppFrame({ firstPage }: { firstPage: PageName }) {
+/** A stack that holds `name` alone. */
+const onlyPage = (name: PageName) => ({ routes: [{ name }] });
+
+/**
+ * Theme, page stack, and the app-wide message bar and dialogs above every page. The stack starts
+ * at `firstPage`, or else at the page of the address the app was opened with. A page that fails
+ * to draw takes the page stack down to the crash page, never the message bar or the dialogs; a
+ * start after a crash begins at the splash, which finds the stored session again.
+ */
+export function AppFrame({ firstPage }: { firstPage?: PageName }) {
   return (
     <PaperProvider theme={AppTheme.light()} settings={paperIconSettings}>
       <StatusBarBackdrop />
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        onStateChange={settleResults}
-        documentTitle={{ formatter: () => 'Tovanel' }}
-      >
-        <Stack.Navigator initialRouteName={firstPage} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Register" component={RegisterScreen} />
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Profile" component={ProfileScreen} />
-          <Stack.Screen name="NewOrder" component={NewOrderScreen} />
-          <Stack.Screen name="OrderTrack" component={OrderTrackScreen} />
-          <Stack.Screen name="History" component={HistoryScreen} />
-          <Stack.Screen name="MapPicker" component={MapPickerScreen} />
-          <Stack.Screen name="Chat" component={ChatScreen} />
-          <Stack.Screen name="Rating" component={RatingScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <CrashBoundary>
+        {(restarted) => (
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onStateChange={settleResults}
+            documentTitle={{ formatter: () => 'Tovanel' }}
+            linking={pageLinking}
+            initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Profile" component={ProfileScreen} />
+              <Stack.Screen name="NewOrder" component={NewOrderScreen} />
+              <Stack.Screen name="OrderTrack" component={OrderTrackScreen} />
+              <Stack.Screen name="History" component={HistoryScreen} />
+              <Stack.Screen name="MapPicker" component={MapPickerScreen} />
+              <Stack.Screen name="Chat" component={ChatScreen} />
+              <Stack.Screen name="Rating" component={RatingScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+      </CrashBoundary>
       <MessageBarHost />
       <ConfirmDialogHost />
       <SosDialogHost />

@@ -47,6 +47,12 @@ describe('loadConfig', () => {
     expect(config.tileHost).toBe('https://tile.openstreetmap.org');
   });
 
+  it('reports crashes nowhere unless told where, and only over HTTPS off loopback', () => {
+    expect(loadConfig({ crashReportUrl: ' ' }).crashReportUrl).toBeUndefined();
+    expect(loadConfig({ crashReportUrl: 'https://crash.tovanel.az/report' }).crashReportUrl).toBe('https://crash.tovanel.az/report');
+    expect(() => loadConfig({ crashReportUrl: 'http://crash.tovanel.az/report' })).toThrow(/EXPO_PUBLIC_CRASH_REPORT_URL/);
+  });
+
   it.each([
     ['the default credit, which leads to its copyright page', {}, '© OpenStreetMap contributors', 'https://www.openstreetmap.org/copyright'],
     ['a credit of its own, which leads nowhere', { tileAttribution: 'Demo xəritə · Tovanel' }, 'Demo xəritə · Tovanel', undefined],

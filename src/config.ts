@@ -3,7 +3,10 @@
  * so every value here is fixed per build; there is no configuration file at run time.
  */
 
-export const APP_VERSION = '0.1.0';
+import { version } from '../package.json';
+
+/** The app's version, kept in package.json alone; the build tools read it from there too. */
+export const APP_VERSION: string = version;
 
 export interface AppConfig {
   /** Origin of the service's backend; every API path is appended to it. */
@@ -19,6 +22,8 @@ export interface AppConfig {
   /** Names the app to tile servers in the User-Agent header. */
   readonly applicationId: string;
   readonly supportPhone: string;
+  /** Where crash reports go; without it the app reports no crash anywhere. */
+  readonly crashReportUrl?: string;
 }
 
 export interface ConfigSource {
@@ -29,6 +34,7 @@ export interface ConfigSource {
   readonly tileAttributionUrl?: string;
   readonly applicationId?: string;
   readonly supportPhone?: string;
+  readonly crashReportUrl?: string;
 }
 
 /** The credit OpenStreetMap's tile servers ask for, and the page it leads to. */
@@ -67,8 +73,11 @@ export function loadConfig(source: ConfigSource): AppConfig {
     tileAttributionUrl,
     applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId),
     supportPhone: pick(source.supportPhone, DEVELOPMENT_DEFAULTS.supportPhone),
+    crashReportUrl: source.crashReportUrl?.trim() || undefined,
   };
   requireBackendOrigin(config.apiBaseUrl);
+  // A report carries what the app was doing when it failed, so it travels as the session does.
+  if (config.crashReportUrl !== undefined) requireSecureOrLoopback('EXPO_PUBLIC_CRASH_REPORT_URL', config.crashReportUrl);
   requireWebUrl('EXPO_PUBLIC_OSRM_ORIGIN', config.osrmOrigin);
   requireWebUrl('EXPO_PUBLIC_TILE_HOST', config.tileHost);
   if (tileAttributionUrl !== undefined) requireWebUrl('EXPO_PUBLIC_TILE_ATTRIBUTION_URL', tileAttributionUrl);
@@ -85,11 +94,15 @@ export function webAddressOf(config: AppConfig): string {
  * HTTPS. Plain HTTP is tolerated only on the developer's own machine.
  */
 function requireBackendOrigin(value: string): void {
-  const url = parseUrl('EXPO_PUBLIC_API_BASE_URL', value);
+  requireSecureOrLoopback('EXPO_PUBLIC_API_BASE_URL', value);
+}
+
+function requireSecureOrLoopback(name: string, value: string): void {
+  const url = parseUrl(name, value);
   if (url.protocol === 'https:') return;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return;
   throw new ConfigError(
-    `EXPO_PUBLIC_API_BASE_URL must be an https:// origin (http:// is allowed only for localhost, ` +
+    `${name} must be an https:// origin (http:// is allowed only for localhost, ` +
       `127.0.0.1 and 10.0.2.2); got "${value}". Set it and rebuild the app.`,
   );
 }
@@ -134,4 +147,5 @@ export const appConfig: AppConfig = loadConfig({
   tileAttributionUrl: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_URL,
   applicationId: process.env.EXPO_PUBLIC_APP_ID,
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+  crashReportUrl: process.env.EXPO_PUBLIC_CRASH_REPORT_URL,
 });

@@ -137,7 +137,12 @@ describe('checkAndroidProject', () => {
     ],
     ['no tel: query', MAIN_MANIFEST, 'android:scheme="tel"', 'android:scheme="https"', /^queries the tel: .*: no <queries> intent/],
     ['another package', 'app/build.gradle', "applicationId 'az.tovanel.musteri'", "applicationId 'com.example'", /: package com\.example$/],
-    ['a white launch screen', 'app/src/main/res/values/colors.xml', '"splashscreen_background">#0A1929', '"splashscreen_background">#FFFFFF', /\(#FFFFFF\)$/],
+    ['a white launch screen', 'app/src/main/res/values/colors.xml', '"splashscreen_background">#0A1929', '"splashscreen_background">#FFFFFF', /shows #FFFFFF$/],
+    ['a white window after the splash', 'app/src/main/res/values/colors.xml', '"activityBackground">#0A1929', '"activityBackground">#FFFFFF', /AppTheme shows #FFFFFF$/],
+    ['no splash icon', 'app/src/main/res/values/styles.xml', /\s*<item name="windowSplashScreenAnimatedIcon">[^<]*<\/item>/, '', /has no splash icon$/],
+    ['no tovanel:// links', MAIN_MANIFEST, 'android:scheme="tovanel"', 'android:scheme="tovanel-old"', /opens tovanel:\/\/ links: no VIEW\/BROWSABLE/],
+    ['links a browser cannot hand over', MAIN_MANIFEST, '<category android:name="android.intent.category.BROWSABLE"/>', '', /opens tovanel:\/\/ links/],
+    ['no themed icon layer', 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml', /\s*<monochrome[^>]*\/>/, '', /: adaptive icon has no monochrome image$/],
   ])('fails on %s', async (_name, file, from, to, expected) => {
     edit(file, from, to);
     const failed = Object.entries(await problems()).map(([check, problem]) => `${check}: ${problem}`);
@@ -155,6 +160,11 @@ describe('checkAndroidProject', () => {
     expect(findings.filter((f) => f.problem).map((f) => f.problem)).toEqual([
       'not removed: WRITE_EXTERNAL_STORAGE (some-library, uses-permission-sdk-23)',
     ]);
+  });
+
+  it('finds a launcher icon missing from one density', async () => {
+    rmSync(path.join(androidDir, 'app/src/main/res/mipmap-xxhdpi/ic_launcher_foreground.webp'));
+    expect(Object.values(await problems())).toEqual(['ic_launcher_foreground missing in xxhdpi']);
   });
 
   it('reports a project without a main manifest instead of throwing', async () => {

@@ -1,4 +1,9 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import appConfig from '../app.config';
+import { version } from '../package.json';
+import { LINK_SCHEME } from '../src/ui/shell/page_links';
 
 const NAMES = ['NODE_ENV', 'EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_OSRM_ORIGIN', 'EXPO_PUBLIC_TILE_HOST'] as const;
 type Env = Partial<Record<(typeof NAMES)[number], string>>;
@@ -39,11 +44,19 @@ describe('app config', () => {
 
   it('builds a release with every host on HTTPS', () => {
     withEnv(RELEASE);
-    expect(appConfig()).toMatchObject({ name: 'Tovanel', version: '0.1.0', android: { package: 'az.tovanel.musteri' } });
+    expect(appConfig()).toMatchObject({ name: 'Tovanel', version, android: { package: 'az.tovanel.musteri' } });
   });
 
   it.each(['development', 'test', undefined])('keeps the loopback defaults when NODE_ENV is %s', (mode) => {
     withEnv({ NODE_ENV: mode });
     expect(() => appConfig()).not.toThrow();
+  });
+
+  it('opens the app for the links the pages answer to, and names icon files that are there', () => {
+    const config = appConfig();
+    expect(config.scheme).toBe(LINK_SCHEME);
+    const icons = [config.icon, config.web?.favicon, ...Object.values(config.android?.adaptiveIcon ?? {})];
+    expect(icons).toHaveLength(5);
+    for (const icon of icons) expect(existsSync(path.join(__dirname, '..', String(icon)))).toBe(true);
   });
 });

@@ -7,6 +7,8 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
+import { version } from '../../package.json';
+
 export interface WorkerRequest {
   type: 'prepare' | 'run';
   url: string;
@@ -55,7 +57,7 @@ function request(base: string, method: 'GET' | 'POST', path: string, token?: str
         headers: {
           Accept: 'application/json',
           'Content-Type': 'application/json',
-          'X-Client': 'mobile/musteri-0.1.0',
+          'X-Client': `mobile/musteri-${version}`,
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
           ...(payload ? { 'Content-Length': Buffer.byteLength(payload) } : {}),
         },

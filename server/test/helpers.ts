@@ -1,4 +1,5 @@
 /** A real backend on 127.0.0.1 (random port, in-memory SQLite, stepped clock) and a small client. */
+import { version } from '../../package.json';
 import { ManualClock } from '../src/clock';
 import type { Logger } from '../src/logger';
 import type { LatLng } from '../src/geo';
@@ -72,7 +73,7 @@ export async function call(base: string, method: string, path: string, options: 
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
-    'X-Client': 'mobile/musteri-0.1.0',
+    'X-Client': `mobile/musteri-${version}`,
     ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
     ...options.headers,
   };

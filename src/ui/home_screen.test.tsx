@@ -13,6 +13,7 @@ import { announceOrdersChanged } from './shell/orders_changed';
 import { SosDialog } from './sos_dialog';
 import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
+import { version } from '../../package.json';
 
 // Quiet stand-ins for the pages the home opens; each test drives them through their navigation.
 jest.mock('./new_order_screen', () => ({ NewOrderScreen: () => null }));
@@ -112,7 +113,7 @@ describe('the home greeting', () => {
 
   it('shows the version and the backend host in its centred line', async () => {
     await openHome();
-    expect(screen.getByTestId('home-version')).toHaveTextContent('v0.1.0 · 127.0.0.1:8787');
+    expect(screen.getByTestId('home-version')).toHaveTextContent(`v${version} · 127.0.0.1:8787`);
   });
 });
 

@@ -9,6 +9,7 @@ import { navigationRef, pageNav } from './shell/navigation';
 import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { memorySecureStore } from '../../test/support/memory_secure_store';
 import { pageStack, renderApp } from '../../test/support/render_app';
+import { version } from '../../package.json';
 
 // A quiet home page beneath the profile; the real one loads orders of its own.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
@@ -117,7 +118,7 @@ describe('the profile screen', () => {
     await openProfile(aysel);
     await screen.findByText('Aysel Məmmədova');
     expect(screen.getByText('+994365000000')).toBeOnTheScreen();
-    expect(screen.getByText('0.1.0')).toBeOnTheScreen();
+    expect(screen.getByText(version)).toBeOnTheScreen();
     expect(screen.getByText('127.0.0.1:8787')).toBeOnTheScreen();
     expect(screen.getAllByTestId('menu-chevron')).toHaveLength(1);
 

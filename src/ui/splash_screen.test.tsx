@@ -5,9 +5,11 @@ import { Customer } from '../data/models/customer';
 import { AppStorage } from '../data/storage';
 import { memorySecureStore } from '../../test/support/memory_secure_store';
 import { pageStack, renderApp } from '../../test/support/render_app';
+import { navigationRef } from './shell/navigation';
 
 // A quiet home page to land on; the real one loads the customer and orders of its own.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('./order_track_screen', () => ({ OrderTrackScreen: () => null }));
 
 const customer = Customer.fromJson({ id: 1, full_name: 'Aysel' });
 
@@ -79,5 +81,33 @@ describe('the splash screen', () => {
     expect(pageStack()).toEqual(['Splash']);
     await act(async () => answer(customer));
     expect(pageStack()).toEqual(['Home']);
+  });
+
+  it.each([
+    { session: 'a session the backend knows', known: true, stack: ['Home', 'OrderTrack'] },
+    { session: 'no session the backend knows', known: false, stack: ['Login'] },
+  ])('opened for an order\'s address with $session, opens $stack at 1300 ms', async ({ known, stack }) => {
+    await AppStorage.saveTokens('tok');
+    me.mockResolvedValue(known ? customer : undefined);
+    renderApp('Login');
+    act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Splash', params: { link: '/sifaris/7' } }] }));
+    await advance(1299);
+    expect(pageStack()).toEqual(['Splash']);
+    await advance(1);
+    // The pages above the first open one turn after it.
+    await advance(0);
+    expect(pageStack()).toEqual(stack);
+    if (known) expect(navigationRef.getCurrentRoute()?.params).toEqual({ orderId: 7 });
+  });
+
+  it('hands over once, to the address of a link that came in while it was up', async () => {
+    await AppStorage.saveTokens('tok');
+    me.mockResolvedValue(customer);
+    renderApp('Splash');
+    await advance(600);
+    act(() => navigationRef.setParams({ link: '/tarixce' }));
+    await advance(1300);
+    await advance(0);
+    expect(pageStack()).toEqual(['Home', 'History']);
   });
 });

@@ -6,7 +6,8 @@ import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import { AppStorage } from '../data/storage';
 import { USE_NATIVE_DRIVER } from './shell/native_driver';
-import { usePageNav } from './shell/navigation';
+import { usePageNav, usePageParams } from './shell/navigation';
+import { pagesForLink } from './shell/page_links';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
@@ -37,8 +38,12 @@ function createEntrance() {
   return { ctrl, fade: throughCurve(ctrl, easeOut, 0, 1), scale: throughCurve(ctrl, easeOutBack, 0.85, 1) };
 }
 
-/** The first page: restores the session while the brand fades in, then hands over to home or login. */
+/**
+ * The first page: restores the session while the brand fades in, then hands over to home or login,
+ * or, when it was opened for an address, to that address's pages (login without a session).
+ */
 export function SplashScreen() {
+  const link = usePageParams<'Splash'>()?.link;
   const [{ ctrl, fade, scale }] = useState(createEntrance);
   const isShown = useStillShown();
   const nav = usePageNav();
@@ -56,15 +61,21 @@ export function SplashScreen() {
   }, [ctrl]);
 
   useEffect(() => {
+    // A link that comes in while the splash is up starts its own hand-over in place of this one.
+    let superseded = false;
     const bootstrap = async () => {
       const minimum = sleep(MINIMUM_SPLASH_MS);
       const next = await nextPage();
       await minimum;
-      if (!isShown()) return;
-      nav.replace(next);
+      if (!isShown() || superseded) return;
+      if (link === undefined) nav.replace(next);
+      else nav.resetToPages(pagesForLink(link, next === 'Home'));
     };
     void bootstrap();
-  }, [isShown, nav, sleep]);
+    return () => {
+      superseded = true;
+    };
+  }, [isShown, link, nav, sleep]);
 
   return (
     <View style={styles.page} testID="splash-screen">

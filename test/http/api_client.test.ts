@@ -6,6 +6,7 @@ import { AppStorage } from '../../src/data/storage';
 import { sendJson, sendText, startTestServer, trickle, unusedPort, type TestServer } from '../support/http_test_server';
 import { memorySecureStore } from '../support/memory_secure_store';
 import { startUnacceptingListener, type UnacceptingListener } from '../support/unaccepting_listener';
+import { version } from '../../package.json';
 
 jest.mock('expo-secure-store', () => require('../support/memory_secure_store').module);
 
@@ -60,7 +61,7 @@ describe('answers', () => {
     const [get, post, bare] = server.requests;
     expect(get.rawQuery).toBe('?limit=5&lat=40.5&tiny=0.0000001&lang=az');
     expect(get.headers.accept).toBe('application/json');
-    expect(get.headers['x-client']).toBe('mobile/musteri-0.1.0');
+    expect(get.headers['x-client']).toBe(`mobile/musteri-${version}`);
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.bodyText).toBe('{"b":1,"a":"x"}');
     expect(bare.bodyText).toBe('');

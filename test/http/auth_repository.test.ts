@@ -6,6 +6,9 @@ import { memorySecureStore, module as secureStoreMock } from '../support/memory_
 
 jest.mock('expo-secure-store', () => require('../support/memory_secure_store').module);
 
+/** Long enough for a loaded machine's first answer; only the silent-server cases wait it out. */
+const ANSWER_LIMIT_MS = 3000;
+
 const USER = { id: 7, full_name: 'Aysel Məmmədova', phone: '0501234567', email: null, total_orders: 2, total_spent: 25.5 };
 const SESSION = { ok: true, access_token: 'new-access', refresh_token: 'new-refresh', user: USER };
 
@@ -14,7 +17,7 @@ let repository: AuthRepository;
 
 beforeAll(async () => {
   server = await startTestServer();
-  repository = new AuthRepository(new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 300 }));
+  repository = new AuthRepository(new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: ANSWER_LIMIT_MS }));
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -210,7 +213,7 @@ describe('registering again after an attempt whose outcome never came back', () 
       return sendJson(res, 401, { ok: false, error: 'Telefon və ya şifrə yanlışdır' });
     });
   };
-  const fresh = () => new AuthRepository(new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 300 }));
+  const fresh = () => new AuthRepository(new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: ANSWER_LIMIT_MS }));
   const paths = () => server.requests.map((request) => request.path.replace('/api/v1/auth/', ''));
 
   it.each([

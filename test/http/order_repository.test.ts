@@ -8,6 +8,9 @@ import { isWholeMessage, isWholeOrder, isWholeQuote } from '../support/order_rec
 // ApiClient's module loads the session store, whose native module is missing under Node.
 jest.mock('expo-secure-store', () => jest.requireActual('../support/memory_secure_store').module);
 
+/** Long enough for a loaded machine's first answer; only the silent-server cases wait it out. */
+const ANSWER_LIMIT_MS = 3000;
+
 const QUOTE = {
   base_fare: 3,
   distance_fare: 4.5,
@@ -25,7 +28,7 @@ let repository: OrderRepository;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const api = new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 300, readToken: async () => 'session-token' });
+  const api = new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: ANSWER_LIMIT_MS, readToken: async () => 'session-token' });
   repository = new OrderRepository(api);
 });
 afterAll(() => server.close());

@@ -5,6 +5,7 @@ import type { GeoPoint } from '../../core/geo_point';
 import { MapController } from './map_controller';
 import { tileRequestMatch } from './map_style';
 import type { MapLine, MapMarker, MapViewProps } from './map_types';
+import { version } from '../../../package.json';
 
 /** The native map library, reduced to Views that keep their props, and a camera that records its calls. */
 jest.mock('@maplibre/maplibre-react-native', () => {
@@ -64,7 +65,7 @@ describe('the native map view', () => {
 
     expect(library.TransformRequestManager.addHeader).toHaveBeenCalledTimes(1);
     const header = library.TransformRequestManager.addHeader.mock.calls[0][0];
-    expect(header).toMatchObject({ name: 'User-Agent', value: 'Tovanel/0.1.0 (az.tovanel.musteri)' });
+    expect(header).toMatchObject({ name: 'User-Agent', value: `Tovanel/${version} (az.tovanel.musteri)` });
     const match = new RegExp(header.match);
     expect(match.test('http://127.0.0.1:8787/tiles/14/10234/6321.png')).toBe(true);
     expect(match.test('http://127.0.0.1:8787/api/v1/auth/me.php')).toBe(false);

@@ -12,7 +12,8 @@ import type { GeoPoint } from '../../core/geo_point';
 
 /** Every page of the app and the parameters it is opened with. */
 export type PageParams = {
-  Splash: undefined;
+  /** `link`: the address it was opened for (page_links), opened once the session is known. */
+  Splash: { link?: string } | undefined;
   Login: undefined;
   Register: undefined;
   Home: undefined;
@@ -27,10 +28,13 @@ export type PageParams = {
 
 export type PageName = keyof PageParams;
 
+/** A page as it is put on the stack: its name and what it is opened with. */
+export type PageRoute = { [N in PageName]: undefined extends PageParams[N] ? { name: N; params?: PageParams[N] } : { name: N; params: PageParams[N] } }[PageName];
+
 /** Route parameters as stored on the stack: a page opened for a result carries the key its opener waits on. */
 type StoredParams = { resultKey?: string } & Record<string, unknown>;
 
-type ParamsArg<N extends PageName> = PageParams[N] extends undefined ? [] : [params: PageParams[N]];
+type ParamsArg<N extends PageName> = undefined extends PageParams[N] ? [params?: PageParams[N]] : [params: PageParams[N]];
 
 export const navigationRef = createNavigationContainerRef<PageParams>();
 
@@ -62,6 +66,12 @@ export interface PageNav {
   replaceHandingResult<N extends PageName>(result: unknown, name: N, ...params: ParamsArg<N>): void;
   /** Leaves `name` as the only page on the stack. */
   resetTo<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
+  /**
+   * Leaves `pages` on the stack, the last one on top: the first in this page's place, then each
+   * of the others opened above it in turn, so that the web preview's history holds a step for
+   * each and its back button walks down them.
+   */
+  resetToPages(pages: readonly PageRoute[]): void;
 }
 
 interface StackPlace {
@@ -111,6 +121,21 @@ function keepResult(place: StackPlace, value: unknown): void {
   const key = place.params?.resultKey;
   const waiting = key === undefined ? undefined : pending.get(key);
   if (waiting) waiting.value = value;
+}
+
+/**
+ * Opens `pages` one after another, each once the stack has settled from the change before it: the
+ * preview's address follows each change only after the change has landed, and one change that
+ * adds several pages makes a single step of history.
+ */
+function openInTurn(pages: readonly PageRoute[]): void {
+  let next = 0;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    const page = pages[next++];
+    if (next >= pages.length) unsubscribe();
+    // After every other listener of this change, the address's among them.
+    if (page) setTimeout(() => navigationRef.dispatch(StackActions.push(page.name, page.params)), 0);
+  });
 }
 
 /** The navigation of the page whose route has `routeKey`. */
@@ -163,6 +188,13 @@ export function pageNav(routeKey: string): PageNav {
     resetTo(name, ...params) {
       const place = placeOf(routeKey);
       if (place) dispatchFrom(place, CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+    },
+
+    resetToPages([first, ...above]) {
+      const place = placeOf(routeKey);
+      if (!place || !first) return;
+      if (above.length > 0) openInTurn(above);
+      dispatchFrom(place, CommonActions.reset({ index: 0, routes: [{ ...first }] }));
     },
   };
 }

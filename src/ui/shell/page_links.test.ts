@@ -1,0 +1,69 @@
+import { pageLinking, pageOfPath, pagesForLink, pathOfPage, type LinkedPage } from './page_links';
+
+describe('page addresses', () => {
+  it.each<[string, LinkedPage]>([
+    ['/', { name: 'Home' }],
+    ['/giris', { name: 'Login' }],
+    ['/qeydiyyat', { name: 'Register' }],
+    ['/profil', { name: 'Profile' }],
+    ['/tarixce', { name: 'History' }],
+    ['/sifaris', { name: 'NewOrder' }],
+    ['/sifaris/12', { name: 'OrderTrack', params: { orderId: 12 } }],
+    ['/sifaris/12/sohbet?basliq=S%C3%BCr%C3%BCc%C3%BC+il%C9%99+s%C3%B6hb%C9%99t', { name: 'Chat', params: { orderId: 12, title: 'Sürücü ilə söhbət' } }],
+    ['/sifaris/12/qiymet?valyuta=AZN&mebleg=7.5', { name: 'Rating', params: { orderId: 12, currency: 'AZN', price: 7.5 } }],
+    ['/sifaris/12/qiymet?valyuta=AZN', { name: 'Rating', params: { orderId: 12, currency: 'AZN' } }],
+  ])('%s is the address of its page, both ways', (path, page) => {
+    expect(pageOfPath(path)).toEqual(page);
+    expect(pageOfPath(pathOfPage(page.name, page.params))).toEqual(page);
+  });
+
+  it.each([
+    ['tovanel:// links and stray slashes', 'sifaris/12/', { name: 'OrderTrack', params: { orderId: 12 } }],
+    ['the map picker, whose pick would have no form to go to after a reload', '/sifaris/xerite', { name: 'NewOrder' }],
+  ])('reads %s', (_, path, page) => {
+    expect(pageOfPath(path)).toEqual(page);
+  });
+
+  it.each([
+    '/sifaris/abc',
+    '/sifaris/-3',
+    '/sifaris/1.5',
+    '/sifaris/9999999999999999',
+    '/sifaris/12/qiymet',
+    '/sifaris/12/qiymet?valyuta=AZN&mebleg=pul',
+    '/sifaris/12/sohbet',
+    '/%E0%A4%A',
+    '/admin',
+  ])('%s names no page', (path) => {
+    expect(pageOfPath(path)).toBeUndefined();
+  });
+
+  it('opens every address at the splash, which carries it on; an unknown one is the plain start', () => {
+    const stateOf = (path: string) => pageLinking.getStateFromPath!(path, undefined);
+    expect(stateOf('/sifaris/12')).toEqual({ routes: [{ name: 'Splash', params: { link: '/sifaris/12' } }] });
+    expect(stateOf('/')).toEqual({ routes: [{ name: 'Splash' }] });
+    expect(stateOf('/admin')).toEqual({ routes: [{ name: 'Splash' }] });
+    // While the splash restores the session, the address stays the one asked for.
+    expect(pageLinking.getPathFromState!({ routes: [{ name: 'Splash', params: { link: '/tarixce' } }] }, undefined)).toBe('/tarixce');
+  });
+});
+
+describe('the pages an address opens', () => {
+  it.each<[string, boolean, string[]]>([
+    ['/sifaris/12', true, ['Home', 'OrderTrack']],
+    ['/sifaris/12', false, ['Login']],
+    ['/tarixce', false, ['Login']],
+    ['/', true, ['Home']],
+    ['/sifaris/12/sohbet?basliq=X', true, ['Home', 'OrderTrack', 'Chat']],
+    ['/qeydiyyat', false, ['Login', 'Register']],
+    ['/giris', false, ['Login']],
+    ['/giris', true, ['Home']],
+    ['/qeydiyyat', true, ['Home']],
+  ])('%s, signed in %s: %j', (link, signedIn, names) => {
+    expect(pagesForLink(link, signedIn).map((page) => page.name)).toEqual(names);
+  });
+
+  it('opens the chat above the tracking of the same order', () => {
+    expect(pagesForLink('/sifaris/12/sohbet?basliq=X', true)[1]).toEqual({ name: 'OrderTrack', params: { orderId: 12 } });
+  });
+});
