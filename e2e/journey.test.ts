@@ -166,9 +166,7 @@ describe('a whole trip, in a browser', () => {
     expect(polls().driver.length).toBeGreaterThan(polled);
     // Under way, the order can no longer be cancelled.
     await byTestId('track-cancel').waitFor({ state: 'detached', timeout: ORDER_POLL_MS + 5000 });
-    await expectNoSeriousAxeFindings(page, 'tracking, driving', {
-      contrastPending: "the driver card's grey lines on its green tint (4.2:1) change with the tracking page's rework",
-    });
+    await expectNoSeriousAxeFindings(page, 'tracking, driving');
     await shot('13-tracking-driver');
   });
 

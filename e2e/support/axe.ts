@@ -14,15 +14,7 @@ interface Finding {
  * Runs axe-core over the whole page as it is shown now and fails with every serious or critical
  * finding: rule, what it asks for, and where. Milder findings are left to review.
  */
-export async function expectNoSeriousAxeFindings(
-  page: Page,
-  pageName: string,
-  options: {
-    /** Why this page's text contrast is not checked yet: the page is being reworked elsewhere. */
-    readonly contrastPending?: string;
-  } = {},
-): Promise<void> {
-  const rules = options.contrastPending ? "{ 'color-contrast': { enabled: false } }" : '{}';
+export async function expectNoSeriousAxeFindings(page: Page, pageName: string): Promise<void> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   // Passed as source text: babel would rewrite a function body with helpers the page lacks.
@@ -30,7 +22,7 @@ export async function expectNoSeriousAxeFindings(
     (() => {
       ${IN_PAGE_HELPERS}
       const setAside = setAsideEmptyLayers();
-      return axe.run(document, { resultTypes: ['violations'], rules: ${rules} }).finally(setAside).then(({ violations }) =>
+      return axe.run(document, { resultTypes: ['violations'], }).finally(setAside).then(({ violations }) =>
         violations
           .map((violation) => ({
             id: violation.id,
