@@ -1,11 +1,20 @@
 /**
  * The tracking page's memory over a long trip: the web app follows one order while the backend's
- * clock and the page's timers step a second at a time, 30 minutes of trip time, and after each
+ * clock and the page's timers step a second at a time, 60 minutes of trip time, and after each
  * minute the page's JavaScript heap is measured after a full garbage collection. Prints the heap
  * per minute, its change from the first minute, and how many line data sets the map handed its
  * worker in that minute (the route does not change while the car drives, so there should be none).
+ *
+ * Fails when the heap at the last minute is more than 1,024 kB above the first, or when it still
+ * rises over the second half: the lowest reading of its last five minutes above the lowest of its
+ * first five by more than the largest minute-to-minute swing of that half.
+ *
+ * `HEAP_SNAPSHOTS=10,50` also writes heap snapshots after those minutes (into `HEAP_SNAPSHOT_DIR`,
+ * a temporary folder unless set) and prints the constructors whose objects grew most between the
+ * first and the last of them.
  */
-import { cpSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -18,8 +27,16 @@ import { takeLineDataSets, watchLineDataSets } from '../e2e/support/map_worker';
 import { byTestId, locatedPhone, signInAsDemo } from '../e2e/support/phone';
 import { DEMO_PHONE, openStage } from '../e2e/support/stage';
 import { PROJECT_ROOT } from './support/builds';
+import { compareSnapshots, printGrowth } from './support/heap_snapshot';
+import { memoryVerdict } from './support/memory_verdict';
 
-const TRIP_MINUTES = Number(process.env.TRIP_MINUTES ?? 30);
+const TRIP_MINUTES = Number(process.env.TRIP_MINUTES ?? 60);
+const SNAPSHOT_MINUTES = new Set(
+  (process.env.HEAP_SNAPSHOTS ?? '')
+    .split(',')
+    .map((minute: string) => Number(minute.trim()))
+    .filter((minute: number) => Number.isInteger(minute) && minute > 0),
+);
 /** Slow enough that the car is still driving after the measured half hour. */
 const SIM_SPEED = 0.05;
 const PICKUP = { lat: 39.2168, lng: 45.4183 };
@@ -78,6 +95,9 @@ async function main(): Promise<void> {
     console.log(`customer ${DEMO_PHONE}, order ${orderId}; ${TRIP_MINUTES} minutes of trip time, a second a step`);
     console.log('minute  heap after GC (kB)  change from minute 1 (kB)  line data sets  status');
     let first: number | undefined;
+    const readings: number[] = [];
+    const snapshots: string[] = [];
+    const snapshotDir = SNAPSHOT_MINUTES.size > 0 ? snapshotFolder() : undefined;
     for (let minute = 1; minute <= TRIP_MINUTES; minute += 1) {
       for (let second = 0; second < 60; second += 1) {
         clock.advance(1000);
@@ -85,16 +105,23 @@ async function main(): Promise<void> {
       }
       const heap = await heapAfterGc(cdp);
       first ??= heap;
+      readings.push(heap);
       const sets = await takeLineDataSets(page);
       const change = heap - first;
       console.log(
         `${String(minute).padStart(6)}  ${kB(heap).padStart(18)}  ${((change >= 0 ? '+' : '') + kB(change)).padStart(25)}  ${String(sets).padStart(14)}  ${orderStatus(stage, orderId)}`,
       );
+      if (snapshotDir && SNAPSHOT_MINUTES.has(minute)) {
+        const file = path.join(snapshotDir, `minute-${minute}.heapsnapshot`);
+        writeFileSync(file, await heapSnapshot(cdp));
+        snapshots.push(file);
+        console.log(`        heap snapshot: ${file}`);
+      }
     }
-    if (first !== undefined) {
-      const last = await heapAfterGc(cdp);
-      console.log(`heap after ${TRIP_MINUTES} minutes: ${kB(last - first)} kB beside minute 1 (target: within 1,024 kB)`);
-    }
+    if (snapshots.length >= 2) printGrowth(compareSnapshots(snapshots[0], snapshots[snapshots.length - 1]));
+    const verdict = memoryVerdict(readings);
+    for (const line of verdict.lines) console.log(line);
+    if (!verdict.ok) process.exitCode = 1;
   } finally {
     await stage.close();
     copy.remove();
@@ -133,6 +160,27 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+function snapshotFolder(): string {
+  const given = process.env.HEAP_SNAPSHOT_DIR?.trim();
+  if (!given) return mkdtempSync(path.join(os.tmpdir(), 'tovanel-heap-'));
+  mkdirSync(given, { recursive: true });
+  return given;
+}
+
+/** The page's heap as DevTools saves it, after a full garbage collection. */
+async function heapSnapshot(cdp: CDPSession): Promise<string> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  return chunks.join('');
 }
 
 function kB(bytes: number): string {

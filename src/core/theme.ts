@@ -190,7 +190,10 @@ export const OutlinedButtonTokens = {
   label: { ...interFont(600), fontSize: 15 } satisfies TextStyle,
 } as const;
 
-/** Text inputs: white fill, light border when idle, a heavier navy border with focus. */
+/**
+ * Text inputs: white fill, light border when idle, a heavier navy border with focus; the label,
+ * the icons and the hint in the scheme's muted text colour, the floated label navy while focused.
+ */
 export const TextInputTokens = {
   fill: Palette.white,
   radius: 12,
@@ -199,6 +202,11 @@ export const TextInputTokens = {
   idleBorder: { color: Palette.border, width: 1.0 },
   focusedBorder: { color: Palette.navy, width: 1.6 },
   helperColor: Palette.slate,
+  text: { ...interFont(400), fontSize: 16, color: Palette.ink } satisfies TextStyle,
+  mutedColor: argbToCss(amberSchemeArgb.onSurfaceVariant),
+  focusedLabelColor: Palette.navy,
+  /** What the floated label sits on where it crosses the border: the page's colour. */
+  labelBackground: Palette.page,
 } as const;
 
 /** Cards: white, flat, 16 corner radius and 8 margin all round. */

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,26 +19,8 @@ import { OutlinedButton } from './widgets/outlined_button';
 /** Following one order live: its status, the driver on the map, the route, cancelling and rating. */
 export function OrderTrackScreen() {
   const { orderId } = usePageParams<'OrderTrack'>();
-  const nav = usePageNav();
   const tracking = useOrderTracking(orderId);
   const { order, refused, connection } = tracking;
-
-  const actions: AppBarAction[] = [];
-  if (order?.driverId !== undefined) {
-    actions.push({
-      icon: 'chat',
-      accessibilityLabel: 'Sürücü ilə mesajlaş',
-      onPress: () => nav.push('Chat', { orderId, title: 'Sürücü ilə söhbət' }),
-      testID: 'track-chat',
-    });
-  }
-  actions.push({
-    icon: 'shield',
-    color: Palette.white,
-    accessibilityLabel: 'SOS',
-    onPress: () => void SosDialog.show(orderId),
-    testID: 'track-sos',
-  });
 
   // "Sifariş tapılmadı" is only ever the backend's word; a page that could not ask says so instead.
   let content;
@@ -63,13 +46,38 @@ export function OrderTrackScreen() {
 
   return (
     <View style={styles.page} testID="order-track-screen">
-      <AppBar title="Sifarişin izlənməsi" onBack={() => nav.pop()} actions={actions} />
+      <TrackAppBar orderId={orderId} chat={order?.driverId !== undefined} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         {content}
       </SafeAreaView>
     </View>
   );
 }
+
+/**
+ * Drawn again only when the chat action comes or goes: the page redraws with every driver report,
+ * and the bar's buttons would be laid out anew each time for nothing.
+ */
+const TrackAppBar = memo(function TrackAppBar({ orderId, chat }: { orderId: number; chat: boolean }) {
+  const nav = usePageNav();
+  const actions: AppBarAction[] = [];
+  if (chat) {
+    actions.push({
+      icon: 'chat',
+      accessibilityLabel: 'Sürücü ilə mesajlaş',
+      onPress: () => nav.push('Chat', { orderId, title: 'Sürücü ilə söhbət' }),
+      testID: 'track-chat',
+    });
+  }
+  actions.push({
+    icon: 'shield',
+    color: Palette.white,
+    accessibilityLabel: 'SOS',
+    onPress: () => void SosDialog.show(orderId),
+    testID: 'track-sos',
+  });
+  return <AppBar title="Sifarişin izlənməsi" onBack={() => nav.pop()} actions={actions} />;
+});
 
 /**
  * The map, the status strip, and the connection strip, the driver or waiting card, the details and

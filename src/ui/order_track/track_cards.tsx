@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kilometresText, moneyText } from '../../core/decimal_text';
@@ -10,8 +11,8 @@ import type { IconName } from '../widgets/icon_name';
 import { PulsingDot } from '../widgets/pulsing_dot';
 import type { ArrivalTime } from './use_arrival_time';
 
-/** The order's status on the app's navy, and its number. */
-export function StatusStrip({ order }: { order: TripOrder }) {
+/** The order's status on the app's navy, and its number. Drawn again only for another order record. */
+export const StatusStrip = memo(function StatusStrip({ order }: { order: TripOrder }) {
   const active = OrderStatusX.isActive(order.status);
   return (
     <View style={styles.strip} testID="track-status-strip">
@@ -20,10 +21,10 @@ export function StatusStrip({ order }: { order: TripOrder }) {
       <Text style={styles.orderId} testID="track-order-id">{`#${order.id}`}</Text>
     </View>
   );
-}
+});
 
-/** The addresses the order has, its distance and its price. */
-export function DetailsCard({ order }: { order: TripOrder }) {
+/** The addresses the order has, its distance and its price. Drawn again only for another order record. */
+export const DetailsCard = memo(function DetailsCard({ order }: { order: TripOrder }) {
   const distance = order.distanceKm === undefined ? '— km' : kilometresText(order.distanceKm);
   const price = order.price ?? 0;
   return (
@@ -43,7 +44,7 @@ export function DetailsCard({ order }: { order: TripOrder }) {
       </View>
     </View>
   );
-}
+});
 
 function DetailRow({ icon, color, caption, value }: { icon: IconName; color: string; caption: string; value: string }) {
   return (

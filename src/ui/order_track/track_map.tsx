@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
@@ -56,15 +57,16 @@ export function TrackMap({ order, driverPos, route, mapCtrl, height }: TrackMapP
   );
 }
 
-function DriverPin() {
+// The pins are handed to the map anew with every redraw; the same pin draws nothing again.
+const DriverPin = memo(function DriverPin() {
   return (
     <View style={styles.driverPin} testID="track-driver-pin">
       <AppIcon name="car" size={22} color={Palette.navy} accessible accessibilityRole="image" accessibilityLabel="Sürücü" />
     </View>
   );
-}
+});
 
-function PinIcon({ color, icon, label, testID }: { color: string; icon: IconName; label: string; testID: string }) {
+const PinIcon = memo(function PinIcon({ color, icon, label, testID }: { color: string; icon: IconName; label: string; testID: string }) {
   return (
     <View style={styles.pinBox} testID={testID}>
       <AppIcon
@@ -78,7 +80,7 @@ function PinIcon({ color, icon, label, testID }: { color: string; icon: IconName
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   driverPin: {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
 import { RouteService } from '../../core/route_service';
+import { sameRecord } from '../../core/same_record';
 import type { Fetched } from '../../data/fetched';
 import type { DriverReport } from '../../data/models/driver_report';
 import type { TripOrder } from '../../data/models/order';
@@ -80,7 +81,9 @@ export function useOrderTracking(orderId: number): OrderTracking {
     heard('order', outcome);
     // Without an answer nothing is known: the order, the map and its camera stay as they were.
     if (outcome.kind === 'unreachable') return;
-    const fetched = outcome.kind === 'found' ? outcome.value : undefined;
+    const answered = outcome.kind === 'found' ? outcome.value : undefined;
+    // Most polls of a trip bring back the order as it is shown: keeping the shown one draws nothing anew.
+    const fetched = sameRecord(answered, orderNow.current) ? orderNow.current : answered;
     orderNow.current = fetched;
     setOrder(fetched);
     setRefused(fetched === undefined);
@@ -195,7 +198,6 @@ export function useOrderTracking(orderId: number): OrderTracking {
 
   useEffect(() => {
     // The order is set only once its fetch has answered, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void refreshOrder();
     // Not serialised: a tick starts a fetch even while the previous one of its kind is still waiting.
     stopOrderTimer.current = every(ORDER_POLL_MS, () => void refreshOrder());

@@ -5,8 +5,8 @@ import { renderThemed } from '../../../test/support/render_themed';
 import { Palette } from '../../core/theme';
 import { TextField } from './text_field';
 
-function outlineStyle() {
-  return StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+function outlineStyle(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(`${testID}-outline`).props.style);
 }
 
 describe('TextField', () => {
@@ -30,13 +30,40 @@ describe('TextField', () => {
 
   it('draws a thin light border when idle and a heavier navy one while focused', () => {
     renderThemed(<TextField label="Email" value="" onChangeText={jest.fn()} testID="email" />);
-    expect(outlineStyle()).toMatchObject({ borderColor: Palette.border, borderWidth: 1, borderRadius: 12 });
+    expect(outlineStyle('email')).toMatchObject({ borderColor: Palette.border, borderWidth: 1, borderRadius: 12 });
 
     fireEvent(screen.getByTestId('email'), 'focus');
-    expect(outlineStyle()).toMatchObject({ borderColor: Palette.navy, borderWidth: 1.6 });
+    expect(outlineStyle('email')).toMatchObject({ borderColor: Palette.navy, borderWidth: 1.6 });
 
     fireEvent(screen.getByTestId('email'), 'blur');
-    expect(outlineStyle()).toMatchObject({ borderColor: Palette.border, borderWidth: 1 });
+    expect(outlineStyle('email')).toMatchObject({ borderColor: Palette.border, borderWidth: 1 });
+  });
+
+  it('shows its hint only once the label has floated out of the way, on focus or with text', () => {
+    const field = (value: string) => (
+      <TextField label="Telefon" placeholder="0501234567" value={value} onChangeText={jest.fn()} testID="phone" />
+    );
+    const { rerender } = renderThemed(field(''));
+    const label = () => StyleSheet.flatten(screen.getByTestId('phone-label', { includeHiddenElements: true }).props.style);
+    expect(screen.getByTestId('phone').props.placeholder).toBeUndefined();
+    expect(label().backgroundColor).toBe('transparent');
+
+    fireEvent(screen.getByTestId('phone'), 'focus');
+    expect(screen.getByTestId('phone').props.placeholder).toBe('0501234567');
+    // Floated onto the border, the label hides the line behind it with the page's colour.
+    expect(label()).toMatchObject({ backgroundColor: Palette.page, color: Palette.navy });
+
+    fireEvent(screen.getByTestId('phone'), 'blur');
+    rerender(field('050'));
+    expect(label()).toMatchObject({ backgroundColor: Palette.page });
+    expect(label().color).not.toBe(Palette.navy);
+  });
+
+  it('names the input by its label and keeps the drawn label away from screen readers', () => {
+    renderThemed(<TextField label="Ad Soyad" value="" onChangeText={jest.fn()} testID="name" />);
+    expect(screen.getByLabelText('Ad Soyad')).toBe(screen.getByTestId('name'));
+    expect(screen.queryByText('Ad Soyad')).toBeNull();
+    expect(screen.getByText('Ad Soyad', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('runs the right icon as a button when it has an action', () => {
