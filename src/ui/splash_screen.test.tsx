@@ -7,8 +7,20 @@ import { memorySecureStore } from '../../test/support/memory_secure_store';
 import { pageStack, renderApp } from '../../test/support/render_app';
 import { navigationRef } from './shell/navigation';
 
-// A quiet home page to land on; the real one loads the customer and orders of its own.
-jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
+// A quiet home page to land on, counting how often it is drawn from scratch; the real one loads
+// the customer and orders of its own.
+const mockHomeMounts = { count: 0 };
+jest.mock('./home_screen', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    HomeScreen: function HomeScreen() {
+      useEffect(() => {
+        mockHomeMounts.count += 1;
+      }, []);
+      return null;
+    },
+  };
+});
 jest.mock('./order_track_screen', () => ({ OrderTrackScreen: () => null }));
 
 const customer = Customer.fromJson({ id: 1, full_name: 'Aysel' });
@@ -70,6 +82,24 @@ describe('the splash screen', () => {
     me.mockResolvedValue(undefined);
     await expectHandOverAtMinimum('Login');
     expect(memorySecureStore.entries.get('access_token')).toBe('tok');
+  });
+
+  it.each([
+    { opened: 'at start-up', link: undefined, stack: ['Home'] },
+    { opened: "for an order's address", link: '/sifaris/7', stack: ['Home', 'OrderTrack'] },
+  ])('draws home beneath itself while the minimum runs when opened $opened, and the hand-over only reveals it', async ({ link, stack }) => {
+    await AppStorage.saveTokens('tok');
+    me.mockResolvedValue(customer);
+    mockHomeMounts.count = 0;
+    renderApp('Login');
+    act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Splash', params: link === undefined ? undefined : { link } }] }));
+    await advance(100);
+    expect(pageStack()).toEqual(['Splash']);
+    expect(mockHomeMounts.count).toBe(1);
+    await advance(1200);
+    await advance(0);
+    expect(pageStack()).toEqual(stack);
+    expect(mockHomeMounts.count).toBe(1);
   });
 
   it('waits for a slow backend past the minimum time, then hands over at once', async () => {

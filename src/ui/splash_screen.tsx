@@ -66,10 +66,14 @@ export function SplashScreen() {
     const bootstrap = async () => {
       const minimum = sleep(MINIMUM_SPLASH_MS);
       const next = await nextPage();
+      if (!isShown() || superseded) return;
+      const pages = link === undefined ? [{ name: next }] : pagesForLink(link, next === 'Home');
+      // Drawn beneath the brand while the minimum runs out, so the hand-over only reveals it.
+      nav.preload(pages[0]);
       await minimum;
       if (!isShown() || superseded) return;
       if (link === undefined) nav.replace(next);
-      else nav.resetToPages(pagesForLink(link, next === 'Home'));
+      else nav.resetToPages(pages);
     };
     void bootstrap();
     return () => {

@@ -5,6 +5,8 @@ import {
   useRoute,
   type NavigationAction,
   type NavigationState,
+  type ParamListBase,
+  type StackNavigationState,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
@@ -72,6 +74,11 @@ export interface PageNav {
    * each and its back button walks down them.
    */
   resetToPages(pages: readonly PageRoute[]): void;
+  /**
+   * Draws `page` beneath the stack, unseen, so that a later `replace` or `resetToPages` that puts
+   * it in this page's place only reveals what is already drawn.
+   */
+  preload(page: PageRoute): void;
 }
 
 interface StackPlace {
@@ -82,6 +89,15 @@ interface StackPlace {
   readonly topKey: string;
   /** The page directly above this one, if any. */
   readonly next: { readonly name: string; readonly params: StoredParams | undefined } | undefined;
+}
+
+/** The key of `page` drawn beneath the stack by `preload`, if it is there with the same parameters. */
+function preloadedKey(page: PageRoute): string | undefined {
+  // The root is a stack, whose state holds its preloaded pages beside its own.
+  const state = navigationRef.getRootState() as StackNavigationState<ParamListBase> | undefined;
+  return (state?.preloadedRoutes ?? []).find(
+    (route) => route.name === page.name && JSON.stringify(route.params ?? {}) === JSON.stringify(page.params ?? {}),
+  )?.key;
 }
 
 function placeOf(routeKey: string): StackPlace | undefined {
@@ -194,7 +210,13 @@ export function pageNav(routeKey: string): PageNav {
       const place = placeOf(routeKey);
       if (!place || !first) return;
       if (above.length > 0) openInTurn(above);
-      dispatchFrom(place, CommonActions.reset({ index: 0, routes: [{ ...first }] }));
+      const key = preloadedKey(first);
+      dispatchFrom(place, CommonActions.reset({ index: 0, routes: [key ? { ...first, key } : { ...first }] }));
+    },
+
+    preload(page) {
+      const place = placeOf(routeKey);
+      if (place) dispatchFrom(place, CommonActions.preload(page.name, page.params));
     },
   };
 }
