@@ -1,7 +1,8 @@
 /**
  * Sizes of what a phone downloads and runs, side by side with the bare app of bench/bare_app built
  * in the same run: the web start-up JavaScript (the chunks index.html loads before the first page),
- * the chunks loaded later (maplibre-gl's among them), the fonts, and the Android Hermes bundle.
+ * the chunks loaded later (maplibre-gl's among them), the fonts, and the Android Hermes bundle, both
+ * as a release build compiles it and as `expo export` writes it; and each side's icon set.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -36,6 +37,10 @@ async function main(): Promise<void> {
       app: hermesSize(await builds.output('app', 'android')),
       bare: hermesSize(await builds.output('bare', 'android')),
     };
+    const release: Record<Subject, number> = {
+      app: await builds.releaseHermes('app'),
+      bare: await builds.releaseHermes('bare'),
+    };
     const sum = (chunks: readonly Chunk[], key: 'raw' | 'gzip') => chunks.reduce((total, chunk) => total + chunk[key], 0);
     const mapChunks = (sizes: WebSizes) => sizes.lazy.filter((chunk) => chunk.hasMaplibre);
     const otherLazy = (sizes: WebSizes) => sizes.lazy.filter((chunk) => !chunk.hasMaplibre);
@@ -46,7 +51,13 @@ async function main(): Promise<void> {
       ['web other lazy chunks, raw', sum(otherLazy(web.app), 'raw'), sum(otherLazy(web.bare), 'raw')],
       ['web other lazy chunks, gzip', sum(otherLazy(web.app), 'gzip'), sum(otherLazy(web.bare), 'gzip')],
       ['web fonts (all files)', web.app.fonts, web.bare.fonts],
-      ['Android Hermes bundle', hermes.app, hermes.bare],
+      ['Android Hermes bundle, release build (-O, map apart)', release.app, release.bare],
+      ['Android Hermes bundle, `expo export` (debug info inside)', hermes.app, hermes.bare],
+    ]);
+    const icons = await builds.iconSets();
+    printTable('Icon sets', [
+      ['icon names mapped', icons.app.names, icons.bare.names],
+      ['icon font (bytes)', icons.app.fontBytes, icons.bare.fontBytes],
     ]);
     for (const subject of ['app', 'bare'] as const) {
       const carries = web[subject].entry.some((chunk) => chunk.hasMaplibre);

@@ -1,5 +1,6 @@
-// The yardstick for the app's start-up figures: the same SDK and libraries (Paper with its stock
-// icons, the page stack, MapLibre behind a map page), one page of its own and nothing else.
+// The yardstick for the app's start-up figures: the same SDK and libraries (Paper with an icon set
+// cut to its one icon, as the app's is, the page stack, MapLibre behind a map page), one page of
+// its own and nothing else. The benchmarks build it with the app's own bundler settings.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -8,6 +9,7 @@ import { View } from 'react-native';
 import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { bareIconSettings } from './bare_icons';
 import { MapPage } from './map_page';
 
 const Stack = createNativeStackNavigator();
@@ -27,7 +29,7 @@ function BareApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={MD3LightTheme} settings={bareIconSettings}>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="First" component={FirstPage} />
