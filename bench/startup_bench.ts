@@ -1,9 +1,10 @@
 /**
  * Start-up in the browser, side by side with the bare app of bench/bare_app built in the same run:
- * 10 cold loads of each (a fresh browser context, so nothing is cached) at 1× and at 4× CPU
- * slow-down, each until the first page a customer can use is drawn: the app's login page, the
- * bare app's own first page. Prints medians of the bytes fetched until then, the script time
- * until then, and the time until then (for the app also less the splash's minimum 1.3 s).
+ * 20 cold loads of each (a fresh browser context, so nothing is cached), app and bare app in turn,
+ * at 1× and at 4× CPU slow-down, each until the first page a customer can use is shown: the app's
+ * login page once the splash has gone from above it, the bare app's own first page. Prints medians
+ * of the bytes fetched until then (as sent, compressed), the script time until then, and the time
+ * until then (for the app also less the splash's minimum 1.3 s).
  */
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -11,9 +12,12 @@ import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static_server';
 import { openBuilds, printTable, type Subject } from './support/builds';
 
-const LOADS = 10;
+const LOADS = 20;
 const SPLASH_MS = 1300;
-/** What stands on each subject's first usable page once it is drawn. */
+/**
+ * What stands on each subject's first usable page. The app draws its login page beneath the splash
+ * before the splash goes, so the page counts once it is shown, not once it is in the document.
+ */
 const FIRST_PAGE: Record<Subject, string> = {
   app: '[data-testid="login-submit"]',
   bare: '[data-testid="bare-first-page"]',
@@ -69,7 +73,7 @@ async function coldLoad(browser: Browser, origin: string, firstPage: string, rat
     const fetched = countBytes(cdp);
     await page.goto(origin, { waitUntil: 'commit' });
     const shownMs = (await (
-      await page.waitForFunction((selector) => (document.querySelector(selector) ? performance.now() : 0), firstPage, {
+      await page.waitForFunction((selector) => (document.querySelector(selector)?.checkVisibility() ? performance.now() : 0), firstPage, {
         polling: 'raf',
         timeout: 60_000,
       })

@@ -88,12 +88,10 @@ async function pasteIntoField(page: Page, testId: string, length: number): Promi
       return { top, bottom, left, right };
     };
     const input = document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement;
-    let field = input.parentElement!;
-    while (!field.querySelector('[data-testid="text-input-outline"]')) field = field.parentElement!;
     return {
       text: box(input),
-      outline: box(field.querySelector('[data-testid="text-input-outline"]')!),
-      label: box(document.querySelector(`[data-testid="${id}-label-active"]`)!),
+      outline: box(document.querySelector(`[data-testid="${id}-outline"]`)!),
+      label: box(document.querySelector(`[data-testid="${id}-label"]`)!),
       length: input.value.length,
       scrolls: input.scrollHeight > input.clientHeight,
     };
@@ -109,6 +107,67 @@ async function pasteIntoField(page: Page, testId: string, length: number): Promi
   expect(drawn.text.bottom).toBeLessThanOrEqual(drawn.outline.bottom);
   expect(drawn.text.left).toBeGreaterThanOrEqual(drawn.outline.left);
   expect(drawn.text.right).toBeLessThanOrEqual(drawn.outline.right);
+}
+
+/**
+ * Where the browser draws the ink of a field's floated label, beside what may clip it: the label's
+ * own box (it cuts a long label short) and every box around it that hides what overflows. With
+ * `letters` the label reads those letters before its own text while it is measured: the capitals
+ * with marks above them and the letters reaching lowest.
+ */
+function labelInk(page: Page, testId: string, letters = '') {
+  return page.evaluate(
+    ({ id, extra }) => {
+      const label = document.querySelector(`[data-testid="${id}-label"]`) as HTMLElement;
+      const own = label.textContent ?? '';
+      if (extra) label.textContent = extra + own;
+      try {
+        const style = getComputedStyle(label);
+        const box = label.getBoundingClientRect();
+        // The floated label is the resting one scaled down; its box is measured after the scaling.
+        const scale = box.height / label.offsetHeight;
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontSize} ${style.fontFamily}`;
+        const metrics = context.measureText(label.textContent ?? '');
+        const lineHeight = parseFloat(style.lineHeight);
+        const baseline = (lineHeight - metrics.fontBoundingBoxAscent - metrics.fontBoundingBoxDescent) / 2 + metrics.fontBoundingBoxAscent;
+        let clipTop = box.top;
+        let clipBottom = box.bottom;
+        for (let node = label.parentElement; node; node = node.parentElement) {
+          const overflow = getComputedStyle(node);
+          if (overflow.overflowY === 'visible' && overflow.overflowX === 'visible') continue;
+          const around = node.getBoundingClientRect();
+          clipTop = Math.max(clipTop, around.top);
+          clipBottom = Math.min(clipBottom, around.bottom);
+        }
+        return {
+          text: label.textContent,
+          inkTop: box.top + scale * (baseline - metrics.actualBoundingBoxAscent),
+          inkBottom: box.top + scale * (baseline + metrics.actualBoundingBoxDescent),
+          clipTop,
+          clipBottom,
+          outlineTop: document.querySelector(`[data-testid="${id}-outline"]`)!.getBoundingClientRect().top,
+          labelMiddle: (box.top + box.bottom) / 2,
+        };
+      } finally {
+        label.textContent = own;
+      }
+    },
+    { id: testId, extra: letters },
+  );
+}
+
+/** The label of `testId`, floated onto its field's border, is drawn whole: no part of a letter is cut. */
+async function expectLabelDrawnWhole(page: Page, testId: string): Promise<void> {
+  // The label takes a moment to float up onto the border.
+  await waitUntil(page, `${testId}'s label on the border`, async () => {
+    const { labelMiddle, outlineTop } = await labelInk(page, testId);
+    return Math.abs(labelMiddle - outlineTop) < 2;
+  });
+  for (const letters of ['', 'Ü Ö Ə İ Ş ç ğ · ']) {
+    const ink = await labelInk(page, testId, letters);
+    expect({ ...ink, top: ink.inkTop >= ink.clipTop, bottom: ink.inkBottom <= ink.clipBottom }).toMatchObject({ top: true, bottom: true });
+  }
 }
 
 async function checkPage(page: Page, viewport: string, name: string): Promise<void> {
@@ -197,6 +256,7 @@ describe.each(VIEWPORTS)('every page at $width×$height', ({ name: viewport, wid
     await byTestId('map-picker-confirm').click();
     // The point's address note, its floating label up: the capitals' marks ("Ü") are drawn whole.
     await byTestId('new-order-pickup-address').click();
+    await expectLabelDrawnWhole(page, 'new-order-pickup-address');
     await checkPage(page, viewport, 'new-order-with-point');
   });
 

@@ -1,5 +1,5 @@
-import { loadAsync, useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
 
 import interRegular from '../../assets/fonts/Inter_400Regular.woff2';
 import interMedium from '../../assets/fonts/Inter_500Medium.woff2';
@@ -12,6 +12,11 @@ import { InterFamily } from './inter_faces';
  * assets/fonts/ (scripts/generate_fonts.ts), about 32 kB a weight. The splash draws its name in
  * bold and its line below in medium; the first page waits for those two only, and the other
  * weights load behind it, so they are there when the page after the splash needs them.
+ *
+ * The faces go to the document's font set as FontFace objects, not as @font-face rules in
+ * expo-font's style sheet: that sheet is put into the page anew for every font loaded through it
+ * (the icon font is), and each time the browser makes new faces of its rules and fetches their
+ * files again unless its cache may keep them.
  */
 const firstFaces = {
   [InterFamily[500]]: interMedium,
@@ -26,21 +31,41 @@ const laterFaces = {
 /** Every face the styles use, by family name. */
 export const webFonts = { ...firstFaces, ...laterFaces } as const;
 
-let laterRequested = false;
+const loading = new Map<string, Promise<void>>();
 
-/** Fetches the faces the first page does not draw; a failure leaves their text in the fallback face. */
-function loadLaterFaces(): void {
-  if (laterRequested) return;
-  laterRequested = true;
-  loadAsync(laterFaces).catch(() => undefined);
+/** Adds each face to the document once and fetches it; resolves when all are in. */
+function loadFaces(faces: Readonly<Record<string, number>>): Promise<void> {
+  return Promise.all(
+    Object.entries(faces).map(([family, asset]) => {
+      let loaded = loading.get(family);
+      if (!loaded) {
+        const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(asset).uri)})`, { display: 'auto' });
+        // A set of faces, as the DOM's iterable typings describe it.
+        (document.fonts as unknown as Set<FontFace>).add(face);
+        loaded = face.load().then(() => undefined);
+        loading.set(family, loaded);
+      }
+      return loaded;
+    }),
+  ).then(() => undefined);
 }
 
 /** True once the first page's faces are in, or once loading them failed and the page goes on in the fallback face. */
 export function useThemeFonts(): boolean {
-  const [loaded, error] = useFonts(firstFaces);
-  const ready = loaded || error != null;
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (ready) loadLaterFaces();
+    let shown = true;
+    const settle = () => {
+      if (shown) setReady(true);
+    };
+    loadFaces(firstFaces).then(settle, settle);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  useEffect(() => {
+    // A face that fails to load leaves its text in the fallback face.
+    if (ready) loadFaces(laterFaces).catch(() => undefined);
   }, [ready]);
   return ready;
 }
