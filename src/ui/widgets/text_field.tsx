@@ -241,7 +241,10 @@ const styles = StyleSheet.create({
     ...TextInputTokens.text,
     flex: 1,
     margin: 0,
+    // Laid over the outline: a browser paints the outline, being placed, above a text box that is not.
+    position: 'relative',
     // The outline under the input shows focus; a browser's own ring would draw a second one.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   singleInput: { alignSelf: 'stretch', paddingVertical: 0 },
