@@ -58,6 +58,8 @@ describe('PhoneField', () => {
 
     expect(input.props.keyboardType).toBe('phone-pad');
     expect(input.props.multiline).toBe(false);
-    expect(input.props.placeholder).toBe('0501234567');
+    // The hint shows once the label has floated up out of its way.
+    fireEvent(input, 'focus');
+    expect(screen.getByLabelText('Telefon').props.placeholder).toBe('0501234567');
   });
 });
