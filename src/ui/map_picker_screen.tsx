@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText } from '../core/decimal_text';
 import type { GeoPoint } from '../core/geo_point';
-import { LocationService } from '../core/location_service';
+import { devicePosition as lookUpPosition } from '../core/device_position';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { PickedLocation } from '../data/models/picked_location';
 import { OrderRepository } from '../data/order_repository';
@@ -170,7 +170,7 @@ export function MapPickerScreen() {
 /** Any failure of the search counts as no position: the pin simply stays where it is. */
 async function devicePosition(): Promise<GeoPoint | undefined> {
   try {
-    const position = await LocationService.current();
+    const position = await lookUpPosition();
     return position && { latitude: position.latitude, longitude: position.longitude };
   } catch {
     return undefined;

@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { devicePosition, prepareDevicePosition } from '../core/device_position';
 import type { DevicePosition } from '../core/location_service';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
 import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
-import { prepareSignalPosition, signalPosition } from './sos_position';
 import { useKeyboardHeight } from './widgets/form_frame';
 import { TextField } from './widgets/text_field';
 import { AppIcon, paperIcon } from './widgets/app_icon';
@@ -61,7 +61,8 @@ export function SosDialogHost() {
   // Taken at opening, so it is offered once: "Ləğv" leaves the next opening empty.
   const retryOf = useRef<UnsentSignal | undefined>(undefined);
   const { request, close, current } = channel.useHost(() => {
-    prepareSignalPosition();
+    // So the position's code is in by the time the customer taps send.
+    prepareDevicePosition();
     retryOf.current = unsent;
     setDescription(unsent?.description ?? '');
     unsent = undefined;
@@ -149,7 +150,7 @@ async function sendSignal(orderId: number | undefined, description: string, retr
     Date.now() - retryOf.failedAt < SOS_SAME_SIGNAL_MS;
   const position = sameSignal
     ? retryOf.position
-    : await signalPosition().catch((): DevicePosition | undefined => undefined);
+    : await devicePosition().catch((): DevicePosition | undefined => undefined);
   const message = description.trim();
   const sent = await OrderRepository.instance.sendSos(
     orderId,
