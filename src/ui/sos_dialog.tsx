@@ -5,10 +5,10 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { devicePosition, prepareDevicePosition } from '../core/device_position';
 import type { DevicePosition } from '../core/location_service';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { OrderRepository } from '../data/order_repository';
 import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
-import { prepareSosSend, sendSos } from './sos_send';
 import { useKeyboardHeight } from './widgets/form_frame';
 import { TextField } from './widgets/text_field';
 import { AppIcon, paperIcon } from './widgets/app_icon';
@@ -61,9 +61,8 @@ export function SosDialogHost() {
   // Taken at opening, so it is offered once: "Ləğv" leaves the next opening empty.
   const retryOf = useRef<UnsentSignal | undefined>(undefined);
   const { request, close, current } = channel.useHost(() => {
-    // So the code of the position and of the send is in by the time the customer taps send.
+    // So the position's code is in by the time the customer taps send.
     prepareDevicePosition();
-    prepareSosSend();
     retryOf.current = unsent;
     setDescription(unsent?.description ?? '');
     unsent = undefined;
@@ -153,7 +152,7 @@ async function sendSignal(orderId: number | undefined, description: string, retr
     ? retryOf.position
     : await devicePosition().catch((): DevicePosition | undefined => undefined);
   const message = description.trim();
-  const sent = await sendSos(
+  const sent = await OrderRepository.instance.sendSos(
     orderId,
     position?.latitude,
     position?.longitude,
