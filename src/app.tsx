@@ -20,11 +20,11 @@ import {
   OrderTrackScreen,
   ProfileScreen,
   RatingScreen,
+  SosDialogHost,
 } from './later_pages';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { pageLinking } from './ui/shell/page_links';
-import { SosDialogHost } from './ui/sos_dialog';
 import { SplashScreen } from './ui/splash_screen';
 import { paperIconSettings } from './ui/widgets/decorative_icon';
 

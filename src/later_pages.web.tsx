@@ -5,23 +5,38 @@ import { Text } from 'react-native-paper';
 import { interFont, Palette } from './core/theme';
 import { FilledButton } from './ui/widgets/filled_button';
 
+type SignedInCode = typeof import('./signed_in_code');
+
 /**
- * The pages shown only once the customer is signed in, each loaded on first use from a chunk of
- * its own, so the splash and the login page start with less to fetch and run. Until its code is
- * in, a page is its bare background; a load that fails (the network dropped) says so and can be
- * tried again, and the next page that asks for the same code tries again too.
+ * What is shown only once the customer is signed in is one chunk of its own, loaded when the first
+ * page after sign-in opens, so the splash and the login page start with less to fetch and run. One
+ * chunk, not one a page: the web export puts whatever two chunks share into a chunk that every
+ * start loads, so pages split apart would bring their shared code (the order API, the map) back
+ * into the start.
  */
-function laterPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+let signedInCode: Promise<SignedInCode> | undefined;
+const whenRequested = new Set<(code: Promise<SignedInCode>) => void>();
+
+function loadSignedInCode(): Promise<SignedInCode> {
+  if (!signedInCode) {
+    const loading = import('./signed_in_code');
+    signedInCode = loading;
+    // A load that fails (the network dropped) is tried again by the next page that asks.
+    loading.catch(() => {
+      if (signedInCode === loading) signedInCode = undefined;
+    });
+    for (const notify of whenRequested) notify(loading);
+  }
+  return signedInCode;
+}
+
+/**
+ * A page of that chunk. Until its code is in, the page is its bare background; a load that fails
+ * says so and can be tried again.
+ */
+function laterPage<P extends object>(pick: (code: SignedInCode) => ComponentType<P>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchPage = () =>
-    (pending ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const fetchPage = () => loadSignedInCode().then((code) => (loaded = pick(code)));
 
   function LaterPage(props: P) {
     const [Page, setPage] = useState(() => loaded);
@@ -60,14 +75,39 @@ function laterPage<P extends object>(load: () => Promise<ComponentType<P>>): Com
   return LaterPage;
 }
 
-export const ChatScreen = laterPage(() => import('./ui/chat_screen').then((m) => m.ChatScreen));
-export const HistoryScreen = laterPage(() => import('./ui/history_screen').then((m) => m.HistoryScreen));
-export const HomeScreen = laterPage(() => import('./ui/home_screen').then((m) => m.HomeScreen));
-export const MapPickerScreen = laterPage(() => import('./ui/map_picker_screen').then((m) => m.MapPickerScreen));
-export const NewOrderScreen = laterPage(() => import('./ui/new_order_screen').then((m) => m.NewOrderScreen));
-export const OrderTrackScreen = laterPage(() => import('./ui/order_track_screen').then((m) => m.OrderTrackScreen));
-export const ProfileScreen = laterPage(() => import('./ui/profile_screen').then((m) => m.ProfileScreen));
-export const RatingScreen = laterPage(() => import('./ui/rating_screen').then((m) => m.RatingScreen));
+export const ChatScreen = laterPage((code) => code.ChatScreen);
+export const HistoryScreen = laterPage((code) => code.HistoryScreen);
+export const HomeScreen = laterPage((code) => code.HomeScreen);
+export const MapPickerScreen = laterPage((code) => code.MapPickerScreen);
+export const NewOrderScreen = laterPage((code) => code.NewOrderScreen);
+export const OrderTrackScreen = laterPage((code) => code.OrderTrackScreen);
+export const ProfileScreen = laterPage((code) => code.ProfileScreen);
+export const RatingScreen = laterPage((code) => code.RatingScreen);
+
+/**
+ * The SOS dialog's host sits at the root, but only pages of the chunk open the dialog: it is drawn
+ * once the chunk is in, and never asks for it itself, so a start that ends at the login page loads
+ * nothing of it.
+ */
+export function SosDialogHost() {
+  const [Host, setHost] = useState<ComponentType | undefined>();
+  useEffect(() => {
+    let shown = true;
+    const follow = (code: Promise<SignedInCode>) => {
+      code.then(
+        (loaded) => shown && setHost(() => loaded.SosDialogHost),
+        () => undefined,
+      );
+    };
+    if (signedInCode) follow(signedInCode);
+    whenRequested.add(follow);
+    return () => {
+      shown = false;
+      whenRequested.delete(follow);
+    };
+  }, []);
+  return Host ? <Host /> : null;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
