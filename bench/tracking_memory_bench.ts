@@ -7,7 +7,7 @@
  *
  * Fails when the heap at the last minute is more than 1,024 kB above the first, or when it still
  * rises over the second half: the lowest reading of its last five minutes above the lowest of its
- * first five by more than the largest minute-to-minute swing of that half.
+ * first five by more than the usual (median) minute-to-minute swing of that half.
  *
  * `HEAP_SNAPSHOTS=10,50` also writes heap snapshots after those minutes (into `HEAP_SNAPSHOT_DIR`,
  * a temporary folder unless set) and prints the constructors whose objects grew most between the
@@ -37,8 +37,8 @@ const SNAPSHOT_MINUTES = new Set(
     .map((minute: string) => Number(minute.trim()))
     .filter((minute: number) => Number.isInteger(minute) && minute > 0),
 );
-/** Slow enough that the car is still driving after the measured half hour. */
-const SIM_SPEED = 0.05;
+/** Slow enough that the car is still driving at the end of the measured hour. */
+const SIM_SPEED = 0.04;
 const PICKUP = { lat: 39.2168, lng: 45.4183 };
 const DESTINATION = { lat: 39.2067, lng: 45.4072 };
 
