@@ -5,3 +5,6 @@
 export function useThemeFonts(): boolean {
   return true;
 }
+
+/** Nothing to fetch on the phone. */
+export function startThemeFonts(): void {}

@@ -50,6 +50,11 @@ function loadFaces(faces: Readonly<Record<string, number>>): Promise<void> {
   ).then(() => undefined);
 }
 
+/** Starts fetching the first page's faces; the entry point calls it before anything else runs. */
+export function startThemeFonts(): void {
+  loadFaces(firstFaces).catch(() => undefined);
+}
+
 /** True once the first page's faces are in, or once loading them failed and the page goes on in the fallback face. */
 export function useThemeFonts(): boolean {
   const [ready, setReady] = useState(false);

@@ -1,0 +1,2 @@
+/** On the phone the faces are embedded at build time: nothing to fetch. */
+export {};
