@@ -3,6 +3,7 @@ import {
   Keyboard,
   ScrollView,
   TextInput,
+  type ScrollViewInstance,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -28,7 +29,7 @@ export type FormFrameProps = {
  * above the keyboard.
  */
 export function FormFrame({ children, contentContainerStyle, testID }: FormFrameProps) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   const keyboardHeight = useKeyboardHeight((keyboardTop) => revealFocusedField(scroll.current, offset.current, keyboardTop));
 
@@ -77,7 +78,7 @@ export function useKeyboardHeight(onShown?: (keyboardTop: number) => void): numb
 }
 
 /** Scrolls the column just so far that the focused field and the room below it clear the keyboard's top. */
-function revealFocusedField(scroll: ScrollView | null, offset: number, keyboardTop: number): void {
+function revealFocusedField(scroll: ScrollViewInstance | null, offset: number, keyboardTop: number): void {
   TextInput.State.currentlyFocusedInput()?.measureInWindow((_x, y, _width, height) => {
     const hiddenBy = y + height + KEYBOARD_CLEARANCE - keyboardTop;
     if (hiddenBy > 0) scroll?.scrollTo({ y: offset + hiddenBy, animated: true });
