@@ -6,6 +6,7 @@ import { USE_NATIVE_DRIVER } from '../shell/native_driver';
 import type { IconName } from './icon_name';
 import { AppIcon } from './app_icon';
 import { DecorativeIcon } from './decorative_icon';
+import { useFieldFocusListener } from './form_frame';
 import { growingInputStyle } from './growing_input';
 
 export type TextFieldProps = {
@@ -86,6 +87,8 @@ export function TextField({
   testID,
 }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
+  // A form frame around the field keeps it above the keyboard when the focus moves to it.
+  const fieldFocused = useFieldFocusListener();
   const floated = focused || value !== '';
   const float = useFloat(floated);
   const size = heights[dense ? 'dense' : 'regular'];
@@ -124,7 +127,10 @@ export function TextField({
           maxLength={maxLength}
           multiline={multiline}
           numberOfLines={fixedLines ? lines : undefined}
-          onFocus={() => setFocused(true)}
+          onFocus={() => {
+            setFocused(true);
+            fieldFocused?.();
+          }}
           onBlur={() => setFocused(false)}
           cursorColor={TextInputTokens.focusedLabelColor}
           selectionColor={withOpacity(PaletteArgb.navy, 0.3)}
