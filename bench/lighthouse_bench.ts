@@ -22,6 +22,12 @@ const ROUNDS = 3;
 /** One Lighthouse run: the scores out of 100 and the timings in milliseconds. */
 type Figures = Record<string, number>;
 
+interface Run {
+  readonly figures: Figures;
+  /** The element the largest contentful paint was of, as Lighthouse quotes it. */
+  readonly largest: string;
+}
+
 async function main(): Promise<void> {
   const given = process.argv[2];
   if (given) {
@@ -39,9 +45,9 @@ async function main(): Promise<void> {
 }
 
 /** Each folder served and measured, the sites taking turns round by round. */
-async function measureSites(folders: Record<string, string>): Promise<Record<string, Figures[]>> {
+async function measureSites(folders: Record<string, string>): Promise<Record<string, Run[]>> {
   const sites = Object.fromEntries(await Promise.all(Object.entries(folders).map(async ([name, dir]) => [name, await serveStatic(dir)] as const)));
-  const runs: Record<string, Figures[]> = Object.fromEntries(Object.keys(folders).map((name) => [name, []]));
+  const runs: Record<string, Run[]> = Object.fromEntries(Object.keys(folders).map((name) => [name, []]));
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const [name, site] of Object.entries(sites)) runs[name].push(await measure(site.origin));
@@ -52,7 +58,7 @@ async function measureSites(folders: Record<string, string>): Promise<Record<str
   return runs;
 }
 
-async function measure(origin: string): Promise<Figures> {
+async function measure(origin: string): Promise<Run> {
   const { default: lighthouse } = await import('lighthouse');
   const { chromium } = await import('playwright-core');
   const port = await unusedPort();
@@ -70,15 +76,21 @@ async function measure(origin: string): Promise<Figures> {
     for (const id of TIMINGS) figures[id] = audits[id]?.numericValue ?? Number.NaN;
     const failed = Object.values(audits).filter((audit) => audit.scoreDisplayMode === 'binary' && audit.score === 0);
     if (failed.length > 0) console.log(`${origin}: failed audits: ${failed.map((audit) => audit.id).join(', ')}`);
-    return figures;
+    return { figures, largest: largestElement(audits['largest-contentful-paint-element']?.details) };
   } finally {
     await browser.close();
   }
 }
 
-function printSide(names: readonly string[], runs: Record<string, Figures[]>): void {
+/** The quoted element out of the audit's nested tables; empty when there is none. */
+function largestElement(details: unknown): string {
+  const found = JSON.stringify(details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
+  return found ? JSON.parse(`"${found[1]}"`) : '';
+}
+
+function printSide(names: readonly string[], runs: Record<string, Run[]>): void {
   const median = (name: string, id: string) => {
-    const values = runs[name].map((run) => run[id]).sort((a, b) => a - b);
+    const values = runs[name].map((run) => run.figures[id]).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)];
   };
   const show = (id: string, value: number) => (id.endsWith('blocking-time') ? `${Math.round(value)} ms` : (TIMINGS as readonly string[]).includes(id) ? `${(value / 1000).toFixed(1)} s` : String(value));
@@ -86,7 +98,11 @@ function printSide(names: readonly string[], runs: Record<string, Figures[]>): v
   const rows = [['', ...names], ...[...CATEGORIES, ...TIMINGS].map((id) => [id, ...names.map((name) => show(id, median(name, id)))])];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '));
-  for (const name of names) console.log(`${name}: performance ${runs[name].map((run) => run.performance).join(', ')}; LCP ${runs[name].map((run) => show('largest-contentful-paint', run['largest-contentful-paint'])).join(', ')}`);
+  for (const name of names) {
+    const each = runs[name];
+    console.log(`${name}: performance ${each.map((run) => run.figures.performance).join(', ')}; LCP ${each.map((run) => show('largest-contentful-paint', run.figures['largest-contentful-paint'])).join(', ')}`);
+    console.log(`${name}: largest contentful paint of ${[...new Set(each.map((run) => run.largest))].join(' | ')}`);
+  }
 }
 
 main().catch((error: unknown) => {
