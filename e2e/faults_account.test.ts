@@ -32,8 +32,9 @@ async function backendRunning(): Promise<void> {
 afterAll(() => stage?.close());
 
 /**
- * Notes, in page time, when each page of interest first appears in a load. Source text: the
- * test's transform would rewrite a function into helpers the page does not have.
+ * Notes, in page time, when each page of interest is first shown in a load. Shown, not only in the
+ * document: the splash draws the page it hands over to beneath itself, unseen, before it goes.
+ * Source text: the test's transform would rewrite a function into helpers the page does not have.
  */
 const FIRST_SEEN_SCRIPT = `(() => {
   const seen = {};
@@ -41,10 +42,11 @@ const FIRST_SEEN_SCRIPT = `(() => {
   const ids = ['splash-screen', 'login-submit', 'home-screen'];
   const note = () => {
     for (const id of ids) {
-      if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) seen[id] = performance.now();
+      const element = document.querySelector('[data-testid="' + id + '"]');
+      if (seen[id] === undefined && element && element.checkVisibility()) seen[id] = performance.now();
     }
   };
-  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
 })()`;
 
 type FirstSeen = Partial<Record<'splash-screen' | 'login-submit' | 'home-screen', number>>;
@@ -140,7 +142,9 @@ describe('start-up with a stored session while the backend is down, slow or sile
     await page.reload();
     await byTestId(page, 'home-screen').waitFor({ timeout: 20_000 });
     const seen = await firstSeen(page);
-    console.log(`start-up, backend up: the splash handed over to home after ${(seen['home-screen']! - seen['splash-screen']!).toFixed(0)} ms`);
+    const splashMs = seen['home-screen']! - seen['splash-screen']!;
+    console.log(`start-up, backend up: the splash handed over to home after ${splashMs.toFixed(0)} ms`);
+    expect(splashMs).toBeGreaterThanOrEqual(MINIMUM_SPLASH_MS);
     expect(seen['login-submit']).toBeUndefined();
     await watch.expectNoCrash();
   });
