@@ -67,7 +67,7 @@ describe("links read with React Native's own URLSearchParams", () => {
     expect(() => new URLSearchParams('basliq=%E0').get('basliq')).toThrow(URIError);
   });
 
-  it.each([
+  it.each<[string, LinkedPage | undefined]>([
     ['/sifaris/12/sohbet?basliq=%E0', { name: 'Chat', params: { orderId: 12 } }],
     ['/sifaris/12/qiymet?valyuta=%E0&mebleg=%ZZ', { name: 'Rating', params: { orderId: 12 } }],
     ['/sifaris/%E0', undefined],
