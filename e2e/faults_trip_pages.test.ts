@@ -80,6 +80,8 @@ afterAll(() => stage?.close());
 const byTestId = (id: string) => pageTestId(page, id);
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const bar = () => byTestId('message-bar');
+/** The chat's own strip: the tracking page beneath it has one too. */
+const chatStrip = () => byTestId('chat-screen').locator('[data-testid="connection-strip"]');
 
 /**
  * Notes whether the chat's empty state is ever drawn from now on. Source text: the test's
@@ -114,7 +116,7 @@ describe('the trip pages while the backend is down', () => {
     await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
     await expectReady(byTestId('chat-send'));
     // A fetch that could not ask changes nothing shown; the strip says so.
-    await byTestId('connection-strip').waitFor({ timeout: CHAT_POLL_MS + SETTLE_MS });
+    await chatStrip().waitFor({ timeout: CHAT_POLL_MS + SETTLE_MS });
     await watch.expectNoCrash();
     await waitUntil(page, 'polls across 20 s while down', () => pollsSince(downAt).length >= 6, 6 * CHAT_POLL_MS + SETTLE_MS);
     expect(Date.now() - downAt).toBeGreaterThanOrEqual(20_000);
@@ -127,7 +129,7 @@ describe('the trip pages while the backend is down', () => {
 
     await faults.backendUp();
     const upAt = Date.now();
-    await byTestId('connection-strip').waitFor({ state: 'detached', timeout: CHAT_POLL_MS + SETTLE_MS });
+    await chatStrip().waitFor({ state: 'detached', timeout: CHAT_POLL_MS + SETTLE_MS });
     console.log(`chat current again ${Date.now() - upAt} ms after the backend came back`);
     expect(await byTestId('chat-notice').count()).toBe(bubbles);
     await expect(page.evaluate(() => (window as unknown as { __sawEmptyChat: boolean }).__sawEmptyChat)).resolves.toBe(false);
@@ -171,14 +173,14 @@ describe('the trip pages while the backend is down', () => {
     await faults.backendDown();
     await button(page.locator('body'), 'Geri').click();
     // Home loads again as it comes back on top; that load cannot ask.
-    await byTestId('connection-strip').waitFor({ timeout: SETTLE_MS });
+    await byTestId('home-screen').locator('[data-testid="connection-strip"]').waitFor({ timeout: SETTLE_MS });
     await expect(byTestId('home-active-card').innerText()).resolves.toContain('AKTİV');
     expect(await byTestId('home-cta-card').count()).toBe(0);
     await expect(byTestId('home-hero').innerText()).resolves.not.toContain('...');
     await watch.expectNoCrash();
 
     await faults.backendUp();
-    await byTestId('connection-strip').waitFor({ state: 'detached', timeout: RETRY_WHILE_LOST_MS + SETTLE_MS });
+    await byTestId('home-screen').locator('[data-testid="connection-strip"]').waitFor({ state: 'detached', timeout: RETRY_WHILE_LOST_MS + SETTLE_MS });
     await expect(byTestId('home-active-card').innerText()).resolves.toContain('AKTİV');
     await watch.expectNoCrash();
   });

@@ -165,7 +165,7 @@ export function ChatScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="chat-screen">
       <AppBar title={CHAT_TITLE} onBack={() => nav.pop()} />
       {connection.lost && loaded && !refused ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
       {/*
