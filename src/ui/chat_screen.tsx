@@ -200,9 +200,9 @@ export function ChatScreen() {
         {refused ? null : (
           <Composer
             text={text}
-          onChangeText={setText}
-          sending={sending}
-          onSend={() => void send()}
+            onChangeText={setText}
+            sending={sending}
+            onSend={() => void send()}
             onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
           />
         )}
