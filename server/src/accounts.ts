@@ -42,11 +42,21 @@ interface CustomerRow {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Phone numbers are kept as digits only; spaces, dashes, brackets and a leading "+" are dropped. */
+/** Azerbaijan's country code; a number written with it is kept in the local form, "0" and the rest. */
+const COUNTRY_CODE = '994';
+const LOCAL_DIGITS = 9;
+
+/**
+ * Phone numbers are kept as digits only, in one form, so one number is one account: spaces,
+ * dashes and brackets are dropped, and "+994 50 123 45 67", "00994501234567" and "994501234567"
+ * all read as the local "0501234567". Numbers of other countries keep their digits.
+ */
 export function normalizePhone(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const digits = value.replace(/[\s\-()]/g, '').replace(/^\+/, '');
-  return /^\d{9,15}$/.test(digits) ? digits : undefined;
+  const digits = value.replace(/[\s\-()]/g, '').replace(/^(\+|00)/, '');
+  if (!/^\d{9,15}$/.test(digits)) return undefined;
+  const national = digits.length === COUNTRY_CODE.length + LOCAL_DIGITS && digits.startsWith(COUNTRY_CODE);
+  return national ? `0${digits.slice(COUNTRY_CODE.length)}` : digits;
 }
 
 function bearerToken(authorization: string | undefined): string {

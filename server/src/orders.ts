@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { normalizePhone } from './accounts';
+import { Budget } from './budgets';
 import { Chat, type MessageJson } from './chat';
 import { bakuTimestamp, type Clock } from './clock';
 import type { Fares } from './config';
@@ -14,7 +15,7 @@ import { describePoint, reverseGeocode, type GeocodeAnswer } from './geocode_pla
 import { logText, type Logger } from './logger';
 import { expectedMinutes, quote, type PriceQuote } from './pricing';
 import { roadRoute } from './routing';
-import { ApiError, TEXT } from './texts';
+import { ApiError, TEXT, tooManyMessages, tooManyOrderChanges, tooManySos } from './texts';
 import {
   bodyId,
   bodyObject,
@@ -29,6 +30,17 @@ import {
 } from './validation';
 
 const MAX_MESSAGE_CHARACTERS = 1000;
+const MINUTE_MS = 60_000;
+
+/** How much each customer may write; see the backend's Settings for the reasons behind the defaults. */
+export interface WriteBudgets {
+  readonly chatMessagesPerMinute: number;
+  readonly sosPerMinute: number;
+  /** Placing and cancelling together. */
+  readonly orderChangesPerHour: number;
+  /** Messages one order's chat keeps; the customer's are refused past it. */
+  readonly chatMessagesPerOrder: number;
+}
 
 export type OrderStatus = (typeof ACTIVE_STATUSES)[number] | 'completed' | 'cancelled' | 'expired';
 
@@ -149,6 +161,9 @@ const MAX_TRIP_KM = 300;
 export class Orders {
   private readonly sql;
   readonly chat: Chat;
+  private readonly chatBudget: Budget<number>;
+  private readonly sosBudget: Budget<number>;
+  private readonly orderChangeBudget: Budget<number>;
 
   constructor(
     private readonly db: Db,
@@ -156,8 +171,16 @@ export class Orders {
     private readonly fares: Fares,
     private readonly serviceArea: ServiceArea,
     private readonly logger: Logger,
+    private readonly budgets: WriteBudgets,
   ) {
     this.chat = new Chat(db);
+    this.chatBudget = new Budget(clock, { max: budgets.chatMessagesPerMinute, windowMs: MINUTE_MS, refusal: tooManyMessages });
+    this.sosBudget = new Budget(clock, { max: budgets.sosPerMinute, windowMs: MINUTE_MS, refusal: tooManySos });
+    this.orderChangeBudget = new Budget(clock, {
+      max: budgets.orderChangesPerHour,
+      windowMs: 60 * MINUTE_MS,
+      refusal: tooManyOrderChanges,
+    });
     const active = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
     this.sql = {
       // Reading fewer columns matters here: each column costs about as much as the lookup itself.
@@ -221,6 +244,17 @@ export class Orders {
     const priced = this.quoteTrip(pickup, destination);
 
     this.refuseIfActive(customerId);
+    return this.orderChangeBudget.within(customerId, () => this.insertOrder(customerId, pickup, destination, paymentMethod, altPhone, priced));
+  }
+
+  private insertOrder(
+    customerId: number,
+    pickup: TripPoint,
+    destination: TripPoint,
+    paymentMethod: string,
+    altPhone: string | null,
+    priced: PriceQuote,
+  ): { order_id: number; order: OrderJson } {
     const now = this.clock.now();
     let id: number;
     try {
@@ -288,10 +322,12 @@ export class Orders {
     const body = bodyObject(rawBody, TEXT.malformedBody);
     const order = this.ownBrief(customerId, bodyId(body, 'id', TEXT.invalidOrderId));
     if (!CANCELLABLE.has(order.status)) throw new ApiError(409, TEXT.cannotCancel);
-    const now = this.clock.now();
-    if (this.sql.cancel.run(now, now, order.id).changes === 0) throw new ApiError(409, TEXT.cannotCancel);
-    this.chat.add(order.id, 'system', null, 'Sifariş ləğv edildi.', now);
-    return orderJson(this.sql.byId.get(order.id)!);
+    return this.orderChangeBudget.within(customerId, () => {
+      const now = this.clock.now();
+      if (this.sql.cancel.run(now, now, order.id).changes === 0) throw new ApiError(409, TEXT.cannotCancel);
+      this.chat.add(order.id, 'system', null, 'Sifariş ləğv edildi.', now);
+      return orderJson(this.sql.byId.get(order.id)!);
+    });
   }
 
   rate(customerId: number, rawBody: unknown): OrderJson {
@@ -323,15 +359,19 @@ export class Orders {
     const severity = body.severity ?? 'high';
     if (typeof severity !== 'string' || !SEVERITIES.has(severity)) throw new ApiError(400, TEXT.invalidSeverity);
 
-    const now = this.clock.now();
     const lat = hasLat ? (body.lat as number) : null;
     const lng = hasLng ? (body.lng as number) : null;
-    const id = Number(this.sql.insertSos.run(customerId, order?.id ?? null, lat, lng, message, severity, now).lastInsertRowid);
-    if (order && ACTIVE.has(order.status)) {
-      this.chat.add(order.id, 'operator', null, 'SOS siqnalınız qəbul edildi. Operator sizinlə dərhal əlaqə saxlayacaq.', now);
-    }
-    this.announceSos(id, customerId, order, lat, lng, message, severity, now);
-    return id;
+    // Every signal within the budget is stored and printed; past it the refusal says the earlier
+    // ones stand, and the dispatcher's console is not buried under one customer's repeats.
+    return this.sosBudget.within(customerId, () => {
+      const now = this.clock.now();
+      const id = Number(this.sql.insertSos.run(customerId, order?.id ?? null, lat, lng, message, severity, now).lastInsertRowid);
+      if (order && ACTIVE.has(order.status)) {
+        this.chat.add(order.id, 'operator', null, 'SOS siqnalınız qəbul edildi. Operator sizinlə dərhal əlaqə saxlayacaq.', now);
+      }
+      this.announceSos(id, customerId, order, lat, lng, message, severity, now);
+      return id;
+    });
   }
 
   messages(customerId: number, query: Query): MessageJson[] {
@@ -352,7 +392,9 @@ export class Orders {
     // direction override could make it read as something it is not.
     if (hasControlCharacters(text)) throw new ApiError(400, TEXT.messageControlCharacters);
     if (!ACTIVE.has(order.status)) throw new ApiError(409, TEXT.chatClosed);
-    return this.chat.add(order.id, 'customer', customerId, text, this.clock.now());
+    // Drivers' and the system's messages are a few per trip, so only the customer's are held back.
+    if (this.chat.count(order.id) >= this.budgets.chatMessagesPerOrder) throw new ApiError(409, TEXT.chatFull);
+    return this.chatBudget.within(customerId, () => this.chat.add(order.id, 'customer', customerId, text, this.clock.now()));
   }
 
   geocode(query: Query): GeocodeAnswer {

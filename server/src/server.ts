@@ -47,7 +47,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (seedDemo) await seedDemoCustomer(db, clock, settings);
 
     const accounts = new Accounts(db, clock, settings);
-    const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger);
+    const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger, settings);
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
     const idempotentAnswers = new IdempotentAnswers(db, clock);
     const tiles = new CityTiles();

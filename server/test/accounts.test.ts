@@ -38,9 +38,9 @@ describe('registration', () => {
     expect((await me(answer.json.access_token as string)).json.user).toEqual(answer.json.user);
   });
 
-  it('keeps a phone written with spaces and a plus as its digits', async () => {
+  it('keeps a phone written with spaces, a plus and the country code in its local form', async () => {
     const answer = await register({ full_name: 'Nurlan', phone: '+994 55 123-45-67', password: 'gizli123' });
-    expect((answer.json.user as { phone: string }).phone).toBe('994551234567');
+    expect((answer.json.user as { phone: string }).phone).toBe('0551234567');
     expect((await login('994551234567', 'gizli123')).json.ok).toBe(true);
   });
 
