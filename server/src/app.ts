@@ -15,7 +15,7 @@ import type { Accounts } from './accounts';
 import { IDEMPOTENCY_HEADER, type IdempotentAnswers } from './idempotency';
 import { logText, type Logger } from './logger';
 import type { Orders } from './orders';
-import { osrmRoute } from './routes_osrm';
+import type { RouteAnswers } from './route_answers';
 import { ApiError, TEXT, tooManyAttempts } from './texts';
 import type { CityTiles } from './tiles';
 import { bodyObject, jsonNestsDeeperThan, MAX_JSON_DEPTH, type Query } from './validation';
@@ -27,6 +27,7 @@ export interface AppParts {
   readonly orders: Orders;
   readonly idempotentAnswers: IdempotentAnswers;
   readonly tiles: CityTiles;
+  readonly routes: RouteAnswers;
   readonly corsOrigins: readonly string[];
   readonly logger: Logger;
   /** Whose "X-Forwarded-For" to believe for the client's address (see Settings). */
@@ -290,8 +291,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   // Routing and tiles answer in their own formats.
   app.get('/route/v1/:profile/:coordinates', async (request, reply) => {
     const { coordinates } = request.params as { coordinates: string };
-    const answer = osrmRoute(coordinates, query(request));
-    return reply.code(answer.status).send(answer.body);
+    const answer = await parts.routes.answer(request.ip, coordinates, query(request));
+    return reply.code(answer.status).headers(answer.headers).send(answer.body);
   });
   knownPaths.set('/route/v1/:profile/:coordinates', ['GET']);
 

@@ -14,6 +14,7 @@ import { IdempotentAnswers } from './idempotency';
 import { Simulator } from './dispatch/simulator';
 import { consoleLogger, type Logger } from './logger';
 import { Orders } from './orders';
+import { RouteAnswers } from './route_answers';
 import { seedDemoCustomer } from './seed';
 import { CityTiles } from './tiles';
 
@@ -51,11 +52,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
     const idempotentAnswers = new IdempotentAnswers(db, clock);
     const tiles = new CityTiles();
+    const routes = new RouteAnswers(clock, settings.routesPerAddress);
     const app = await buildApp({
       accounts,
       orders,
       idempotentAnswers,
       tiles,
+      routes,
       corsOrigins: settings.corsOrigins,
       logger,
       trustProxy: settings.trustProxy,
@@ -86,6 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           stopCleanup();
           await app.close();
           await tiles.close();
+          await routes.close();
           db.close();
         })();
         return closed;

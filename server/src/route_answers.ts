@@ -1,0 +1,49 @@
+/**
+ * The routing answer off the API's thread: each request is worked out in a routing thread of its
+ * own, within a per-address budget, and refused at once when too many are waiting.
+ */
+import path from 'node:path';
+import { Budget, retryAfter } from './budgets';
+import type { RouteJob } from './city/route_worker_thread';
+import type { Clock } from './clock';
+import { JobThread } from './job_thread';
+import type { OsrmAnswer } from './routes_osrm';
+
+/**
+ * A route of the largest size takes about 10 ms, so those waiting are answered within a few
+ * tenths of a second; past that a client is better told to come back.
+ */
+const MAX_WAITING = 32;
+
+export interface RouteReply extends OsrmAnswer {
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+const refusal = (status: number, code: string, message: string, waitMs: number): RouteReply => ({
+  status,
+  body: { code, message },
+  headers: { 'Retry-After': retryAfter(waitMs) },
+});
+
+export class RouteAnswers {
+  private readonly thread = new JobThread<RouteJob, OsrmAnswer>(path.join(__dirname, 'city', 'route_worker.cjs'), MAX_WAITING);
+  private readonly perAddress: Budget<string>;
+
+  constructor(clock: Clock, routesPerMinute: number) {
+    this.perAddress = new Budget(clock, { max: routesPerMinute, windowMs: 60_000, refusal: () => '' });
+  }
+
+  /** The answer to `address`'s request, in OSRM's own JSON. */
+  async answer(address: string, coordinates: string, query: Record<string, unknown>): Promise<RouteReply> {
+    const waitMs = this.perAddress.waitMs(address);
+    if (waitMs > 0) return refusal(429, 'TooManyRequests', 'Too many route requests from this address', waitMs);
+    const answer = this.thread.run({ coordinates, query: { overview: query.overview, geometries: query.geometries } });
+    if (!answer) return refusal(503, 'TooBusy', 'The route service is busy; try again shortly', 1000);
+    this.perAddress.spend(address);
+    return { ...(await answer), headers: {} };
+  }
+
+  close(): Promise<void> {
+    return this.thread.close();
+  }
+}
