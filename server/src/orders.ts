@@ -21,10 +21,11 @@ import {
   bodyObject,
   bodyOptionalText,
   characterCount,
-  hasControlCharacters,
+  hasHiddenCharacters,
   queryDecimal,
   queryId,
   queryOptionalInteger,
+  showsNothing,
   type JsonObject,
   type Query,
 } from './validation';
@@ -386,11 +387,11 @@ export class Orders {
       throw new ApiError(400, TEXT.emptyMessage);
     }
     const text = typeof body.message === 'string' ? body.message.trim() : '';
-    if (text.length === 0) throw new ApiError(400, TEXT.emptyMessage);
+    if (showsNothing(text)) throw new ApiError(400, TEXT.emptyMessage);
     if (characterCount(text) > MAX_MESSAGE_CHARACTERS) throw new ApiError(400, TEXT.messageTooLong);
-    // The driver's and the dispatcher's screens show it as it stands: a line break, an escape or a
-    // direction override could make it read as something it is not.
-    if (hasControlCharacters(text)) throw new ApiError(400, TEXT.messageControlCharacters);
+    // The driver's and the dispatcher's screens show it as it stands: a line break, an escape, a
+    // direction override or an invisible character could make it read as something it is not.
+    if (hasHiddenCharacters(text)) throw new ApiError(400, TEXT.messageControlCharacters);
     if (!ACTIVE.has(order.status)) throw new ApiError(409, TEXT.chatClosed);
     // Drivers' and the system's messages are a few per trip, so only the customer's are held back.
     if (this.chat.count(order.id) >= this.budgets.chatMessagesPerOrder) throw new ApiError(409, TEXT.chatFull);
@@ -466,10 +467,12 @@ function tripPoint(value: unknown, error: string): TripPoint {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(400, error);
   const point = value as JsonObject;
   if (!isValidLatLng(point.lat, point.lng)) throw new ApiError(400, error);
-  const address = bodyOptionalText(point, 'address', 300, TEXT.invalidAddress)?.trim();
+  const text = bodyOptionalText(point, 'address', 300, TEXT.invalidAddress)?.trim();
+  // One that shows nothing is no address: the point's own description takes its place.
+  const address = text === undefined || showsNothing(text) ? undefined : text;
   // The driver reads it to find the customer; the same rule as for names.
-  if (address !== undefined && hasControlCharacters(address)) throw new ApiError(400, TEXT.addressControlCharacters);
-  return { lat: point.lat as number, lng: point.lng as number, address: address ? address : undefined };
+  if (address !== undefined && hasHiddenCharacters(address)) throw new ApiError(400, TEXT.addressControlCharacters);
+  return { lat: point.lat as number, lng: point.lng as number, address };
 }
 
 function optionalAltPhone(value: unknown): string | null {

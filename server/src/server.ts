@@ -67,6 +67,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         registrationsPerHour: settings.registrationsPerAddress,
         hashingAtOnce: settings.hashingPerAddress,
       },
+      connectionLimits: {
+        perAddress: settings.connectionsPerAddress,
+        headersTimeoutMs: settings.headersTimeoutMs,
+        requestTimeoutMs: settings.requestTimeoutMs,
+        idleTimeoutMs: settings.idleTimeoutMs,
+      },
     });
 
     await app.listen({ host: settings.host, port: settings.port });
