@@ -62,6 +62,8 @@ export interface Settings {
   readonly chatMessagesPerOrder: number;
   /** Route requests one client address may make per minute. */
   readonly routesPerAddress: number;
+  /** Route requests that may wait for the routing thread; more are refused for now (503). */
+  readonly routeQueue: number;
   /** Connections one client address may hold open at once (only when no proxy is trusted). */
   readonly connectionsPerAddress: number;
   /** From a connection's first byte (or a kept-alive one's next request) to the end of the headers. */
@@ -107,6 +109,8 @@ export const DEFAULT_SETTINGS: Settings = {
   chatMessagesPerOrder: 2000,
   // The app asks for a route when a trip opens and the driver's way at most every 30 s.
   routesPerAddress: 120,
+  // The largest route takes about 10 ms, so the last of these is answered within a few tenths of a second.
+  routeQueue: 32,
   // A phone holds one or two connections; this leaves room for a household behind one address.
   connectionsPerAddress: 32,
   headersTimeoutMs: 10_000,
@@ -187,6 +191,7 @@ export function readSettings(env: Env): Settings {
     orderChangesPerHour: whole('ORDER_CHANGES_PER_HOUR', DEFAULT_SETTINGS.orderChangesPerHour),
     chatMessagesPerOrder: whole('CHAT_MESSAGES_PER_ORDER', DEFAULT_SETTINGS.chatMessagesPerOrder),
     routesPerAddress: whole('ROUTES_PER_ADDRESS', DEFAULT_SETTINGS.routesPerAddress),
+    routeQueue: whole('ROUTE_QUEUE', DEFAULT_SETTINGS.routeQueue),
     connectionsPerAddress: whole('CONNECTIONS_PER_ADDRESS', DEFAULT_SETTINGS.connectionsPerAddress),
     headersTimeoutMs,
     requestTimeoutMs,

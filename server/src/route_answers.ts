@@ -9,12 +9,6 @@ import type { Clock } from './clock';
 import { JobThread } from './job_thread';
 import type { OsrmAnswer } from './routes_osrm';
 
-/**
- * A route of the largest size takes about 10 ms, so those waiting are answered within a few
- * tenths of a second; past that a client is better told to come back.
- */
-const MAX_WAITING = 32;
-
 export interface RouteReply extends OsrmAnswer {
   readonly headers: Readonly<Record<string, string>>;
 }
@@ -26,10 +20,12 @@ const refusal = (status: number, code: string, message: string, waitMs: number):
 });
 
 export class RouteAnswers {
-  private readonly thread = new JobThread<RouteJob, OsrmAnswer>(path.join(__dirname, 'city', 'route_worker.cjs'), MAX_WAITING);
+  private readonly thread: JobThread<RouteJob, OsrmAnswer>;
   private readonly perAddress: Budget<string>;
 
-  constructor(clock: Clock, routesPerMinute: number) {
+  /** Past `maxWaiting` requests waiting for the thread, a client is better told to come back. */
+  constructor(clock: Clock, routesPerMinute: number, maxWaiting: number) {
+    this.thread = new JobThread(path.join(__dirname, 'city', 'route_worker.cjs'), maxWaiting);
     this.perAddress = new Budget(clock, { max: routesPerMinute, windowMs: 60_000, refusal: () => '' });
   }
 

@@ -52,7 +52,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
     const idempotentAnswers = new IdempotentAnswers(db, clock);
     const tiles = new CityTiles();
-    const routes = new RouteAnswers(clock, settings.routesPerAddress);
+    const routes = new RouteAnswers(clock, settings.routesPerAddress, settings.routeQueue);
     const app = await buildApp({
       accounts,
       orders,
