@@ -5,6 +5,7 @@ import { ChatMessage } from './models/chat_message';
 import { DriverReport } from './models/driver_report';
 import { TripOrder } from './models/order';
 import { PriceQuote } from './models/price';
+import { Refusal, type Posted } from './posted';
 
 const ORDER_REFUSED = 'sifariş xətası';
 const NETWORK_FAILURE = 'şəbəkə xətası';
@@ -167,19 +168,19 @@ export class OrderRepository {
   }
 
   /** This endpoint names the order "id", not "order_id". */
-  cancel(orderId: number): Promise<boolean> {
+  cancel(orderId: number): Promise<Posted> {
     return this.postAccepted('/api/v1/order-cancel.php', { id: orderId });
   }
 
   /** An empty comment is left out; any other is sent as typed, untrimmed. */
-  rate(orderId: number, rating: number, comment?: string): Promise<boolean> {
+  async rate(orderId: number, rating: number, comment?: string): Promise<boolean> {
     const data: Record<string, unknown> = { order_id: orderId, rating };
     if (comment !== undefined && comment !== '') data.comment = comment;
-    return this.postAccepted('/api/v1/order-rate.php', data);
+    return (await this.postAccepted('/api/v1/order-rate.php', data)) === true;
   }
 
   /** Sends only what is given; the severity is always "high". */
-  sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<boolean> {
+  sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<Posted> {
     const data: Record<string, unknown> = {};
     if (orderId !== undefined) data.order_id = orderId;
     if (lat !== undefined) data.lat = lat;
@@ -200,7 +201,7 @@ export class OrderRepository {
   }
 
   /** A blank text is refused here, without a request. */
-  async sendMessage(orderId: number, text: string): Promise<boolean> {
+  async sendMessage(orderId: number, text: string): Promise<Posted> {
     const message = text.trim();
     if (message === '') return false;
     return this.postAccepted('/api/v1/order-messages.php', { order_id: orderId, message });
@@ -239,12 +240,19 @@ export class OrderRepository {
     }
   }
 
-  /** These posts record something, so a retry after a lost answer must not record it twice. */
-  private async postAccepted(path: string, data: Record<string, unknown>): Promise<boolean> {
+  /**
+   * These posts record something, so a retry after a lost answer must not record it twice. A
+   * refusal carries the backend's text (a budget's wait, a closed chat) for the page to show.
+   */
+  private async postAccepted(path: string, data: Record<string, unknown>): Promise<Posted> {
+    let body: JsonObject | undefined;
     try {
-      return accepted(bodyObject(await this.api.post(path, { data, repeatSafe: true })));
+      body = bodyObject(await this.api.post(path, { data, repeatSafe: true }));
     } catch {
       return false;
     }
+    if (body === undefined) return false;
+    if (body.ok === true) return true;
+    return typeof body.error === 'string' && body.error.trim() !== '' ? new Refusal(body.error) : false;
   }
 }
