@@ -18,7 +18,9 @@
  * Every request goes to loopback; every loop ends by count or time. `--server=DIR` runs another
  * build's server/load/server_process.ts instead (a checkout of an earlier commit, with this
  * tree's node_modules linked in), so before and after can be measured side by side.
- * Options: --phases=chat,routes,slow,guesses,writes  --seconds=20  --chat-connections=1  --server=DIR
+ * `--settings=JSON` changes the server's settings (this tree's server only), e.g. to lift the
+ * route budgets and see what the routing thread alone does.
+ * Options: --phases=chat,routes,slow,guesses,writes  --seconds=20  --chat-connections=1  --server=DIR  --settings=JSON
  */
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -161,11 +163,12 @@ interface Backend {
   stop(): Promise<void>;
 }
 
-async function startBackend(serverDir: string | undefined): Promise<Backend> {
+async function startBackend(serverDir: string | undefined, settings: string | undefined): Promise<Backend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanel-hostile-'));
   const file = path.join(dir, 'hostile.sqlite');
   const entry = serverDir ? path.join(serverDir, 'server', 'load', 'server_process.ts') : undefined;
-  const { child, url } = await startServerProcess(file, { LOAD_REAL_ACCOUNTS: '1' }, entry);
+  const env = { LOAD_REAL_ACCOUNTS: '1', ...(settings ? { LOAD_SETTINGS: settings } : {}) };
+  const { child, url } = await startServerProcess(file, env, entry);
   return {
     url,
     child,
@@ -255,6 +258,8 @@ function slowConnections(port: number, count: number, from: string, kind: 'body'
   for (let i = 0; i < count; i++) {
     const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
     socket.on('error', () => {});
+    // Reading what the server sends is what lets the socket see the server close it.
+    socket.resume();
     socket.on('connect', () => {
       open++;
       socket.write(
@@ -372,12 +377,13 @@ async function main(): Promise<void> {
   const seconds = Number(option('seconds') ?? 20);
   const chatConnections = Number(option('chat-connections') ?? 1);
   const serverDir = option('server');
+  const settings = option('settings');
   // The bench's own event loop must not be what is measured.
   const ownLoop = monitorEventLoopDelay({ resolution: 10 });
   ownLoop.enable();
   console.log(`server: ${serverDir ?? 'this tree'}`);
   for (const phase of phases) {
-    const backend = await startBackend(serverDir);
+    const backend = await startBackend(serverDir, settings);
     try {
       if (phase === 'chat') await chatPhase(backend, seconds, chatConnections);
       else if (phase === 'routes') await routesPhase(backend, Math.min(seconds, 10));

@@ -4,6 +4,7 @@
  */
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { systemClock, type Clock } from '../src/clock';
+import type { Settings } from '../src/config';
 import { silentLogger } from '../src/logger';
 import { startServer } from '../src/server';
 
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
         }),
     fleetSize: 50,
     seedDemo: false,
+    // Settings of a benchmark's own, as JSON (`{"routesPerAddress": 1000000}`).
+    ...(JSON.parse(process.env.LOAD_SETTINGS ?? '{}') as Partial<Settings>),
     clock: timedClock,
     logger: { ...silentLogger, error: (message) => console.error(message) },
   });
