@@ -10,7 +10,8 @@
  *            flight from 127.0.0.2; prints the poll quiet and during the flood;
  *   slow     opens 1,100 slow-body connections from 127.0.0.3 (a byte every 5 s) and 50 slow-header
  *            ones from 127.0.0.4 while the server may open 1,024 files; polls on a new connection
- *            every 0.5 s for 40 s and prints how many were answered and how many slow ones are open;
+ *            every 0.5 s for 40 s and prints how many were answered and how many slow ones are open
+ *            (`--slow-bodies`, `--slow-headers`, `--slow-seconds`);
  *   guesses  signs the owner in once, lets 62 other addresses guess the owner's password 5 times
  *            each, then signs the owner in again from their address and a new one;
  *   writes   places and cancels orders back to back for 10 s, then sends 3,000 SOS at once.
@@ -21,6 +22,7 @@
  * `--settings=JSON` changes the server's settings (this tree's server only), e.g. to lift the
  * route budgets and see what the routing thread alone does.
  * Options: --phases=chat,routes,slow,guesses,writes  --seconds=20  --chat-connections=1  --server=DIR  --settings=JSON
+ *          --slow-bodies=1100  --slow-headers=50  --slow-seconds=40
  */
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -283,29 +285,39 @@ function slowConnections(port: number, count: number, from: string, kind: 'body'
   };
 }
 
-async function slowPhase(backend: Backend): Promise<void> {
+interface SlowOptions {
+  readonly bodies: number;
+  readonly headers: number;
+  readonly seconds: number;
+}
+
+async function slowPhase(backend: Backend, slow: SlowOptions): Promise<void> {
   const target = await pollTarget(backend.url);
   execFileSync('prlimit', ['--pid', String(backend.child.pid), '--nofile=1024:1024']);
   const port = Number(new URL(backend.url).port);
-  const bodies = slowConnections(port, 1100, '127.0.0.3', 'body');
-  const headers = slowConnections(port, 50, '127.0.0.4', 'headers');
+  const bodies = slowConnections(port, slow.bodies, '127.0.0.3', 'body');
+  const headers = slowConnections(port, slow.headers, '127.0.0.4', 'headers');
   let answered = 0;
   let asked = 0;
   const openAt: string[] = [];
+  const polls = slow.seconds * 2;
+  const every = Math.max(20, Math.round(polls / 4));
   try {
-    for (let i = 0; i < 80; i++) {
+    for (let i = 0; i < polls; i++) {
       const started = performance.now();
       asked++;
       if ((await request(target.url, { token: target.token, timeoutMs: 5000 })).status === 200) answered++;
-      if (i % 20 === 19) openAt.push(`${(i + 1) / 2} s: ${bodies.open()} + ${headers.open()}`);
+      if (i % every === every - 1 || i === polls - 1) openAt.push(`${(i + 1) / 2} s: ${bodies.open()} + ${headers.open()}`);
       await sleep(Math.max(0, 500 - (performance.now() - started)));
     }
   } finally {
     bodies.stop();
     headers.stop();
   }
-  console.log('slow connections: 1,100 slow-body from 127.0.0.3 and 50 slow-header from 127.0.0.4, server at 1,024 open files');
-  console.log(`  polls answered ${answered} of ${asked} (a new connection every 0.5 s for 40 s)`);
+  console.log(
+    `slow connections: ${slow.bodies} slow-body from 127.0.0.3 and ${slow.headers} slow-header from 127.0.0.4, server at 1,024 open files`,
+  );
+  console.log(`  polls answered ${answered} of ${asked} (a new connection every 0.5 s for ${slow.seconds} s)`);
   console.log(`  slow connections still open (body + headers) at ${openAt.join('; ')}`);
 }
 
@@ -378,6 +390,11 @@ async function main(): Promise<void> {
   const chatConnections = Number(option('chat-connections') ?? 1);
   const serverDir = option('server');
   const settings = option('settings');
+  const slow = {
+    bodies: Number(option('slow-bodies') ?? 1100),
+    headers: Number(option('slow-headers') ?? 50),
+    seconds: Number(option('slow-seconds') ?? 40),
+  };
   // The bench's own event loop must not be what is measured.
   const ownLoop = monitorEventLoopDelay({ resolution: 10 });
   ownLoop.enable();
@@ -387,7 +404,7 @@ async function main(): Promise<void> {
     try {
       if (phase === 'chat') await chatPhase(backend, seconds, chatConnections);
       else if (phase === 'routes') await routesPhase(backend, Math.min(seconds, 10));
-      else if (phase === 'slow') await slowPhase(backend);
+      else if (phase === 'slow') await slowPhase(backend, slow);
       else if (phase === 'guesses') await guessesPhase(backend);
       else if (phase === 'writes') await writesPhase(backend);
       else throw new Error(`unknown phase ${phase}`);
