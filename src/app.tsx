@@ -71,7 +71,8 @@ export function AppFrame({ firstPage }: { firstPage?: PageName }) {
             ref={navigationRef}
             theme={navigationTheme}
             onStateChange={settleResults}
-            documentTitle={{ formatter: () => 'Tovanel' }}
+            // A page may name the browser tab after what needs the customer now (the driver waiting).
+            documentTitle={{ formatter: (options) => options?.title ?? 'Tovanel' }}
             linking={pageLinking}
             initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}
           >

@@ -25,6 +25,7 @@ import { BusyIcon } from './widgets/busy_icon';
 import { growingInputStyle } from './widgets/growing_input';
 import { sendKeyProps } from './widgets/send_key';
 import { AppIcon } from './widgets/app_icon';
+import { useDriverMessageAnnouncer } from './chat/driver_message_announcer';
 
 /** There is no push channel: the whole list is fetched again this often. */
 export const CHAT_POLL_MS = 4000;
@@ -78,6 +79,7 @@ export function ChatScreen() {
   const sendUnderWay = useRef(false);
 
   useMessageBarClearance(composerHeight);
+  const heardMessages = useDriverMessageAnnouncer();
 
   const refresh = useCallback(
     async (scroll = false) => {
@@ -85,11 +87,12 @@ export function ChatScreen() {
       if (!isShown()) return;
       const grew = fetched.length > shownCount.current;
       shownCount.current = fetched.length;
+      heardMessages(fetched);
       setMessages(fetched);
       setLoaded(true);
       if (scroll || grew) setScrollRequest((request) => request + 1);
     },
-    [orderId, isShown],
+    [orderId, isShown, heardMessages],
   );
 
   useEffect(() => {

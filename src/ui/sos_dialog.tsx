@@ -156,10 +156,10 @@ async function sendSignal(orderId: number | undefined, description: string, retr
     message === '' ? undefined : message,
   );
   if (sent) {
-    MessageBar.success('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.');
+    MessageBar.urgent('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.', 'success');
   } else {
     unsent = { orderId, description, position, failedAt: Date.now() };
-    MessageBar.error('SOS göndərilmədi (şəbəkə)');
+    MessageBar.urgent('SOS göndərilmədi (şəbəkə)', 'error');
   }
 }
 
