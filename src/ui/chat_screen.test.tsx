@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { AccessibilityInfo, FlatList, StyleSheet } from 'react-native';
 
 import { Palette } from '../core/theme';
 import { ChatMessage } from '../data/models/chat_message';
@@ -303,3 +303,30 @@ function barLift(): number {
   }
   return 0;
 }
+
+describe('the chat for a screen reader', () => {
+  it("says each new message of the driver once, and neither the conversation it opens on nor anyone else's", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    const mine = message(3, { sender_type: 'customer', message: 'Gəlirəm' });
+    const notice = message(4, { sender_type: 'system', message: 'Sürücü çatdı' });
+    const answers = [
+      thread(2),
+      thread(2),
+      [...thread(2), mine, notice],
+      [...thread(2), mine, notice, message(5, { message: 'Qapıdayam' })],
+      // A failed fetch empties the list; the same messages back are not new.
+      [],
+      [...thread(2), mine, notice, message(5, { message: 'Qapıdayam' })],
+      [...thread(2), mine, notice, message(5, { message: 'Qapıdayam' }), message(6, { message: 'Boz maşın' }), message(7, { message: 'Gözləyirəm' })],
+    ];
+    messages.mockResolvedValueOnce(answers[0]);
+    await openChat();
+    await settle();
+    for (const answer of answers.slice(1)) {
+      messages.mockResolvedValueOnce(answer);
+      await poll();
+    }
+    expect(announce.mock.calls).toEqual([['Sürücü: Qapıdayam'], ['Sürücü: Boz maşın. Sürücü: Gözləyirəm']]);
+  });
+});
