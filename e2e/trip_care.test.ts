@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
+import { replyTo } from '../server/src/dispatch/replies';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
@@ -143,6 +144,32 @@ describe('the trip looks after the customer', () => {
     await polled;
     await expect(page.evaluate(() => window.vibrations!.length)).resolves.toBe(1);
     expect(await title()).toBe(ARRIVAL_TITLE);
+    await watch.expectNoCrash();
+  });
+
+  it("reads the driver's answer in the chat out; the tab says who waits again back on the tracking page", async () => {
+    const tracking = byTestId('order-track-screen');
+    await button(tracking, 'Sürücü ilə mesajlaş').click();
+    await byTestId('chat-input').waitFor();
+    // The page below names the tab only while it is on top.
+    await page.waitForFunction(() => document.title === 'Tovanel');
+    const theirs = page.locator('[data-testid="chat-bubble-theirs"]');
+    const before = await theirs.count();
+    await byTestId('chat-input').fill('Gəlirəm');
+    await button(page.locator('body'), 'Göndər').click();
+    await page.locator('[data-testid="chat-bubble-mine"]', { hasText: 'Gəlirəm' }).waitFor();
+    clock.advance(4000);
+    await theirs.nth(before).waitFor({ timeout: 10_000 });
+    const answer = replyTo('Gəlirəm', 'arrived');
+    await expect(theirs.nth(before).innerText()).resolves.toContain(answer);
+    const announcer = byTestId('announcer-polite');
+    await waitUntil(page, "the driver's answer announced", async () => (await announcer.count()) > 0 && (await announcer.textContent()) !== '');
+    await expect(announcer.textContent()).resolves.toBe(`Sürücü: ${answer}`);
+
+    await button(page.locator('body'), 'Geri').click();
+    await tracking.waitFor();
+    await page.waitForFunction((wanted) => document.title === wanted, ARRIVAL_TITLE);
+    await expect(page.evaluate(() => window.vibrations!.length)).resolves.toBe(1);
     await watch.expectNoCrash();
   });
 
