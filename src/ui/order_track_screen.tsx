@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { interFont, Palette } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { ConnectionLost, ConnectionStrip } from './order_track/connection_strip';
-import { DetailsCard, DriverCard, driverFollowed, StatusStrip, WaitingCard } from './order_track/track_cards';
+import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
 import { StatusFlash } from './order_track/status_flash';
 import { TrackMap } from './order_track/track_map';
@@ -27,7 +27,7 @@ export function OrderTrackScreen() {
   const tracking = useOrderTracking(orderId);
   const { order, refused, connection } = tracking;
   const arrivals = useArrivalAlert(order?.status);
-  useArrivalTitle(order?.status === 'arrived');
+  useArrivalTitle(order !== undefined && OrderStatusX.driverWaiting(order.status));
   const shareFacts = tripShareFacts(tracking);
   const share = useTripShare(shareFacts);
 
@@ -86,7 +86,7 @@ export function OrderTrackScreen() {
 /** What the trip can be shared with while it runs: the order, the driver followed on it, the arrival time. */
 function tripShareFacts({ order, driver, arrival }: OrderTracking): TripShareFacts | undefined {
   if (!order || !OrderStatusX.isActive(order.status)) return undefined;
-  return { order, driver: driver && driverFollowed(order.status) ? driver : undefined, arrival };
+  return { order, driver: driver && OrderStatusX.driverFollowed(order.status) ? driver : undefined, arrival };
 }
 
 interface TrackBodyProps {
@@ -103,7 +103,6 @@ interface TrackBodyProps {
  */
 function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
   const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
-  const cancellable = order.status === 'pending' || order.status === 'assigned';
   return (
     <TrackLayout
       map={(height) => <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={height} />}
@@ -116,13 +115,13 @@ function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
       {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
-      {driver && driverFollowed(order.status) ? (
+      {driver && OrderStatusX.driverFollowed(order.status) ? (
         <DriverCard status={order.status} driver={driver} arrival={arrival} onShare={onShare} />
-      ) : order.status === 'pending' ? (
+      ) : OrderStatusX.awaitsDriver(order.status) ? (
         <WaitingCard />
       ) : null}
       <DetailsCard order={order} />
-      {cancellable ? (
+      {OrderStatusX.cancellable(order.status) ? (
         <OutlinedButton
           label="Sifarişi ləğv et"
           icon="close-circle"

@@ -3,10 +3,10 @@ import type { Politeness } from '../shell/live_region';
 
 /** What a screen reader says when the order turns to `status`. */
 export function statusWords(status: OrderStatus): string {
-  return status === 'arrived' ? 'Sürücü çatdı' : OrderStatusX.label(status);
+  return OrderStatusX.driverWaiting(status) ? 'Sürücü çatdı' : OrderStatusX.label(status);
 }
 
 /** The driver's arrival is read at once; every other change waits for what is being said. */
 export function statusPoliteness(status: OrderStatus): Politeness {
-  return status === 'arrived' ? 'assertive' : 'polite';
+  return OrderStatusX.driverWaiting(status) ? 'assertive' : 'polite';
 }

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Vibration } from 'react-native';
 
-import type { OrderStatus } from '../../data/models/order';
+import { OrderStatusX, type OrderStatus } from '../../data/models/order';
 
 /** Two short pulses: wait, buzz, pause, buzz (milliseconds). */
 export const ARRIVAL_VIBRATION: readonly number[] = [0, 250, 150, 250];
-
-const driverArrived = (status: OrderStatus) => status === 'arrived';
 
 /**
  * Counts the driver's arrivals this page has seen happen: a status that turns to the driver having
@@ -19,7 +17,7 @@ export function useArrivalAlert(status: OrderStatus | undefined): number {
   const [arrivals, setArrivals] = useState(0);
   if (status !== undefined && status !== seen) {
     setSeen(status);
-    if (seen !== undefined && driverArrived(status)) setArrivals((count) => count + 1);
+    if (seen !== undefined && OrderStatusX.driverWaiting(status)) setArrivals((count) => count + 1);
   }
 
   useEffect(() => {
