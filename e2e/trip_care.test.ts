@@ -37,6 +37,8 @@ declare global {
     shareSheetOn?: boolean;
     sharedTexts?: string[];
     vibrations?: unknown[];
+    /** The faintest the status strip has been drawn since the test began to watch it. */
+    stripFaintest?: number;
   }
 }
 
@@ -95,6 +97,19 @@ function orderDriver(): DriverRow {
     .get(orderId) as DriverRow;
 }
 
+const stripOpacity = () =>
+  byTestId('track-status-flash').evaluate((element) => Number(getComputedStyle(element).opacity));
+
+/** Notes every opacity the status strip is drawn at from now on (the flash animates its style). */
+async function watchStripFading(): Promise<void> {
+  await byTestId('track-status-flash').evaluate((element) => {
+    window.stripFaintest = 1;
+    new MutationObserver(() => {
+      window.stripFaintest = Math.min(window.stripFaintest!, Number(getComputedStyle(element).opacity));
+    }).observe(element, { attributes: true, attributeFilter: ['style'] });
+  });
+}
+
 describe('the trip looks after the customer', () => {
   it('before a driver, "Səfəri paylaş" copies a text with the addresses and the order number, and no driver', async () => {
     await signInAsDemo(page, stage);
@@ -131,11 +146,14 @@ describe('the trip looks after the customer', () => {
     await watch.expectNoCrash();
   });
 
-  it('once the driver has arrived, buzzes once and names the tab "Sürücü çatdı · Tovanel" while the driver waits', async () => {
+  it('once the driver has arrived, buzzes once, flashes the status strip and names the tab "Sürücü çatdı · Tovanel"', async () => {
+    await watchStripFading();
     stepUntilStatus(stage, clock, orderId, 'arrived');
     await page.waitForFunction((wanted) => document.title === wanted, ARRIVAL_TITLE, { timeout: ORDER_POLL_MS + SETTLE_MS });
     await expect(byTestId('track-status-strip').innerText()).resolves.toContain('Sürücü yetişdi');
     await expect(page.evaluate(() => window.vibrations!.length)).resolves.toBe(1);
+    await waitUntil(page, 'the status strip flashing', async () => (await page.evaluate(() => window.stripFaintest!)) < 0.5);
+    await waitUntil(page, 'the status strip drawn whole again', async () => (await stripOpacity()) === 1);
     await expectNoSeriousAxeFindings(page, 'tracking, driver waiting');
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'trip-care-driver-waiting.png') });
 
