@@ -28,7 +28,7 @@ beforeEach(() => {
   // React Native's Vibration outlives a restore of its spy, calls and all.
   vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
   vibrate.mockClear();
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
 
 const withDriver = (status: string, json: JsonObject = {}) => found(order({ status, driver_id: 7, ...json }));
