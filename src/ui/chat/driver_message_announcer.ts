@@ -9,9 +9,9 @@ export function driverMessageWords(message: ChatMessage): string {
 }
 
 /**
- * Hands each fetched list over and says, once, every driver's message it has not seen before. The
- * list the page opens with is the conversation so far and is not read out; a message that a failed
- * fetch took off the screen is not new when it comes back.
+ * Hands each list the backend answered with over and says, once, every driver's message it has not
+ * seen before. The first answer is the conversation so far and is not read out; a message that left
+ * the list (a refused fetch empties it) is not new when it comes back.
  */
 export function useDriverMessageAnnouncer(): (messages: readonly ChatMessage[]) => void {
   const seen = useRef<Set<number>>(undefined);
