@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,9 +7,14 @@ import { interFont, Palette } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
+import { StatusFlash } from './order_track/status_flash';
 import { TrackMap } from './order_track/track_map';
 import { placeOnTrip } from './order_track/trip_camera';
+import type { TripShareFacts } from './order_track/trip_share_text';
+import { useArrivalAlert } from './order_track/use_arrival_alert';
+import { useArrivalTitle } from './order_track/use_arrival_title';
 import { useOrderTracking, type OrderTracking } from './order_track/use_order_tracking';
+import { SHARE_LABEL, useTripShare } from './order_track/use_trip_share';
 import { ConnectionLost, ConnectionStrip } from './shell/connection_strip';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
@@ -21,11 +26,22 @@ export function OrderTrackScreen() {
   const { orderId } = usePageParams<'OrderTrack'>();
   const tracking = useOrderTracking(orderId);
   const { order, refused, connection } = tracking;
+  const arrivals = useArrivalAlert(order?.status);
+  useArrivalTitle(order !== undefined && OrderStatusX.driverWaiting(order.status));
+  const shareFacts = tripShareFacts(tracking);
+  const share = useTripShare(shareFacts);
+
+  // The bar is drawn again only when an action comes or goes, so it gets a share action that stays the same.
+  const shareNow = useRef(share);
+  useLayoutEffect(() => {
+    shareNow.current = share;
+  });
+  const shareTrip = useCallback(() => void shareNow.current(), []);
 
   // "Sifariş tapılmadı" is only ever the backend's word; a page that could not ask says so instead.
   let content;
   if (order) {
-    content = <TrackBody order={order} tracking={tracking} />;
+    content = <TrackBody order={order} tracking={tracking} arrivals={arrivals} onShare={shareFacts ? () => void share() : undefined} />;
   } else if (refused) {
     content = (
       <View style={styles.centre}>
@@ -46,7 +62,7 @@ export function OrderTrackScreen() {
 
   return (
     <View style={styles.page} testID="order-track-screen">
-      <TrackAppBar orderId={orderId} chat={order?.driverId !== undefined} />
+      <TrackAppBar orderId={orderId} chat={order?.driverId !== undefined} onShare={shareFacts ? shareTrip : undefined} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         {content}
       </SafeAreaView>
@@ -54,13 +70,30 @@ export function OrderTrackScreen() {
   );
 }
 
+/** What the trip can be shared with while it runs: the order, the driver followed on it, the arrival time. */
+function tripShareFacts({ order, driver, arrival }: OrderTracking): TripShareFacts | undefined {
+  if (!order || !OrderStatusX.isActive(order.status)) return undefined;
+  return { order, driver: driver && OrderStatusX.driverFollowed(order.status) ? driver : undefined, arrival };
+}
+
+interface TrackBodyProps {
+  readonly order: TripOrder;
+  readonly tracking: OrderTracking;
+  /** The driver's arrivals seen on the page; each one flashes the status strip. */
+  readonly arrivals: number;
+  readonly onShare: (() => void) | undefined;
+}
+
 /**
  * Drawn again only when the chat action comes or goes: the page redraws with every driver report,
  * and the bar's buttons would be laid out anew each time for nothing.
  */
-const TrackAppBar = memo(function TrackAppBar({ orderId, chat }: { orderId: number; chat: boolean }) {
+const TrackAppBar = memo(function TrackAppBar({ orderId, chat, onShare }: { orderId: number; chat: boolean; onShare: (() => void) | undefined }) {
   const nav = usePageNav();
   const actions: AppBarAction[] = [];
+  if (onShare) {
+    actions.push({ icon: 'share-variant', accessibilityLabel: SHARE_LABEL, onPress: onShare, testID: 'track-share' });
+  }
   if (chat) {
     actions.push({
       icon: 'chat',
@@ -83,18 +116,22 @@ const TrackAppBar = memo(function TrackAppBar({ orderId, chat }: { orderId: numb
  * The map, the status strip, and the connection strip, the driver or waiting card, the details and
  * cancelling. A turn of the phone places the camera on the trip again.
  */
-function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTracking }) {
+function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
   const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
   return (
     <TrackLayout
       map={(height) => <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={height} />}
-      strip={<StatusStrip order={order} />}
+      strip={
+        <StatusFlash flashes={arrivals}>
+          <StatusStrip order={order} />
+        </StatusFlash>
+      }
       onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
       {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} style={styles.connectionStrip} /> : null}
       {driver && OrderStatusX.driverFollowed(order.status) ? (
-        <DriverCard status={order.status} driver={driver} arrival={arrival} />
+        <DriverCard status={order.status} driver={driver} arrival={arrival} onShare={onShare} />
       ) : OrderStatusX.awaitsDriver(order.status) ? (
         <WaitingCard />
       ) : null}
