@@ -1,11 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
+import buildVariants from './build_variants.json';
 import { version } from './package.json';
 
-const applicationId = process.env.EXPO_PUBLIC_APP_ID?.trim() || 'az.tovanel.musteri';
+/**
+ * The EAS profiles name their variant (eas.json): a development or preview build gets an id and a
+ * name of its own, so a tester keeps it beside the store's build on one phone.
+ */
+function variant(): (typeof buildVariants)[keyof typeof buildVariants] {
+  const name = process.env.EXPO_PUBLIC_APP_VARIANT?.trim() || 'production';
+  if (!Object.prototype.hasOwnProperty.call(buildVariants, name)) {
+    throw new Error(`EXPO_PUBLIC_APP_VARIANT must be one of ${Object.keys(buildVariants).join(', ')}; got "${name}".`);
+  }
+  return buildVariants[name as keyof typeof buildVariants];
+}
 
-const config: ExpoConfig = {
-  name: 'Tovanel',
+const config = (): ExpoConfig => ({
+  name: variant().name,
   slug: 'tovanel-musteri',
   version,
   orientation: 'portrait',
@@ -16,7 +27,7 @@ const config: ExpoConfig = {
   // Every launcher, splash and web icon is drawn from assets/brand/icon.svg by scripts/generate_app_icons.ts.
   icon: './assets/icon.png',
   android: {
-    package: applicationId,
+    package: (process.env.EXPO_PUBLIC_APP_ID?.trim() || 'az.tovanel.musteri') + variant().idSuffix,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive_foreground.png',
       backgroundImage: './assets/adaptive_background.png',
@@ -58,21 +69,28 @@ const config: ExpoConfig = {
     ],
     [
       'expo-location',
-      { locationWhenInUsePermission: 'Tovanel götürülmə yerini xəritədə göstərmək üçün mövqeyinizdən istifadə edir.' },
+      {
+        locationWhenInUsePermission: 'Tovanel götürülmə yerini xəritədə göstərmək üçün mövqeyinizdən istifadə edir.',
+        // A position is asked for only while a page is open: no background location, no service.
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
     ],
     '@maplibre/maplibre-react-native',
     './plugins/with_dial_query',
     './plugins/with_network_security',
     './plugins/with_no_data_transfer',
+    './plugins/with_no_location_service',
     './plugins/with_no_redirects',
   ],
-};
+});
 
 /**
  * Expo evaluates this for every build and for the development server; a release build (the
  * CLI sets NODE_ENV=production for `expo export`, Gradle's release bundling and
- * `expo run:android --variant release`) must name its backend, routing server and tile host, or
- * it would ship pointing at the development server on loopback.
+ * `expo run:android --variant release`) must name its backend, routing server, tile host and its
+ * account deletion and privacy pages, or it would ship pointing at the development server on
+ * loopback.
  */
 export default function appConfig(): ExpoConfig {
   // The browser tests' web builds talk to a backend on loopback (e2e/support/global_setup.ts).
@@ -92,8 +110,19 @@ export default function appConfig(): ExpoConfig {
       example: 'https://tiles.example.az',
       notLoopback: true,
     });
+    // The store asks for both: a web page where an account can be deleted, and the privacy policy.
+    requireReleaseHost('EXPO_PUBLIC_ACCOUNT_DELETION_URL', process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL, {
+      what: 'the https:// page where a customer deletes the account',
+      example: 'https://tovanel.az/hesab-sil',
+      notLoopback: true,
+    });
+    requireReleaseHost('EXPO_PUBLIC_PRIVACY_URL', process.env.EXPO_PUBLIC_PRIVACY_URL, {
+      what: "the privacy policy's https:// page",
+      example: 'https://tovanel.az/mexfilik',
+      notLoopback: true,
+    });
   }
-  return config;
+  return config();
 }
 
 /** Hosts of the developer's own machine, as the development defaults and the emulator name them. */
