@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import eas from '../eas.json';
-import { checkAndroidProject, checkProfileIds, profileEnvironments, type LibraryManifest } from '../scripts/android_release_rules';
+import {
+  checkAndroidProject,
+  checkProfileIds,
+  profileEnvironments,
+  type EasProfile,
+  type LibraryManifest,
+} from '../scripts/android_release_rules';
 
 /** A project as prebuild writes it with the release settings in place, cut down to what the rules read. */
 const FIXTURE = path.join(__dirname, 'fixtures', 'written_android');
@@ -196,7 +202,7 @@ describe('checkAndroidProject', () => {
 
 describe('build profiles', () => {
   it("reads each of eas.json's profiles with the settings of the one it extends", () => {
-    const environments = profileEnvironments(eas.build);
+    const environments = profileEnvironments(eas.build as Record<string, EasProfile>);
     expect(Object.keys(environments).sort()).toEqual(['development', 'preview', 'production']);
     expect(environments.development).toMatchObject({ EXPO_PUBLIC_APP_VARIANT: 'development', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' });
     expect(profileEnvironments({ base: { env: { A: '1', B: '1' } }, child: { extends: 'base', env: { B: '2' } } })).toEqual({
