@@ -1,6 +1,7 @@
 // Written by scripts/generate_icons.ts from the icon names the code uses; do not edit.
 export const iconGlyphs = {
   "account": 0xf0004,
+  "account-remove-outline": 0xf0aed,
   "arrow-left": 0xf004d,
   "calculator": 0xf00ec,
   "car": 0xf010b,
@@ -33,6 +34,7 @@ export const iconGlyphs = {
   "refresh": 0xf0450,
   "send": 0xf048a,
   "shield": 0xf0498,
+  "shield-lock-outline": 0xf0ccc,
   "shield-outline": 0xf0499,
   "star": 0xf04ce,
   "star-outline": 0xf04d2,
