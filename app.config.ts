@@ -96,44 +96,38 @@ export default function appConfig(): ExpoConfig {
   // The browser tests' web builds talk to a backend on loopback (e2e/support/global_setup.ts).
   const browserTestBuild = process.env.TOVANEL_BROWSER_TEST_BUILD === '1';
   if (process.env.NODE_ENV === 'production' && !browserTestBuild) {
-    requireReleaseHost('EXPO_PUBLIC_API_BASE_URL', process.env.EXPO_PUBLIC_API_BASE_URL, {
-      what: "the backend's https:// origin",
-      example: 'https://api.example.az',
-    });
-    requireReleaseHost('EXPO_PUBLIC_OSRM_ORIGIN', process.env.EXPO_PUBLIC_OSRM_ORIGIN, {
-      what: "the routing server's https:// origin",
-      example: 'https://router.example.az',
-      notLoopback: true,
-    });
-    requireReleaseHost('EXPO_PUBLIC_TILE_HOST', process.env.EXPO_PUBLIC_TILE_HOST, {
-      what: "the tile server's https:// address",
-      example: 'https://tiles.example.az',
-      notLoopback: true,
-    });
-    // The store asks for both: a web page where an account can be deleted, and the privacy policy.
-    requireReleaseHost('EXPO_PUBLIC_ACCOUNT_DELETION_URL', process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL, {
-      what: 'the https:// page where a customer deletes the account',
-      example: 'https://tovanel.az/hesab-sil',
-      notLoopback: true,
-    });
-    requireReleaseHost('EXPO_PUBLIC_PRIVACY_URL', process.env.EXPO_PUBLIC_PRIVACY_URL, {
-      what: "the privacy policy's https:// page",
-      example: 'https://tovanel.az/mexfilik',
-      notLoopback: true,
-    });
+    for (const address of RELEASE_ADDRESSES) requireReleaseHost(address, process.env[address.name]);
   }
   return config();
 }
+
+interface ReleaseAddress {
+  readonly name: string;
+  readonly what: string;
+  readonly example: string;
+  readonly notLoopback?: boolean;
+}
+
+const RELEASE_ADDRESSES: readonly ReleaseAddress[] = [
+  { name: 'EXPO_PUBLIC_API_BASE_URL', what: "the backend's https:// origin", example: 'https://api.example.az' },
+  { name: 'EXPO_PUBLIC_OSRM_ORIGIN', what: "the routing server's https:// origin", example: 'https://router.example.az', notLoopback: true },
+  { name: 'EXPO_PUBLIC_TILE_HOST', what: "the tile server's https:// address", example: 'https://tiles.example.az', notLoopback: true },
+  // The store asks for both: a web page where an account can be deleted, and the privacy policy.
+  {
+    name: 'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
+    what: 'the https:// page where a customer deletes the account',
+    example: 'https://tovanel.az/hesab-sil',
+    notLoopback: true,
+  },
+  { name: 'EXPO_PUBLIC_PRIVACY_URL', what: "the privacy policy's https:// page", example: 'https://tovanel.az/mexfilik', notLoopback: true },
+];
 
 /** Hosts of the developer's own machine, as the development defaults and the emulator name them. */
 const LOOPBACK_HOST = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|10\.0\.2\.2|\[::1\])(:\d+)?(\/|$)/i;
 
 /** Release builds carry no cleartext exception, so every outside host must be reached over HTTPS. */
-function requireReleaseHost(
-  name: string,
-  value: string | undefined,
-  rule: { readonly what: string; readonly example: string; readonly notLoopback?: boolean },
-): void {
+function requireReleaseHost(rule: ReleaseAddress, value: string | undefined): void {
+  const { name } = rule;
   const url = value?.trim();
   if (!url) {
     throw new Error(`${name} is not set. A release build needs ${rule.what}, e.g. ${name}=${rule.example}.`);
