@@ -34,8 +34,10 @@ const config = (): ExpoConfig => ({
       monochromeImage: './assets/adaptive_monochrome.png',
     },
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
-    // Expo's template and expo-file-system ask for these; the app uses none of them.
+    // Expo's template and expo-file-system ask for these, and Sentry's SDK for the network state
+    // (which it can do without); the app uses none of them.
     blockedPermissions: [
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -82,8 +84,20 @@ const config = (): ExpoConfig => ({
     './plugins/with_no_data_transfer',
     './plugins/with_no_location_service',
     './plugins/with_no_redirects',
+    ...sourceMapUpload(),
   ],
 });
+
+/**
+ * Sentry's plugin makes the release bundling upload the source maps, so a Hermes stack trace from
+ * the field reads as source lines. It needs the DSN and an auth token (a secret of the build
+ * service's environment, never in the repository), and the organisation and project names;
+ * without them no build tries to upload.
+ */
+function sourceMapUpload(): [string, Record<string, unknown>][] {
+  if (!process.env.EXPO_PUBLIC_SENTRY_DSN?.trim() || !process.env.SENTRY_AUTH_TOKEN?.trim()) return [];
+  return [['@sentry/react-native/expo', { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT }]];
+}
 
 /**
  * Expo evaluates this for every build and for the development server; a release build (the
@@ -97,6 +111,8 @@ export default function appConfig(): ExpoConfig {
   const browserTestBuild = process.env.TOVANEL_BROWSER_TEST_BUILD === '1';
   if (process.env.NODE_ENV === 'production' && !browserTestBuild) {
     for (const address of RELEASE_ADDRESSES) requireReleaseHost(address, process.env[address.name]);
+    const dsn = process.env.EXPO_PUBLIC_SENTRY_DSN?.trim();
+    if (dsn && !/^https:\/\//i.test(dsn)) throw new Error('EXPO_PUBLIC_SENTRY_DSN must be an https:// address in a release build.');
   }
   return config();
 }

@@ -14,6 +14,8 @@ const NAMES = [
   'EXPO_PUBLIC_PRIVACY_URL',
   'EXPO_PUBLIC_APP_VARIANT',
   'EXPO_PUBLIC_APP_ID',
+  'EXPO_PUBLIC_SENTRY_DSN',
+  'SENTRY_AUTH_TOKEN',
 ] as const;
 type Env = Partial<Record<(typeof NAMES)[number], string>>;
 
@@ -52,6 +54,7 @@ describe('app config', () => {
     ['deletion page', 'the development backend', 'EXPO_PUBLIC_ACCOUNT_DELETION_URL', 'http://127.0.0.1:8787/hesab-sil', /EXPO_PUBLIC_ACCOUNT_DELETION_URL must be an https:\/\/ origin/],
     ['privacy page', 'not set', 'EXPO_PUBLIC_PRIVACY_URL', undefined, /EXPO_PUBLIC_PRIVACY_URL is not set/],
     ['privacy page', 'plain HTTP', 'EXPO_PUBLIC_PRIVACY_URL', 'http://tovanel.az/mexfilik', /EXPO_PUBLIC_PRIVACY_URL must be an https:\/\/ origin/],
+    ['crash reporter', 'plain HTTP', 'EXPO_PUBLIC_SENTRY_DSN', 'http://key@sentry.tovanel.az/1', /EXPO_PUBLIC_SENTRY_DSN must be an https:\/\/ address/],
   ])('stops a release build whose %s is %s', (_host, _case, name, value, message) => {
     withEnv({ ...RELEASE, [name]: value });
     expect(() => appConfig()).toThrow(message);
@@ -70,6 +73,19 @@ describe('app config', () => {
   ])('gives the %s build its id and name', (_build, env: Env, id, name) => {
     withEnv(env);
     expect(appConfig()).toMatchObject({ name, android: { package: id } });
+  });
+
+  it.each([
+    ['neither', {}, false],
+    ['the DSN alone', { EXPO_PUBLIC_SENTRY_DSN: 'https://key@o1.ingest.sentry.io/2' }, false],
+    ['the token alone', { SENTRY_AUTH_TOKEN: 'sntrys_secret' }, false],
+    ['the DSN and the token', { EXPO_PUBLIC_SENTRY_DSN: 'https://key@o1.ingest.sentry.io/2', SENTRY_AUTH_TOKEN: 'sntrys_secret' }, true],
+  ])('uploads source maps with %s only when both are set, and never writes the token into the config', (_case, env: Env, uploads) => {
+    withEnv({ ...RELEASE, ...env });
+    const config = appConfig();
+    const names = (config.plugins ?? []).map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
+    expect(names.includes('@sentry/react-native/expo')).toBe(uploads);
+    expect(JSON.stringify(config)).not.toContain('sntrys_secret');
   });
 
   it('stops a build whose variant is misspelt', () => {
