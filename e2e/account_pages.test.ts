@@ -101,7 +101,7 @@ describe('deleting the account', () => {
          FROM orders JOIN customers ON customers.id = orders.customer_id WHERE orders.id = ?`,
       )
       .get(order.json.order_id as number) as Record<string, unknown>;
-    expect(kept).toEqual({ full_name: '', phone: `silinib-${customerId}`, email: null, alt_phone: null, pickup_address: 'Heydər Əliyev meydanı' });
+    expect(kept).toEqual({ full_name: '', phone: `silinib-${customerId}`, email: null, alt_phone: null, pickup_address: null });
     expect(JSON.stringify(kept)).not.toContain(CUSTOMER.phone);
   });
 });

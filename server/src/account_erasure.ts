@@ -1,7 +1,7 @@
 /**
  * Deleting a customer's account: the sessions go, and so does everything that tells who the
- * customer was. Orders stay, for the service's own books, without the customer's name, phone,
- * notes or chat; the customer row stays as an empty marker the orders point at, which no phone
+ * customer was. Orders stay, for the service's own books, without the customer's name, phones,
+ * address notes, comments or chat; the customer row stays as an empty marker the orders point at, which no phone
  * number can sign in to.
  */
 import type { Clock } from './clock';
@@ -23,7 +23,11 @@ export class AccountErasure {
          WHERE customer_id = @id AND status IN (${ACTIVE_LIST})`,
       ),
       db.prepare('DELETE FROM order_messages WHERE order_id IN (SELECT id FROM orders WHERE customer_id = @id)'),
-      db.prepare('UPDATE orders SET alt_phone = NULL, rating_comment = NULL WHERE customer_id = @id'),
+      // The address lines are the customer's own notes ("the blue gate, 3rd floor"); the points stay.
+      db.prepare(
+        `UPDATE orders SET alt_phone = NULL, rating_comment = NULL, pickup_address = NULL, destination_address = NULL
+         WHERE customer_id = @id`,
+      ),
       db.prepare('UPDATE sos_signals SET lat = NULL, lng = NULL, message = NULL WHERE customer_id = @id'),
       db.prepare('DELETE FROM idempotent_answers WHERE customer_id = @id'),
       db.prepare('DELETE FROM sessions WHERE customer_id = @id'),

@@ -20,7 +20,7 @@ export interface AccountPageParts {
 export const PAGE_TEXT = {
   deleted: 'Hesabın silindi',
   deletedDetail:
-    'Hesabın, sessiyaların, adın, telefonun, e-poçtun, çat mesajların və SOS mətnlərin silindi. ' +
+    'Hesabın, sessiyaların, adın, telefonun, e-poçtun, ünvan qeydlərin, çat mesajların və SOS mətnlərin silindi. ' +
     'Sifarişlərin mühasibat üçün adsız və telefonsuz saxlanılır. Tətbiqdə artıq bu hesabla daxil olmaq olmur.',
 } as const;
 
@@ -102,7 +102,8 @@ const PRIVACY_BODY = [
     'Başqa heç kimə verilmir.</p>',
   '<h2>Necə silinir</h2>' +
     `<p>Tətbiqdə Profil → "Hesabı sil", ya da <a href="${PAGE_PATHS.accountDeletion}">hesabı silmə səhifəsi</a>. ` +
-    'Hesab, sessiyalar, ad, telefon, e-poçt, çat mesajları və SOS mətnləri dərhal silinir; sifarişlər mühasibat üçün adsız və telefonsuz qalır. ' +
+    'Hesab, sessiyalar, ad, telefon, e-poçt, ünvan qeydləri, şərhlər, çat mesajları və SOS mətnləri dərhal silinir; ' +
+    'sifarişlər (nöqtələr, qiymət) mühasibat üçün adsız və telefonsuz qalır. ' +
     'Çıxış edəndə telefondakı sessiya da silinir.</p>',
 ].join('');
 

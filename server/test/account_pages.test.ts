@@ -59,11 +59,9 @@ describe('deleting an account', () => {
       password_hash: '',
     });
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE customer_id = ?').get(customer.id)).toEqual({ n: 0 });
-    expect(db.prepare('SELECT status, alt_phone, rating_comment FROM orders WHERE id = ?').get(orderId)).toEqual({
-      status: 'cancelled',
-      alt_phone: null,
-      rating_comment: null,
-    });
+    expect(
+      db.prepare('SELECT status, alt_phone, rating_comment, pickup_address, destination_address, pickup_lat FROM orders WHERE id = ?').get(orderId),
+    ).toEqual({ status: 'cancelled', alt_phone: null, rating_comment: null, pickup_address: null, destination_address: null, pickup_lat: 39.2089 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ?').get(orderId)).toEqual({ n: 0 });
     expect(db.prepare('SELECT lat, lng, message FROM sos_signals WHERE customer_id = ?').all(customer.id)).toEqual([
       { lat: null, lng: null, message: null },
