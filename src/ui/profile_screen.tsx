@@ -75,7 +75,6 @@ export function ProfileScreen() {
             {menuTile('information-outline', 'Tətbiq versiyası', APP_VERSION)}
             {menuTile('web', 'Sayt', webAddressOf(appConfig))}
             {menuTile('shield-lock-outline', 'Məxfilik siyasəti', undefined, () => void openWebPage(appConfig.privacyUrl))}
-            {menuTile('account-remove-outline', 'Hesabı sil', undefined, () => void deleteAccount(), Palette.red)}
             <OutlinedButton
               label="Çıxış"
               icon="logout"
@@ -85,6 +84,8 @@ export function ProfileScreen() {
               style={styles.logout}
               testID="profile-logout"
             />
+            {/* Last, away from the everyday rows: it cannot be undone. */}
+            {menuTile('account-remove-outline', 'Hesabı sil', undefined, () => void deleteAccount(), Palette.red)}
           </ScrollView>
         )}
       </SafeAreaView>
