@@ -70,7 +70,7 @@ describe('the tracking map', () => {
     const map = mapDouble.shown();
 
     expect(map.props).toMatchObject({ initialCenter: PICKUP, initialZoom: 14, rotatable: false });
-    expect(StyleSheet.flatten(map.props.style).height).toBeCloseTo(Dimensions.get('window').height * 0.42);
+    expect(StyleSheet.flatten(map.props.style)?.height).toBeCloseTo(Dimensions.get('window').height * 0.42);
     expect(map.markers.map(({ id, point, anchor }) => ({ id, point, anchor }))).toEqual([
       { id: 'pickup', point: PICKUP, anchor: 'bottom' },
       { id: 'destination', point: DESTINATION, anchor: 'bottom' },

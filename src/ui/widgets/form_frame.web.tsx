@@ -7,6 +7,11 @@ export type FormFrameProps = {
   testID?: string;
 };
 
+/** A browser scrolls a focused field into view itself: no frame listens for it. */
+export function useFieldFocusListener(): (() => void) | undefined {
+  return undefined;
+}
+
 /** A browser resizes the page for an on-screen keyboard itself: nothing covers the page. */
 export function useKeyboardHeight(): number {
   return 0;
