@@ -1,7 +1,16 @@
-// Expo's Metro settings, with two changes for what the app ships.
-const { getDefaultConfig } = require('expo/metro-config');
+// Expo's Metro settings as Sentry's SDK extends them, with two changes for what the app ships.
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Sentry's serializer gives each bundle and its source map one debug id, which is how a report's
+// stack trace finds its map. Its web replay and feedback widgets, its options file and its
+// development middleware are left out: the app uses none of them.
+const config = getSentryExpoConfig(__dirname, {
+  includeWebReplay: false,
+  includeWebFeedback: false,
+  enableSourceContextInDevelopment: false,
+  optionsFile: false,
+  injectReleaseForWeb: false,
+});
 
 // The web's font format, for the Inter subsets (assets/fonts/).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];

@@ -12,6 +12,7 @@ describe('loadConfig', () => {
       supportPhone: '+994365000000',
       accountDeletionUrl: 'http://127.0.0.1:8787/hesab-sil',
       privacyUrl: 'http://127.0.0.1:8787/mexfilik',
+      variant: 'production',
     });
   });
 
@@ -79,9 +80,10 @@ describe('loadConfig', () => {
   });
 
   it('reports crashes nowhere unless told where, and only over HTTPS off loopback', () => {
-    expect(loadConfig({ crashReportUrl: ' ' }).crashReportUrl).toBeUndefined();
-    expect(loadConfig({ crashReportUrl: 'https://crash.tovanel.az/report' }).crashReportUrl).toBe('https://crash.tovanel.az/report');
-    expect(() => loadConfig({ crashReportUrl: 'http://crash.tovanel.az/report' })).toThrow(/EXPO_PUBLIC_CRASH_REPORT_URL/);
+    expect(loadConfig({ sentryDsn: ' ' }).sentryDsn).toBeUndefined();
+    expect(loadConfig({ sentryDsn: 'https://abc123@o42.ingest.sentry.io/7' }).sentryDsn).toBe('https://abc123@o42.ingest.sentry.io/7');
+    expect(loadConfig({ sentryDsn: 'http://key@127.0.0.1:9000/1' }).sentryDsn).toBe('http://key@127.0.0.1:9000/1');
+    expect(() => loadConfig({ sentryDsn: 'http://abc123@o42.ingest.sentry.io/7' })).toThrow(/EXPO_PUBLIC_SENTRY_DSN/);
   });
 
   it.each([

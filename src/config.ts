@@ -27,8 +27,10 @@ export interface AppConfig {
   readonly accountDeletionUrl: string;
   /** The privacy policy; the profile and login pages open it. */
   readonly privacyUrl: string;
-  /** Where crash reports go; without it the app reports no crash anywhere. */
-  readonly crashReportUrl?: string;
+  /** Which build this is (development, preview or production); crash reports name it. */
+  readonly variant: BuildVariant;
+  /** Sentry's address for this app's crash reports; without it the app reports no crash anywhere. */
+  readonly sentryDsn?: string;
 }
 
 export interface ConfigSource {
@@ -43,14 +45,14 @@ export interface ConfigSource {
   readonly supportPhone?: string;
   readonly accountDeletionUrl?: string;
   readonly privacyUrl?: string;
-  readonly crashReportUrl?: string;
+  readonly sentryDsn?: string;
 }
 
 /** The credit OpenStreetMap's tile servers ask for, and the page it leads to. */
 const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 
-const DEVELOPMENT_DEFAULTS: Omit<AppConfig, 'tileAttribution' | 'tileAttributionUrl' | 'accountDeletionUrl' | 'privacyUrl'> = {
+const DEVELOPMENT_DEFAULTS: Pick<AppConfig, 'apiBaseUrl' | 'osrmOrigin' | 'tileHost' | 'applicationId' | 'supportPhone'> = {
   apiBaseUrl: 'http://127.0.0.1:8787',
   osrmOrigin: 'http://127.0.0.1:8787',
   tileHost: 'http://127.0.0.1:8787/tiles',
@@ -82,15 +84,17 @@ export function loadConfig(source: ConfigSource): AppConfig {
     tileAttribution,
     tileAttributionUrl,
     applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId) + variantOf(source.appVariant).idSuffix,
+    variant: variantNameOf(source.appVariant),
     supportPhone: pick(source.supportPhone, DEVELOPMENT_DEFAULTS.supportPhone),
     // The development backend serves both pages; a release build must name its own (app.config.ts).
     accountDeletionUrl: pick(source.accountDeletionUrl, `${apiBaseUrl}${DEVELOPMENT_PAGES.accountDeletion}`),
     privacyUrl: pick(source.privacyUrl, `${apiBaseUrl}${DEVELOPMENT_PAGES.privacy}`),
-    crashReportUrl: source.crashReportUrl?.trim() || undefined,
+    sentryDsn: source.sentryDsn?.trim() || undefined,
   };
   requireBackendOrigin(config.apiBaseUrl);
-  // A report carries what the app was doing when it failed, so it travels as the session does.
-  if (config.crashReportUrl !== undefined) requireSecureOrLoopback('EXPO_PUBLIC_CRASH_REPORT_URL', config.crashReportUrl);
+  // A report carries what the app was doing when it failed, so it travels as the session does. A
+  // DSN names its key as a URL's user part (https://key@host/project).
+  if (config.sentryDsn !== undefined) requireSecureOrLoopback('EXPO_PUBLIC_SENTRY_DSN', config.sentryDsn.replace(/^([a-z]+:\/\/)[^@/]*@/i, '$1'));
   // The deletion page asks for the phone and password.
   requireSecureOrLoopback('EXPO_PUBLIC_ACCOUNT_DELETION_URL', config.accountDeletionUrl);
   requireSecureOrLoopback('EXPO_PUBLIC_PRIVACY_URL', config.privacyUrl);
@@ -107,11 +111,15 @@ export type BuildVariant = keyof typeof buildVariants;
 
 /** A build without a variant is the store's; a variant nobody knows is a typo that would ship as the store's id. */
 export function variantOf(name: string | undefined): (typeof buildVariants)[BuildVariant] {
+  return buildVariants[variantNameOf(name)];
+}
+
+function variantNameOf(name: string | undefined): BuildVariant {
   const key = name?.trim() || 'production';
   if (!Object.prototype.hasOwnProperty.call(buildVariants, key)) {
     throw new ConfigError(`EXPO_PUBLIC_APP_VARIANT must be one of ${Object.keys(buildVariants).join(', ')}; got "${name}".`);
   }
-  return buildVariants[key as BuildVariant];
+  return key as BuildVariant;
 }
 
 /** The host part of the backend's URL, shown to customers as the service's web address. */
@@ -180,5 +188,5 @@ export const appConfig: AppConfig = loadConfig({
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
   accountDeletionUrl: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL,
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL,
-  crashReportUrl: process.env.EXPO_PUBLIC_CRASH_REPORT_URL,
+  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
 });

@@ -178,13 +178,14 @@ describe('checkAndroidProject', () => {
       'expo.modules.location.services.OtherService',
       'not removed: expo.modules.location.services.LocationTaskService (expo-location)',
     ],
-  ])("finds expo-location's background service (named relative to the library's namespace) %s", async (_case, removedName, problem) => {
+  ])("finds expo-location's background services (named relative to the library's namespace) %s", async (_case, removedName, problem) => {
     if (removedName) edit(MAIN_MANIFEST, 'services.LocationTaskService', removedName.replace('expo.modules.location.', ''));
     const location: LibraryManifest = {
       library: 'expo-location',
       namespace: 'expo.modules.location',
       text: `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application>
         <service android:name=".services.LocationTaskService" android:exported="false" android:foregroundServiceType="location" />
+        <service android:name=".next.locationForegroundService.LocationForegroundService" android:foregroundServiceType="location" />
       </application></manifest>`,
     };
     const findings = await checkAndroidProject(androidDir, [FILE_SYSTEM, location]);

@@ -62,8 +62,8 @@ interface BreadcrumbShape {
  * For the crash reporter's `beforeSend`: no user, no request headers, cookies or body; every
  * text scrubbed. An error's own message stays (scrubbed), since it is what says what failed.
  */
-export function scrubEvent<T extends ReportShape>(event: T): T {
-  const { user: _user, request, breadcrumbs, exception, message, contexts, ...rest } = event;
+export function scrubEvent<T extends object>(event: T): T {
+  const { user: _user, request, breadcrumbs, exception, message, contexts, ...rest } = event as ReportShape;
   const kept = Object.fromEntries(Object.entries(rest).filter(([key]) => REPORT_KEYS.has(key)));
   const others = Object.fromEntries(Object.entries(rest).filter(([key]) => !REPORT_KEYS.has(key)));
   return {
@@ -104,7 +104,8 @@ function scrubException(exception: NonNullable<ReportShape['exception']>): Repor
  * console (the app logs nothing; a library's line could hold anything) and input breadcrumbs
  * are dropped; a request keeps its method, status and address without the query.
  */
-export function scrubBreadcrumb<T extends BreadcrumbShape>(crumb: T): T | null {
+export function scrubBreadcrumb<T extends object>(breadcrumb: T): T | null {
+  const crumb = breadcrumb as BreadcrumbShape;
   const category = crumb.category ?? '';
   if (category === 'console' || category.startsWith('ui.')) return null;
   if (category === 'fetch' || category === 'xhr' || crumb.type === 'http') {
