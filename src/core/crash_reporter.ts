@@ -3,6 +3,8 @@ import * as Sentry from '@sentry/react-native';
 import { APP_VERSION, appConfig } from '../config';
 import { scrubBreadcrumb, scrubEvent } from './crash_scrubber';
 
+let started = false;
+
 /**
  * Crash reporting through Sentry's React Native SDK, on only in a build that sets
  * `EXPO_PUBLIC_SENTRY_DSN`: render failures (the crash page reports them), uncaught errors,
@@ -11,7 +13,9 @@ import { scrubBreadcrumb, scrubEvent } from './crash_scrubber';
  * screenshots or view trees, no user and no default personal data.
  */
 export function startCrashReporting(dsn: string | undefined = appConfig.sentryDsn): boolean {
+  // Without a DSN the bundle carries no SDK at all (metro.config.js): nothing here may touch it.
   if (dsn === undefined) return false;
+  started = true;
   Sentry.init({
     dsn,
     release: `${appConfig.applicationId}@${APP_VERSION}`,
@@ -31,6 +35,6 @@ export function startCrashReporting(dsn: string | undefined = appConfig.sentryDs
 
 /** A page that failed to draw, from the crash page's boundary; nothing happens with reporting off. */
 export function reportRenderCrash(error: unknown, componentStack: string | undefined): void {
-  if (Sentry.getClient() === undefined) return;
+  if (!started) return;
   Sentry.captureException(error, { contexts: { react: { componentStack: componentStack ?? null } } });
 }
