@@ -8,6 +8,7 @@ import { openAppSettings } from '../core/app_settings';
 import { LocationService, type LocationOutcome } from '../core/location_service';
 import { Palette } from '../core/theme';
 import type { PickedLocation } from '../data/models/picked_location';
+import { found, REFUSED, UNREACHABLE, type Fetched } from '../data/fetched';
 import { OrderRepository } from '../data/order_repository';
 import { MapPickerScreen } from './map_picker_screen';
 import { ConfirmDialogHost } from './shell/confirm_dialog';
@@ -26,7 +27,7 @@ const BAKU = { latitude: 40.4, longitude: 49.85 };
 const ORDUBAD = { latitude: 38.9046, longitude: 46.0233 };
 
 const position = (point: GeoPoint): LocationOutcome => ({ kind: 'found', position: { ...point, accuracy: 5, timestamp: 0 } });
-const REFUSED: LocationOutcome = { kind: 'refused' };
+const LOCATION_REFUSED: LocationOutcome = { kind: 'refused' };
 const REFUSED_FOR_GOOD: LocationOutcome = { kind: 'refusedForGood' };
 
 /** A promise the test settles when it chooses. */
@@ -39,13 +40,13 @@ function later<T>() {
 jest.mock('../core/app_settings', () => ({ openAppSettings: jest.fn(() => Promise.resolve()) }));
 
 let locate: jest.SpyInstance<Promise<LocationOutcome>, []>;
-let geocode: jest.SpyInstance<Promise<string | undefined>, [number, number]>;
+let geocode: jest.SpyInstance<Promise<Fetched<string | undefined>>, [number, number]>;
 
 beforeEach(() => {
   mapDouble.reset();
   jest.mocked(openAppSettings).mockClear();
-  locate = jest.spyOn(LocationService, 'locate').mockResolvedValue(REFUSED);
-  geocode = jest.spyOn(OrderRepository.instance, 'reverseGeocode').mockResolvedValue('Heydər Əliyev pr. 12');
+  locate = jest.spyOn(LocationService, 'locate').mockResolvedValue(LOCATION_REFUSED);
+  geocode = jest.spyOn(OrderRepository.instance, 'reverseGeocode').mockResolvedValue(found('Heydər Əliyev pr. 12'));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -98,7 +99,7 @@ async function advance(ms: number) {
 
 describe('the map picker at start', () => {
   it.each([
-    { case: 'the permission is refused', answer: () => Promise.resolve(REFUSED) },
+    { case: 'the permission is refused', answer: () => Promise.resolve(LOCATION_REFUSED) },
     { case: 'the position search fails', answer: () => Promise.reject(new Error('location unavailable')) },
   ])('without a point, when $case, ends on the default point at zoom 15 and looks its address up once', async ({ answer }) => {
     locate.mockImplementation(answer);
@@ -148,7 +149,7 @@ describe('the map picker at start', () => {
   });
 
   it('with a point, opens on it at zoom 14 and looks it up at once, without a position search', async () => {
-    const lookup = later<string | undefined>();
+    const lookup = later<Fetched<string | undefined>>();
     geocode.mockReturnValue(lookup.promise);
     await openPicker({ initial: ORDUBAD });
 
@@ -159,7 +160,7 @@ describe('the map picker at start', () => {
     expect(addressText()).toBe('Ünvan axtarılır...');
     expect(confirmButton()).toBeEnabled();
 
-    await lookup.settle('Ordubad, Heydər Əliyev küç.');
+    await lookup.settle(found('Ordubad, Heydər Əliyev küç.'));
     expect(addressText()).toBe('Ordubad, Heydər Əliyev küç.');
     expect(mapDouble.shown().cameraCalls).toEqual([]);
   });
@@ -190,24 +191,29 @@ describe('the map picker on taps', () => {
   });
 
   it('drops the answer for a point the customer has left and shows the one for the pin', async () => {
-    const first = later<string | undefined>();
-    const second = later<string | undefined>();
+    const first = later<Fetched<string | undefined>>();
+    const second = later<Fetched<string | undefined>>();
     geocode.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await openPicker({ initial: ORDUBAD });
 
     mapDouble.shown().tap(BAKU);
-    await first.settle('Ordubad');
+    await first.settle(found('Ordubad'));
     expect(addressText()).toBe('Ünvan axtarılır...');
     await advance(600);
     expect(geocode).toHaveBeenLastCalledWith(40.4, 49.85);
-    await second.settle('Bakı, Neftçilər pr.');
+    await second.settle(found('Bakı, Neftçilər pr.'));
     expect(addressText()).toBe('Bakı, Neftçilər pr.');
   });
 
-  it('shows "Ünvan tapılmadı" when the lookup finds nothing', async () => {
-    geocode.mockResolvedValue(undefined);
+  // "Not found" is the backend's word alone; a lookup that could not ask says so.
+  it.each([
+    { outcome: 'finds no address', answer: found(undefined), shown: 'Ünvan tapılmadı' },
+    { outcome: 'is refused', answer: REFUSED, shown: 'Ünvan tapılmadı' },
+    { outcome: 'could not ask', answer: UNREACHABLE, shown: 'Ünvan yüklənmədi' },
+  ])('shows "$shown" when the lookup $outcome, and the point can still be chosen', async ({ answer, shown }) => {
+    geocode.mockResolvedValue(answer);
     await openPicker({ initial: ORDUBAD });
-    await waitFor(() => expect(addressText()).toBe('Ünvan tapılmadı'));
+    await waitFor(() => expect(addressText()).toBe(shown));
     expect(confirmButton()).toBeEnabled();
   });
 });
@@ -284,7 +290,7 @@ describe('the my-location button', () => {
 
   it.each([
     { case: 'no position comes', answer: () => Promise.resolve<LocationOutcome>({ kind: 'noFix' }) },
-    { case: 'the permission is refused', answer: () => Promise.resolve(REFUSED) },
+    { case: 'the permission is refused', answer: () => Promise.resolve(LOCATION_REFUSED) },
     { case: 'the search fails', answer: () => Promise.reject(new Error('location unavailable')) },
   ])('changes nothing when $case', async ({ answer }) => {
     await openPicker({ initial: ORDUBAD });
