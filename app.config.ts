@@ -33,13 +33,13 @@ const config = (): ExpoConfig => ({
       backgroundImage: './assets/adaptive_background.png',
       monochromeImage: './assets/adaptive_monochrome.png',
     },
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    // VIBRATE: the tracking page buzzes once when the driver arrives.
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'VIBRATE'],
     // Expo's template and expo-file-system ask for these, and Sentry's SDK for the network state
     // (which it can do without); the app uses none of them.
     blockedPermissions: [
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],

@@ -37,6 +37,8 @@ interface StatusEntry {
   readonly driverHeadline: string | undefined;
   /** The leg whose remaining time the driver card shows; none once the driver waits at the pickup or the trip is over. */
   readonly arrivalLeg: Leg | undefined;
+  /** The driver is at the pickup, waiting for the customer: the tracking page makes that hard to miss. */
+  readonly driverWaiting: boolean;
   /** The trip was driven to its end, so it can be rated (or shows its rating). */
   readonly rateable: boolean;
   readonly label: string;
@@ -67,6 +69,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: ON_THE_WAY,
     arrivalLeg: undefined,
+    driverWaiting: false,
     rateable: false,
     label: 'Sürücü gözlənir',
     tone: NAVY,
@@ -80,6 +83,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: ON_THE_WAY,
     arrivalLeg: 'toPickup',
+    driverWaiting: false,
     rateable: false,
     label: 'Sürücü təyin edildi',
     tone: NAVY,
@@ -93,6 +97,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: ON_THE_WAY,
     arrivalLeg: 'toPickup',
+    driverWaiting: false,
     rateable: false,
     label: 'Sürücü qəbul etdi',
     tone: NAVY,
@@ -106,6 +111,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: 'Sürücü səni gözləyir',
     arrivalLeg: undefined,
+    driverWaiting: true,
     rateable: false,
     label: 'Sürücü yetişdi',
     tone: NAVY,
@@ -119,6 +125,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: 'Səfər davam edir',
     arrivalLeg: 'toDestination',
+    driverWaiting: false,
     rateable: false,
     label: 'Yoldayıq',
     tone: NAVY,
@@ -140,6 +147,7 @@ function ended(status: OrderStatus, label: string, tone: number): StatusEntry {
     driverFollowed: false,
     driverHeadline: undefined,
     arrivalLeg: undefined,
+    driverWaiting: false,
     rateable: false,
     label,
     tone,
@@ -167,6 +175,7 @@ export const OrderStatusX = {
   driverFollowed: (status: OrderStatus): boolean => entryOf(status).driverFollowed,
   driverHeadline: (status: OrderStatus): string | undefined => entryOf(status).driverHeadline,
   arrivalLeg: (status: OrderStatus): Leg | undefined => entryOf(status).arrivalLeg,
+  driverWaiting: (status: OrderStatus): boolean => entryOf(status).driverWaiting,
   rateable: (status: OrderStatus): boolean => entryOf(status).rateable,
   label: (status: OrderStatus): string => entryOf(status).label,
   tone: (status: OrderStatus): number => entryOf(status).tone,

@@ -33,6 +33,7 @@ export const iconGlyphs = {
   "receipt": 0xf0824,
   "refresh": 0xf0450,
   "send": 0xf048a,
+  "share-variant": 0xf0497,
   "shield": 0xf0498,
   "shield-lock-outline": 0xf0ccc,
   "shield-outline": 0xf0499,
