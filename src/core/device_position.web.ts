@@ -1,4 +1,4 @@
-import type { DevicePosition } from './location_service';
+import type { DevicePosition, LocationOutcome } from './location_service';
 
 /**
  * In the browser the position lookup and the location library load on first use: nothing before
@@ -15,4 +15,9 @@ export function devicePosition(): Promise<DevicePosition | undefined> {
 /** Starts loading the lookup ahead of a wait that will ask for a position. */
 export function prepareDevicePosition(): void {
   locationService().catch(() => undefined);
+}
+
+/** The device position with what kept it away, if anything (`LocationService.locate`). */
+export function locateDevice(): Promise<LocationOutcome> {
+  return locationService().then((service) => service.locate());
 }

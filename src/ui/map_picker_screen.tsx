@@ -5,13 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText } from '../core/decimal_text';
 import type { GeoPoint } from '../core/geo_point';
-import { devicePosition as lookUpPosition } from '../core/device_position';
+import { locateDevice } from '../core/device_position';
+import type { LocationOutcome } from '../core/location_service';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { PickedLocation } from '../data/models/picked_location';
 import { OrderRepository } from '../data/order_repository';
 import { useMapController } from './map/map_controller';
 import { MapView } from './map/map_view';
 import type { MapMarker } from './map/map_types';
+import { offerLocationSettings } from './shell/location_settings_dialog';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
@@ -85,16 +87,17 @@ export function MapPickerScreen() {
         void lookUpAddress(initial);
         return;
       }
-      const position = await devicePosition();
+      const outcome = await devicePosition();
       if (!isShown()) return;
-      if (position) {
-        select(position);
+      if (outcome.kind === 'found') {
+        select(outcome.position);
         // An address already found belongs to the point the customer chose meanwhile.
         setAddress(undefined);
       }
       setLoading(false);
       mapCtrl.moveTo(selectedNow.current, FOUND_POSITION_ZOOM);
       fetchAddress();
+      if (outcome.kind === 'refusedForGood') void offerLocationSettings();
     };
     void init();
     // Runs once, when the screen opens; the handlers it calls are rebuilt on every render.
@@ -118,10 +121,12 @@ export function MapPickerScreen() {
 
   const gotoMyLocation = async () => {
     setLocating(true);
-    const position = await devicePosition();
+    const outcome = await devicePosition();
     if (!isShown()) return;
     setLocating(false);
-    if (!position) return;
+    if (outcome.kind === 'refusedForGood') void offerLocationSettings();
+    if (outcome.kind !== 'found') return;
+    const { position } = outcome;
     select(position);
     mapCtrl.moveTo(position, MY_LOCATION_ZOOM);
     onSelectedChanged();
@@ -172,13 +177,17 @@ export function MapPickerScreen() {
   );
 }
 
+type PositionSearch = Exclude<LocationOutcome, { kind: 'found' }> | { readonly kind: 'found'; readonly position: GeoPoint };
+
 /** Any failure of the search counts as no position: the pin simply stays where it is. */
-async function devicePosition(): Promise<GeoPoint | undefined> {
+async function devicePosition(): Promise<PositionSearch> {
   try {
-    const position = await lookUpPosition();
-    return position && { latitude: position.latitude, longitude: position.longitude };
+    const outcome = await locateDevice();
+    if (outcome.kind !== 'found') return outcome;
+    const { latitude, longitude } = outcome.position;
+    return { kind: 'found', position: { latitude, longitude } };
   } catch {
-    return undefined;
+    return { kind: 'noFix' };
   }
 }
 
