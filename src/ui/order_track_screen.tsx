@@ -3,9 +3,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { interFont, Palette } from '../core/theme';
-import type { TripOrder } from '../data/models/order';
+import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { ConnectionLost, ConnectionStrip } from './order_track/connection_strip';
-import { DetailsCard, DriverCard, driverFollowed, StatusStrip, WaitingCard } from './order_track/track_cards';
+import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
 import { TrackMap } from './order_track/track_map';
 import { placeOnTrip } from './order_track/trip_camera';
@@ -77,7 +77,6 @@ export function OrderTrackScreen() {
  */
 function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTracking }) {
   const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
-  const cancellable = order.status === 'pending' || order.status === 'assigned';
   return (
     <TrackLayout
       map={(height) => <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={height} />}
@@ -86,13 +85,13 @@ function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTrack
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
       {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
-      {driver && driverFollowed(order.status) ? (
+      {driver && OrderStatusX.driverFollowed(order.status) ? (
         <DriverCard status={order.status} driver={driver} arrival={arrival} />
-      ) : order.status === 'pending' ? (
+      ) : OrderStatusX.awaitsDriver(order.status) ? (
         <WaitingCard />
       ) : null}
       <DetailsCard order={order} />
-      {cancellable ? (
+      {OrderStatusX.cancellable(order.status) ? (
         <OutlinedButton
           label="Sifarişi ləğv et"
           icon="close-circle"

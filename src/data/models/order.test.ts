@@ -1,5 +1,5 @@
 import { FormatError, type JsonObject } from '../../core/json';
-import { ORDER_STATUSES, OrderStatusX, TripOrder } from './order';
+import { type Leg, ORDER_STATUSES, type OrderStatus, OrderStatusX, TripOrder } from './order';
 
 const minimal: JsonObject = { id: 7 };
 
@@ -143,6 +143,31 @@ describe('order status', () => {
     expect(OrderStatusX.label(status)).toBe('Bilinmir');
     expect(OrderStatusX.tone(status)).toBe(0xff64748b);
     expect(OrderStatusX.isActive(status)).toBe(false);
+  });
+
+  // The rules every page applies, one row per status: active, cancellable, waiting for a driver,
+  // driver followed, the arrival leg, rateable.
+  it.each<[OrderStatus, boolean, boolean, boolean, boolean, Leg | undefined, boolean]>([
+    ['pending', true, true, true, true, undefined, false],
+    ['assigned', true, true, false, true, 'toPickup', false],
+    ['accepted', true, false, false, true, 'toPickup', false],
+    ['arrived', true, false, false, true, undefined, false],
+    ['inProgress', true, false, false, true, 'toDestination', false],
+    ['completed', false, false, false, false, undefined, true],
+    ['cancelled', false, false, false, false, undefined, false],
+    ['expired', false, false, false, false, undefined, false],
+    ['unknown', false, false, false, false, undefined, false],
+  ])('%s: the rules the pages apply', (status, active, cancellable, awaits, followed, leg, rateable) => {
+    expect([
+      OrderStatusX.isActive(status),
+      OrderStatusX.cancellable(status),
+      OrderStatusX.awaitsDriver(status),
+      OrderStatusX.driverFollowed(status),
+      OrderStatusX.arrivalLeg(status),
+      OrderStatusX.rateable(status),
+    ]).toEqual([active, cancellable, awaits, followed, leg, rateable]);
+    // A followed driver always has a headline to show, and only then.
+    expect(OrderStatusX.driverHeadline(status) !== undefined).toBe(followed);
   });
 
   it('lists the members in order, unknown last', () => {

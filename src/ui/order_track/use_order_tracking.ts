@@ -4,7 +4,7 @@ import type { GeoPoint, Route } from '../../core/geo_point';
 import { RouteService } from '../../core/route_service';
 import type { Fetched } from '../../data/fetched';
 import type { DriverReport } from '../../data/models/driver_report';
-import type { TripOrder } from '../../data/models/order';
+import { OrderStatusX, type TripOrder } from '../../data/models/order';
 import { OrderRepository } from '../../data/order_repository';
 import { useMapController, type MapController } from '../map/map_controller';
 import { confirmDialog } from '../shell/confirm_dialog';
@@ -87,7 +87,8 @@ export function useOrderTracking(orderId: number): OrderTracking {
     if (!fetched) return;
     if (!fitted.current) fitMap(fetched);
     if (routeNow.current === undefined && destinationOf(fetched)) void loadRoute(fetched);
-    const turnedCompleted = statusBefore !== 'completed' && fetched.status === 'completed';
+    const wasCompleted = statusBefore !== undefined && OrderStatusX.rateable(statusBefore);
+    const turnedCompleted = !wasCompleted && OrderStatusX.rateable(fetched.status);
     if (turnedCompleted && fetched.rating === undefined && !ratingDue.current) {
       ratingDue.current = true;
       stopOrderTimer.current?.();
