@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 
@@ -10,13 +10,22 @@ export function updateTimeText(at: Date): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** A slim strip under the status: what the page shows is as of `lastUpdateAt`, and it keeps trying. */
-export function ConnectionStrip({ lastUpdateAt }: { lastUpdateAt: Date | undefined }) {
+interface ConnectionStripProps {
+  readonly lastUpdateAt: Date | undefined;
+  /** Where the page places it, for instance across its list's padding. */
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The one strip of every page that loads from the backend: what the page shows is as of
+ * `lastUpdateAt`, and it keeps trying.
+ */
+export function ConnectionStrip({ lastUpdateAt, style }: ConnectionStripProps) {
   return (
-    <View style={styles.strip} testID="track-connection-strip" accessibilityLiveRegion="polite">
+    <View style={[styles.strip, style]} testID="connection-strip" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{CONNECTION_LOST_TEXT}</Text>
       {lastUpdateAt ? (
-        <Text style={styles.time} testID="track-last-update">{`Son yeniləmə: ${updateTimeText(lastUpdateAt)}`}</Text>
+        <Text style={styles.time} testID="connection-last-update">{`Son yeniləmə: ${updateTimeText(lastUpdateAt)}`}</Text>
       ) : null}
     </View>
   );
@@ -25,7 +34,7 @@ export function ConnectionStrip({ lastUpdateAt }: { lastUpdateAt: Date | undefin
 /** In place of the page's content while its first fetch has found no backend to ask. */
 export function ConnectionLost() {
   return (
-    <View style={styles.centre} testID="track-connection-lost" accessibilityLiveRegion="polite">
+    <View style={styles.centre} testID="connection-lost" accessibilityLiveRegion="polite">
       <Text style={styles.centreText}>{CONNECTION_LOST_TEXT}</Text>
     </View>
   );
@@ -37,9 +46,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
-    // Across the list's padding, flush under the status strip.
-    marginHorizontal: -16,
-    marginTop: -16,
     paddingHorizontal: 16,
     paddingVertical: 6,
     backgroundColor: withOpacity(PaletteArgb.amber, 0.25),
