@@ -5,6 +5,7 @@ import { ChatMessage } from './models/chat_message';
 import { DriverReport } from './models/driver_report';
 import { TripOrder } from './models/order';
 import { PriceQuote } from './models/price';
+import { Refusal, type Posted } from './posted';
 import { refusesSession } from './session_refusal';
 import { AppStorage } from './storage';
 
@@ -175,19 +176,19 @@ export class OrderRepository {
   }
 
   /** This endpoint names the order "id", not "order_id". */
-  cancel(orderId: number): Promise<boolean> {
+  cancel(orderId: number): Promise<Posted> {
     return this.postAccepted('/api/v1/order-cancel.php', { id: orderId });
   }
 
   /** An empty comment is left out; any other is sent as typed, untrimmed. */
-  rate(orderId: number, rating: number, comment?: string): Promise<boolean> {
+  async rate(orderId: number, rating: number, comment?: string): Promise<boolean> {
     const data: Record<string, unknown> = { order_id: orderId, rating };
     if (comment !== undefined && comment !== '') data.comment = comment;
-    return this.postAccepted('/api/v1/order-rate.php', data);
+    return (await this.postAccepted('/api/v1/order-rate.php', data)) === true;
   }
 
   /** Sends only what is given; the severity is always "high". */
-  sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<boolean> {
+  sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<Posted> {
     const data: Record<string, unknown> = {};
     if (orderId !== undefined) data.order_id = orderId;
     if (lat !== undefined) data.lat = lat;
@@ -203,7 +204,7 @@ export class OrderRepository {
   }
 
   /** A blank text is refused here, without a request. */
-  async sendMessage(orderId: number, text: string): Promise<boolean> {
+  async sendMessage(orderId: number, text: string): Promise<Posted> {
     const message = text.trim();
     if (message === '') return false;
     return this.postAccepted('/api/v1/order-messages.php', { order_id: orderId, message });
@@ -256,14 +257,23 @@ export class OrderRepository {
     }
   }
 
-  /** These posts record something, so a retry after a lost answer must not record it twice. */
-  private async postAccepted(path: string, data: Record<string, unknown>): Promise<boolean> {
+  /**
+   * These posts record something, so a retry after a lost answer must not record it twice. A
+   * refusal carries the backend's text (a budget's wait, a closed chat) for the page to show; a
+   * refusal of the session itself is not one the page words.
+   */
+  private async postAccepted(path: string, data: Record<string, unknown>): Promise<Posted> {
     const session = AppStorage.sessionEpoch;
+    let body: JsonObject | undefined;
     try {
       const response = await this.api.post(path, { data, repeatSafe: true });
-      return !refusesSession(response, session) && accepted(bodyObject(response));
+      if (refusesSession(response, session)) return false;
+      body = bodyObject(response);
     } catch {
       return false;
     }
+    if (body === undefined) return false;
+    if (body.ok === true) return true;
+    return typeof body.error === 'string' && body.error.trim() !== '' ? new Refusal(body.error) : false;
   }
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { OrderRepository } from '../data/order_repository';
+import { Refusal } from '../data/posted';
 import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
 import { SOS_SAME_SIGNAL_MS, SosDialog } from './sos_dialog';
@@ -153,6 +154,14 @@ describe('the SOS dialog', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await openSos(41);
     expect(screen.getByTestId('sos-description').props.value).toBe('');
+  });
+
+  it("shows the backend's own words when it refuses the signal", async () => {
+    const answer = 'SOS siqnalınız artıq qəbul edilib, operator sizinlə əlaqə saxlayacaq. Yeni siqnalı 1 dəqiqə sonra göndərmək olar.';
+    sendSos.mockResolvedValue(new Refusal(answer));
+    await openSos(41);
+    sendTap();
+    expect(await screen.findByText(answer)).toBeOnTheScreen();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
+import { notDoneText } from '../data/posted';
 import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
@@ -155,11 +156,11 @@ async function sendSignal(orderId: number | undefined, description: string, retr
     position?.longitude,
     message === '' ? undefined : message,
   );
-  if (sent) {
+  if (sent === true) {
     MessageBar.success('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.');
   } else {
     unsent = { orderId, description, position, failedAt: Date.now() };
-    MessageBar.error('SOS göndərilmədi (şəbəkə)');
+    MessageBar.error(notDoneText(sent, 'SOS göndərilmədi (şəbəkə)'));
   }
 }
 

@@ -1,6 +1,7 @@
 import { ApiClient, ApiResponse, TransportFailure } from '../../src/core/api_client';
 import { found, REFUSED, UNREACHABLE, type Fetched } from '../../src/data/fetched';
 import { OrderRepository, OrderResult } from '../../src/data/order_repository';
+import { Refusal, type Posted } from '../../src/data/posted';
 import { TripOrder } from '../../src/data/models/order';
 import { sendJson, sendText, startTestServer, type TestServer } from '../support/http_test_server';
 import { isWholeMessage, isWholeOrder, isWholeQuote } from '../support/order_records';
@@ -404,15 +405,19 @@ describe('reading answers', () => {
     expect(await repository.reverseGeocode(40, 49)).toEqual(expected);
   });
 
-  it.each<[string, number, unknown, boolean]>([
+  const waitText = 'Mesajlar çox tez-tez göndərilir. 1 dəqiqə sonra yenidən yazın.';
+  it.each<[string, number, unknown, Posted]>([
     ['"ok" true', 200, { ok: true }, true],
     ['"ok" true under status 500', 500, { ok: true }, true],
     ['"ok" 1', 200, { ok: 1 }, false],
     ['"ok" "true"', 200, { ok: 'true' }, false],
-    ['a refusal with text', 403, { ok: false, error: 'icazə yoxdur' }, false],
+    ['a refusal with text', 403, { ok: false, error: 'icazə yoxdur' }, new Refusal('icazə yoxdur')],
+    ['a budget\'s refusal', 429, { ok: false, error: waitText }, new Refusal(waitText)],
+    ['a refusal with a blank text', 409, { ok: false, error: ' ' }, false],
+    ['a refusal whose text is not text', 409, { ok: false, error: 42 }, false],
     ['no "ok"', 200, {}, false],
     ['a list', 200, [true], false],
-  ])('the yes/no operations on %s', async (_, status, body, expected) => {
+  ])('the posts that record something, on %s: done, refused with the text, or no answer (rating: yes or no)', async (_, status, body, expected) => {
     answer(status, body);
     const results = await Promise.all([
       repository.cancel(1),
@@ -420,7 +425,7 @@ describe('reading answers', () => {
       repository.sendSos(1),
       repository.sendMessage(1, 'x'),
     ]);
-    expect(results).toEqual([expected, expected, expected, expected]);
+    expect(results).toEqual([expected, expected === true, expected, expected]);
   });
 });
 

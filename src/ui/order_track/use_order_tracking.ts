@@ -6,6 +6,7 @@ import type { Fetched } from '../../data/fetched';
 import type { DriverReport } from '../../data/models/driver_report';
 import { OrderStatusX, type TripOrder } from '../../data/models/order';
 import { OrderRepository } from '../../data/order_repository';
+import { notDoneText } from '../../data/posted';
 import { useMapController, type MapController } from '../map/map_controller';
 import { confirmDialog } from '../shell/confirm_dialog';
 import { MessageBar } from '../shell/message_bar';
@@ -180,8 +181,8 @@ export function useOrderTracking(orderId: number): OrderTracking {
     cancelUnderWay.current = false;
     setCancelling(false);
     // The chat may have been opened while the request ran; the customer returns below both.
-    if (cancelled) nav.popWithPagesAbove();
-    else MessageBar.error('Ləğv etmək alınmadı');
+    if (cancelled === true) nav.popWithPagesAbove();
+    else MessageBar.error(notDoneText(cancelled, 'Ləğv etmək alınmadı'));
   };
 
   // The map leaves the page with the order, and the one built when the order is back opens on the
