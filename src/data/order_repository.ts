@@ -23,6 +23,9 @@ export class OrderResult {
   ) {}
 }
 
+/** How an emergency signal went: taken, refused by the backend's own word, or not answered. */
+export type SosOutcome = 'sent' | 'refused' | 'failed';
+
 /** The answer body when it is a JSON object, else undefined. */
 function bodyObject(response: ApiResponse): JsonObject | undefined {
   return isJsonObject(response.data) ? response.data : undefined;
@@ -178,15 +181,27 @@ export class OrderRepository {
     return this.postAccepted('/api/v1/order-rate.php', data);
   }
 
-  /** Sends only what is given; the severity is always "high". */
-  sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<boolean> {
+  /**
+   * Sends only what is given; the severity is always "high". `refused` is the backend's own "ok"
+   * false under a refusal status (an order that is not there for this customer, a value it will
+   * not take); `failed` is every answer that did not come or cannot be read.
+   */
+  async sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<SosOutcome> {
     const data: Record<string, unknown> = {};
     if (orderId !== undefined) data.order_id = orderId;
     if (lat !== undefined) data.lat = lat;
     if (lng !== undefined) data.lng = lng;
     if (message !== undefined) data.message = message;
     data.severity = 'high';
-    return this.postAccepted('/api/v1/sos.php', data);
+    let response: ApiResponse;
+    try {
+      response = await this.api.post('/api/v1/sos.php', { data, repeatSafe: true });
+    } catch {
+      return 'failed';
+    }
+    const body = bodyObject(response);
+    if (accepted(body)) return 'sent';
+    return body?.ok === false && REFUSAL_STATUSES.has(response.status) ? 'refused' : 'failed';
   }
 
   async messages(orderId: number): Promise<ChatMessage[]> {

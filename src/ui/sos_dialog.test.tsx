@@ -20,7 +20,7 @@ let sendSos: jest.SpyInstance;
 
 beforeEach(() => {
   current = jest.spyOn(LocationService, 'current').mockResolvedValue(baku);
-  sendSos = jest.spyOn(OrderRepository.instance, 'sendSos').mockResolvedValue(true);
+  sendSos = jest.spyOn(OrderRepository.instance, 'sendSos').mockResolvedValue('sent');
 });
 afterEach(() => {
   current.mockRestore();
@@ -123,6 +123,30 @@ describe('the SOS dialog', () => {
     expect(sendSos).toHaveBeenCalledWith(41, undefined, undefined, undefined);
   });
 
+  it.each([
+    { second: 'taken', answer: 'sent' as const, bar: SENT },
+    { second: 'not answered', answer: 'failed' as const, bar: NOT_SENT },
+  ])('sends a signal whose order the backend refuses again at once without it; the second is $second', async ({ answer, bar }) => {
+    sendSos.mockResolvedValueOnce('refused').mockResolvedValueOnce(answer);
+    await openSos(999999);
+    typeDescription('Qəza');
+    sendTap();
+
+    expect(await screen.findByText(bar)).toBeOnTheScreen();
+    expect(sendSos.mock.calls).toEqual([
+      [999999, 40.4093, 49.8671, 'Qəza'],
+      [undefined, 40.4093, 49.8671, 'Qəza'],
+    ]);
+  });
+
+  it('reports a refused signal that carried no order in red, without sending it again', async () => {
+    sendSos.mockResolvedValue('refused');
+    await openSos(undefined);
+    sendTap();
+    expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
+    expect(sendSos).toHaveBeenCalledTimes(1);
+  });
+
   it('sends one signal for a double tap that lands before the dialog has gone', async () => {
     await openSos(41);
     const { onPress } = screen.UNSAFE_getByProps({ testID: 'sos-send' }).props;
@@ -135,14 +159,14 @@ describe('the SOS dialog', () => {
   });
 
   it('reports a refused signal in red, and offers its description once more at the next opening only', async () => {
-    sendSos.mockResolvedValue(false);
+    sendSos.mockResolvedValue('failed');
     await openSos(41);
     typeDescription(' Sürücü yolu azıb ');
     sendTap();
     expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
     expect(barColour()).toBe('#b91a24');
 
-    sendSos.mockResolvedValue(true);
+    sendSos.mockResolvedValue('sent');
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await openSos(41);
     expect(screen.getByTestId('sos-description').props.value).toBe(' Sürücü yolu azıb ');
@@ -162,7 +186,7 @@ describe('the SOS dialog', () => {
   ])('sends a retry of $retry from $from', async ({ after, typed, position }) => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     try {
-      sendSos.mockResolvedValueOnce(false);
+      sendSos.mockResolvedValueOnce('failed');
       await openSos(41);
       typeDescription('Qəza');
       sendTap();
@@ -181,7 +205,7 @@ describe('the SOS dialog', () => {
   });
 
   it('offers nothing of an unsent signal once the customer has signed out', async () => {
-    sendSos.mockResolvedValueOnce(false);
+    sendSos.mockResolvedValueOnce('failed');
     await openSos(41);
     typeDescription('Qəza');
     sendTap();

@@ -117,7 +117,7 @@ function sosBody(description: string, describe: (text: string) => void) {
         <AppIcon name="shield-outline" size={36} color={Palette.red} />
       </View>
       <Text style={styles.title}>Təcili siqnal göndərmək?</Text>
-      <Text style={styles.note}>Mövqein və sifariş məlumatın dispetçer xidmətinə anında çatdırılacaq.</Text>
+      <Text style={styles.note}>Mövqeyin və sifariş məlumatın dispetçer xidmətinə anında çatdırılacaq.</Text>
       <View style={styles.field}>
         <TextField
           label="Açıqlama (opsional)"
@@ -148,14 +148,18 @@ async function sendSignal(orderId: number | undefined, description: string, retr
   const position = sameSignal
     ? retryOf.position
     : await LocationService.current().catch((): DevicePosition | undefined => undefined);
-  const message = description.trim();
-  const sent = await OrderRepository.instance.sendSos(
-    orderId,
-    position?.latitude,
-    position?.longitude,
-    message === '' ? undefined : message,
-  );
-  if (sent) {
+  const trimmed = description.trim();
+  const message = trimmed === '' ? undefined : trimmed;
+  const lat = position?.latitude;
+  const lng = position?.longitude;
+  let outcome = await OrderRepository.instance.sendSos(orderId, lat, lng, message);
+  // The backend will not take the order this page names (not the customer's, or none at all): the
+  // alarm matters more than the order, so it goes again at once without one. Its body differs, so
+  // it travels under a key of its own.
+  if (outcome === 'refused' && orderId !== undefined) {
+    outcome = await OrderRepository.instance.sendSos(undefined, lat, lng, message);
+  }
+  if (outcome === 'sent') {
     MessageBar.success('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.');
   } else {
     unsent = { orderId, description, position, failedAt: Date.now() };

@@ -395,10 +395,34 @@ describe('reading answers', () => {
     const results = await Promise.all([
       repository.cancel(1),
       repository.rate(1, 5, 'x'),
-      repository.sendSos(1),
+      repository.sendSos(1).then((outcome) => outcome === 'sent'),
       repository.sendMessage(1, 'x'),
     ]);
     expect(results).toEqual([expected, expected, expected, expected]);
+  });
+});
+
+describe('sendSos outcomes', () => {
+  it.each<[string, number, unknown, string]>([
+    ['"ok" true', 201, { ok: true, sos_id: 3 }, 'sent'],
+    ['an order that is not there', 404, { ok: false, error: 'Sifariş tapılmadı' }, 'refused'],
+    ['an order id it will not read', 400, { ok: false, error: 'Sifariş nömrəsi yanlışdır' }, 'refused'],
+    ['an expired session', 401, { ok: false, error: 'Sessiya etibarsızdır' }, 'failed'],
+    ['a server fault', 500, { ok: false, error: 'Server xətası' }, 'failed'],
+    ['a body without "ok"', 404, {}, 'failed'],
+  ])('on %s', async (_, status, body, expected) => {
+    answer(status, body);
+    expect(await repository.sendSos(42)).toBe(expected);
+  });
+
+  it('sends the signal again without its order under a key of its own', async () => {
+    answer(404, { ok: false, error: 'Sifariş tapılmadı' });
+    await repository.sendSos(42, 40.4, 49.8);
+    answer(201, { ok: true, sos_id: 3 });
+    expect(await repository.sendSos(undefined, 40.4, 49.8)).toBe('sent');
+    const [first, second] = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
   });
 });
 
@@ -412,7 +436,7 @@ describe('every operation gives its failure value', () => {
       r.driverPosition(1),
       r.cancel(1),
       r.rate(1, 5),
-      r.sendSos(),
+      r.sendSos().then((outcome) => outcome === 'sent'),
       r.messages(1),
       r.sendMessage(1, 'x'),
       r.reverseGeocode(1, 2),
