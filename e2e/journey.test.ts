@@ -121,7 +121,7 @@ describe('a whole trip, in a browser', () => {
       `Məsafə qiyməti\n${quote.distance_fare.toFixed(2)} AZN`,
       `Vaxt qiyməti\n${quote.time_fare.toFixed(2)} AZN`,
     ]);
-    await card.getByText('CƏMI').waitFor();
+    await card.getByText('CƏMİ').waitFor();
     quotedTotal = `${quote.total.toFixed(2)} AZN`;
     await expect(byTestId('new-order-quote-total').innerText()).resolves.toBe(quotedTotal);
     await expectNoSeriousAxeFindings(page, 'new order with quote');

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText, moneyText, twoDecimalsText } from '../core/decimal_text';
-import type { GeoPoint } from '../core/geo_point';
+import { distanceMetres, type GeoPoint } from '../core/geo_point';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { PickedLocation } from '../data/models/picked_location';
 import type { PriceQuote } from '../data/models/price';
@@ -52,6 +52,12 @@ const DEST: PointRole = {
 };
 
 const NO_POINT = 'Xəritədə nöqtə seç';
+
+/** Closer than this the two points are one place: a driver would come for no trip (the backend refuses it too). */
+const MIN_TRIP_METRES = 100;
+const SAME_PLACE = 'Götürmə və təyinat eyni yerdədir';
+
+const samePlace = (pickup: GeoPoint, dest: GeoPoint) => distanceMetres(pickup, dest) < MIN_TRIP_METRES;
 
 /**
  * Composing an order: both points from the map picker, optional notes and phone, the payment
@@ -110,6 +116,10 @@ export function NewOrderScreen() {
       MessageBar.error('Əvvəlcə hər iki nöqtəni xəritədə seç');
       return;
     }
+    if (samePlace(pickup, dest)) {
+      MessageBar.error(SAME_PLACE);
+      return;
+    }
     setCalculating(true);
     const askedAt = picks.current;
     const answer = await OrderRepository.instance.calculatePrice(
@@ -132,6 +142,10 @@ export function NewOrderScreen() {
     if (placing || picking.current) return;
     if (!pickup || !dest) {
       MessageBar.error('Götürmə və təyinat lazımdır');
+      return;
+    }
+    if (samePlace(pickup, dest)) {
+      MessageBar.error(SAME_PLACE);
       return;
     }
     setPlacing(true);
@@ -281,7 +295,7 @@ function quoteCard(quote: PriceQuote) {
       {quote.weatherSurcharge > 0 ? line('Hava əlavəsi', moneyText(quote.weatherSurcharge, currency)) : null}
       <View style={styles.divider} />
       <View style={styles.line}>
-        <Text style={styles.total}>CƏMI</Text>
+        <Text style={styles.total}>CƏMİ</Text>
         <Text style={styles.total} testID="new-order-quote-total">
           {moneyText(quote.total, currency)}
         </Text>
