@@ -199,9 +199,9 @@ export class OrderRepository {
     } catch {
       return 'failed';
     }
-    const body = bodyObject(response);
-    if (accepted(body)) return 'sent';
-    return body?.ok === false && REFUSAL_STATUSES.has(response.status) ? 'refused' : 'failed';
+    const ok = bodyObject(response)?.ok;
+    if (ok === true) return 'sent';
+    return ok === false && REFUSAL_STATUSES.has(response.status) ? 'refused' : 'failed';
   }
 
   async messages(orderId: number): Promise<ChatMessage[]> {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -8,6 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { formFrameHandle, type FormFrameHandle } from './scroll_reveal';
 
 /**
  * Room kept between the focused field and the keyboard: enough for the page's main button, which
@@ -19,6 +21,8 @@ export type FormFrameProps = {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For a page that scrolls what it has just shown into view. */
+  ref?: Ref<FormFrameHandle>;
 };
 
 /**
@@ -27,9 +31,10 @@ export type FormFrameProps = {
  * ends that much higher, and the focused field, with room for the button below it, is scrolled
  * above the keyboard.
  */
-export function FormFrame({ children, contentContainerStyle, testID }: FormFrameProps) {
+export function FormFrame({ children, contentContainerStyle, testID, ref }: FormFrameProps) {
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
+  useImperativeHandle(ref, () => formFrameHandle(() => scroll.current, () => offset.current), []);
   const keyboardHeight = useKeyboardHeight((keyboardTop) => revealFocusedField(scroll.current, offset.current, keyboardTop));
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

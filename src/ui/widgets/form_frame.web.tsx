@@ -1,10 +1,14 @@
-import type { ReactNode } from 'react';
-import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { ScrollView, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+import { formFrameHandle, type FormFrameHandle } from './scroll_reveal';
 
 export type FormFrameProps = {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For a page that scrolls what it has just shown into view. */
+  ref?: Ref<FormFrameHandle>;
 };
 
 /** A browser resizes the page for an on-screen keyboard itself: nothing covers the page. */
@@ -13,9 +17,22 @@ export function useKeyboardHeight(): number {
 }
 
 /** In a browser the page itself makes room for an on-screen keyboard: a plain scrolling column. */
-export function FormFrame({ children, contentContainerStyle, testID }: FormFrameProps) {
+export function FormFrame({ children, contentContainerStyle, testID, ref }: FormFrameProps) {
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  useImperativeHandle(ref, () => formFrameHandle(() => scroll.current, () => offset.current), []);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  };
   return (
-    <ScrollView contentContainerStyle={contentContainerStyle} keyboardShouldPersistTaps="handled" testID={testID}>
+    <ScrollView
+      ref={scroll}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={contentContainerStyle}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
+    >
       {children}
     </ScrollView>
   );
