@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { interFont, Palette } from '../core/theme';
 import type { TripOrder } from '../data/models/order';
 import { ConnectionLost, ConnectionStrip } from './order_track/connection_strip';
-import { DetailsCard, DriverCard, driverFollowed, StatusStrip, WaitingCard } from './order_track/track_cards';
+import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
 import { TrackMap } from './order_track/track_map';
 import { placeOnTrip } from './order_track/trip_camera';
@@ -76,17 +76,19 @@ export function OrderTrackScreen() {
  * cancelling. A turn of the phone places the camera on the trip again.
  */
 function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTracking }) {
-  const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
+  const { driver, arrival, way, connection, route, mapCtrl, cancelling, cancel } = tracking;
   const cancellable = order.status === 'pending' || order.status === 'assigned';
   return (
     <TrackLayout
-      map={(height) => <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={height} />}
+      map={(height) => (
+        <TrackMap order={order} driverPos={driver?.position} route={route} way={way} mapCtrl={mapCtrl} height={height} />
+      )}
       strip={<StatusStrip order={order} />}
       onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
       {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
-      {driver && driverFollowed(order.status) ? (
+      {driver ? (
         <DriverCard status={order.status} driver={driver} arrival={arrival} />
       ) : order.status === 'pending' ? (
         <WaitingCard />

@@ -116,18 +116,23 @@ describe('TripOrder.price', () => {
 
 describe('order status', () => {
   it.each([
-    ['pending', 'pending', true, 'Sürücü gözlənir', 0xff0a1929],
-    ['assigned', 'assigned', true, 'Sürücü təyin edildi', 0xff0a1929],
-    ['accepted', 'accepted', true, 'Sürücü qəbul etdi', 0xff0a1929],
-    ['arrived', 'arrived', true, 'Sürücü yetişdi', 0xff0a1929],
-    ['in_progress', 'inProgress', true, 'Yoldayıq', 0xff0a1929],
-    ['completed', 'completed', false, 'Tamamlandı', 0xff10b981],
-    ['cancelled', 'cancelled', false, 'Ləğv edildi', 0xffef4444],
-    ['expired', 'expired', false, 'Vaxtı keçdi', 0xffef4444],
-  ])('wire code %s reads %s', (code, status, active, label, tone) => {
+    ['pending', 'pending', true, false, 'Sürücü gözlənir', 0xff0a1929],
+    ['assigned', 'assigned', true, true, 'Sürücü təyin edildi', 0xff0a1929],
+    ['accepted', 'accepted', true, true, 'Sürücü qəbul etdi', 0xff0a1929],
+    ['arrived', 'arrived', true, true, 'Sürücü yetişdi', 0xff0a1929],
+    ['in_progress', 'inProgress', true, true, 'Yoldayıq', 0xff0a1929],
+    ['completed', 'completed', false, false, 'Tamamlandı', 0xff10b981],
+    ['cancelled', 'cancelled', false, false, 'Ləğv edildi', 0xffef4444],
+    ['expired', 'expired', false, false, 'Vaxtı keçdi', 0xffef4444],
+  ])('wire code %s reads %s', (code, status, active, followed, label, tone) => {
     const read = TripOrder.fromJson({ id: 1, status: code }).status;
     expect(read).toBe(status);
-    expect([OrderStatusX.isActive(read), OrderStatusX.label(read), OrderStatusX.tone(read)]).toEqual([active, label, tone]);
+    expect([
+      OrderStatusX.isActive(read),
+      OrderStatusX.driverFollowed(read),
+      OrderStatusX.label(read),
+      OrderStatusX.tone(read),
+    ]).toEqual([active, followed, label, tone]);
   });
 
   it.each<[string, JsonObject]>([

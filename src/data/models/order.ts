@@ -23,6 +23,8 @@ interface StatusEntry {
   /** The code the backend sends; `unknown` has none, it stands for every other text. */
   readonly wireCode: string | undefined;
   readonly isActive: boolean;
+  /** A driver has the order and the trip is not over: the tracking page shows the driver. */
+  readonly driverFollowed: boolean;
   readonly label: string;
   /** ARGB colour of the status chip. */
   readonly tone: number;
@@ -35,15 +37,15 @@ const SLATE = 0xff64748b;
 
 /** The one table of statuses: every screen that shows a status takes its label and colour from here. */
 const STATUS_TABLE: readonly StatusEntry[] = [
-  { status: 'pending', wireCode: 'pending', isActive: true, label: 'Sürücü gözlənir', tone: NAVY },
-  { status: 'assigned', wireCode: 'assigned', isActive: true, label: 'Sürücü təyin edildi', tone: NAVY },
-  { status: 'accepted', wireCode: 'accepted', isActive: true, label: 'Sürücü qəbul etdi', tone: NAVY },
-  { status: 'arrived', wireCode: 'arrived', isActive: true, label: 'Sürücü yetişdi', tone: NAVY },
-  { status: 'inProgress', wireCode: 'in_progress', isActive: true, label: 'Yoldayıq', tone: NAVY },
-  { status: 'completed', wireCode: 'completed', isActive: false, label: 'Tamamlandı', tone: GREEN },
-  { status: 'cancelled', wireCode: 'cancelled', isActive: false, label: 'Ləğv edildi', tone: RED },
-  { status: 'expired', wireCode: 'expired', isActive: false, label: 'Vaxtı keçdi', tone: RED },
-  { status: 'unknown', wireCode: undefined, isActive: false, label: 'Bilinmir', tone: SLATE },
+  { status: 'pending', wireCode: 'pending', isActive: true, driverFollowed: false, label: 'Sürücü gözlənir', tone: NAVY },
+  { status: 'assigned', wireCode: 'assigned', isActive: true, driverFollowed: true, label: 'Sürücü təyin edildi', tone: NAVY },
+  { status: 'accepted', wireCode: 'accepted', isActive: true, driverFollowed: true, label: 'Sürücü qəbul etdi', tone: NAVY },
+  { status: 'arrived', wireCode: 'arrived', isActive: true, driverFollowed: true, label: 'Sürücü yetişdi', tone: NAVY },
+  { status: 'inProgress', wireCode: 'in_progress', isActive: true, driverFollowed: true, label: 'Yoldayıq', tone: NAVY },
+  { status: 'completed', wireCode: 'completed', isActive: false, driverFollowed: false, label: 'Tamamlandı', tone: GREEN },
+  { status: 'cancelled', wireCode: 'cancelled', isActive: false, driverFollowed: false, label: 'Ləğv edildi', tone: RED },
+  { status: 'expired', wireCode: 'expired', isActive: false, driverFollowed: false, label: 'Vaxtı keçdi', tone: RED },
+  { status: 'unknown', wireCode: undefined, isActive: false, driverFollowed: false, label: 'Bilinmir', tone: SLATE },
 ];
 
 /** The statuses in table order. */
@@ -62,6 +64,7 @@ export const OrderStatusX = {
     return match ? match.status : 'unknown';
   },
   isActive: (status: OrderStatus): boolean => entryOf(status).isActive,
+  driverFollowed: (status: OrderStatus): boolean => entryOf(status).driverFollowed,
   label: (status: OrderStatus): string => entryOf(status).label,
   tone: (status: OrderStatus): number => entryOf(status).tone,
 } as const;

@@ -22,8 +22,11 @@ export function libraryZoom(zoom: number): number {
 export const LIBRARY_MIN_ZOOM = libraryZoom(0);
 
 export const TILE_SOURCE_ID = 'tiles';
-export const LINE_SOURCE_ID = 'line';
-export const LINE_LAYER_ID = 'line';
+
+/** The source and layer of the line `id`. */
+export function lineLayerId(id: string): string {
+  return `line-${id}`;
+}
 
 /** The tile URL template: OpenStreetMap's scheme under the configured host. */
 export function tileUrlTemplate(tileHost: string = appConfig.tileHost): string {

@@ -9,10 +9,9 @@ import { loadMapLibre, type MapLibre } from './load_maplibre';
 import { MapAttribution } from './map_attribution';
 import {
   LIBRARY_MIN_ZOOM,
-  LINE_LAYER_ID,
   LINE_LAYOUT,
-  LINE_SOURCE_ID,
   libraryZoom,
+  lineLayerId,
   lineGeometry,
   linePaint,
   rasterStyle,
@@ -30,7 +29,7 @@ export function MapView({
   initialZoom,
   rotatable,
   markers,
-  line,
+  lines = NO_LINES,
   onTap,
   style,
   testID,
@@ -100,7 +99,7 @@ export function MapView({
     };
   }, [map, onTap]);
 
-  useLine(map, line);
+  useLines(map, lines);
 
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -149,38 +148,52 @@ function cameraDriver(map: LibreMap): CameraDriver {
 }
 
 /**
- * Keeps the map's one line in step with `line`. Screens build their line afresh on every redraw (a
+ * Keeps the map's lines in step with `lines`. Screens build their lines afresh on every redraw (a
  * tracking page redraws on every poll), and each new data set costs the library a round trip
- * through its worker and a new tile index, so the line is drawn again only when its points or look
+ * through its worker and a new tile index, so a line is drawn again only when its points or look
  * change. Sources added from script exist only once the style has loaded, and are lost when the
- * browser takes the WebGL context away and the map rebuilds its style, so the line is also drawn
+ * browser takes the WebGL context away and the map rebuilds its style, so the lines are also drawn
  * again each time the style (re)loads.
  */
-function useLine(map: LibreMap | undefined, line: MapLine | undefined): void {
-  const wanted = useRef(line);
-  const drawn = useRef<{ map: LibreMap; line: MapLine | undefined }>(undefined);
+function useLines(map: LibreMap | undefined, lines: readonly MapLine[]): void {
+  const wanted = useRef(lines);
+  /** What each line's source holds now, by id; a line that has gone holds nothing. */
+  const drawn = useRef<{ map: LibreMap; lines: Map<string, MapLine | undefined> }>(undefined);
 
   useEffect(() => {
-    wanted.current = line;
+    wanted.current = lines;
     // The tile source is there exactly when the style is.
     if (!map || !map.getSource(TILE_SOURCE_ID)) return;
-    const last = drawn.current;
-    if (last && last.map === map && sameLine(last.line, line)) return;
-    showLine(map, line);
-    drawn.current = { map, line };
-  }, [map, line]);
+    if (drawn.current?.map !== map) drawn.current = { map, lines: new Map() };
+    syncLines(map, lines, drawn.current.lines);
+  }, [map, lines]);
 
   useEffect(() => {
     if (!map) return;
     const redraw = () => {
-      showLine(map, wanted.current);
-      drawn.current = { map, line: wanted.current };
+      drawn.current = { map, lines: new Map() };
+      syncLines(map, wanted.current, drawn.current.lines);
     };
     map.on('style.load', redraw);
     return () => {
       map.off('style.load', redraw);
     };
   }, [map]);
+}
+
+function syncLines(map: LibreMap, lines: readonly MapLine[], drawn: Map<string, MapLine | undefined>): void {
+  lines.forEach((line, index) => {
+    if (drawn.has(line.id) && sameLine(drawn.get(line.id), line)) return;
+    // A new line goes under the lines after it in the list, so the list's order is the drawing order.
+    const above = lines.slice(index + 1).find((later) => drawn.has(later.id));
+    showLine(map, line.id, line, above && lineLayerId(above.id));
+    drawn.set(line.id, line);
+  });
+  for (const [id, line] of drawn) {
+    if (line === undefined || lines.some((wantedLine) => wantedLine.id === id)) continue;
+    showLine(map, id, undefined, undefined);
+    drawn.set(id, undefined);
+  }
 }
 
 function sameLine(a: MapLine | undefined, b: MapLine | undefined): boolean {
@@ -194,20 +207,21 @@ function sameLine(a: MapLine | undefined, b: MapLine | undefined): boolean {
 }
 
 /** No line draws an empty source, so the layer stays in place for the next one. */
-function showLine(map: LibreMap, line: MapLine | undefined): void {
+function showLine(map: LibreMap, id: string, line: MapLine | undefined, beforeLayer: string | undefined): void {
+  const layerId = lineLayerId(id);
   const data = lineGeometry(line?.points ?? []);
-  const source = map.getSource<GeoJSONSource>(LINE_SOURCE_ID);
+  const source = map.getSource<GeoJSONSource>(layerId);
   if (source) {
     source.setData(data);
   } else {
-    map.addSource(LINE_SOURCE_ID, { type: 'geojson', data });
-    map.addLayer({ id: LINE_LAYER_ID, type: 'line', source: LINE_SOURCE_ID, layout: LINE_LAYOUT });
+    map.addSource(layerId, { type: 'geojson', data });
+    map.addLayer({ id: layerId, type: 'line', source: layerId, layout: LINE_LAYOUT }, beforeLayer);
   }
   if (!line) return;
   const paint = linePaint(line);
-  map.setPaintProperty(LINE_LAYER_ID, 'line-color', paint['line-color']);
-  map.setPaintProperty(LINE_LAYER_ID, 'line-width', paint['line-width']);
-  map.setPaintProperty(LINE_LAYER_ID, 'line-opacity', paint['line-opacity']);
+  map.setPaintProperty(layerId, 'line-color', paint['line-color']);
+  map.setPaintProperty(layerId, 'line-width', paint['line-width']);
+  map.setPaintProperty(layerId, 'line-opacity', paint['line-opacity']);
 }
 
 /**
@@ -220,14 +234,15 @@ function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
   const { latitude, longitude } = marker.point;
 
   useEffect(() => {
-    const created = new library.Marker({ element, anchor: marker.anchor }).setLngLat([longitude, latitude]).addTo(map);
+    const offset: [number, number] = marker.offset ? [marker.offset[0], marker.offset[1]] : [0, 0];
+    const created = new library.Marker({ element, anchor: marker.anchor, offset }).setLngLat([longitude, latitude]).addTo(map);
     placed.current = created;
     return () => {
       created.remove();
     };
     // Moving a marker only sets its position (below); a new marker would flicker.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [library, map, element, marker.anchor]);
+  }, [library, map, element, marker.anchor, marker.offset?.[0], marker.offset?.[1]]);
 
   useEffect(() => {
     placed.current?.setLngLat([longitude, latitude]);
@@ -250,6 +265,8 @@ interface PlacedMarkerProps {
 }
 
 const fill = { position: 'absolute', inset: 0 } as const;
+
+const NO_LINES: readonly MapLine[] = [];
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden', backgroundColor: Palette.page },

@@ -67,11 +67,6 @@ export function WaitingCard() {
   );
 }
 
-/** Once the trip has ended (or never will) the driver is no longer followed on this page. */
-export function driverFollowed(status: OrderStatus): boolean {
-  return status !== 'completed' && status !== 'cancelled' && status !== 'expired';
-}
-
 /** The driver card's headline says what the status strip says, in the customer's terms. */
 export function driverHeadline(status: OrderStatus): string {
   if (status === 'arrived') return 'Sürücü səni gözləyir';

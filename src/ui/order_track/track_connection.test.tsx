@@ -15,6 +15,9 @@ import {
 } from '../../../test/support/order_tracking';
 
 const backend = trackingBackendForEachTest();
+/** A driver has the order, so the page shows the driver it is told of. */
+const assigned = () => found(order({ status: 'assigned', driver_id: 7 }));
+beforeEach(() => backend.getOrder.mockResolvedValue(assigned()));
 
 const LOST = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
 
@@ -47,7 +50,7 @@ describe('a fetch that could not ask the backend', () => {
     backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     await advance(DRIVER_POLL_MS);
     expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
-    backend.getOrder.mockResolvedValue(found(order()));
+    backend.getOrder.mockResolvedValue(assigned());
     await advance(ORDER_POLL_MS);
     expect(screen.queryByTestId('track-connection-strip')).toBeNull();
     expect(mapDouble.shown()).toBe(map);
