@@ -1,4 +1,4 @@
-import type { GeoJSONSource, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
+import type { GeoJSONSource, LngLat, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
@@ -87,17 +87,59 @@ export function MapView({
     }
   }, [map, rotatable]);
 
+  const tapHandler = useRef(onTap);
   useEffect(() => {
-    if (!map || !onTap) return;
-    const tapped = (event: MapMouseEvent) => {
-      const { lat, lng } = event.lngLat.wrap();
-      onTap({ latitude: lat, longitude: lng });
+    tapHandler.current = onTap;
+  });
+  /** Where a tap landed while the map was still being built, in the container's pixels. */
+  const earlyTap = useRef<{ x: number; y: number }>(undefined);
+
+  // A tap on the placeholder, before the library has built the map, is kept and applied on the
+  // point under it once the map stands.
+  useEffect(() => {
+    const element = container.current;
+    if (!element || map) return;
+    const kept = (event: MouseEvent) => {
+      const frame = element.getBoundingClientRect();
+      earlyTap.current = { x: event.clientX - frame.left, y: event.clientY - frame.top };
     };
-    map.on('click', tapped);
+    element.addEventListener('click', kept);
+    return () => element.removeEventListener('click', kept);
+  }, [map]);
+
+  useEffect(() => {
+    if (!map) return;
+    const tap = (lngLat: LngLat) => {
+      const { lat, lng } = lngLat.wrap();
+      tapHandler.current?.({ latitude: lat, longitude: lng });
+    };
+    const early = earlyTap.current;
+    earlyTap.current = undefined;
+    if (early) tap(map.unproject([early.x, early.y]));
+    // The first click of a double click is held until it is known not to start a double tap,
+    // which zooms and must not move the pin as well.
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const cancelPending = () => {
+      clearTimeout(pending);
+      pending = undefined;
+    };
+    const clicked = (event: MapMouseEvent) => {
+      cancelPending();
+      if (event.originalEvent.detail > 1) return;
+      const { lngLat } = event;
+      pending = setTimeout(() => {
+        pending = undefined;
+        tap(lngLat);
+      }, DOUBLE_TAP_MS);
+    };
+    map.on('click', clicked);
+    map.on('dblclick', cancelPending);
     return () => {
-      map.off('click', tapped);
+      cancelPending();
+      map.off('click', clicked);
+      map.off('dblclick', cancelPending);
     };
-  }, [map, onTap]);
+  }, [map]);
 
   useLines(map, lines);
 
@@ -267,6 +309,9 @@ interface PlacedMarkerProps {
 const fill = { position: 'absolute', inset: 0 } as const;
 
 const NO_LINES: readonly MapLine[] = [];
+
+/** A second click within this long makes a double tap, the browser's own double-click time or less. */
+const DOUBLE_TAP_MS = 300;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden', backgroundColor: Palette.page },
