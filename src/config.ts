@@ -15,6 +15,8 @@ export interface AppConfig {
   readonly osrmOrigin: string;
   /** Where map tiles come from: `{tileHost}/{z}/{x}/{y}.png`. */
   readonly tileHost: string;
+  /** The tile host also serves each tile at 512 pixels as `{z}/{x}/{y}@2x.png`, for dense screens. */
+  readonly tileHighDpi: boolean;
   /** The tiles' credit, shown over every map; it must say whose data the tiles draw. */
   readonly tileAttribution: string;
   /** Where the credit leads when tapped (the data's copyright page), if anywhere. */
@@ -30,6 +32,8 @@ export interface ConfigSource {
   readonly apiBaseUrl?: string;
   readonly osrmOrigin?: string;
   readonly tileHost?: string;
+  /** Set ("1", "true", anything but "0" or "false") when the tile host has `@2x` tiles. */
+  readonly tileHighDpi?: string;
   readonly tileAttribution?: string;
   readonly tileAttributionUrl?: string;
   readonly applicationId?: string;
@@ -41,7 +45,7 @@ export interface ConfigSource {
 const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 
-const DEVELOPMENT_DEFAULTS: Omit<AppConfig, 'tileAttribution' | 'tileAttributionUrl'> = {
+const DEVELOPMENT_DEFAULTS: Omit<AppConfig, 'tileAttribution' | 'tileAttributionUrl' | 'tileHighDpi'> = {
   apiBaseUrl: 'http://127.0.0.1:8787',
   osrmOrigin: 'http://127.0.0.1:8787',
   tileHost: 'http://127.0.0.1:8787/tiles',
@@ -69,6 +73,7 @@ export function loadConfig(source: ConfigSource): AppConfig {
     apiBaseUrl: withoutTrailingSlash(pick(source.apiBaseUrl, DEVELOPMENT_DEFAULTS.apiBaseUrl)),
     osrmOrigin: withoutTrailingSlash(pick(source.osrmOrigin, DEVELOPMENT_DEFAULTS.osrmOrigin)),
     tileHost: withoutTrailingSlash(pick(source.tileHost, DEVELOPMENT_DEFAULTS.tileHost)),
+    tileHighDpi: isSet(source.tileHighDpi),
     tileAttribution,
     tileAttributionUrl,
     applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId),
@@ -135,6 +140,12 @@ function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** A switch given as text: off when missing, empty, "0" or "false". */
+function isSet(value: string | undefined): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  return text !== '' && text !== '0' && text !== 'false';
+}
+
 /**
  * Each variable is named in full: Expo replaces only literal `process.env.EXPO_PUBLIC_*` reads
  * when it builds the bundle.
@@ -143,6 +154,7 @@ export const appConfig: AppConfig = loadConfig({
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
   osrmOrigin: process.env.EXPO_PUBLIC_OSRM_ORIGIN,
   tileHost: process.env.EXPO_PUBLIC_TILE_HOST,
+  tileHighDpi: process.env.EXPO_PUBLIC_TILE_HIGH_DPI,
   tileAttribution: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION,
   tileAttributionUrl: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_URL,
   applicationId: process.env.EXPO_PUBLIC_APP_ID,

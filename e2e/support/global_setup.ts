@@ -27,6 +27,8 @@ export default async function globalSetup(): Promise<void> {
     EXPO_PUBLIC_TILE_HOST: `${backend}/tiles`,
     // The development backend's tiles draw a generated city: the credit says so.
     EXPO_PUBLIC_TILE_ATTRIBUTION: 'Demo xəritə · Tovanel',
+    // Its tiles come at 512 pixels too, which a page at device pixel ratio 2 asks for.
+    EXPO_PUBLIC_TILE_HIGH_DPI: '1',
   };
   const options = { env, maxBuffer: 64 * 1024 * 1024 };
   await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--clear', '--output-dir', E2E_BUILD_DIR], options);

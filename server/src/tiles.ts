@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { cityNetwork } from './city/street_network';
 import { TilePainter } from './city/tile_painter';
-import type { TileJobAnswer } from './city/tile_worker_thread';
+import type { TileJob, TileJobAnswer } from './city/tile_worker_thread';
 
 export const MAX_ZOOM = 22;
 export const DEFAULT_TILE_CACHE_BYTES = 64 * 1024 * 1024;
@@ -23,6 +23,8 @@ export type TileLookup =
   | { readonly kind: 'outside' };
 
 const INTEGER = /^\d{1,8}$/;
+/** The last part of a tile's path, without ".png": the row, and "@2x" for a tile at twice the pixels. */
+const ROW = /^(\d{1,8})(@2x)?$/;
 
 interface Waiting {
   readonly resolve: (png: Buffer) => void;
@@ -37,7 +39,7 @@ export interface TileStats {
 
 export class CityTiles {
   private painterInstance: TilePainter | undefined;
-  private blank: Promise<Buffer> | undefined;
+  private readonly blank = new Map<1 | 2, Promise<Buffer>>();
   /** Least recently used first: a hit moves its tile to the end. */
   private readonly cache = new Map<string, Buffer>();
   private cachedBytes = 0;
@@ -49,18 +51,20 @@ export class CityTiles {
 
   constructor(private readonly cacheBytes: number = DEFAULT_TILE_CACHE_BYTES) {}
 
-  /** `z`, `x`, `y` as the texts of the path, without the ".png". */
+  /** `z`, `x`, `y` as the texts of the path, without the ".png"; a `y` ending in "@2x" asks for 512 pixels. */
   async lookup(zText: string, xText: string, yText: string): Promise<TileLookup> {
-    if (!INTEGER.test(zText) || !INTEGER.test(xText) || !INTEGER.test(yText)) return { kind: 'invalid' };
+    const row = ROW.exec(yText);
+    if (!INTEGER.test(zText) || !INTEGER.test(xText) || !row) return { kind: 'invalid' };
     const z = Number(zText);
     if (z > MAX_ZOOM) return { kind: 'invalid' };
     const count = 2 ** z;
     const x = Number(xText);
-    const y = Number(yText);
+    const y = Number(row[1]);
+    const pixelRatio = row[2] ? 2 : 1;
     if (x >= count || y >= count) return { kind: 'outside' };
 
-    if (this.painter().isBlank(z, x, y)) return { kind: 'tile', png: await this.blankTile() };
-    const key = `${z}/${x}/${y}`;
+    if (this.painter().isBlank(z, x, y)) return { kind: 'tile', png: await this.blankTile(pixelRatio) };
+    const key = `${z}/${x}/${y}@${pixelRatio}`;
     const cached = this.cache.get(key);
     if (cached) {
       this.cache.delete(key);
@@ -70,7 +74,7 @@ export class CityTiles {
     let drawing = this.inFlight.get(key);
     if (!drawing) {
       if (this.waiting.size >= MAX_WAITING) return { kind: 'busy' };
-      drawing = this.draw(z, x, y).finally(() => this.inFlight.delete(key));
+      drawing = this.draw(z, x, y, pixelRatio).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, drawing);
     }
     const png = await drawing;
@@ -93,15 +97,21 @@ export class CityTiles {
     return (this.painterInstance ??= new TilePainter(cityNetwork()));
   }
 
-  private blankTile(): Promise<Buffer> {
-    return (this.blank ??= this.painter().paint(0, 0, 0).encode('png'));
+  private blankTile(pixelRatio: 1 | 2): Promise<Buffer> {
+    let blank = this.blank.get(pixelRatio);
+    if (!blank) {
+      blank = this.painter().paint(0, 0, 0, pixelRatio).encode('png');
+      this.blank.set(pixelRatio, blank);
+    }
+    return blank;
   }
 
-  private draw(z: number, x: number, y: number): Promise<Buffer> {
+  private draw(z: number, x: number, y: number, pixelRatio: 1 | 2): Promise<Buffer> {
     const id = this.nextJob++;
+    const job: TileJob = { id, z, x, y, pixelRatio };
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.drawingThread().postMessage({ id, z, x, y });
+      this.drawingThread().postMessage(job);
     });
   }
 

@@ -8,6 +8,7 @@ export interface TileJob {
   readonly z: number;
   readonly x: number;
   readonly y: number;
+  readonly pixelRatio: 1 | 2;
 }
 
 export type TileJobAnswer = { readonly id: number; readonly png: Uint8Array } | { readonly id: number; readonly error: string };
@@ -19,7 +20,7 @@ port.on('message', (job: TileJob) => {
   let answer: Promise<TileJobAnswer>;
   try {
     answer = painter
-      .paint(job.z, job.x, job.y)
+      .paint(job.z, job.x, job.y, job.pixelRatio)
       .encode('png')
       .then((png) => ({ id: job.id, png }));
   } catch (error) {
