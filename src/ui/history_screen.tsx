@@ -100,7 +100,7 @@ function empty() {
   );
 }
 
-const isUnrated = (order: TripOrder) => order.status === 'completed' && order.rating === undefined;
+const isUnrated = (order: TripOrder) => OrderStatusX.rateable(order.status) && order.rating === undefined;
 
 /**
  * The rating chip lies over the card instead of inside it: a button inside a button reads as one
@@ -150,7 +150,7 @@ function cardLabel(order: TripOrder): string {
   parts.push(priceText(order));
   if (order.createdAt !== undefined) {
     parts.push(dateTime(order.createdAt));
-    if (order.status === 'completed' && order.rating !== undefined) parts.push(`${order.rating} ulduz`);
+    if (OrderStatusX.rateable(order.status) && order.rating !== undefined) parts.push(`${order.rating} ulduz`);
   }
   return parts.join(', ');
 }
@@ -204,7 +204,7 @@ function dateLine(order: TripOrder) {
 }
 
 function ratingMark(order: TripOrder) {
-  if (order.status !== 'completed') return null;
+  if (!OrderStatusX.rateable(order.status)) return null;
   if (order.rating === undefined) {
     return (
       <View style={[styles.rateChip, styles.invisible]} aria-hidden>

@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { interFont, Palette } from '../core/theme';
-import type { TripOrder } from '../data/models/order';
+import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { ConnectionLost, ConnectionStrip } from './order_track/connection_strip';
 import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
@@ -77,7 +77,6 @@ export function OrderTrackScreen() {
  */
 function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTracking }) {
   const { driver, arrival, way, connection, route, mapCtrl, cancelling, cancel } = tracking;
-  const cancellable = order.status === 'pending' || order.status === 'assigned';
   return (
     <TrackLayout
       map={(height) => (
@@ -90,11 +89,11 @@ function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTrack
       {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
       {driver ? (
         <DriverCard status={order.status} driver={driver} arrival={arrival} />
-      ) : order.status === 'pending' ? (
+      ) : OrderStatusX.awaitsDriver(order.status) ? (
         <WaitingCard />
       ) : null}
       <DetailsCard order={order} />
-      {cancellable ? (
+      {OrderStatusX.cancellable(order.status) ? (
         <OutlinedButton
           label="Sifarişi ləğv et"
           icon="close-circle"

@@ -1,5 +1,5 @@
 import { FormatError, type JsonObject } from '../../core/json';
-import { ORDER_STATUSES, OrderStatusX, TripOrder } from './order';
+import { type Leg, ORDER_STATUSES, type OrderStatus, OrderStatusX, TripOrder } from './order';
 
 const minimal: JsonObject = { id: 7 };
 
@@ -116,23 +116,18 @@ describe('TripOrder.price', () => {
 
 describe('order status', () => {
   it.each([
-    ['pending', 'pending', true, false, 'Sürücü gözlənir', 0xff0a1929],
-    ['assigned', 'assigned', true, true, 'Sürücü təyin edildi', 0xff0a1929],
-    ['accepted', 'accepted', true, true, 'Sürücü qəbul etdi', 0xff0a1929],
-    ['arrived', 'arrived', true, true, 'Sürücü yetişdi', 0xff0a1929],
-    ['in_progress', 'inProgress', true, true, 'Yoldayıq', 0xff0a1929],
-    ['completed', 'completed', false, false, 'Tamamlandı', 0xff10b981],
-    ['cancelled', 'cancelled', false, false, 'Ləğv edildi', 0xffef4444],
-    ['expired', 'expired', false, false, 'Vaxtı keçdi', 0xffef4444],
-  ])('wire code %s reads %s', (code, status, active, followed, label, tone) => {
+    ['pending', 'pending', true, 'Sürücü gözlənir', 0xff0a1929],
+    ['assigned', 'assigned', true, 'Sürücü təyin edildi', 0xff0a1929],
+    ['accepted', 'accepted', true, 'Sürücü qəbul etdi', 0xff0a1929],
+    ['arrived', 'arrived', true, 'Sürücü yetişdi', 0xff0a1929],
+    ['in_progress', 'inProgress', true, 'Yoldayıq', 0xff0a1929],
+    ['completed', 'completed', false, 'Tamamlandı', 0xff10b981],
+    ['cancelled', 'cancelled', false, 'Ləğv edildi', 0xffef4444],
+    ['expired', 'expired', false, 'Vaxtı keçdi', 0xffef4444],
+  ])('wire code %s reads %s', (code, status, active, label, tone) => {
     const read = TripOrder.fromJson({ id: 1, status: code }).status;
     expect(read).toBe(status);
-    expect([
-      OrderStatusX.isActive(read),
-      OrderStatusX.driverFollowed(read),
-      OrderStatusX.label(read),
-      OrderStatusX.tone(read),
-    ]).toEqual([active, followed, label, tone]);
+    expect([OrderStatusX.isActive(read), OrderStatusX.label(read), OrderStatusX.tone(read)]).toEqual([active, label, tone]);
   });
 
   it.each<[string, JsonObject]>([
@@ -148,6 +143,32 @@ describe('order status', () => {
     expect(OrderStatusX.label(status)).toBe('Bilinmir');
     expect(OrderStatusX.tone(status)).toBe(0xff64748b);
     expect(OrderStatusX.isActive(status)).toBe(false);
+  });
+
+  // The rules every page applies, one row per status: active, cancellable, waiting for a driver,
+  // driver followed, the arrival leg, rateable.
+  it.each<[OrderStatus, boolean, boolean, boolean, boolean, Leg | undefined, boolean]>([
+    // A driver reported before the order says a driver has it is not followed yet.
+    ['pending', true, true, true, false, undefined, false],
+    ['assigned', true, true, false, true, 'toPickup', false],
+    ['accepted', true, false, false, true, 'toPickup', false],
+    ['arrived', true, false, false, true, undefined, false],
+    ['inProgress', true, false, false, true, 'toDestination', false],
+    ['completed', false, false, false, false, undefined, true],
+    ['cancelled', false, false, false, false, undefined, false],
+    ['expired', false, false, false, false, undefined, false],
+    ['unknown', false, false, false, false, undefined, false],
+  ])('%s: the rules the pages apply', (status, active, cancellable, awaits, followed, leg, rateable) => {
+    expect([
+      OrderStatusX.isActive(status),
+      OrderStatusX.cancellable(status),
+      OrderStatusX.awaitsDriver(status),
+      OrderStatusX.driverFollowed(status),
+      OrderStatusX.arrivalLeg(status),
+      OrderStatusX.rateable(status),
+    ]).toEqual([active, cancellable, awaits, followed, leg, rateable]);
+    // A followed driver always has a headline to show, and only then.
+    expect(OrderStatusX.driverHeadline(status) !== undefined).toBe(followed);
   });
 
   it('lists the members in order, unknown last', () => {

@@ -18,13 +18,27 @@ export type OrderStatus =
   | 'expired'
   | 'unknown';
 
+/** Which leg of the trip the driver is on: coming to the customer, or driving the customer on. */
+export type Leg = 'toPickup' | 'toDestination';
+
 interface StatusEntry {
   readonly status: OrderStatus;
   /** The code the backend sends; `unknown` has none, it stands for every other text. */
   readonly wireCode: string | undefined;
+  /** The order is still running: home shows it as the current one, the tracking page's dot is green. */
   readonly isActive: boolean;
-  /** A driver has the order and the trip is not over: the tracking page shows the driver. */
+  /** The customer may still call the order off. */
+  readonly cancellable: boolean;
+  /** No driver has taken the order yet: the tracking page shows the waiting card while it has no driver's position. */
+  readonly awaitsDriver: boolean;
+  /** The trip is under way or about to be: the tracking page shows the driver card once the driver's position is known. */
   readonly driverFollowed: boolean;
+  /** The driver card's headline, in the customer's terms; set exactly where the driver is followed. */
+  readonly driverHeadline: string | undefined;
+  /** The leg whose remaining time the driver card shows; none once the driver waits at the pickup or the trip is over. */
+  readonly arrivalLeg: Leg | undefined;
+  /** The trip was driven to its end, so it can be rated (or shows its rating). */
+  readonly rateable: boolean;
   readonly label: string;
   /** ARGB colour of the status chip. */
   readonly tone: number;
@@ -35,18 +49,103 @@ const GREEN = 0xff10b981;
 const RED = 0xffef4444;
 const SLATE = 0xff64748b;
 
-/** The one table of statuses: every screen that shows a status takes its label and colour from here. */
+const ON_THE_WAY = 'Sürücün yolda';
+
+/**
+ * The one table of statuses: every rule a page applies to a status, and every label and colour,
+ * comes from here. A status the app does not know is not treated as a running trip anywhere: the
+ * page shows the order and its label, and follows, offers and measures nothing.
+ */
 const STATUS_TABLE: readonly StatusEntry[] = [
-  { status: 'pending', wireCode: 'pending', isActive: true, driverFollowed: false, label: 'Sürücü gözlənir', tone: NAVY },
-  { status: 'assigned', wireCode: 'assigned', isActive: true, driverFollowed: true, label: 'Sürücü təyin edildi', tone: NAVY },
-  { status: 'accepted', wireCode: 'accepted', isActive: true, driverFollowed: true, label: 'Sürücü qəbul etdi', tone: NAVY },
-  { status: 'arrived', wireCode: 'arrived', isActive: true, driverFollowed: true, label: 'Sürücü yetişdi', tone: NAVY },
-  { status: 'inProgress', wireCode: 'in_progress', isActive: true, driverFollowed: true, label: 'Yoldayıq', tone: NAVY },
-  { status: 'completed', wireCode: 'completed', isActive: false, driverFollowed: false, label: 'Tamamlandı', tone: GREEN },
-  { status: 'cancelled', wireCode: 'cancelled', isActive: false, driverFollowed: false, label: 'Ləğv edildi', tone: RED },
-  { status: 'expired', wireCode: 'expired', isActive: false, driverFollowed: false, label: 'Vaxtı keçdi', tone: RED },
-  { status: 'unknown', wireCode: undefined, isActive: false, driverFollowed: false, label: 'Bilinmir', tone: SLATE },
+  {
+    status: 'pending',
+    wireCode: 'pending',
+    isActive: true,
+    cancellable: true,
+    awaitsDriver: true,
+    // The order's status alone says a driver has it: a position reported before the order shows its
+    // driver waits for that order, so the page never says "waiting" beside a driver on the way.
+    driverFollowed: false,
+    driverHeadline: undefined,
+    arrivalLeg: undefined,
+    rateable: false,
+    label: 'Sürücü gözlənir',
+    tone: NAVY,
+  },
+  {
+    status: 'assigned',
+    wireCode: 'assigned',
+    isActive: true,
+    cancellable: true,
+    awaitsDriver: false,
+    driverFollowed: true,
+    driverHeadline: ON_THE_WAY,
+    arrivalLeg: 'toPickup',
+    rateable: false,
+    label: 'Sürücü təyin edildi',
+    tone: NAVY,
+  },
+  {
+    status: 'accepted',
+    wireCode: 'accepted',
+    isActive: true,
+    cancellable: false,
+    awaitsDriver: false,
+    driverFollowed: true,
+    driverHeadline: ON_THE_WAY,
+    arrivalLeg: 'toPickup',
+    rateable: false,
+    label: 'Sürücü qəbul etdi',
+    tone: NAVY,
+  },
+  {
+    status: 'arrived',
+    wireCode: 'arrived',
+    isActive: true,
+    cancellable: false,
+    awaitsDriver: false,
+    driverFollowed: true,
+    driverHeadline: 'Sürücü səni gözləyir',
+    arrivalLeg: undefined,
+    rateable: false,
+    label: 'Sürücü yetişdi',
+    tone: NAVY,
+  },
+  {
+    status: 'inProgress',
+    wireCode: 'in_progress',
+    isActive: true,
+    cancellable: false,
+    awaitsDriver: false,
+    driverFollowed: true,
+    driverHeadline: 'Səfər davam edir',
+    arrivalLeg: 'toDestination',
+    rateable: false,
+    label: 'Yoldayıq',
+    tone: NAVY,
+  },
+  { ...ended('completed', 'Tamamlandı', GREEN), rateable: true },
+  ended('cancelled', 'Ləğv edildi', RED),
+  ended('expired', 'Vaxtı keçdi', RED),
+  { ...ended('unknown', 'Bilinmir', SLATE), wireCode: undefined },
 ];
+
+/** A status under which nothing runs any more. */
+function ended(status: OrderStatus, label: string, tone: number): StatusEntry {
+  return {
+    status,
+    wireCode: status,
+    isActive: false,
+    cancellable: false,
+    awaitsDriver: false,
+    driverFollowed: false,
+    driverHeadline: undefined,
+    arrivalLeg: undefined,
+    rateable: false,
+    label,
+    tone,
+  };
+}
 
 /** The statuses in table order. */
 export const ORDER_STATUSES: readonly OrderStatus[] = STATUS_TABLE.map((entry) => entry.status);
@@ -64,7 +163,12 @@ export const OrderStatusX = {
     return match ? match.status : 'unknown';
   },
   isActive: (status: OrderStatus): boolean => entryOf(status).isActive,
+  cancellable: (status: OrderStatus): boolean => entryOf(status).cancellable,
+  awaitsDriver: (status: OrderStatus): boolean => entryOf(status).awaitsDriver,
   driverFollowed: (status: OrderStatus): boolean => entryOf(status).driverFollowed,
+  driverHeadline: (status: OrderStatus): string | undefined => entryOf(status).driverHeadline,
+  arrivalLeg: (status: OrderStatus): Leg | undefined => entryOf(status).arrivalLeg,
+  rateable: (status: OrderStatus): boolean => entryOf(status).rateable,
   label: (status: OrderStatus): string => entryOf(status).label,
   tone: (status: OrderStatus): number => entryOf(status).tone,
 } as const;

@@ -67,13 +67,6 @@ export function WaitingCard() {
   );
 }
 
-/** The driver card's headline says what the status strip says, in the customer's terms. */
-export function driverHeadline(status: OrderStatus): string {
-  if (status === 'arrived') return 'Sürücü səni gözləyir';
-  if (status === 'inProgress') return 'Səfər davam edir';
-  return 'Sürücün yolda';
-}
-
 function arrivalText({ leg, minutes }: ArrivalTime): string {
   return leg === 'toPickup' ? `Təxminən ${minutes} dəqiqəyə yanında olacaq` : `Təyinata təxminən ${minutes} dəqiqə`;
 }
@@ -84,7 +77,11 @@ interface DriverCardProps {
   readonly arrival: ArrivalTime | undefined;
 }
 
-/** Shown once the driver's position is known: where the trip stands, the car and when it was last heard of. */
+/**
+ * Shown once the driver's position is known, while the status has a driver on the order: where the
+ * trip stands (its headline says what the status strip says, in the customer's terms), the car and
+ * when it was last heard of.
+ */
 export function DriverCard({ status, driver, arrival }: DriverCardProps) {
   const { vehicle, lastLocationAt } = driver;
   return (
@@ -93,7 +90,7 @@ export function DriverCard({ status, driver, arrival }: DriverCardProps) {
         <DecorativeIcon name="car" size={24} color={Palette.navy} />
       </View>
       <View style={styles.driverText}>
-        <Text style={styles.driverTitle} testID="track-driver-headline">{driverHeadline(status)}</Text>
+        <Text style={styles.driverTitle} testID="track-driver-headline">{OrderStatusX.driverHeadline(status)}</Text>
         {arrival ? (
           <Text style={styles.arrival} testID="track-arrival">
             {arrivalText(arrival)}

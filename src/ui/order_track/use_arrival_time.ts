@@ -3,15 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { GeoPoint, Route } from '../../core/geo_point';
 import { RouteService } from '../../core/route_service';
 import type { DriverReport } from '../../data/models/driver_report';
-import type { TripOrder } from '../../data/models/order';
+import { OrderStatusX, type Leg, type TripOrder } from '../../data/models/order';
 import { useStillShown } from '../shell/use_still_shown';
 import { destinationOf, pickupOf } from './trip_points';
 
 /** The routing server is asked for the driver's way no more often than this. */
 export const ARRIVAL_ASK_GAP_MS = 30_000;
-
-/** Where the driver is heading: to the customer, or with the customer to the destination. */
-export type Leg = 'toPickup' | 'toDestination';
 
 export interface ArrivalTime {
   readonly leg: Leg;
@@ -27,9 +24,9 @@ export interface DriverWay {
 
 /** The leg an arrival time is shown for, with its end; none once the driver is at the pickup or the trip is over. */
 export function legOf(order: TripOrder): { readonly leg: Leg; readonly end: GeoPoint } | undefined {
-  if (order.status === 'assigned' || order.status === 'accepted') return { leg: 'toPickup', end: pickupOf(order) };
-  const destination = order.status === 'inProgress' ? destinationOf(order) : undefined;
-  return destination && { leg: 'toDestination', end: destination };
+  const leg = OrderStatusX.arrivalLeg(order.status);
+  const end = leg === 'toPickup' ? pickupOf(order) : leg === 'toDestination' ? destinationOf(order) : undefined;
+  return leg && end && { leg, end };
 }
 
 export function wholeMinutes(seconds: number): number {

@@ -101,7 +101,8 @@ export function useOrderTracking(orderId: number): OrderTracking {
     const seen = followedDriver();
     if (seen) takeDriverIn(seen.position);
     if (routeNow.current === undefined && destinationOf(fetched)) void loadRoute(fetched);
-    const turnedCompleted = statusBefore !== 'completed' && fetched.status === 'completed';
+    const wasCompleted = statusBefore !== undefined && OrderStatusX.rateable(statusBefore);
+    const turnedCompleted = !wasCompleted && OrderStatusX.rateable(fetched.status);
     if (turnedCompleted && fetched.rating === undefined && !ratingDue.current) {
       ratingDue.current = true;
       stopOrderTimer.current?.();
