@@ -155,7 +155,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     const downAt = Date.now();
     await strip().waitFor({ timeout: DRIVER_POLL_MS + SETTLE_MS });
     console.log(`the connection strip came ${Date.now() - downAt} ms after the backend went down`);
-    await expect(strip().innerText()).resolves.toMatch(/^Bağlantı yoxdur\. Yenidən cəhd edilir\.\.\.\s*Son yeniləmə: \d\d:\d\d$/);
+    await expect(strip().innerText()).resolves.toMatch(/^Bağlantı yoxdur\. Yenidən cəhd edilir\.\.\.\s*Son yeniləmə: \d+ (san|dəq) əvvəl$/);
     await watch.expectNoCrash();
     await watchFor('down', WINDOW_MS, downAt);
 

@@ -56,6 +56,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       orders,
       idempotentAnswers,
       tiles,
+      clock,
       corsOrigins: settings.corsOrigins,
       logger,
       trustProxy: settings.trustProxy,

@@ -1,24 +1,31 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { agoText } from '../../core/backend_time';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import { useBackendNow } from '../shell/use_backend_now';
 
 export const CONNECTION_LOST_TEXT = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
 
-/** The device's own clock time of an update, as hours and minutes. */
-export function updateTimeText(at: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
+/** Ticks once a second, as the driver's last signal does. */
+const UPDATE_TICK_MS = 1000;
 
-/** A slim strip under the status: what the page shows is as of `lastUpdateAt`, and it keeps trying. */
+/**
+ * A slim strip under the status: what the page shows is as of `lastUpdateAt` (on the backend's
+ * clock, as the driver's last signal), and it keeps trying.
+ */
 export function ConnectionStrip({ lastUpdateAt }: { lastUpdateAt: Date | undefined }) {
   return (
     <View style={styles.strip} testID="track-connection-strip" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{CONNECTION_LOST_TEXT}</Text>
-      {lastUpdateAt ? (
-        <Text style={styles.time} testID="track-last-update">{`Son yeniləmə: ${updateTimeText(lastUpdateAt)}`}</Text>
-      ) : null}
+      {lastUpdateAt ? <LastUpdate at={lastUpdateAt} /> : null}
     </View>
+  );
+}
+
+function LastUpdate({ at }: { at: Date }) {
+  const now = useBackendNow(UPDATE_TICK_MS);
+  return (
+    <Text style={styles.time} numberOfLines={1} testID="track-last-update">{`Son yeniləmə: ${agoText(now - at.getTime())}`}</Text>
   );
 }
 

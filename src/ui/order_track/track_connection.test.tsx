@@ -35,7 +35,8 @@ describe('a fetch that could not ask the backend', () => {
     backend.driverPosition.mockResolvedValue(UNREACHABLE);
     await advance(ORDER_POLL_MS);
     expect(screen.getByTestId('track-connection-strip')).toHaveTextContent(LOST, { exact: false });
-    expect(screen.getByTestId('track-last-update')).toHaveTextContent(/^Son yeniləmə: \d\d:\d\d$/);
+    // The order's last answer came at opening, 12 s ago on the backend's clock.
+    expect(screen.getByTestId('track-last-update')).toHaveTextContent('Son yeniləmə: 12 san əvvəl');
     expect(screen.queryByText('Sifariş tapılmadı')).toBeNull();
     expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
     expect(screen.getByTestId('track-details')).toBeOnTheScreen();
@@ -62,13 +63,16 @@ describe('a fetch that could not ask the backend', () => {
     await settle();
     backend.getOrder.mockResolvedValue(UNREACHABLE);
     await advance(ORDER_POLL_MS);
-    const lastUpdate = screen.getByTestId('track-last-update').props.children;
+    expect(screen.getByTestId('track-last-update').props.children).toBe('Son yeniləmə: 7 san əvvəl');
     for (let tick = 0; tick < 6; tick++) {
       await advance(DRIVER_POLL_MS);
       expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
     }
-    // The time is the order's last answer, however often the driver is answered meanwhile.
-    expect(screen.getByTestId('track-last-update').props.children).toBe(lastUpdate);
+    // The time is the order's last answer, however often the driver is answered meanwhile, and it
+    // keeps counting between the polls.
+    expect(screen.getByTestId('track-last-update').props.children).toBe('Son yeniləmə: 37 san əvvəl');
+    await advance(60_000);
+    expect(screen.getByTestId('track-last-update').props.children).toBe('Son yeniləmə: 1 dəq əvvəl');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
+import { BackendClock } from '../../core/backend_clock';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { DeepPalette, Palette } from '../../core/theme';
 import type { DriverReport } from '../../data/models/driver_report';
@@ -203,9 +204,27 @@ describe('the driver card', () => {
     expect(screen.queryByTestId('track-vehicle')?.props.children).toBe(text);
   });
 
-  it('shows the last signal exactly as sent, and no line without one', async () => {
-    await showOrder({ status: 'accepted' }, driverAnswer({ last_location_at: '2024-05-01T09:05:33+04:00' }));
-    expect(textOf('track-last-signal')).toBe('Son siqnal: 2024-05-01T09:05:33+04:00');
+  it.each([
+    { case: 'the service\'s wall clock', sent: '2024-05-01 09:05:33', shown: 'Son siqnal: 5 san əvvəl' },
+    { case: 'a zone of its own', sent: '2024-05-01T06:05:33+01:00', shown: 'Son siqnal: 5 san əvvəl' },
+    { case: 'a text that is no time', sent: 'dünən', shown: 'Son siqnal: dünən' },
+  ])('tells the last signal written in $case as how long ago on the backend clock', async ({ sent, shown }) => {
+    // The backend's clock stands 5 s after the signal, 09:05:33 in Baku.
+    const clock = jest.spyOn(BackendClock, 'now').mockReturnValue(Date.UTC(2024, 4, 1, 5, 5, 38));
+    try {
+      await showOrder({ status: 'accepted' }, driverAnswer({ last_location_at: sent }));
+      expect(textOf('track-last-signal')).toBe(shown);
+      clock.mockReturnValue(Date.UTC(2024, 4, 1, 5, 7, 40));
+      await advance(1000);
+      if (sent !== 'dünən') expect(textOf('track-last-signal')).toBe('Son siqnal: 2 dəq əvvəl');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('shows no last signal line without a time', async () => {
+    await showOrder({ status: 'accepted' }, driverAnswer());
+    expect(screen.getByTestId('track-last-signal')).toBeOnTheScreen();
 
     backend.driverPosition.mockResolvedValue(found(driverAnswer({ last_location_at: null })));
     await advance(DRIVER_POLL_MS);

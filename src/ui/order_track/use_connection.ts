@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { BackendClock } from '../../core/backend_clock';
 import type { Fetched } from '../../data/fetched';
 
 /** What the tracking page fetches again and again. */
@@ -9,7 +10,7 @@ export type Poll = 'order' | 'driver';
 export interface Connection {
   /** The latest fetch of the order, or of the driver's position, could not ask the backend. */
   readonly lost: boolean;
-  /** While lost: when the oldest of what cannot be refreshed was last fetched; none if it never was. */
+  /** While lost: when the oldest of what cannot be refreshed was last fetched, on the backend's clock; none if it never was. */
   readonly lastUpdateAt: Date | undefined;
 }
 
@@ -39,7 +40,7 @@ export function useConnection(): [Connection, (poll: Poll, outcome: Fetched<unkn
   const heard = useCallback((poll: Poll, outcome: Fetched<unknown>) => {
     const before = polls.current.get(poll);
     const failing = outcome.kind === 'unreachable';
-    polls.current.set(poll, { failing, lastAnswerAt: failing ? before?.lastAnswerAt : new Date() });
+    polls.current.set(poll, { failing, lastAnswerAt: failing ? before?.lastAnswerAt : new Date(BackendClock.now()) });
     const next = connectionOf(polls.current);
     setConnection((shown) => (shown.lost === next.lost && shown.lastUpdateAt?.getTime() === next.lastUpdateAt?.getTime() ? shown : next));
   }, []);

@@ -234,7 +234,11 @@ describe("the driver's position", () => {
     vehicle: screen.queryByTestId('track-vehicle')?.props.children,
     lastSignal: screen.queryByTestId('track-last-signal')?.props.children,
   });
-  const firstReport = { point: DRIVER, vehicle: 'Toyota · Prius · 10-AB-123', lastSignal: 'Son siqnal: 2024-05-01 09:05:33' };
+  const firstReport = {
+    point: DRIVER,
+    vehicle: 'Toyota · Prius · 10-AB-123',
+    lastSignal: expect.stringMatching(/^Son siqnal: \d+ gün əvvəl$/),
+  };
 
   // The answers that bring no report (no usable coordinates, a time that is not text) are read in
   // the repository; the page sees them as none.
