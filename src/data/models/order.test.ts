@@ -169,6 +169,8 @@ describe('order status', () => {
     ]).toEqual([active, cancellable, awaits, followed, leg, rateable]);
     // A followed driver always has a headline to show, and only then.
     expect(OrderStatusX.driverHeadline(status) !== undefined).toBe(followed);
+    // Only an order that ended without a trip shows its price as never charged.
+    expect(OrderStatusX.priceVoid(status)).toBe(status === 'cancelled' || status === 'expired');
   });
 
   it('lists the members in order, unknown last', () => {

@@ -39,6 +39,8 @@ interface StatusEntry {
   readonly arrivalLeg: Leg | undefined;
   /** The trip was driven to its end, so it can be rated (or shows its rating). */
   readonly rateable: boolean;
+  /** The order ended without a trip: its price was never charged, and a list shows it as void. */
+  readonly priceVoid: boolean;
   readonly label: string;
   /** ARGB colour of the status chip. */
   readonly tone: number;
@@ -69,6 +71,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverHeadline: undefined,
     arrivalLeg: undefined,
     rateable: false,
+    priceVoid: false,
     label: 'Sürücü gözlənir',
     tone: NAVY,
   },
@@ -82,6 +85,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverHeadline: ON_THE_WAY,
     arrivalLeg: 'toPickup',
     rateable: false,
+    priceVoid: false,
     label: 'Sürücü təyin edildi',
     tone: NAVY,
   },
@@ -95,6 +99,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverHeadline: ON_THE_WAY,
     arrivalLeg: 'toPickup',
     rateable: false,
+    priceVoid: false,
     label: 'Sürücü qəbul etdi',
     tone: NAVY,
   },
@@ -108,6 +113,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverHeadline: 'Sürücü səni gözləyir',
     arrivalLeg: undefined,
     rateable: false,
+    priceVoid: false,
     label: 'Sürücü yetişdi',
     tone: NAVY,
   },
@@ -121,12 +127,13 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverHeadline: 'Səfər davam edir',
     arrivalLeg: 'toDestination',
     rateable: false,
+    priceVoid: false,
     label: 'Yoldayıq',
     tone: NAVY,
   },
   { ...ended('completed', 'Tamamlandı', GREEN), rateable: true },
-  ended('cancelled', 'Ləğv edildi', RED),
-  ended('expired', 'Vaxtı keçdi', RED),
+  { ...ended('cancelled', 'Ləğv edildi', RED), priceVoid: true },
+  { ...ended('expired', 'Vaxtı keçdi', RED), priceVoid: true },
   { ...ended('unknown', 'Bilinmir', SLATE), wireCode: undefined },
 ];
 
@@ -142,6 +149,7 @@ function ended(status: OrderStatus, label: string, tone: number): StatusEntry {
     driverHeadline: undefined,
     arrivalLeg: undefined,
     rateable: false,
+    priceVoid: false,
     label,
     tone,
   };
@@ -169,6 +177,7 @@ export const OrderStatusX = {
   driverHeadline: (status: OrderStatus): string | undefined => entryOf(status).driverHeadline,
   arrivalLeg: (status: OrderStatus): Leg | undefined => entryOf(status).arrivalLeg,
   rateable: (status: OrderStatus): boolean => entryOf(status).rateable,
+  priceVoid: (status: OrderStatus): boolean => entryOf(status).priceVoid,
   label: (status: OrderStatus): string => entryOf(status).label,
   tone: (status: OrderStatus): number => entryOf(status).tone,
 } as const;

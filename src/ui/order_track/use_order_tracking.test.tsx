@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
 import type { JsonObject } from '../../core/json';
@@ -379,6 +380,9 @@ describe('cancelling', () => {
     await settle();
     expect(backend.cancelOrder.mock.calls).toEqual([[ORDER_ID]]);
     expect(pageStack()).toEqual(['Home']);
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveTextContent('Sifariş ləğv edildi');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#006c49');
   });
 
   it('stays and says so when the backend refuses', async () => {

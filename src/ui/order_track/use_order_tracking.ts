@@ -192,8 +192,13 @@ export function useOrderTracking(orderId: number): OrderTracking {
     cancelUnderWay.current = false;
     setCancelling(false);
     // The chat may have been opened while the request ran; the customer returns below both.
-    if (cancelled) nav.popWithPagesAbove();
-    else MessageBar.error('Ləğv etmək alınmadı');
+    if (cancelled) {
+      nav.popWithPagesAbove();
+      // The page that comes back is where the customer started; it hears what became of the order.
+      MessageBar.success('Sifariş ləğv edildi');
+    } else {
+      MessageBar.error('Ləğv etmək alınmadı');
+    }
   };
 
   // The map leaves the page with the order, and the one built when the order is back opens on the
