@@ -20,7 +20,18 @@ export function useKeyboardHeight(): number {
 export function FormFrame({ children, contentContainerStyle, testID, ref }: FormFrameProps) {
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
-  useImperativeHandle(ref, () => formFrameHandle(() => scroll.current, () => offset.current), []);
+  useImperativeHandle(
+    ref,
+    () =>
+      formFrameHandle(
+        () => scroll.current,
+        // The page's own scroll position as it stands: the scroll events that report it come a frame late.
+        () =>
+          (scroll.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.()
+            ?.scrollTop ?? offset.current,
+      ),
+    [],
+  );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
   };
