@@ -15,8 +15,11 @@ const UPDATE_TICK_MS = 1000;
  */
 export function ConnectionStrip({ lastUpdateAt }: { lastUpdateAt: Date | undefined }) {
   return (
-    <View style={styles.strip} testID="track-connection-strip" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{CONNECTION_LOST_TEXT}</Text>
+    <View style={styles.strip} testID="track-connection-strip">
+      {/* Only the news is spoken: the time beside it counts up each second and would be read out as often. */}
+      <Text style={styles.text} accessibilityLiveRegion="polite">
+        {CONNECTION_LOST_TEXT}
+      </Text>
       {lastUpdateAt ? <LastUpdate at={lastUpdateAt} /> : null}
     </View>
   );

@@ -64,6 +64,11 @@ describe('a fetch that could not ask the backend', () => {
     backend.getOrder.mockResolvedValue(UNREACHABLE);
     await advance(ORDER_POLL_MS);
     expect(screen.getByTestId('track-last-update').props.children).toBe('Son yeniləmə: 7 san əvvəl');
+    // The news is announced; the time that counts up each second beside it is not.
+    expect(screen.getByText(LOST).props.accessibilityLiveRegion).toBe('polite');
+    for (let node = screen.getByTestId('track-last-update'); node; node = node.parent!) {
+      expect(node.props.accessibilityLiveRegion).toBeUndefined();
+    }
     for (let tick = 0; tick < 6; tick++) {
       await advance(DRIVER_POLL_MS);
       expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
