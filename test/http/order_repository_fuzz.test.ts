@@ -153,7 +153,7 @@ const operations: [string, (r: OrderRepository) => Promise<unknown>, (value: unk
   ['driverPosition', (r) => r.driverPosition(1), isFetched((v) => isNothing(v) || isWholeReport(v))],
   ['cancel', (r) => r.cancel(1), isBoolean],
   ['rate', (r) => r.rate(1, 5, 'yaxşı'), isBoolean],
-  ['sendSos', (r) => r.sendSos(1, 40.4, 49.8, 'kömək'), isBoolean],
+  ['sendSos', (r) => r.sendSos(1, 40.4, 49.8, 'kömək'), (v) => v === 'sent' || v === 'refused' || v === 'failed'],
   ['messages', (r) => r.messages(1), isListOf(isWholeMessage)],
   ['sendMessage', (r) => r.sendMessage(1, 'salam'), isBoolean],
   ['reverseGeocode', (r) => r.reverseGeocode(40.4, 49.8), (v) => isNothing(v) || typeof v === 'string'],
