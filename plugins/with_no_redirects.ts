@@ -8,14 +8,20 @@ const IMPORTS = ['com.facebook.react.modules.network.OkHttpClientProvider'];
  * points. `redirect: 'manual'` does not reach it, so the app's network client is built here with
  * redirects off: a 3xx comes back to the app as the answer it is, and the app refuses it. MapLibre
  * loads tiles through a client of its own and is not affected.
+ *
+ * React Native asks the factory for a client from its networking, image and WebSocket modules
+ * alike. OkHttp allows one owner per cache folder, so the client (and its cache on
+ * `cacheDir/http-cache`) is built once, on the first call, and every call gets that one.
  */
-const SET_FACTORY = `    // Redirects are never followed: a 3xx is handed to the app, which refuses it.
-    OkHttpClientProvider.setOkHttpClientFactory {
+const SET_FACTORY = `    // Redirects are never followed: a 3xx is handed to the app, which refuses it. Built once:
+    // every module that asks shares the client and its one cache folder.
+    val noRedirectClient by lazy {
       OkHttpClientProvider.createClientBuilder(applicationContext)
         .followRedirects(false)
         .followSslRedirects(false)
         .build()
-    }`;
+    }
+    OkHttpClientProvider.setOkHttpClientFactory { noRedirectClient }`;
 
 const withNoRedirects: ConfigPlugin = (config) =>
   withMainApplication(config, (mod) => {

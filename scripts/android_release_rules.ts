@@ -189,18 +189,23 @@ function checkDialQuery(root: Node): Finding {
 
 /**
  * React Native's network client is OkHttp, which follows redirects (and re-sends a POST body on a
- * 307 or 308) unless the app builds it with them off before React Native starts.
+ * 307 or 308) unless the app builds it with them off before React Native starts. The networking,
+ * image and WebSocket modules each call the factory, and OkHttp allows one owner per cache folder,
+ * so the factory must hand out one client built once (`val … by lazy`), never build one per call.
  */
 async function checkNoRedirects(sources: string): Promise<Finding> {
-  const check = "the app's network client follows no redirects";
+  const check = "the app's network client follows no redirects and is built once";
   const text = await findMainApplication(path.join(sources, 'main', 'java'));
   if (text === undefined) return { check, problem: 'no MainApplication.kt under app/src/main/java' };
-  const factory = text.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
-  const missing = ['followRedirects(false)', 'followSslRedirects(false)'].filter((call) => !text.includes(call));
-  if (factory < 0) return { check, problem: 'MainApplication sets no OkHttpClientFactory' };
+  if (!text.includes('OkHttpClientProvider.setOkHttpClientFactory')) return { check, problem: 'MainApplication sets no OkHttpClientFactory' };
+  const factory = /OkHttpClientProvider\.setOkHttpClientFactory\s*\{\s*(\w+)\s*\}/.exec(text);
+  if (!factory) return { check, problem: 'the client factory builds a client on every call instead of returning one built once' };
+  const client = new RegExp(`val ${factory[1]} by lazy \\{([\\s\\S]*?\\.build\\(\\))\\s*\\}`).exec(text);
+  if (!client) return { check, problem: `the client factory's ${factory[1]} is not a client built once (val ${factory[1]} by lazy { … })` };
+  const missing = ['followRedirects(false)', 'followSslRedirects(false)'].filter((call) => !client[1].includes(call));
   if (missing.length > 0) return { check, problem: `the client factory does not call ${missing.join(', ')}` };
   const start = text.indexOf('loadReactNative(');
-  if (start >= 0 && start < factory) return { check, problem: 'the client factory is set after React Native has started' };
+  if (start >= 0 && start < factory.index) return { check, problem: 'the client factory is set after React Native has started' };
   return { check };
 }
 

@@ -77,7 +77,7 @@ export function makeBuildCopy(projectRoot: string, modulesFrom = projectRoot): B
 function buildEnvironment(settings: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
   const env: Record<string, string | undefined> = { ...process.env };
   for (const name of Object.keys(env)) {
-    if (name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV') delete env[name];
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV' || name === '__EXPO_CONFIG_MODE') delete env[name];
   }
   // Expo's typing of the environment promises a NODE_ENV; here it is left out on purpose.
   return { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings } as unknown as NodeJS.ProcessEnv;

@@ -46,6 +46,9 @@ async function checkPrebuild(copy: BuildCopy): Promise<Finding[]> {
  * must be given, over HTTPS, and the routing and tile hosts must not be this machine.
  */
 async function checkReleaseHosts(copy: BuildCopy): Promise<Finding[]> {
+  // `expo config` sets NODE_ENV itself, from the mode release tooling hands it (development
+  // otherwise); `expo export` and `export:embed` set production on their own.
+  const release = { NODE_ENV: 'production', __EXPO_CONFIG_MODE: 'production' };
   const cases: readonly { check: string; change: Readonly<Record<string, string>>; named: string }[] = [
     ...Object.keys(PLACEHOLDER_RELEASE_HOSTS).map((name) => ({
       check: `a release build without ${name} stops and names it`,
@@ -71,7 +74,7 @@ async function checkReleaseHosts(copy: BuildCopy): Promise<Finding[]> {
   const findings = await Promise.all(
     cases.map(async ({ check, change, named }) => {
       try {
-        await copy.expo(['config', '--type', 'public'], { ...PLACEHOLDER_RELEASE_HOSTS, ...change, NODE_ENV: 'production' });
+        await copy.expo(['config', '--type', 'public'], { ...PLACEHOLDER_RELEASE_HOSTS, ...change, ...release });
         return { check, problem: 'the config evaluated' };
       } catch (error) {
         const text = String(error);
@@ -81,7 +84,7 @@ async function checkReleaseHosts(copy: BuildCopy): Promise<Finding[]> {
   );
   const allSet = 'a release build with every host set to an https:// address evaluates';
   try {
-    await copy.expo(['config', '--type', 'public'], { ...PLACEHOLDER_RELEASE_HOSTS, NODE_ENV: 'production' });
+    await copy.expo(['config', '--type', 'public'], { ...PLACEHOLDER_RELEASE_HOSTS, ...release });
     return [...findings, { check: allSet }];
   } catch (error) {
     return [...findings, { check: allSet, problem: String(error).slice(0, 400) }];

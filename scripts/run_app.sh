@@ -3,5 +3,6 @@
 # preview and Metro for a phone.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/use_node.sh
 bash scripts/setup.sh
 npm start

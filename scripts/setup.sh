@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
-# Installs the project's packages when package-lock.json has changed since the last install.
+# Installs the project's packages when package-lock.json has changed since the last install, with
+# Node 22 (a project-local one in .node/ when the machine's is older; scripts/use_node.sh).
 # With --browser it also makes sure a Chromium for the browser tests is there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/use_node.sh
 
 stamp=node_modules/.installed-lock-sha
 want=$(sha256sum package-lock.json | cut -d' ' -f1)

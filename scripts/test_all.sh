@@ -2,6 +2,8 @@
 # Every check and test of the project: lint, types, unit/screen/HTTP tests, then the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# `npm test` on a machine whose own Node is older runs on the project's Node all the same.
+. scripts/use_node.sh
 
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT

@@ -54,14 +54,29 @@ describe('checkAndroidProject', () => {
       MAIN_APPLICATION,
       '        .followRedirects(false)\n',
       '',
-      /^the app's network client follows no redirects: the client factory does not call followRedirects\(false\)$/,
+      /^the app's network client follows no redirects and is built once: the client factory does not call followRedirects\(false\)$/,
     ],
     [
       'no client factory at all',
       MAIN_APPLICATION,
-      /OkHttpClientProvider\.setOkHttpClientFactory \{[\s\S]*?\n    \}\n/,
+      /OkHttpClientProvider\.setOkHttpClientFactory \{ noRedirectClient \}\n/,
       '',
-      /^the app's network client follows no redirects: MainApplication sets no OkHttpClientFactory$/,
+      /^the app's network client follows no redirects and is built once: MainApplication sets no OkHttpClientFactory$/,
+    ],
+    [
+      // Each module's call would open the same cache folder again.
+      'a client factory that builds a client on every call',
+      MAIN_APPLICATION,
+      /val noRedirectClient by lazy \{([\s\S]*?\.build\(\))\n    \}\n    OkHttpClientProvider\.setOkHttpClientFactory \{ noRedirectClient \}/,
+      'OkHttpClientProvider.setOkHttpClientFactory {$1\n    }',
+      /^the app's network client follows no redirects and is built once: the client factory builds a client on every call/,
+    ],
+    [
+      'a client built anew on every read of its name',
+      MAIN_APPLICATION,
+      'val noRedirectClient by lazy {',
+      'val noRedirectClient get() = run {',
+      /^the app's network client follows no redirects and is built once: the client factory's noRedirectClient is not a client built once/,
     ],
     [
       'a blocked permission put back',

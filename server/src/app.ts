@@ -146,8 +146,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
     // Node answers a request without "Host" (HTTP/1.1 requires one) itself, with an empty 400; it
-    // is let through here and refused in the envelope below. More than 2,000 headers end the same
-    // way: Node keeps the first 2,000, and a "Host" after them is lost.
+    // is let through here and refused in the envelope below. (More than 2,000 headers are refused by
+    // Node 22's parser itself, as headers too large.)
     http: { requireHostHeader: false },
     frameworkErrors: (error, _request, reply) => {
       const failure = failureFor(error);

@@ -118,11 +118,12 @@ describe('failures Node or the router detect before a route runs', () => {
     ['a request line that is not HTTP', () => rawExchange('HELLO THERE\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
     ['a header line without a colon', () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
     ['a request without Host', () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
+    // Node 22's parser refuses more headers than it keeps (2,000); Node 20 dropped the rest.
     [
       'more than 2,000 headers, Host after them',
       () => rawExchange(`GET /api/v1/auth/me.php HTTP/1.1\r\n${Array.from({ length: 2100 }, (_, i) => `X-${i}: a\r\n`).join('')}Host: x\r\n\r\n`),
-      400,
-      'Sorğu düzgün qurulmayıb',
+      431,
+      'Sorğunun başlıqları çox böyükdür',
     ],
   ])('%s gets the envelope', async (_label, send, status, error) => {
     const answer = await send();

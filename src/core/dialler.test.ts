@@ -9,7 +9,7 @@ beforeEach(() => {
   // The test environment's Linking is already a mock; its calls carry over between tests otherwise.
   jest.clearAllMocks();
   canOpen = jest.spyOn(Linking, 'canOpenURL');
-  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -83,7 +83,7 @@ export function NewOrderScreen() {
   // A picker is open or opening: a second quick tap on a card would stack another one above it.
   const picking = useRef(false);
   const frame = useRef<FormFrameHandle>(null);
-  const placeBox = useRef<View>(null);
+  const placeBox = useRef<HostInstance>(null);
   /** Where the column stood when the quote shown last was asked for; undefined once it has been revealed. */
   const revealFrom = useRef<number>(undefined);
 

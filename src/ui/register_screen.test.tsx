@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { AuthRepository, AuthResult } from '../data/auth_repository';
 import { navigationRef } from './shell/navigation';
 import { expectBusyWithLabel } from '../../test/support/busy_button';
+import { focusedFieldAt, softKeyboard, WINDOW_HEIGHT } from '../../test/support/keyboard';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 // A quiet home page to land on; the real one loads the customer and orders of its own.
@@ -122,5 +124,23 @@ describe('the registration screen', () => {
     expect(screen.getByTestId('register-password').props.secureTextEntry).toBe(true);
     expect(screen.getByText('Ən azı 4 simvol')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Şifrəni göstər')).toBeNull();
+  });
+
+  it('keeps the password above the keyboard, with room for "Qeydiyyatdan keç", when the focus moves to it from the name', async () => {
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollTo.mockClear();
+    await openFromLogin();
+    focusedFieldAt(180);
+    fireEvent(screen.getByTestId('register-name'), 'focus');
+    softKeyboard.show(320);
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    // The password sits under the keyboard, which stays up as the focus moves.
+    focusedFieldAt(620);
+    fireEvent(screen.getByTestId('register-password'), 'focus');
+    const [[{ y }]] = scrollTo.mock.calls as [[{ y: number }]];
+    expect(620 + 56 - y).toBeLessThanOrEqual(WINDOW_HEIGHT - 320 - 96);
+    softKeyboard.hide();
+    jest.restoreAllMocks();
   });
 });

@@ -116,7 +116,7 @@ describe('the native map view', () => {
   });
 
   it('opens the tile data\'s copyright page from the credit', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     showMap();
 
     fireEvent.press(screen.getByRole('link', { name: '© OpenStreetMap contributors' }));

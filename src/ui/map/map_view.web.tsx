@@ -178,14 +178,19 @@ function createMap(library: MapLibre, element: HTMLElement, center: GeoPoint, zo
 function cameraDriver(map: LibreMap): CameraDriver {
   return {
     moveTo: (point, zoom) => map.jumpTo({ center: [point.longitude, point.latitude], zoom: libraryZoom(zoom) }),
-    fitBox: (box, padding) =>
+    fitBox: (box, padding) => {
+      // The fit is taken at the map's size as the library knows it. After a turn the page can ask
+      // before the library's own resize observer has run (it does under React 19.3), which fitted
+      // the trip to the old shape; reading the container's size first fits it to the new one.
+      map.resize();
       map.fitBounds(
         [
           [box.west, box.south],
           [box.east, box.north],
         ],
         { padding, animate: false },
-      ),
+      );
+    },
   };
 }
 

@@ -73,7 +73,7 @@ describe('the tracking page turned sideways', () => {
     expect(StyleSheet.flatten(page.props.style)).toMatchObject({ flex: 1, flexDirection: 'row' });
     // The map fills its side at the page's full height; the details take the other, up to a width.
     expect(StyleSheet.flatten(screen.getByTestId('track-map-slot').props.style)).toMatchObject({ flex: 1 });
-    expect(StyleSheet.flatten(mapDouble.shown().props.style).height).toBeUndefined();
+    expect(StyleSheet.flatten(mapDouble.shown().props.style)?.height).toBeUndefined();
     const side = screen.getByTestId('track-side');
     expect(StyleSheet.flatten(side.props.style)).toMatchObject({ flex: 1, maxWidth: SIDE_MAX_WIDTH });
     expect(within(side).getByTestId('track-status-strip')).toBeOnTheScreen();
@@ -83,7 +83,7 @@ describe('the tracking page turned sideways', () => {
 
     resize(UPRIGHT);
     expect(screen.getByTestId('track-layout-upright')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(mapDouble.shown().props.style).height).toBeCloseTo(UPRIGHT.height * 0.42);
+    expect(StyleSheet.flatten(mapDouble.shown().props.style)?.height).toBeCloseTo(UPRIGHT.height * 0.42);
   });
 
   it('keeps the same map across turns, so its tiles and camera are not built again', async () => {

@@ -71,7 +71,7 @@ describe('the tracking map', () => {
     const map = mapDouble.shown();
 
     expect(map.props).toMatchObject({ initialCenter: PICKUP, initialZoom: 14, rotatable: false });
-    expect(StyleSheet.flatten(map.props.style).height).toBeCloseTo(Dimensions.get('window').height * 0.42);
+    expect(StyleSheet.flatten(map.props.style)?.height).toBeCloseTo(Dimensions.get('window').height * 0.42);
     // The crosshair's centre, the flag's pole foot (6/24 across, 21/24 down its 40 px) and the car's centre.
     expect(map.markers.map(({ id, point, anchor, offset }) => ({ id, point, anchor, offset }))).toEqual([
       { id: 'pickup', point: PICKUP, anchor: 'center', offset: undefined },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { focusedFieldAt, softKeyboard as keyboard } from '../../../test/support/keyboard';
 import { FormFrame, KEYBOARD_CLEARANCE } from './form_frame';
+import { TextField } from './text_field';
 
 const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
 const bottomInset = () => {
@@ -42,6 +43,33 @@ describe('the form frame', () => {
     focusedFieldAt(fieldTop);
     keyboard.show(320);
     expect(scrollTo).toHaveBeenCalledWith({ y: to, animated: true });
+  });
+
+  it('keeps the field the focus moves to above the keyboard while it stays up, and leaves that to the keyboard while it is down', () => {
+    render(
+      <FormFrame testID="frame">
+        <TextField label="Ad" value="" onChangeText={() => {}} testID="name" />
+        <TextField label="Şifrə" value="" onChangeText={() => {}} testID="password" />
+      </FormFrame>,
+    );
+    // Focused with the keyboard down: the keyboard's own event scrolls when it comes up.
+    focusedFieldAt(600);
+    fireEvent(screen.getByTestId('password'), 'focus');
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    focusedFieldAt(200);
+    fireEvent(screen.getByTestId('name'), 'focus');
+    keyboard.show(320);
+    expect(scrollTo).not.toHaveBeenCalled();
+    // Android sends no keyboard event when the focus moves on with the keyboard up.
+    focusedFieldAt(600);
+    fireEvent(screen.getByTestId('password'), 'focus');
+    expect(scrollTo).toHaveBeenCalledWith({ y: 600 + 56 + KEYBOARD_CLEARANCE - 480, animated: true });
+
+    keyboard.hide();
+    scrollTo.mockClear();
+    fireEvent(screen.getByTestId('name'), 'focus');
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 
   it('leaves the column where it is when the focused field and its room are clear of the keyboard, or nothing is focused', () => {

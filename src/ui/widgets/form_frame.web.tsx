@@ -1,5 +1,12 @@
 import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
-import { ScrollView, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { formFrameHandle, type FormFrameHandle } from './scroll_reveal';
 
@@ -11,6 +18,11 @@ export type FormFrameProps = {
   ref?: Ref<FormFrameHandle>;
 };
 
+/** A browser scrolls a focused field into view itself: no frame listens for it. */
+export function useFieldFocusListener(): (() => void) | undefined {
+  return undefined;
+}
+
 /** A browser resizes the page for an on-screen keyboard itself: nothing covers the page. */
 export function useKeyboardHeight(): number {
   return 0;
@@ -18,7 +30,7 @@ export function useKeyboardHeight(): number {
 
 /** In a browser the page itself makes room for an on-screen keyboard: a plain scrolling column. */
 export function FormFrame({ children, contentContainerStyle, testID, ref }: FormFrameProps) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   useImperativeHandle(
     ref,

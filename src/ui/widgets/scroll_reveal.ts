@@ -1,4 +1,4 @@
-import type { ScrollView, View } from 'react-native';
+import type { HostInstance, ScrollViewInstance } from 'react-native';
 
 /** What a page can ask of its scrolling form. */
 export interface FormFrameHandle {
@@ -8,21 +8,20 @@ export interface FormFrameHandle {
    * Scrolls, animated, just so far that the bottom edge of `target` (with `margin` below it) is
    * inside the frame; nothing when it is already.
    */
-  revealBottom(target: View | null, margin?: number): void;
+  revealBottom(target: HostInstance | null, margin?: number): void;
 }
 
 /** Room left below a revealed element, so that it does not stand flush on the frame's edge. */
 const REVEAL_MARGIN = 16;
 
 /** The handle over one scroll view, whose scrolled offset `offset` reads. */
-export function formFrameHandle(scroll: () => ScrollView | null, offset: () => number): FormFrameHandle {
+export function formFrameHandle(scroll: () => ScrollViewInstance | null, offset: () => number): FormFrameHandle {
   return {
     offset,
     revealBottom(target, margin = REVEAL_MARGIN) {
       const frame = scroll();
       if (!frame || !target) return;
-      // A scroll view's ref is its host view with the scrolling methods added, so it measures like one.
-      (frame as unknown as View).measureInWindow((_x, frameTop, _width, frameHeight) => {
+      frame.measureInWindow((_x, frameTop, _width, frameHeight) => {
         target.measureInWindow((_tx, top, _tw, height) => {
           const hiddenBy = top + height + margin - (frameTop + frameHeight);
           if (hiddenBy > 0) frame.scrollTo({ y: offset() + hiddenBy, animated: true });

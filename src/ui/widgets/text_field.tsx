@@ -5,6 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { TextInputTokens } from '../../core/theme';
 import type { IconName } from './icon_name';
 import { AppIcon } from './app_icon';
+import { useFieldFocusListener } from './form_frame';
 
 export type TextFieldProps = {
   label: string;
@@ -78,6 +79,8 @@ export function TextField({
 }: TextFieldProps) {
   // Paper draws the focused outline at its own width, so the border follows focus here.
   const [focused, setFocused] = useState(false);
+  // A form frame around the field keeps it above the keyboard when the focus moves to it.
+  const fieldFocused = useFieldFocusListener();
   const border = focused ? TextInputTokens.focusedBorder : TextInputTokens.idleBorder;
   const box = multiline && lines !== undefined ? lineBox(lines, dense) : undefined;
 
@@ -99,7 +102,10 @@ export function TextField({
         multiline={multiline}
         numberOfLines={multiline ? lines : undefined}
         dense={dense}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          fieldFocused?.();
+        }}
         onBlur={() => setFocused(false)}
         outlineColor={TextInputTokens.idleBorder.color}
         activeOutlineColor={TextInputTokens.focusedBorder.color}
