@@ -36,6 +36,26 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
+/** Waits until the address bar shows `path`. */
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+/**
+ * Notes every page of a signed-in customer drawn from now on. Source text: the test's transform
+ * would rewrite a function into helpers the page does not have.
+ */
+const WATCH_FOR_SIGNED_IN_PAGES = `(() => {
+  window.__sawSignedIn = [];
+  const ids = ['home-screen', 'history-screen', 'profile-logout'];
+  const note = () => {
+    for (const id of ids) {
+      if (!window.__sawSignedIn.includes(id) && document.querySelector('[data-testid="' + id + '"]')) window.__sawSignedIn.push(id);
+    }
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+})()`;
+
 async function openLogin(page: Page): Promise<void> {
   await page.goto(stage.site.origin);
   await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
@@ -103,6 +123,32 @@ describe('signing in, in a browser', () => {
     await byTestId(page, 'login-submit').click();
     await byTestId(page, 'home-screen').waitFor();
     await shot(page, '04-demo-signed-in');
+  });
+
+  it('after "Çıxış" → "Bəli", neither the back button, a reload nor an address brings a signed-in page back', async () => {
+    const { page } = phone;
+    // A returning customer: the splash restores the session, and the history holds pages of it.
+    await page.reload();
+    await byTestId(page, 'home-screen').waitFor({ timeout: 10_000 });
+    await byTestId(page, 'home-profile').click();
+    await byTestId(page, 'profile-logout').click();
+    await page.getByRole('button', { name: 'Bəli', exact: true }).click();
+    await byTestId(page, 'login-submit').waitFor();
+    await page.evaluate(WATCH_FOR_SIGNED_IN_PAGES);
+
+    const left = page.waitForEvent('framenavigated').catch(() => undefined);
+    await page.goBack({ waitUntil: 'commit' });
+    await left;
+    await waitForPath(page, '/giris');
+    await byTestId(page, 'login-submit').waitFor();
+    await expect(page.evaluate(() => (window as unknown as { __sawSignedIn: string[] }).__sawSignedIn)).resolves.toEqual([]);
+
+    await page.reload();
+    await byTestId(page, 'login-submit').waitFor({ timeout: 10_000 });
+    await page.goto(`${stage.site.origin}/tarixce`);
+    await byTestId(page, 'login-submit').waitFor({ timeout: 10_000 });
+    expect(await byTestId(page, 'history-screen').count()).toBe(0);
+    await shot(page, '05-signed-out-back');
   });
 });
 

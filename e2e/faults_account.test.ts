@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { demoSessionFromNode } from './support/backend_scene';
+import { demoSessionFromNode, postFromNode } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type Fault, type FaultSwitch } from './support/faults';
 import { byTestId, waitUntil } from './support/phone';
@@ -15,6 +15,10 @@ const LOGIN_PATH = '/api/v1/auth/login.php';
 const REGISTER_PATH = '/api/v1/auth/register.php';
 const ME_PATH = '/api/v1/auth/me.php';
 const MINIMUM_SPLASH_MS = 1300;
+/** With nothing cached and no backend, the splash asks again for this long before it opens home. */
+const SPLASH_RETRY_BOUND_MS = 10_000;
+/** How often home asks again while it cannot reach the backend. */
+const RETRY_WHILE_LOST_MS = 7000;
 
 let stage: Stage;
 
@@ -116,46 +120,60 @@ describe('start-up with a stored session while the backend is down, slow or sile
     await phone.page.evaluate((stored) => window.sessionStorage.setItem('access_token', stored), token);
   });
 
-  it('hands over to the login screen after the splash time, shows no message and keeps the token', async () => {
-    const { page, watch, faults } = phone;
-    await faults.backendDown();
-    const asked = page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === ME_PATH);
-    await page.reload();
-    await asked;
-    await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
-    await watch.expectNoCrash();
+  const heroText = (page: Page) => byTestId(page, 'home-hero').innerText();
 
-    const seen = await firstSeen(page);
-    const splashMs = seen['login-submit']! - seen['splash-screen']!;
-    console.log(`start-up, backend down: the splash handed over to the login screen after ${splashMs.toFixed(0)} ms`);
-    expect(splashMs).toBeGreaterThanOrEqual(MINIMUM_SPLASH_MS);
-    expect(seen['home-screen']).toBeUndefined();
-    expect(await byTestId(page, 'message-bar').count()).toBe(0);
-    await expect(storesToken(page, token)).resolves.toBe(true);
-  });
-
-  it('goes straight to home on the next start, once the backend is back', async () => {
+  it('goes home on a start with the backend up, and keeps the customer for the next start', async () => {
     const { page, watch } = phone;
-    await backendRunning();
     await page.reload();
     await byTestId(page, 'home-screen').waitFor({ timeout: 20_000 });
+    await expect(heroText(page)).resolves.toContain('Demo');
     const seen = await firstSeen(page);
     console.log(`start-up, backend up: the splash handed over to home after ${(seen['home-screen']! - seen['splash-screen']!).toFixed(0)} ms`);
     expect(seen['login-submit']).toBeUndefined();
     await watch.expectNoCrash();
   });
 
-  it('signs in on the login screen it fell back to, once the backend is back, without a reload', async () => {
+  // A bar's basement or a car park: the session may well be valid, so the password is not asked again.
+  it('opens home with the cached customer and the strip when the backend is down, and catches up once it is back', async () => {
     const { page, watch, faults } = phone;
+    const name = await heroText(page);
+    await faults.backendDown();
+    const asked = page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === ME_PATH);
+    await page.reload();
+    await asked;
+    await byTestId(page, 'home-screen').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'connection-strip').waitFor();
+    await expect(heroText(page)).resolves.toBe(name);
+    await watch.expectNoCrash();
+
+    const seen = await firstSeen(page);
+    const splashMs = seen['home-screen']! - seen['splash-screen']!;
+    console.log(`start-up, backend down: the splash handed over to home after ${splashMs.toFixed(0)} ms`);
+    expect(splashMs).toBeGreaterThanOrEqual(MINIMUM_SPLASH_MS);
+    expect(seen['login-submit']).toBeUndefined();
+    expect(await byTestId(page, 'message-bar').count()).toBe(0);
+    await expect(storesToken(page, token)).resolves.toBe(true);
+
+    await faults.backendUp();
+    await byTestId(page, 'connection-strip').waitFor({ state: 'detached', timeout: RETRY_WHILE_LOST_MS + 5000 });
+    await expect(heroText(page)).resolves.toBe(name);
+    await watch.expectNoCrash();
+  });
+
+  it('with no customer cached, asks again within its bound, then opens home with the strip, never the login page', async () => {
+    const { page, watch, faults } = phone;
+    await page.evaluate(() => window.sessionStorage.removeItem('customer_json'));
     await faults.backendDown();
     await page.reload();
-    await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'home-screen').waitFor({ timeout: SPLASH_RETRY_BOUND_MS + 20_000 });
+    await byTestId(page, 'connection-strip').waitFor();
+    expect(await firstSeen(page)).not.toHaveProperty('login-submit');
+    await expect(storesToken(page, token)).resolves.toBe(true);
+    await watch.expectNoCrash();
+
     await faults.backendUp();
-    const sessions = count('sessions');
-    await fillSignIn(page);
-    await byTestId(page, 'login-submit').click();
-    await byTestId(page, 'home-screen').waitFor();
-    expect(count('sessions')).toBe(sessions + 1);
+    await byTestId(page, 'connection-strip').waitFor({ state: 'detached', timeout: RETRY_WHILE_LOST_MS + 5000 });
+    await expect(heroText(page)).resolves.toContain('Demo');
     await watch.expectNoCrash();
   });
 
@@ -174,9 +192,9 @@ describe('start-up with a stored session while the backend is down, slow or sile
     await watch.expectNoCrash();
   });
 
-  it('stays on the splash while no answer comes, then falls back to the login screen and keeps the token', async () => {
+  it('stays on the splash while no answer comes, then goes home once it does, keeping the token', async () => {
     const { page, watch, faults } = phone;
-    const token = (await page.evaluate(() => window.sessionStorage.getItem('access_token')))!;
+    await page.evaluate(() => window.sessionStorage.removeItem('customer_json'));
     await faults.put({ kind: 'hang' }, { path: ME_PATH });
     await page.reload();
     await waitUntil(page, 'the start-up request', () => faults.met.some((request) => request.path === ME_PATH));
@@ -187,9 +205,27 @@ describe('start-up with a stored session while the backend is down, slow or sile
     await watch.expectNoCrash();
 
     await faults.lift();
-    await byTestId(page, 'login-submit').waitFor();
-    expect(await byTestId(page, 'message-bar').count()).toBe(0);
+    await byTestId(page, 'home-screen').waitFor({ timeout: 20_000 });
+    expect(await firstSeen(page)).not.toHaveProperty('login-submit');
     await expect(storesToken(page, token)).resolves.toBe(true);
+    await watch.expectNoCrash();
+  });
+
+  it('goes to the login page with "Sessiyanın vaxtı bitdi. Yenidən daxil ol." only once the backend refuses the session, and signs in again', async () => {
+    const { page, watch } = phone;
+    // Signed out from another client.
+    await postFromNode(stage, '/api/v1/auth/logout.php', {}, token);
+    await page.reload();
+    await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'message-bar').getByText('Sessiyanın vaxtı bitdi. Yenidən daxil ol.').waitFor();
+    expect(await firstSeen(page)).not.toHaveProperty('home-screen');
+    await expect(storesToken(page, token)).resolves.toBe(false);
+
+    const sessions = count('sessions');
+    await fillSignIn(page);
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'home-screen').waitFor();
+    expect(count('sessions')).toBe(sessions + 1);
     await watch.expectNoCrash();
   });
 });

@@ -146,7 +146,7 @@ describe('the tracking page while the backend fails during a trip', () => {
   });
 
   let upAt: number;
-  const strip = () => byTestId('track-connection-strip');
+  const strip = () => byTestId('connection-strip');
 
   it('keeps the order, the driver and the very map while the backend is down, says so in a strip, and keeps its pace', async () => {
     await watchForNotFound();
@@ -290,7 +290,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     const notFound = byTestId('track-not-found');
     await notFound.waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await expect(notFound.innerText()).resolves.toBe('Sifariş tapılmadı');
-    expect(await byTestId('track-connection-strip').count()).toBe(0);
+    expect(await byTestId('connection-strip').count()).toBe(0);
     await watch.expectNoCrash();
   });
 });

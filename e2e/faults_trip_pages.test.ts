@@ -17,6 +17,8 @@ const PICKUP = { lat: 39.2168, lng: 45.4183, address: 'Naxçıvan Dövlət Unive
 const DESTINATION = { lat: 39.2067, lng: 45.4072, address: 'Xan sarayı' };
 const CHAT_POLL_MS = 4000;
 const ORDER_POLL_MS = 7000;
+/** How often a page without polls of its own asks again while it cannot reach the backend. */
+const RETRY_WHILE_LOST_MS = 7000;
 /** Time for a poll that fell due to be answered and drawn, on a loaded machine. */
 const SETTLE_MS = 5000;
 const RED = 'rgb(185, 26, 36)';
@@ -78,17 +80,33 @@ afterAll(() => stage?.close());
 const byTestId = (id: string) => pageTestId(page, id);
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const bar = () => byTestId('message-bar');
+/** The chat's own strip: the tracking page beneath it has one too. */
+const chatStrip = () => byTestId('chat-screen').locator('[data-testid="connection-strip"]');
+
+/**
+ * Notes whether the chat's empty state is ever drawn from now on. Source text: the test's
+ * transform would rewrite a function into helpers the page does not have.
+ */
+const WATCH_FOR_EMPTY_CHAT = `(() => {
+  window.__sawEmptyChat = false;
+  const note = () => {
+    if (document.querySelector('[data-testid="chat-empty"]')) window.__sawEmptyChat = true;
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+})()`;
 const barColour = () => bar().evaluate((element) => getComputedStyle(element).backgroundColor);
 
 describe('the trip pages while the backend is down', () => {
   const CHAT_TEXT = 'Girişin qarşısındayam, boz maşın';
 
-  it('chat: the send fails and keeps its text, the polls go on at their pace, and a tap once it is back sends it once', async () => {
+  it('chat: the send fails and keeps its text, the bubbles stay under the strip through a 20 s outage, and a tap once it is back sends it once', async () => {
     await byTestId('home-track').click();
     await byTestId('track-chat').click();
     await byTestId('chat-input').waitFor();
     await byTestId('chat-notice').first().waitFor();
     await byTestId('chat-input').fill(CHAT_TEXT);
+    const bubbles = await byTestId('chat-notice').count();
+    await page.evaluate(WATCH_FOR_EMPTY_CHAT);
 
     await faults.backendDown();
     const downAt = Date.now();
@@ -97,10 +115,13 @@ describe('the trip pages while the backend is down', () => {
     await expect(barColour()).resolves.toBe(RED);
     await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
     await expectReady(byTestId('chat-send'));
-    // A failed fetch reads as an empty conversation until a fetch succeeds again.
-    await byTestId('chat-empty').waitFor({ timeout: CHAT_POLL_MS + SETTLE_MS });
+    // A fetch that could not ask changes nothing shown; the strip says so.
+    await chatStrip().waitFor({ timeout: CHAT_POLL_MS + SETTLE_MS });
     await watch.expectNoCrash();
-    await waitUntil(page, 'three polls while down', () => pollsSince(downAt).length >= 3, 3 * CHAT_POLL_MS + SETTLE_MS);
+    await waitUntil(page, 'polls across 20 s while down', () => pollsSince(downAt).length >= 6, 6 * CHAT_POLL_MS + SETTLE_MS);
+    expect(Date.now() - downAt).toBeGreaterThanOrEqual(20_000);
+    expect(await byTestId('chat-notice').count()).toBe(bubbles);
+    await expect(page.evaluate(() => (window as unknown as { __sawEmptyChat: boolean }).__sawEmptyChat)).resolves.toBe(false);
     const downGaps = gaps(pollsSince(downAt));
     console.log(`chat polls while the backend was down: gaps ${downGaps.map((gap) => gap.toFixed(0)).join(', ')} ms`);
     for (const gap of downGaps) expect(gap).toBeGreaterThan(CHAT_POLL_MS * 0.85);
@@ -108,9 +129,10 @@ describe('the trip pages while the backend is down', () => {
 
     await faults.backendUp();
     const upAt = Date.now();
-    await byTestId('chat-notice').first().waitFor({ timeout: CHAT_POLL_MS + SETTLE_MS });
-    console.log(`chat messages shown again ${Date.now() - upAt} ms after the backend came back`);
-    expect(await byTestId('chat-empty').count()).toBe(0);
+    await chatStrip().waitFor({ state: 'detached', timeout: CHAT_POLL_MS + SETTLE_MS });
+    console.log(`chat current again ${Date.now() - upAt} ms after the backend came back`);
+    expect(await byTestId('chat-notice').count()).toBe(bubbles);
+    await expect(page.evaluate(() => (window as unknown as { __sawEmptyChat: boolean }).__sawEmptyChat)).resolves.toBe(false);
     await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
 
     await byTestId('chat-send').click();
@@ -145,6 +167,42 @@ describe('the trip pages while the backend is down', () => {
     expect(sosSignals().slice(signalsBefore)).toEqual([{ order_id: tripId, message: 'Sürücü sərxoşdur' }]);
     await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await watch.expectNoCrash();
+  });
+
+  it('home: keeps the active order and the customer under the strip through an outage, and catches up once the backend is back', async () => {
+    await faults.backendDown();
+    await button(page.locator('body'), 'Geri').click();
+    // Home loads again as it comes back on top; that load cannot ask.
+    await byTestId('home-screen').locator('[data-testid="connection-strip"]').waitFor({ timeout: SETTLE_MS });
+    await expect(byTestId('home-active-card').innerText()).resolves.toContain('AKTİV');
+    expect(await byTestId('home-cta-card').count()).toBe(0);
+    await expect(byTestId('home-hero').innerText()).resolves.not.toContain('...');
+    await watch.expectNoCrash();
+
+    await faults.backendUp();
+    await byTestId('home-screen').locator('[data-testid="connection-strip"]').waitFor({ state: 'detached', timeout: RETRY_WHILE_LOST_MS + SETTLE_MS });
+    await expect(byTestId('home-active-card').innerText()).resolves.toContain('AKTİV');
+    await watch.expectNoCrash();
+  });
+
+  it('history: a first load that could not ask says "Sifarişlər yüklənmədi"; "Yenidən cəhd et" shows the list once the backend is back', async () => {
+    await faults.backendDown();
+    await byTestId('home-history').click();
+    await byTestId('history-load-failed').waitFor();
+    await expect(byTestId('history-load-failed').innerText()).resolves.toContain('Sifarişlər yüklənmədi');
+    expect(await page.getByText('Hələ sifariş yoxdur').count()).toBe(0);
+    await watch.expectNoCrash();
+
+    await faults.backendUp();
+    await byTestId('history-retry').click();
+    await byTestId(`history-card-${tripId}`).waitFor();
+    expect(await byTestId('history-load-failed').count()).toBe(0);
+    await watch.expectNoCrash();
+
+    // Back to the trip, where the next test starts.
+    await button(page.locator('body'), 'Geri').click();
+    await byTestId('home-track').click();
+    await byTestId('track-driver-card').waitFor();
   });
 
   it('rating: "Qiymətləndirmə alınmadı" keeps the stars and the comment; the tap once it is back records it and closes', async () => {
@@ -248,6 +306,23 @@ describe('the trip pages when the backend does the work and the answer is lost',
     await byTestId('rating-send').waitFor({ state: 'detached' });
     expect(ratingOf(tripId)).toEqual({ rating: 5, rating_comment: 'Təhlükəsiz sürdü' });
     expect(driverRatings()).toBe(ratingsBefore + 1);
+    await watch.expectNoCrash();
+  });
+});
+
+describe('a session the backend no longer accepts', () => {
+  it('takes the open page to the login page with "Sessiyanın vaxtı bitdi. Yenidən daxil ol."', async () => {
+    // A page that polls: the tracking page of the customer's past trip.
+    await byTestId('home-history').click();
+    await byTestId(`history-card-${pastTripId}`).click();
+    await byTestId('order-track-screen').waitFor();
+
+    // Signed out from another client: the backend drops the session the page holds.
+    await postFromNode(stage, '/api/v1/auth/logout.php', {}, token);
+    await bar().getByText('Sessiyanın vaxtı bitdi. Yenidən daxil ol.').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
+    await byTestId('login-submit').waitFor();
+    expect(await byTestId('order-track-screen').count()).toBe(0);
+    expect(await page.evaluate(() => window.sessionStorage.getItem('access_token'))).toBeNull();
     await watch.expectNoCrash();
   });
 });

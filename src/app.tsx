@@ -1,4 +1,4 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
@@ -24,6 +24,7 @@ import {
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { pageLinking } from './ui/shell/page_links';
+import { keepEndedSessionAtLogin, useSessionEndToLogin } from './ui/shell/session_end';
 import { SosDialogHost } from './ui/sos_dialog';
 import { SplashScreen } from './ui/splash_screen';
 import { paperIconSettings } from './ui/widgets/decorative_icon';
@@ -52,6 +53,11 @@ export function TovanelApp() {
   );
 }
 
+function onStackChange(state: NavigationState | undefined): void {
+  settleResults(state);
+  keepEndedSessionAtLogin(state);
+}
+
 /** A stack that holds `name` alone. */
 const onlyPage = (name: PageName) => ({ routes: [{ name }] });
 
@@ -62,6 +68,7 @@ const onlyPage = (name: PageName) => ({ routes: [{ name }] });
  * start after a crash begins at the splash, which finds the stored session again.
  */
 export function AppFrame({ firstPage }: { firstPage?: PageName }) {
+  useSessionEndToLogin();
   return (
     <PaperProvider theme={AppTheme.light()} settings={paperIconSettings}>
       <StatusBarBackdrop />
@@ -70,7 +77,7 @@ export function AppFrame({ firstPage }: { firstPage?: PageName }) {
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}
-            onStateChange={settleResults}
+            onStateChange={onStackChange}
             documentTitle={{ formatter: () => 'Tovanel' }}
             linking={pageLinking}
             initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}

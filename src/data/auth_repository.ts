@@ -1,6 +1,8 @@
 import { ApiClient, TransportFailure, type ApiResponse } from '../core/api_client';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { found, SIGNED_OUT, UNREACHABLE, type Fetched } from './fetched';
 import { Customer } from './models/customer';
+import { refusesSession } from './session_refusal';
 import { AppStorage } from './storage';
 
 /** The outcome of signing in or registering; `error` is shown to the customer as it is. */
@@ -89,20 +91,25 @@ export class AuthRepository {
     return resultOf(outcome);
   }
 
-  /** The current customer, or undefined on any refusal or failure; the stored session is left as it is. */
-  async me(): Promise<Customer | undefined> {
+  /**
+   * The current customer, cached for the next start. A refused session is `signedOut` (and ends the
+   * session, see `refusesSession`); any other failure, a refusal of another kind included, is
+   * `unreachable`, and the stored session is left as it is. Never `refused`.
+   */
+  async me(): Promise<Fetched<Customer>> {
     const session = AppStorage.sessionEpoch;
     try {
       const response = await this.client.get('/api/v1/auth/me.php');
+      if (refusesSession(response, session)) return SIGNED_OUT;
       const body = response.data;
-      if (!isJsonObject(body) || body.ok !== true || !isJsonObject(body.user)) return undefined;
+      if (!isJsonObject(body) || body.ok !== true || !isJsonObject(body.user)) return UNREACHABLE;
       const customer = Customer.fromJson(body.user);
       // Signed out (or in as someone else) while the answer was on its way: it must not be cached.
-      if (AppStorage.sessionEpoch !== session) return undefined;
+      if (AppStorage.sessionEpoch !== session) return SIGNED_OUT;
       await AppStorage.saveCustomer(customer.toJson());
-      return customer;
+      return found(customer);
     } catch {
-      return undefined;
+      return UNREACHABLE;
     }
   }
 

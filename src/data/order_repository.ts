@@ -1,10 +1,12 @@
-import { ApiClient, type ApiResponse, TransportFailure } from '../core/api_client';
+import { ApiClient, type ApiResponse, type QueryValue, TransportFailure } from '../core/api_client';
 import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { found, REFUSED, UNREACHABLE, type Fetched } from './fetched';
+import { found, REFUSED, SIGNED_OUT, UNREACHABLE, type Fetched } from './fetched';
 import { ChatMessage } from './models/chat_message';
 import { DriverReport } from './models/driver_report';
 import { TripOrder } from './models/order';
 import { PriceQuote } from './models/price';
+import { refusesSession } from './session_refusal';
+import { AppStorage } from './storage';
 
 const ORDER_REFUSED = 'sifariş xətası';
 const NETWORK_FAILURE = 'şəbəkə xətası';
@@ -43,16 +45,17 @@ function accepted(body: JsonObject | undefined): body is JsonObject {
  */
 const REFUSAL_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 410]);
 
-/** Reads every element or none: one that is not an object, or fails to read, empties the list. */
+/**
+ * Reads every element or fails whole: "items" that is not a list, or one element that is not an
+ * object or fails to read, is an answer that cannot be read (never a shorter or an empty list).
+ */
 function readAll<T>(items: JsonValue | undefined, read: (json: JsonObject) => T): T[] {
   if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) return [];
-  const records: T[] = [];
-  for (const item of items) {
-    if (!isJsonObject(item)) return [];
-    records.push(read(item));
-  }
-  return records;
+  if (!Array.isArray(items)) throw new FormatError('items', 'a list');
+  return items.map((item) => {
+    if (!isJsonObject(item)) throw new FormatError('items', 'a list of objects');
+    return read(item);
+  });
 }
 
 /**
@@ -93,10 +96,12 @@ export class OrderRepository {
     destLat: number,
     destLng: number,
   ): Promise<PriceQuote | undefined> {
+    const session = AppStorage.sessionEpoch;
     try {
       const response = await this.api.post('/api/v1/price.php', {
         data: { pickup_lat: pickupLat, pickup_lng: pickupLng, dest_lat: destLat, dest_lng: destLng },
       });
+      if (refusesSession(response, session)) return undefined;
       const body = bodyObject(response);
       return accepted(body) ? PriceQuote.fromJson(body) : undefined;
     } catch {
@@ -124,6 +129,7 @@ export class OrderRepository {
       payment_method: paymentMethod,
     };
     if (altPhone !== undefined) data.alt_phone = altPhone;
+    const session = AppStorage.sessionEpoch;
     let response: ApiResponse;
     try {
       response = await this.api.post('/api/v1/order.php', { data, repeatSafe: true });
@@ -131,6 +137,8 @@ export class OrderRepository {
       if (error instanceof TransportFailure) return new OrderResult(false, transportError(error));
       return new OrderResult(false, ORDER_REFUSED);
     }
+    // The page that placed it is left for the login page; its error is never shown.
+    if (refusesSession(response, session)) return new OrderResult(false, ORDER_REFUSED);
     const body = bodyObject(response);
     if (body === undefined) return new OrderResult(false, ORDER_REFUSED);
     if (body.ok === true) return new OrderResult(true, undefined, orderIdIn(body, 'order_id'));
@@ -139,15 +147,15 @@ export class OrderRepository {
     return new OrderResult(false, error, undefined, orderIdIn(body, 'active_order_id'));
   }
 
-  /** "ok" is not read here: the list stands on "items" alone. */
-  async listMine(limit: number): Promise<TripOrder[]> {
-    try {
-      const response = await this.api.get('/api/v1/orders.php', { query: { limit, offset: 0 } });
-      const body = bodyObject(response);
-      return body === undefined ? [] : readAll(body.items, TripOrder.fromJson);
-    } catch {
-      return [];
-    }
+  /**
+   * The list stands on "items": an answer without "ok" is read all the same, while an "ok" false
+   * says nothing about the orders and is no list (never an empty one).
+   */
+  listMine(limit: number): Promise<Fetched<TripOrder[]>> {
+    return this.fetch('/api/v1/orders.php', { limit, offset: 0 }, (body) => {
+      if (body.ok !== undefined && body.ok !== true) return UNREACHABLE;
+      return found(readAll(body.items, TripOrder.fromJson));
+    });
   }
 
   /** "Sifariş tapılmadı" is only ever the backend's refusal; a lost or unreadable answer is `unreachable`. */
@@ -193,25 +201,22 @@ export class OrderRepository {
     if (lng !== undefined) data.lng = lng;
     if (message !== undefined) data.message = message;
     data.severity = 'high';
+    const session = AppStorage.sessionEpoch;
     let response: ApiResponse;
     try {
       response = await this.api.post('/api/v1/sos.php', { data, repeatSafe: true });
     } catch {
       return 'failed';
     }
+    if (refusesSession(response, session)) return 'failed';
     const ok = bodyObject(response)?.ok;
     if (ok === true) return 'sent';
     return ok === false && REFUSAL_STATUSES.has(response.status) ? 'refused' : 'failed';
   }
 
-  async messages(orderId: number): Promise<ChatMessage[]> {
-    try {
-      const response = await this.api.get('/api/v1/order-messages.php', { query: { order_id: orderId } });
-      const body = bodyObject(response);
-      return accepted(body) ? readAll(body.items, ChatMessage.fromJson) : [];
-    } catch {
-      return [];
-    }
+  /** Refused when the backend knows no such order of this customer. */
+  messages(orderId: number): Promise<Fetched<ChatMessage[]>> {
+    return this.fetchOne('/api/v1/order-messages.php', { order_id: orderId }, (body) => readAll(body.items, ChatMessage.fromJson));
   }
 
   /** A blank text is refused here, without a request. */
@@ -221,34 +226,48 @@ export class OrderRepository {
     return this.postAccepted('/api/v1/order-messages.php', { order_id: orderId, message });
   }
 
-  /** The short address of a point, in Azerbaijani. */
-  async reverseGeocode(lat: number, lng: number): Promise<string | undefined> {
-    try {
-      const response = await this.api.get('/api/v1/geocode.php', { query: { lat, lng, lang: 'az' } });
-      const body = bodyObject(response);
-      if (!accepted(body)) return undefined;
-      return typeof body.short === 'string' ? body.short : undefined;
-    } catch {
-      return undefined;
-    }
+  /**
+   * The short address of a point, in Azerbaijani. Found with none when the backend has no address
+   * for the point; a lookup that could not ask is `unreachable`, never "no address".
+   */
+  reverseGeocode(lat: number, lng: number): Promise<Fetched<string | undefined>> {
+    return this.fetchOne('/api/v1/geocode.php', { lat, lng, lang: 'az' }, (body) => {
+      const { short } = body;
+      if (short === undefined || short === null) return undefined;
+      if (typeof short !== 'string') throw new FormatError('short', 'a text');
+      return short;
+    });
   }
 
-  private async fetchOne<T>(
+  /** A thing the backend gives under "ok" true, or refuses with "ok" false. */
+  private fetchOne<T>(path: string, query: Record<string, QueryValue>, read: (body: JsonObject) => T): Promise<Fetched<T>> {
+    return this.fetch(path, query, (body, status) => {
+      if (body.ok !== true) return REFUSAL_STATUSES.has(status) ? REFUSED : UNREACHABLE;
+      return found(read(body));
+    });
+  }
+
+  /**
+   * A GET whose answer `judge` reads from a JSON object. A refused session is `signedOut`; no
+   * answer, a body that is no object, or one that `judge` cannot read is `unreachable`.
+   */
+  private async fetch<T>(
     path: string,
-    query: Record<string, number>,
-    read: (body: JsonObject) => T,
+    query: Record<string, QueryValue>,
+    judge: (body: JsonObject, status: number) => Fetched<T>,
   ): Promise<Fetched<T>> {
+    const session = AppStorage.sessionEpoch;
     let response: ApiResponse;
     try {
       response = await this.api.get(path, { query });
     } catch {
       return UNREACHABLE;
     }
+    if (refusesSession(response, session)) return SIGNED_OUT;
     const body = bodyObject(response);
     if (body === undefined) return UNREACHABLE;
-    if (body.ok !== true) return REFUSAL_STATUSES.has(response.status) ? REFUSED : UNREACHABLE;
     try {
-      return found(read(body));
+      return judge(body, response.status);
     } catch {
       return UNREACHABLE;
     }
@@ -256,8 +275,10 @@ export class OrderRepository {
 
   /** These posts record something, so a retry after a lost answer must not record it twice. */
   private async postAccepted(path: string, data: Record<string, unknown>): Promise<boolean> {
+    const session = AppStorage.sessionEpoch;
     try {
-      return accepted(bodyObject(await this.api.post(path, { data, repeatSafe: true })));
+      const response = await this.api.post(path, { data, repeatSafe: true });
+      return !refusesSession(response, session) && accepted(bodyObject(response));
     } catch {
       return false;
     }

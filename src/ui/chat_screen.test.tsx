@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { Palette } from '../core/theme';
+import { found, REFUSED, UNREACHABLE, type Fetched } from '../data/fetched';
 import { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';
 import { CHAT_POLL_MS, SCROLL_END_OVERSHOOT, SCROLL_FOLLOW_MS } from './chat_screen';
@@ -30,7 +31,7 @@ let sendMessage: jest.SpyInstance;
 let scrollToOffset: jest.SpyInstance;
 
 beforeEach(() => {
-  messages = jest.spyOn(OrderRepository.instance, 'messages').mockResolvedValue([]);
+  messages = jest.spyOn(OrderRepository.instance, 'messages').mockResolvedValue(found([]));
   sendMessage = jest.spyOn(OrderRepository.instance, 'sendMessage').mockResolvedValue(true);
   scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
 });
@@ -46,7 +47,7 @@ afterEach(() => {
 async function openChat() {
   renderApp('Login');
   jest.useFakeTimers();
-  act(() => navigationRef.navigate('Chat', { orderId: ORDER_ID, title: TITLE }));
+  act(() => navigationRef.navigate('Chat', { orderId: ORDER_ID }));
   await screen.findByText(TITLE);
 }
 
@@ -68,14 +69,14 @@ const sendButton = () => screen.getByLabelText('Göndər');
 
 describe('the chat screen', () => {
   it('is blank before the first answer and shows the empty state after an empty one', async () => {
-    const first = deferred<ChatMessage[]>();
+    const first = deferred<Fetched<ChatMessage[]>>();
     messages.mockReturnValueOnce(first.promise);
     await openChat();
     expect(messages).toHaveBeenCalledWith(ORDER_ID);
     expect(screen.queryByText('Hələ mesaj yoxdur')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    await act(async () => first.resolve([]));
+    await act(async () => first.resolve(found([])));
     await settle();
     expect(screen.getByText('Hələ mesaj yoxdur')).toBeOnTheScreen();
     expect(screen.getByText('İlk mesajı yaz')).toBeOnTheScreen();
@@ -84,14 +85,14 @@ describe('the chat screen', () => {
   });
 
   it('draws notices, labelled bubbles on either side, times and read marks', async () => {
-    messages.mockResolvedValue([
+    messages.mockResolvedValue(found([
       message(1, { sender_type: 'system', message: 'Sürücü təyin edildi.', created_at: '2024-05-01 09:00:00' }),
       message(2, { sender_type: 'driver', message: 'Yoldayam', created_at: '2024-05-01T21:07:00+04:00' }),
       message(3, { sender_type: 'operator', message: 'Operator yazır' }),
       ChatMessage.fromJson({ id: 4, message: 'Kimdən?' }),
       message(5, { sender_type: 'customer', message: 'Gözləyirəm', read_at: '2024-05-01 09:06:00' }),
       message(6, { sender_type: 'customer', message: 'Tez gəl', created_at: 'dünən' }),
-    ]);
+    ]));
     await openChat();
     await settle();
 
@@ -124,7 +125,7 @@ describe('the chat screen', () => {
   // Kinds are whatever text the backend sends, so a kind that names a property every object has
   // must still read as itself.
   it.each(['toString', 'constructor', '__proto__'])('labels a message of sender kind %p with that kind', async (kind) => {
-    messages.mockResolvedValue([message(1, { sender_type: kind, message: 'Salam' })]);
+    messages.mockResolvedValue(found([message(1, { sender_type: kind, message: 'Salam' })]));
     await openChat();
     await settle();
     const bubble = screen.getByTestId('chat-bubble-theirs');
@@ -137,7 +138,7 @@ describe('the chat screen', () => {
   ])(
     'scrolls past the end after opening, aims again as bubbles report their size, until $endedBy',
     async ({ end }) => {
-      messages.mockResolvedValue(thread(3));
+      messages.mockResolvedValue(found(thread(3)));
       await openChat();
       await settle();
       // Nothing has reported a size yet when the frame after the list's first drawing runs.
@@ -161,34 +162,60 @@ describe('the chat screen', () => {
     { answer: 'as many messages as are shown', count: 3, scrolls: 0 },
     { answer: 'fewer messages than are shown', count: 1, scrolls: 0 },
   ])('a poll answering $answer scrolls $scrolls time(s) and replaces the list whole', async ({ count, scrolls }) => {
-    messages.mockResolvedValueOnce(thread(3));
+    messages.mockResolvedValueOnce(found(thread(3)));
     await openChat();
     await settle();
     scrollToOffset.mockClear();
 
-    messages.mockResolvedValueOnce(thread(count).map((m, i) => message(m.id, { message: `yeni ${i + 1}` })));
+    messages.mockResolvedValueOnce(found(thread(count).map((m, i) => message(m.id, { message: `yeni ${i + 1}` }))));
     await poll();
     expect(scrollToOffset).toHaveBeenCalledTimes(scrolls);
     expect(screen.getAllByText(/^yeni \d$/)).toHaveLength(count);
     expect(screen.queryByText('mesaj 1')).toBeNull();
   });
 
-  it('scrolls after a failed poll once messages come back', async () => {
-    messages.mockResolvedValueOnce(thread(2)).mockResolvedValueOnce([]).mockResolvedValueOnce(thread(2));
+  it('keeps the messages through a poll that could not ask, under the strip, and scrolls once more come', async () => {
+    messages.mockResolvedValueOnce(found(thread(2))).mockResolvedValueOnce(UNREACHABLE).mockResolvedValueOnce(found(thread(3)));
     await openChat();
     await settle();
     scrollToOffset.mockClear();
 
     await poll();
-    expect(screen.getByText('Hələ mesaj yoxdur')).toBeOnTheScreen();
-    await poll();
     expect(screen.getByText('mesaj 2')).toBeOnTheScreen();
+    expect(screen.queryByText('Hələ mesaj yoxdur')).toBeNull();
+    expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
+    expect(screen.getByTestId('connection-last-update')).toHaveTextContent(/^Son yeniləmə: \d+ san əvvəl$/);
+
+    await poll();
+    expect(screen.getByText('mesaj 3')).toBeOnTheScreen();
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
     expect(scrollToOffset).toHaveBeenCalledTimes(1);
   });
 
-  it('polls without waiting for a slow fetch, and the fetch that answers last decides', async () => {
-    const slow = deferred<ChatMessage[]>();
-    messages.mockResolvedValueOnce(thread(1)).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(thread(3));
+  it('shows the strip, not the empty state, while its first fetch could not ask', async () => {
+    messages.mockResolvedValueOnce(UNREACHABLE).mockResolvedValueOnce(found([]));
+    await openChat();
+    await settle();
+    expect(screen.getByTestId('connection-lost')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...');
+    expect(screen.queryByText('Hələ mesaj yoxdur')).toBeNull();
+
+    await poll();
+    expect(screen.queryByTestId('connection-lost')).toBeNull();
+    expect(screen.getByText('Hələ mesaj yoxdur')).toBeOnTheScreen();
+  });
+
+  it('says the order is not found when the backend refuses it, and offers no composer', async () => {
+    messages.mockResolvedValue(REFUSED);
+    await openChat();
+    await settle();
+    expect(screen.getByTestId('chat-not-found')).toHaveTextContent('Sifariş tapılmadı');
+    expect(screen.queryByText('Hələ mesaj yoxdur')).toBeNull();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  it('polls without waiting for a slow fetch, and drops an answer older than the one shown', async () => {
+    const slow = deferred<Fetched<ChatMessage[]>>();
+    messages.mockResolvedValueOnce(found(thread(1))).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(found(thread(3)));
     await openChat();
     await settle();
 
@@ -197,13 +224,16 @@ describe('the chat screen', () => {
     expect(messages).toHaveBeenCalledTimes(3);
     expect(screen.getByText('mesaj 3')).toBeOnTheScreen();
 
-    await act(async () => slow.resolve(thread(2)));
-    expect(screen.queryByText('mesaj 3')).toBeNull();
-    expect(screen.getByText('mesaj 2')).toBeOnTheScreen();
+    // Asked before the answer shown, it knows less: nothing changes.
+    scrollToOffset.mockClear();
+    await act(async () => slow.resolve(found(thread(2))));
+    await settle();
+    expect(screen.getByText('mesaj 3')).toBeOnTheScreen();
+    expect(scrollToOffset).not.toHaveBeenCalled();
   });
 
   it('stops polling when the page closes, and drops an answer that comes after', async () => {
-    const late = deferred<ChatMessage[]>();
+    const late = deferred<Fetched<ChatMessage[]>>();
     messages.mockReturnValueOnce(late.promise);
     await openChat();
     fireEvent.press(screen.getByLabelText('Geri'));
@@ -211,7 +241,7 @@ describe('the chat screen', () => {
     expect(pageStack()).toEqual(['Login']);
 
     act(() => jest.advanceTimersByTime(10_000));
-    await act(async () => late.resolve(thread(2)));
+    await act(async () => late.resolve(found(thread(2))));
     expect(messages).toHaveBeenCalledTimes(1);
     expect(scrollToOffset).not.toHaveBeenCalled();
   });
@@ -234,7 +264,7 @@ describe('sending from the chat', () => {
   it('sends the trimmed text once, with a spinner; clears what was typed meanwhile and scrolls', async () => {
     const answer = deferred<boolean>();
     sendMessage.mockReturnValueOnce(answer.promise);
-    messages.mockResolvedValueOnce(thread(2));
+    messages.mockResolvedValueOnce(found(thread(2)));
     await openChat();
     await settle();
     scrollToOffset.mockClear();
@@ -253,7 +283,7 @@ describe('sending from the chat', () => {
     expect(input().props.value).toBe('Gəlirsiniz? Bir də');
 
     // The same two messages come back: the send's own refresh still scrolls.
-    messages.mockResolvedValueOnce(thread(2));
+    messages.mockResolvedValueOnce(found(thread(2)));
     await act(async () => answer.resolve(true));
     await settle();
     expect(input().props.value).toBe('');

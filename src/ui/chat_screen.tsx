@@ -16,8 +16,10 @@ import { clockTime } from '../core/backend_time';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';
+import { ConnectionLost, ConnectionStrip } from './shell/connection_strip';
 import { MessageBar, useMessageBarClearance } from './shell/message_bar';
 import { usePageNav, usePageParams } from './shell/navigation';
+import { useConnection } from './shell/use_connection';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
@@ -51,9 +53,12 @@ const SENDER_LABELS: ReadonlyMap<string, string> = new Map([
   ['operator', 'Operator'],
 ]);
 
+/** The page's own title: an address or a link names only the order. */
+export const CHAT_TITLE = 'Sürücü ilə söhbət';
+
 /** The conversation about one order with its driver, dispatch and the system. */
 export function ChatScreen() {
-  const { orderId, title } = usePageParams<'Chat'>();
+  const { orderId } = usePageParams<'Chat'>();
   const nav = usePageNav();
   const isShown = useStillShown();
   const { every, after } = useScreenTimers();
@@ -64,6 +69,9 @@ export function ChatScreen() {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [sending, setSending] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  /** The backend's latest word is that this customer has no such order. */
+  const [refused, setRefused] = useState(false);
+  const [connection, heard] = useConnection<'messages'>();
   const [composerHeight, setComposerHeight] = useState(0);
   /** Bumped for each scroll to the end asked for; the effect below runs it after the next frame. */
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -76,20 +84,30 @@ export function ChatScreen() {
   // before the spinner's render does.
   const shownCount = useRef(0);
   const sendUnderWay = useRef(false);
+  /** Fetches are numbered as they start; an answer older than the one shown is dropped. */
+  const asked = useRef(0);
+  const shownAnswer = useRef(0);
 
   useMessageBarClearance(composerHeight);
 
   const refresh = useCallback(
     async (scroll = false) => {
-      const fetched = await OrderRepository.instance.messages(orderId);
-      if (!isShown()) return;
+      const number = ++asked.current;
+      const outcome = await OrderRepository.instance.messages(orderId);
+      if (!isShown() || outcome.kind === 'signedOut' || number < shownAnswer.current) return;
+      // Without an answer the messages shown stay, under the connection strip.
+      heard('messages', outcome);
+      if (outcome.kind === 'unreachable') return;
+      shownAnswer.current = number;
+      setRefused(outcome.kind === 'refused');
+      const fetched = outcome.kind === 'found' ? outcome.value : [];
       const grew = fetched.length > shownCount.current;
       shownCount.current = fetched.length;
       setMessages(fetched);
       setLoaded(true);
       if (scroll || grew) setScrollRequest((request) => request + 1);
     },
-    [orderId, isShown],
+    [orderId, isShown, heard],
   );
 
   useEffect(() => {
@@ -147,8 +165,9 @@ export function ChatScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title={title} onBack={() => nav.pop()} />
+    <View style={styles.page} testID="chat-screen">
+      <AppBar title={CHAT_TITLE} onBack={() => nav.pop()} />
+      {connection.lost && loaded && !refused ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
       {/*
         The keyboard's top is measured from the window's top, and this page starts below the status
         bar strip. The keyboard also covers the bottom inset that the composer already keeps clear of,
@@ -156,7 +175,11 @@ export function ChatScreen() {
       */}
       <KeyboardAvoidingView style={styles.body} behavior="padding" keyboardVerticalOffset={insets.top - insets.bottom}>
         <View style={styles.body}>
-          {loaded && messages.length === 0 ? (
+          {refused ? (
+            notFound()
+          ) : !loaded && connection.lost ? (
+            <ConnectionLost />
+          ) : loaded && messages.length === 0 ? (
             empty()
           ) : (
             <FlatList
@@ -174,13 +197,15 @@ export function ChatScreen() {
             />
           )}
         </View>
-        <Composer
-          text={text}
-          onChangeText={setText}
-          sending={sending}
-          onSend={() => void send()}
-          onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
-        />
+        {refused ? null : (
+          <Composer
+            text={text}
+            onChangeText={setText}
+            sending={sending}
+            onSend={() => void send()}
+            onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
+          />
+        )}
       </KeyboardAvoidingView>
     </View>
   );
@@ -221,6 +246,14 @@ function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerPro
         <BusyIcon name="send" size={22} color={Palette.white} busy={sending} />
       </TouchableRipple>
     </SafeAreaView>
+  );
+}
+
+function notFound() {
+  return (
+    <View style={styles.empty} testID="chat-not-found">
+      <Text style={styles.emptyTitle}>Sifariş tapılmadı</Text>
+    </View>
   );
 }
 

@@ -4,7 +4,9 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { JsonObject } from '../core/json';
 import { DeepPalette, Palette } from '../core/theme';
 import { TripOrder } from '../data/models/order';
+import { found, REFUSED, UNREACHABLE, type Fetched } from '../data/fetched';
 import { OrderRepository } from '../data/order_repository';
+import { RETRY_WHILE_LOST_MS } from './shell/use_retry_while_lost';
 import { navigationRef, pageNav } from './shell/navigation';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
@@ -64,7 +66,7 @@ function deferred<T>() {
 let listMine: jest.SpyInstance;
 
 beforeEach(() => {
-  listMine = jest.spyOn(OrderRepository.instance, 'listMine').mockResolvedValue([]);
+  listMine = jest.spyOn(OrderRepository.instance, 'listMine').mockResolvedValue(found([]));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -77,7 +79,7 @@ async function openHistory() {
 
 /** Opens the history with these orders listed and waits for the list. */
 async function showHistory(orders: TripOrder[]) {
-  listMine.mockResolvedValue(orders);
+  listMine.mockResolvedValue(found(orders));
   await openHistory();
   await screen.findByTestId('history-list');
 }
@@ -90,7 +92,7 @@ const topParams = () => navigationRef.getCurrentRoute()?.params;
 
 describe('the history screen', () => {
   it('shows only the spinner until the first answer, then one card per order in the order listed', async () => {
-    const first = deferred<TripOrder[]>();
+    const first = deferred<Fetched<TripOrder[]>>();
     listMine.mockReturnValueOnce(first.promise);
     await openHistory();
     expect(screen.getByText('Tarixçə')).toBeOnTheScreen();
@@ -99,14 +101,14 @@ describe('the history screen', () => {
     expect(listMine).toHaveBeenCalledTimes(1);
     expect(listMine).toHaveBeenCalledWith(50);
 
-    await act(async () => first.resolve([order(3), order(1), order(2)]));
+    await act(async () => first.resolve(found([order(3), order(1), order(2)])));
     expect(screen.queryByTestId('history-loading')).toBeNull();
     expect(cardIds()).toEqual(['history-card-3', 'history-card-1', 'history-card-2']);
   });
 
   it('puts the spinner in place of the list while a pull-to-refresh loads, then shows the new list whole', async () => {
     await showHistory([order(1), order(2)]);
-    const second = deferred<TripOrder[]>();
+    const second = deferred<Fetched<TripOrder[]>>();
     listMine.mockReturnValueOnce(second.promise);
 
     pull();
@@ -115,20 +117,56 @@ describe('the history screen', () => {
     expect(listMine).toHaveBeenCalledTimes(2);
     expect(listMine).toHaveBeenLastCalledWith(50);
 
-    await act(async () => second.resolve([order(5)]));
+    await act(async () => second.resolve(found([order(5)])));
     expect(cardIds()).toEqual(['history-card-5']);
   });
 
-  it('shows the empty state for an empty (or failed) load, and pulling it down still refreshes', async () => {
+  it('shows the empty state for an empty load, and pulling it down still refreshes', async () => {
     await showHistory([]);
     const list = screen.getByTestId('history-list');
     expect(within(list).getByTestId('history-empty')).toBeOnTheScreen();
     expect(within(list).getByText('Hələ sifariş yoxdur')).toBeOnTheScreen();
 
-    listMine.mockResolvedValueOnce([order(9)]);
+    listMine.mockResolvedValueOnce(found([order(9)]));
     pull();
     expect(await screen.findByTestId('history-card-9')).toBeOnTheScreen();
     expect(screen.queryByTestId('history-empty')).toBeNull();
+  });
+
+  // A load that could not ask is never "no orders".
+  it.each([
+    { outcome: 'could not ask', answer: UNREACHABLE },
+    { outcome: 'was refused', answer: REFUSED },
+  ])('offers to try again when its first load $outcome, and shows the list once one is answered', async ({ answer }) => {
+    listMine.mockResolvedValueOnce(answer);
+    await openHistory();
+    expect(await screen.findByTestId('history-load-failed')).toHaveTextContent('Sifarişlər yüklənmədi', { exact: false });
+    expect(screen.queryByText('Hələ sifariş yoxdur')).toBeNull();
+
+    const again = deferred<Fetched<TripOrder[]>>();
+    listMine.mockReturnValueOnce(again.promise);
+    fireEvent.press(screen.getByText('Yenidən cəhd et'));
+    expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
+    await act(async () => again.resolve(found([order(4)])));
+    expect(cardIds()).toEqual(['history-card-4']);
+  });
+
+  it('keeps the list under the strip when a pull-to-refresh could not ask, and asks again on its own', async () => {
+    await showHistory([order(1), order(2)]);
+    jest.useFakeTimers();
+    try {
+      listMine.mockResolvedValueOnce(UNREACHABLE).mockResolvedValueOnce(found([order(3)]));
+      pull();
+      await act(async () => undefined);
+      expect(cardIds()).toEqual(['history-card-1', 'history-card-2']);
+      expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
+
+      await act(async () => jest.advanceTimersByTime(RETRY_WHILE_LOST_MS));
+      expect(cardIds()).toEqual(['history-card-3']);
+      expect(screen.queryByTestId('connection-strip')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('leaves with the back arrow', async () => {
@@ -273,7 +311,7 @@ describe('the history screen', () => {
     fireEvent.press(screen.getByTestId('history-rate-7'));
     await screen.findByText('Keç');
 
-    const next = deferred<TripOrder[]>();
+    const next = deferred<Fetched<TripOrder[]>>();
     listMine.mockReturnValueOnce(next.promise);
     leave();
     await act(async () => undefined);
@@ -281,7 +319,7 @@ describe('the history screen', () => {
     expect(listMine).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
 
-    await act(async () => next.resolve([order(7, { rating: 5 })]));
+    await act(async () => next.resolve(found([order(7, { rating: 5 })])));
     expect(screen.queryByTestId('history-rate-7')).toBeNull();
     expect(screen.getByTestId('history-rating-7')).toHaveTextContent(/5$/);
   });

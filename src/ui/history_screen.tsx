@@ -8,11 +8,15 @@ import { kilometresText, moneyText } from '../core/decimal_text';
 import { argbToCss, DeepPalette, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
+import { ConnectionStrip } from './shell/connection_strip';
 import { usePageNav, type PageNav } from './shell/navigation';
+import { useConnection } from './shell/use_connection';
+import { useRetryWhileLost } from './shell/use_retry_while_lost';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
+import { OutlinedButton } from './widgets/outlined_button';
 
 /** No paging: the screen shows the backend's first page, and a refresh asks for the same page again. */
 export const HISTORY_LIMIT = 50;
@@ -30,19 +34,23 @@ const RATE_CHIP_SLOP = { top: 12, bottom: 12 } as const;
 export function HistoryScreen() {
   const nav = usePageNav();
   const isShown = useStillShown();
-  const [orders, setOrders] = useState<readonly TripOrder[]>([]);
+  /** None until a load has been answered: the page never claims "no orders" without the backend's word. */
+  const [orders, setOrders] = useState<readonly TripOrder[]>();
   const [loading, setLoading] = useState(true);
+  const [connection, heard] = useConnection<'orders'>();
   // A second chip tap lands while the first one's rating page slides in: it would open another
   // page, or be turned away at once and start a load beside the one that follows the rating.
   const ratingOpen = useRef(false);
 
+  // A load that could not ask keeps the list shown, under the connection strip; a first load that
+  // could not ask offers to try again.
   const fetchOrders = useCallback(async () => {
-    // A failed load comes back as an empty list and reads as "no orders"; pulling down tries again.
     const fetched = await OrderRepository.instance.listMine(HISTORY_LIMIT);
-    if (!isShown()) return;
-    setOrders(fetched);
+    if (!isShown() || fetched.kind === 'signedOut') return;
+    heard('orders', fetched);
+    if (fetched.kind === 'found') setOrders(fetched.value);
     setLoading(false);
-  }, [isShown]);
+  }, [isShown, heard]);
 
   // The page opens with the spinner already up, so the first fetch has nothing to switch.
   useEffect(() => {
@@ -56,6 +64,9 @@ export function HistoryScreen() {
     setLoading(true);
     void fetchOrders();
   };
+
+  // Behind the strip the list stays up and the page asks again on its own.
+  useRetryWhileLost(connection.lost && orders !== undefined, () => void fetchOrders());
 
   // Loads whatever the rating page closes with: left by "Keç" or back while its rating was on the
   // way, the trip may be rated all the same, and a chip still offering it would only be refused.
@@ -71,10 +82,13 @@ export function HistoryScreen() {
     <View style={styles.page} testID="history-screen">
       <AppBar title="Tarixçə" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        {!loading && orders !== undefined && connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
         {loading ? (
           <View style={styles.centred} testID="history-loading">
             <ActivityIndicator color={Palette.navy} />
           </View>
+        ) : orders === undefined ? (
+          <LoadFailed onRetry={load} />
         ) : (
           <FlatList
             data={orders}
@@ -87,6 +101,16 @@ export function HistoryScreen() {
           />
         )}
       </SafeAreaView>
+    </View>
+  );
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centred} testID="history-load-failed">
+      <DecorativeIcon name="history" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} />
+      <Text style={styles.emptyText}>Sifarişlər yüklənmədi</Text>
+      <OutlinedButton label="Yenidən cəhd et" icon="refresh" onPress={onRetry} style={styles.retry} testID="history-retry" />
     </View>
   );
 }
@@ -238,6 +262,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 10 },
   emptyList: { flexGrow: 1 },
   emptyText: { ...interFont(500), fontSize: 15, color: Palette.slate, marginTop: 12 },
+  retry: { marginTop: 16 },
   card: { ...borderedCard, overflow: 'hidden' },
   cardBody: { padding: CARD_PADDING, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },

@@ -4,12 +4,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { dial } from '../core/dialler';
 import type { JsonObject } from '../core/json';
 import { AuthRepository } from '../data/auth_repository';
+import { found, UNREACHABLE, type Fetched } from '../data/fetched';
 import { Customer } from '../data/models/customer';
 import { TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
 import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
 import { announceOrdersChanged } from './shell/orders_changed';
+import { RETRY_WHILE_LOST_MS } from './shell/use_retry_while_lost';
 import { SosDialog } from './sos_dialog';
 import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
@@ -37,8 +39,8 @@ beforeEach(() => {
   jest.mocked(dial).mockClear();
   cached = jest.spyOn(AppStorage, 'getCustomer').mockResolvedValue(aysel);
   // An unreachable backend, unless a test says otherwise.
-  me = jest.spyOn(AuthRepository.instance, 'me').mockResolvedValue(undefined);
-  listMine = jest.spyOn(OrderRepository.instance, 'listMine').mockResolvedValue([]);
+  me = jest.spyOn(AuthRepository.instance, 'me').mockResolvedValue(UNREACHABLE);
+  listMine = jest.spyOn(OrderRepository.instance, 'listMine').mockResolvedValue(found([]));
   logout = jest.spyOn(AuthRepository.instance, 'logout').mockResolvedValue();
   showSos = jest.spyOn(SosDialog, 'show').mockResolvedValue();
 });
@@ -79,7 +81,7 @@ function pullToRefresh(): boolean {
 describe('the home greeting', () => {
   it('reads "..." and zeros at first, then the cached customer, then the backend one, totals rounded halves up', async () => {
     const storage = deferred<JsonObject | null>();
-    const backend = deferred<Customer | undefined>();
+    const backend = deferred<Fetched<Customer>>();
     cached.mockReturnValue(storage.promise);
     me.mockReturnValue(backend.promise);
     renderApp('Home');
@@ -89,7 +91,7 @@ describe('the home greeting', () => {
     await act(async () => storage.resolve(aysel));
     expect(heroLines()).toEqual(['Salam!', 'Aysel Məmmədova', '12 sifariş · 148 AZN']);
 
-    await act(async () => backend.resolve(Customer.fromJson({ ...aysel, full_name: 'Aysel Quliyeva', total_spent: 147.49 })));
+    await act(async () => backend.resolve(found(Customer.fromJson({ ...aysel, full_name: 'Aysel Quliyeva', total_spent: 147.49 }))));
     expect(heroLines()).toEqual(['Salam!', 'Aysel Quliyeva', '12 sifariş · 147 AZN']);
     expect(listMine).toHaveBeenCalledWith(5);
   });
@@ -128,7 +130,7 @@ describe('the active order', () => {
     { history: 'no orders', orders: [], shown: undefined },
   ])('is found, or not, among $history', async ({ orders, shown }) => {
     // The backend lists at most as many as asked for.
-    listMine.mockImplementation(async (limit: number) => orders.slice(0, limit));
+    listMine.mockImplementation(async (limit: number) => found(orders.slice(0, limit)));
     await openHome();
     if (shown === undefined) {
       expect(screen.getByTestId('home-cta-card')).toBeOnTheScreen();
@@ -146,7 +148,7 @@ describe('the active order', () => {
     { record: 'no price, in dollars', more: { estimated_price: null, currency: 'USD' }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '— USD'], addressRow: true },
     { record: 'a price of many decimals', more: { estimated_price: 7.006 }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '7.01 AZN'], addressRow: true },
   ])('has its lines for an order with $record', async ({ more, lines, addressRow }) => {
-    listMine.mockResolvedValue([order(3, 'pending', more)]);
+    listMine.mockResolvedValue(found([order(3, 'pending', more)]));
     await openHome();
     await screen.findByTestId('home-active-card');
     expect(activeCardLines()).toEqual(lines);
@@ -154,33 +156,63 @@ describe('the active order', () => {
     expect(screen.queryByTestId('home-active-address') !== null).toBe(addressRow);
   });
 
-  it('gives way to the call to action when a refresh lists none or fails, with no message; the spinner ends with the load', async () => {
-    listMine.mockResolvedValue([order(3, 'pending')]);
+  it('gives way to the call to action when a refresh lists none, with no message; the spinner ends with the load', async () => {
+    listMine.mockResolvedValue(found([order(3, 'pending')]));
     await openHome();
     await screen.findByTestId('home-active-card');
 
-    const failed = deferred<TripOrder[]>();
-    listMine.mockReturnValue(failed.promise);
+    const listed = deferred<Fetched<TripOrder[]>>();
+    listMine.mockReturnValue(listed.promise);
     expect(pullToRefresh()).toBe(true);
     await waitFor(() => expect(listMine).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('home-active-card')).toBeOnTheScreen();
 
-    await act(async () => failed.resolve([]));
+    await act(async () => listed.resolve(found([])));
     expect(screen.getByTestId('home-cta-card')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-active-card')).toBeNull();
     expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  // A customer on a trip must never be offered a new order because one request failed.
+  it('keeps the active order and the customer under the strip while the backend cannot be reached, and catches up', async () => {
+    me.mockResolvedValue(found(Customer.fromJson(aysel)));
+    listMine.mockResolvedValue(found([order(3, 'pending')]));
+    await openHome();
+    await screen.findByTestId('home-active-card');
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
+
+    jest.useFakeTimers();
+    try {
+      me.mockResolvedValue(UNREACHABLE);
+      listMine.mockResolvedValue(UNREACHABLE);
+      pullToRefresh();
+      await act(async () => undefined);
+      await act(async () => undefined);
+      expect(screen.getByTestId('home-active-card')).toBeOnTheScreen();
+      expect(heroLines()).toEqual(['Salam!', 'Aysel Məmmədova', '12 sifariş · 148 AZN']);
+      expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
+
+      me.mockResolvedValue(found(Customer.fromJson(aysel)));
+      listMine.mockResolvedValue(found([]));
+      await act(async () => jest.advanceTimersByTime(RETRY_WHILE_LOST_MS));
+      await act(async () => undefined);
+      expect(screen.queryByTestId('connection-strip')).toBeNull();
+      expect(screen.getByTestId('home-cta-card')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps what the last answer says when loads overlap', async () => {
-    const first = deferred<TripOrder[]>();
+    const first = deferred<Fetched<TripOrder[]>>();
     listMine.mockReturnValueOnce(first.promise).mockResolvedValueOnce([]);
     await openHome();
     pullToRefresh();
     await waitFor(() => expect(listMine).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('home-cta-card')).toBeOnTheScreen();
 
-    await act(async () => first.resolve([order(3, 'arrived')]));
+    await act(async () => first.resolve(found([order(3, 'arrived')])));
     expect(screen.getByTestId('home-active-card')).toHaveTextContent(/Sürücü yetişdi/);
   });
 });
@@ -191,11 +223,11 @@ describe('the home page opens', () => {
     { page: 'tracking from "İzlə"', tap: 'home-track', opens: 'OrderTrack', params: { orderId: 3 } },
     { page: 'tracking from "Sifariş ver" once an active order is known', tap: 'stale-new-order', opens: 'OrderTrack', params: { orderId: 3 } },
   ])('$page and loads again when it closes', async ({ tap, opens, params }) => {
-    const orders = deferred<TripOrder[]>();
+    const orders = deferred<Fetched<TripOrder[]>>();
     listMine.mockReturnValueOnce(orders.promise).mockResolvedValue([order(3, 'pending')]);
     renderApp('Home');
     await act(async () => {
-      orders.resolve([order(3, 'pending')]);
+      orders.resolve(found([order(3, 'pending')]));
       await new Promise((resolve) => setTimeout(resolve, 0));
       // The order has come in, but the page has not yet drawn it: the call to action still takes the tap.
       if (tap === 'stale-new-order') fireEvent.press(screen.getByTestId('home-new-order'));
@@ -218,7 +250,7 @@ describe('the home page opens', () => {
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'History']));
     act(() => topPage().push('OrderTrack', { orderId: 3 }));
     // The trip followed from the history has ended meanwhile.
-    listMine.mockResolvedValue([order(3, 'completed')]);
+    listMine.mockResolvedValue(found([order(3, 'completed')]));
     act(() => topPage().pop());
     act(() => topPage().pop());
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
@@ -233,7 +265,7 @@ describe('the home page opens', () => {
       return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
     });
     await openHome();
-    listMine.mockResolvedValue([order(9, 'accepted')]);
+    listMine.mockResolvedValue(found([order(9, 'accepted')]));
     act(() => states.forEach((listener) => listener('background')));
     expect(listMine).toHaveBeenCalledTimes(1);
     act(() => states.forEach((listener) => listener('active')));
@@ -242,7 +274,7 @@ describe('the home page opens', () => {
 
   it('nothing, and loads again when an order placed from a page already left is taken', async () => {
     await openHome();
-    listMine.mockResolvedValue([order(78, 'pending')]);
+    listMine.mockResolvedValue(found([order(78, 'pending')]));
     act(() => announceOrdersChanged());
     expect(await screen.findByTestId('home-active-card')).toHaveTextContent(/Sürücü gözlənir/);
     expect(listMine).toHaveBeenCalledTimes(2);
@@ -253,7 +285,7 @@ describe('the home page opens', () => {
     fireEvent.press(screen.getByTestId('home-new-order'));
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'NewOrder']));
     // The backend took the order; its answer comes only after the page has gone.
-    listMine.mockResolvedValue([order(78, 'pending')]);
+    listMine.mockResolvedValue(found([order(78, 'pending')]));
     act(() => topPage().pop());
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
     expect(await screen.findByTestId('home-active-card')).toHaveTextContent(/Sürücü gözlənir/);
@@ -266,14 +298,14 @@ describe('the home page opens', () => {
     fireEvent.press(screen.getByTestId('home-new-order'));
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'NewOrder']));
 
-    listMine.mockResolvedValue([order(77, 'pending')]);
+    listMine.mockResolvedValue(found([order(77, 'pending')]));
     act(() => topPage().replaceHandingResult(77, 'OrderTrack', { orderId: 77 }));
     await waitFor(() => expect(listMine).toHaveBeenCalledTimes(2));
     expect(pageStack()).toEqual(['Home', 'OrderTrack']);
     expect(topRoute().params).toMatchObject({ orderId: 77 });
 
     // The trip is rated and over by the time its tracking page closes.
-    listMine.mockResolvedValue([order(77, 'completed')]);
+    listMine.mockResolvedValue(found([order(77, 'completed')]));
     act(() => topPage().pop());
     await waitFor(() => expect(pageStack()).toEqual(['Home']));
     await waitFor(() => expect(listMine).toHaveBeenCalledTimes(3));
@@ -284,7 +316,7 @@ describe('the home page opens', () => {
     { orders: 'no active order', listed: [order(1, 'completed')], orderId: undefined },
     { orders: 'an active order', listed: [order(3, 'accepted')], orderId: 3 },
   ])('the SOS dialog with $orders', async ({ listed, orderId }) => {
-    listMine.mockResolvedValue(listed);
+    listMine.mockResolvedValue(found(listed));
     await openHome();
     if (orderId !== undefined) await screen.findByTestId('home-active-card');
     fireEvent.press(screen.getByTestId('home-sos'));
@@ -300,7 +332,7 @@ describe('the home page opens', () => {
   });
 
   it('names every action as a button by its label', async () => {
-    listMine.mockResolvedValue([order(3, 'pending')]);
+    listMine.mockResolvedValue(found([order(3, 'pending')]));
     await openHome();
     await screen.findByTestId('home-active-card');
     for (const name of ['Çıxış', 'İzlə', 'Tarixçə', 'Profil', 'Dəstək', 'SOS']) {

@@ -13,8 +13,11 @@ import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
 import { useHomeReloads } from './home/use_home_reloads';
 import { readCachedCustomer } from './shell/cached_customer';
+import { ConnectionStrip } from './shell/connection_strip';
 import { usePageNav } from './shell/navigation';
 import { useSignOut } from './shell/sign_out';
+import { useConnection } from './shell/use_connection';
+import { useRetryWhileLost } from './shell/use_retry_while_lost';
 import { useStillShown } from './shell/use_still_shown';
 import { SosDialog } from './sos_dialog';
 import { AppBar } from './widgets/app_bar';
@@ -38,22 +41,29 @@ export function HomeScreen() {
   const isShown = useStillShown();
   const nav = usePageNav();
   const { signOut, signingOut } = useSignOut();
+  const [connection, heard] = useConnection<'customer' | 'orders'>();
 
   // Runs may overlap (opening, a pull, a return from another page); each writes as its answers come.
+  // What could not be fetched stays as last known, under the connection strip.
   const load = useCallback(async () => {
     const cached = await readCachedCustomer();
-    if (cached && isShown()) setCustomer(cached);
+    if (cached && isShown()) setCustomer((shown) => shown ?? cached);
     const current = await AuthRepository.instance.me();
-    if (current && isShown()) setCustomer(current);
+    if (!isShown() || current.kind === 'signedOut') return;
+    heard('customer', current);
+    if (current.kind === 'found') setCustomer(current.value);
     const orders = await OrderRepository.instance.listMine(RECENT_ORDERS);
-    if (!isShown()) return;
-    // Set also when none is found, so an order that has ended or a failed list clears the card.
-    const active = orders.find((order) => OrderStatusX.isActive(order.status));
+    if (!isShown() || orders.kind === 'signedOut') return;
+    heard('orders', orders);
+    if (orders.kind !== 'found') return;
+    // Set also when none is found, so an order that has ended clears the card.
+    const active = orders.value.find((order) => OrderStatusX.isActive(order.status));
     activeOrderNow.current = active;
     setActiveOrder(active);
-  }, [isShown]);
+  }, [isShown, heard]);
 
   useHomeReloads(load);
+  useRetryWhileLost(connection.lost, () => void load());
 
   const refresh = async () => {
     setRefreshing(true);
@@ -88,6 +98,7 @@ export function HomeScreen() {
         ]}
       />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
         <ScrollView
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.navy]} />}

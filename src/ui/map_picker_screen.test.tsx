@@ -7,6 +7,7 @@ import type { GeoPoint } from '../core/geo_point';
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { Palette } from '../core/theme';
 import type { PickedLocation } from '../data/models/picked_location';
+import { found, REFUSED, UNREACHABLE, type Fetched } from '../data/fetched';
 import { OrderRepository } from '../data/order_repository';
 import { MapPickerScreen } from './map_picker_screen';
 import { navigationRef, pageNav, settleResults, type PageParams } from './shell/navigation';
@@ -33,12 +34,12 @@ function later<T>() {
 }
 
 let locate: jest.SpyInstance<Promise<DevicePosition | undefined>, []>;
-let geocode: jest.SpyInstance<Promise<string | undefined>, [number, number]>;
+let geocode: jest.SpyInstance<Promise<Fetched<string | undefined>>, [number, number]>;
 
 beforeEach(() => {
   mapDouble.reset();
   locate = jest.spyOn(LocationService, 'current').mockResolvedValue(undefined);
-  geocode = jest.spyOn(OrderRepository.instance, 'reverseGeocode').mockResolvedValue('Heydər Əliyev pr. 12');
+  geocode = jest.spyOn(OrderRepository.instance, 'reverseGeocode').mockResolvedValue(found('Heydər Əliyev pr. 12'));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -154,7 +155,7 @@ describe('the map picker at start', () => {
   });
 
   it('with a point, opens on it at zoom 14 and looks it up at once, without a position search', async () => {
-    const lookup = later<string | undefined>();
+    const lookup = later<Fetched<string | undefined>>();
     geocode.mockReturnValue(lookup.promise);
     await openPicker({ initial: ORDUBAD });
 
@@ -165,7 +166,7 @@ describe('the map picker at start', () => {
     expect(addressText()).toBe('Ünvan axtarılır...');
     expect(confirmButton()).toBeEnabled();
 
-    await lookup.settle('Ordubad, Heydər Əliyev küç.');
+    await lookup.settle(found('Ordubad, Heydər Əliyev küç.'));
     expect(addressText()).toBe('Ordubad, Heydər Əliyev küç.');
     expect(mapDouble.shown().cameraCalls).toEqual([]);
   });
@@ -196,24 +197,29 @@ describe('the map picker on taps', () => {
   });
 
   it('drops the answer for a point the customer has left and shows the one for the pin', async () => {
-    const first = later<string | undefined>();
-    const second = later<string | undefined>();
+    const first = later<Fetched<string | undefined>>();
+    const second = later<Fetched<string | undefined>>();
     geocode.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await openPicker({ initial: ORDUBAD });
 
     mapDouble.shown().tap(BAKU);
-    await first.settle('Ordubad');
+    await first.settle(found('Ordubad'));
     expect(addressText()).toBe('Ünvan axtarılır...');
     await advance(600);
     expect(geocode).toHaveBeenLastCalledWith(40.4, 49.85);
-    await second.settle('Bakı, Neftçilər pr.');
+    await second.settle(found('Bakı, Neftçilər pr.'));
     expect(addressText()).toBe('Bakı, Neftçilər pr.');
   });
 
-  it('shows "Ünvan tapılmadı" when the lookup finds nothing', async () => {
-    geocode.mockResolvedValue(undefined);
+  // "Not found" is the backend's word alone; a lookup that could not ask says so.
+  it.each([
+    { outcome: 'finds no address', answer: found(undefined), shown: 'Ünvan tapılmadı' },
+    { outcome: 'is refused', answer: REFUSED, shown: 'Ünvan tapılmadı' },
+    { outcome: 'could not ask', answer: UNREACHABLE, shown: 'Ünvan yüklənmədi' },
+  ])('shows "$shown" when the lookup $outcome, and the point can still be chosen', async ({ answer, shown }) => {
+    geocode.mockResolvedValue(answer);
     await openPicker({ initial: ORDUBAD });
-    await waitFor(() => expect(addressText()).toBe('Ünvan tapılmadı'));
+    await waitFor(() => expect(addressText()).toBe(shown));
     expect(confirmButton()).toBeEnabled();
   });
 });

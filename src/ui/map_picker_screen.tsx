@@ -47,6 +47,8 @@ export function MapPickerScreen() {
   const [selected, setSelected] = useState<GeoPoint>(openedOn);
   const [loading, setLoading] = useState(initial === undefined);
   const [address, setAddress] = useState<string>();
+  /** The last lookup could not ask the backend: the card says so rather than that there is no address. */
+  const [lookupFailed, setLookupFailed] = useState(false);
   // With a point given, its lookup starts as the screen opens.
   const [resolving, setResolving] = useState(initial !== undefined);
   const [locating, setLocating] = useState(false);
@@ -63,12 +65,14 @@ export function MapPickerScreen() {
   };
 
   const lookUpAddress = async (point: GeoPoint) => {
-    const found = await OrderRepository.instance.reverseGeocode(point.latitude, point.longitude);
-    if (!isShown()) return;
+    const outcome = await OrderRepository.instance.reverseGeocode(point.latitude, point.longitude);
+    // A refused session takes the app to the login page.
+    if (!isShown() || outcome.kind === 'signedOut') return;
     // A late answer for a point the customer has since left would put the wrong address on the
     // card; the lookup for the new point is pending or running and ends the search.
     if (selectedNow.current !== point) return;
-    setAddress(found);
+    setAddress(outcome.kind === 'found' ? outcome.value : undefined);
+    setLookupFailed(outcome.kind === 'unreachable');
     setResolving(false);
   };
 
@@ -105,6 +109,7 @@ export function MapPickerScreen() {
   const onSelectedChanged = () => {
     debounce.current?.();
     setAddress(undefined);
+    setLookupFailed(false);
     debounce.current = after(ADDRESS_DEBOUNCE_MS, () => {
       debounce.current = undefined;
       fetchAddress();
@@ -151,7 +156,7 @@ export function MapPickerScreen() {
           testID="map-picker-map"
         />
         {loading ? loadingLayer() : null}
-        {addressCard(accent, selected, address, resolving, sideways ? { right: undefined, width: sideWidth } : undefined)}
+        {addressCard(accent, selected, { address, lookupFailed, resolving }, sideways ? { right: undefined, width: sideWidth } : undefined)}
         <IconButton
           icon={paperIcon('crosshairs-gps')}
           mode="contained"
@@ -208,18 +213,19 @@ function loadingLayer() {
   );
 }
 
-function addressCard(
-  accent: string,
-  selected: GeoPoint,
-  address: string | undefined,
-  resolving: boolean,
-  placement: ViewStyle | undefined,
-) {
+/** What the card knows of the selected point's address. */
+interface AddressState {
+  readonly address: string | undefined;
+  readonly lookupFailed: boolean;
+  readonly resolving: boolean;
+}
+
+function addressCard(accent: string, selected: GeoPoint, lookup: AddressState, placement: ViewStyle | undefined) {
   return (
     <View style={[styles.addressCard, placement]} testID="map-picker-card">
       <AppIcon name="map-marker" size={24} color={accent} />
       <View style={styles.addressLines}>
-        {addressLine(address, resolving)}
+        {addressLine(lookup)}
         <Text style={styles.coordinates} testID="map-picker-coords">
           {coordinatesText(selected)}
         </Text>
@@ -228,7 +234,7 @@ function addressCard(
   );
 }
 
-function addressLine(address: string | undefined, resolving: boolean) {
+function addressLine({ address, lookupFailed, resolving }: AddressState) {
   if (resolving) {
     return (
       <View style={styles.searchingRow}>
@@ -240,9 +246,10 @@ function addressLine(address: string | undefined, resolving: boolean) {
     );
   }
   if (address === undefined) {
+    // "Not found" is only ever the backend's word; a lookup that could not ask says so instead.
     return (
       <Text style={[styles.address, styles.noAddress]} testID="map-picker-address">
-        Ünvan tapılmadı
+        {lookupFailed ? 'Ünvan yüklənmədi' : 'Ünvan tapılmadı'}
       </Text>
     );
   }

@@ -4,12 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { interFont, Palette } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
-import { ConnectionLost, ConnectionStrip } from './order_track/connection_strip';
 import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
 import { TrackMap } from './order_track/track_map';
 import { placeOnTrip } from './order_track/trip_camera';
 import { useOrderTracking, type OrderTracking } from './order_track/use_order_tracking';
+import { ConnectionLost, ConnectionStrip } from './shell/connection_strip';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
 import { AppBar, type AppBarAction } from './widgets/app_bar';
@@ -27,7 +27,7 @@ export function OrderTrackScreen() {
     actions.push({
       icon: 'chat',
       accessibilityLabel: 'Sürücü ilə mesajlaş',
-      onPress: () => nav.push('Chat', { orderId, title: 'Sürücü ilə söhbət' }),
+      onPress: () => nav.push('Chat', { orderId }),
       testID: 'track-chat',
     });
   }
@@ -86,7 +86,7 @@ function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTrack
       onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
-      {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
+      {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} style={styles.connectionStrip} /> : null}
       {driver ? (
         <DriverCard status={order.status} driver={driver} arrival={arrival} />
       ) : OrderStatusX.awaitsDriver(order.status) ? (
@@ -111,4 +111,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { ...interFont(500), fontSize: 16, color: Palette.slate },
+  // Across the list's padding, flush under the status strip.
+  connectionStrip: { marginHorizontal: -16, marginTop: -16 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { dial } from '../core/dialler';
 import type { JsonObject } from '../core/json';
+import { found, UNREACHABLE, type Fetched } from '../data/fetched';
 import { AuthRepository } from '../data/auth_repository';
 import { Customer } from '../data/models/customer';
 import { AppStorage } from '../data/storage';
@@ -31,7 +32,7 @@ beforeEach(() => {
   memorySecureStore.reset();
   jest.mocked(dial).mockClear();
   // An unreachable backend, unless a test says otherwise.
-  me = jest.spyOn(AuthRepository.instance, 'me').mockResolvedValue(undefined);
+  me = jest.spyOn(AuthRepository.instance, 'me').mockResolvedValue(UNREACHABLE);
   logout = jest.spyOn(AuthRepository.instance, 'logout').mockResolvedValue();
 });
 afterEach(() => {
@@ -60,9 +61,10 @@ async function signOutUnderWay(): Promise<() => void> {
 const headerLines = () => within(screen.getByTestId('profile-header-text')).getAllByText(/./).map((line) => line.props.children);
 
 describe('the profile screen', () => {
-  it('shows the cached customer when the backend cannot be reached, with no message', async () => {
+  it('shows the cached customer under the strip when the backend cannot be reached, with no message', async () => {
     await openProfile(aysel);
     expect(await screen.findByText('Aysel Məmmədova')).toBeOnTheScreen();
+    expect(await screen.findByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
     expect(headerLines()).toEqual(['Aysel Məmmədova', '0501234567', 'aysel@example.az']);
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.getByText('148 ₼')).toBeOnTheScreen();
@@ -72,26 +74,32 @@ describe('the profile screen', () => {
   });
 
   it('waits with a spinner alone when nothing is cached, then shows what the backend says', async () => {
-    let answer: (customer: Customer) => void = () => undefined;
+    let answer: (customer: Fetched<Customer>) => void = () => undefined;
     me.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await openProfile();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Dəstək xidməti')).toBeNull();
 
-    await act(async () => answer(Customer.fromJson(aysel)));
+    await act(async () => answer(found(Customer.fromJson(aysel))));
     expect(await screen.findByText('Aysel Məmmədova')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('says it could not ask, in place of the spinner, when nothing is cached and the backend cannot be reached', async () => {
+    await openProfile();
+    expect(await screen.findByTestId('connection-lost')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('replaces the cached customer with the backend answer', async () => {
-    me.mockResolvedValue(Customer.fromJson({ ...aysel, full_name: 'Aysel Quliyeva', total_orders: 13 }));
+    me.mockResolvedValue(found(Customer.fromJson({ ...aysel, full_name: 'Aysel Quliyeva', total_orders: 13 })));
     await openProfile(aysel);
     expect(await screen.findByText('Aysel Quliyeva')).toBeOnTheScreen();
     expect(screen.getByText('13')).toBeOnTheScreen();
   });
 
   it('still asks the backend when the cached record no longer reads', async () => {
-    me.mockResolvedValue(Customer.fromJson(aysel));
+    me.mockResolvedValue(found(Customer.fromJson(aysel)));
     await openProfile({ ...aysel, id: 'seven' });
     expect(await screen.findByText('Aysel Məmmədova')).toBeOnTheScreen();
   });

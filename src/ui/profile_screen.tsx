@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,8 +10,11 @@ import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import type { Customer } from '../data/models/customer';
 import { readCachedCustomer } from './shell/cached_customer';
+import { ConnectionLost, ConnectionStrip } from './shell/connection_strip';
 import { usePageNav } from './shell/navigation';
 import { useSignOut } from './shell/sign_out';
+import { useConnection } from './shell/use_connection';
+import { useRetryWhileLost } from './shell/use_retry_while_lost';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { borderedCard } from './widgets/bordered_card';
@@ -27,16 +30,27 @@ export function ProfileScreen() {
   const nav = usePageNav();
   const { signOut, signingOut } = useSignOut();
 
+  const [connection, heard] = useConnection<'customer'>();
+
+  // The backend's answer, when it comes, replaces the cached record; without one the record stays.
+  const ask = useCallback(async () => {
+    const current = await AuthRepository.instance.me();
+    if (!isShown() || current.kind === 'signedOut') return;
+    heard('customer', current);
+    if (current.kind === 'found') setCustomer(current.value);
+  }, [isShown, heard]);
+
   useEffect(() => {
-    // The cached record fills the page at once; the backend's answer, when it comes, replaces it.
+    // The cached record fills the page at once.
     const load = async () => {
       const cached = await readCachedCustomer();
-      if (cached && isShown()) setCustomer(cached);
-      const current = await AuthRepository.instance.me();
-      if (current && isShown()) setCustomer(current);
+      if (cached && isShown()) setCustomer((shown) => shown ?? cached);
+      await ask();
     };
     void load();
-  }, [isShown]);
+  }, [isShown, ask]);
+
+  useRetryWhileLost(connection.lost, () => void ask());
 
   const call = () => dial(appConfig.supportPhone);
 
@@ -44,10 +58,15 @@ export function ProfileScreen() {
     <View style={styles.page}>
       <AppBar title="Profil" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        {customer !== undefined && connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
         {customer === undefined ? (
-          <View style={styles.waiting}>
-            <ActivityIndicator color={Palette.navy} />
-          </View>
+          connection.lost ? (
+            <ConnectionLost />
+          ) : (
+            <View style={styles.waiting}>
+              <ActivityIndicator color={Palette.navy} />
+            </View>
+          )
         ) : (
           <ScrollView contentContainerStyle={styles.list}>
             {headerCard(customer)}

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import type { JsonObject } from '../core/json';
 import { Palette } from '../core/theme';
+import { found, REFUSED, UNREACHABLE } from '../data/fetched';
+import { TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
 import { navigationRef, pageNav, type PageParams } from './shell/navigation';
+import { pageOfPath } from './shell/page_links';
 import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { focusedFieldAt, softKeyboard, WINDOW_HEIGHT } from '../../test/support/keyboard';
 import { pageStack, renderApp } from '../../test/support/render_app';
@@ -162,5 +166,54 @@ describe('the rating screen', () => {
     act(() => navigationRef.goBack());
     expect(await result).toBeUndefined();
     expect(rate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the rating screen opened by an address', () => {
+  let getOrder: jest.SpyInstance;
+  beforeEach(() => {
+    getOrder = jest.spyOn(OrderRepository.instance, 'getOrder');
+  });
+  afterEach(() => getOrder.mockRestore());
+
+  const completed = (json: JsonObject = {}) =>
+    TripOrder.fromJson({ id: 5, status: 'completed', estimated_price: 11, final_price: 12.4, currency: 'AZN', ...json });
+
+  /** Opens the page an address names, as the splash does once the session is known. */
+  async function openAddress(address: string) {
+    const page = pageOfPath(address);
+    expect(page?.name).toBe('Rating');
+    renderApp('Home');
+    act(() => {
+      void pageNav(navigationRef.getRootState()!.routes[0].key).pushForResult('Rating', page!.params as PageParams['Rating']);
+    });
+    await waitFor(() => expect(getOrder).toHaveBeenCalledWith(5));
+  }
+
+  it("shows the backend's amount for the order, never the address's", async () => {
+    getOrder.mockResolvedValue(found(completed()));
+    await openAddress('/sifaris/5/qiymet?valyuta=AZN&mebleg=999');
+    expect(await screen.findByText('12.40 AZN')).toBeOnTheScreen();
+    expect(screen.getByText('Səfər tamamlandı!')).toBeOnTheScreen();
+    expect(screen.queryByText(/999/)).toBeNull();
+  });
+
+  it.each([
+    { order: 'a pending order', answer: found(completed({ status: 'pending' })) },
+    { order: 'a trip already rated', answer: found(completed({ rating: 4 })) },
+    { order: "another customer's order", answer: REFUSED },
+  ])('says the order is not found for $order, with no heading and no amount', async ({ answer }) => {
+    getOrder.mockResolvedValue(answer);
+    await openAddress('/sifaris/5/qiymet?valyuta=AZN&mebleg=250');
+    expect(await screen.findByTestId('rating-not-found')).toHaveTextContent('Sifariş tapılmadı');
+    expect(screen.queryByText('Səfər tamamlandı!')).toBeNull();
+    expect(screen.queryByText(/250/)).toBeNull();
+  });
+
+  it('says it could not ask while the order cannot be fetched', async () => {
+    getOrder.mockResolvedValue(UNREACHABLE);
+    await openAddress('/sifaris/5/qiymet');
+    expect(await screen.findByTestId('connection-lost')).toBeOnTheScreen();
+    expect(screen.queryByText('Səfər tamamlandı!')).toBeNull();
   });
 });

@@ -1,13 +1,16 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { moneyText } from '../core/decimal_text';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
+import { OrderStatusX } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
+import { ConnectionLost } from './shell/connection_strip';
 import { MessageBar } from './shell/message_bar';
 import { usePageNav, usePageParams } from './shell/navigation';
+import { useRetryWhileLost } from './shell/use_retry_while_lost';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
@@ -25,7 +28,9 @@ const CAPTIONS = ['Səfərini qiymətləndir', 'Çox pis', 'Pis', 'Normal', 'Yax
  * nothing when left with the system's back.
  */
 export function RatingScreen() {
-  const { orderId, price, currency } = usePageParams<'Rating'>();
+  const params = usePageParams<'Rating'>();
+  const { orderId } = params;
+  const trip = useTripToRate(params);
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -59,34 +64,86 @@ export function RatingScreen() {
     <View style={styles.page}>
       <AppBar title="Qiymətləndirmə" actions={[{ label: 'Keç', onPress: skip, testID: 'rating-skip' }]} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <FormFrame contentContainerStyle={styles.column}>
-          <View style={styles.doneDisc}>
-            <AppIcon name="check-circle" size={56} color={Palette.green} />
+        {trip.kind === 'known' ? (
+          <FormFrame contentContainerStyle={styles.column}>
+            <View style={styles.doneDisc}>
+              <AppIcon name="check-circle" size={56} color={Palette.green} />
+            </View>
+            <Text style={styles.heading}>Səfər tamamlandı!</Text>
+            {trip.price !== undefined ? <Text style={styles.price}>{moneyText(trip.price, trip.currency)}</Text> : null}
+            <Text style={[styles.caption, { color: stars === 0 ? Palette.slate : Palette.navy }]} testID="rating-caption">
+              {CAPTIONS[stars]}
+            </Text>
+            {starRow(stars, setStars)}
+            <View style={styles.comment}>
+              <TextField
+                label="Rəy (opsional)"
+                placeholder="Səfər haqqında fikrini yaz..."
+                value={comment}
+                onChangeText={setComment}
+                maxLength={COMMENT_MAX_LENGTH}
+                showCounter
+                multiline
+                lines={3}
+                testID="rating-comment"
+              />
+            </View>
+            <FilledButton label="Göndər" onPress={submit} busy={submitting} style={styles.send} testID="rating-send" />
+          </FormFrame>
+        ) : trip.kind === 'notFound' ? (
+          <View style={styles.centre}>
+            <Text style={styles.notFound} testID="rating-not-found">
+              Sifariş tapılmadı
+            </Text>
           </View>
-          <Text style={styles.heading}>Səfər tamamlandı!</Text>
-          {price !== undefined ? <Text style={styles.price}>{moneyText(price, currency)}</Text> : null}
-          <Text style={[styles.caption, { color: stars === 0 ? Palette.slate : Palette.navy }]} testID="rating-caption">
-            {CAPTIONS[stars]}
-          </Text>
-          {starRow(stars, setStars)}
-          <View style={styles.comment}>
-            <TextField
-              label="Rəy (opsional)"
-              placeholder="Səfər haqqında fikrini yaz..."
-              value={comment}
-              onChangeText={setComment}
-              maxLength={COMMENT_MAX_LENGTH}
-              showCounter
-              multiline
-              lines={3}
-              testID="rating-comment"
-            />
+        ) : trip.kind === 'lost' ? (
+          <ConnectionLost />
+        ) : (
+          <View style={styles.centre} testID="rating-loading">
+            <ActivityIndicator color={Palette.navy} />
           </View>
-          <FilledButton label="Göndər" onPress={submit} busy={submitting} style={styles.send} testID="rating-send" />
-        </FormFrame>
+        )}
       </SafeAreaView>
     </View>
   );
+}
+
+/** What the page knows of the trip it rates. */
+type TripToRate =
+  | { readonly kind: 'known'; readonly price: number | undefined; readonly currency: string }
+  | { readonly kind: 'loading' | 'notFound' | 'lost' };
+
+/**
+ * The trip's amount and currency: as the app's own page that opened this one showed them, or,
+ * opened by an address or a link (which names only the order), the backend's, once it has said
+ * the order is this customer's completed trip with no rating yet.
+ */
+function useTripToRate({ orderId, price, currency }: { orderId: number; price?: number; currency?: string }): TripToRate {
+  const isShown = useStillShown();
+  const [read, setRead] = useState<TripToRate>({ kind: 'loading' });
+  const handed = currency !== undefined;
+
+  const readOrder = useCallback(async () => {
+    const outcome = await OrderRepository.instance.getOrder(orderId);
+    if (!isShown() || outcome.kind === 'signedOut') return;
+    if (outcome.kind === 'unreachable') {
+      setRead((shown) => (shown.kind === 'known' ? shown : { kind: 'lost' }));
+      return;
+    }
+    const order = outcome.kind === 'found' ? outcome.value : undefined;
+    const rateable = order !== undefined && OrderStatusX.rateable(order.status) && order.rating === undefined;
+    setRead(rateable ? { kind: 'known', price: order.price, currency: order.currency } : { kind: 'notFound' });
+  }, [orderId, isShown]);
+
+  useEffect(() => {
+    // The trip is set only once the backend has answered, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!handed) void readOrder();
+  }, [handed, readOrder]);
+
+  useRetryWhileLost(!handed && read.kind === 'lost', () => void readOrder());
+
+  return handed ? { kind: 'known', price, currency } : read;
 }
 
 /** Stars 1 to 5, left to right; a tap chooses that many, and there is no way back to none. */
@@ -119,6 +176,8 @@ function starRow(stars: number, choose: (count: number) => void) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notFound: { ...interFont(500), fontSize: 16, color: Palette.slate },
   column: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   doneDisc: {
     width: 96,

@@ -1,11 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AuthRepository } from '../data/auth_repository';
+import { found, SIGNED_OUT, UNREACHABLE, type Fetched } from '../data/fetched';
 import { Customer } from '../data/models/customer';
 import { AppStorage } from '../data/storage';
 import { memorySecureStore } from '../../test/support/memory_secure_store';
 import { pageStack, renderApp } from '../../test/support/render_app';
 import { navigationRef } from './shell/navigation';
+import { SPLASH_RETRY_BOUND_MS, SPLASH_RETRY_MS } from './splash_screen';
 
 // A quiet home page to land on; the real one loads the customer and orders of its own.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
@@ -60,26 +62,57 @@ describe('the splash screen', () => {
 
   it('goes home, as the only page, when the backend knows the stored token', async () => {
     await AppStorage.saveTokens('tok');
-    me.mockResolvedValue(customer);
+    me.mockResolvedValue(found(customer));
     await expectHandOverAtMinimum('Home');
     expect(me).toHaveBeenCalledTimes(1);
   });
 
-  it('goes to sign-in and keeps the token when the backend refuses it or cannot be reached', async () => {
+  it('goes to sign-in only when the backend refuses the session', async () => {
     await AppStorage.saveTokens('tok');
-    me.mockResolvedValue(undefined);
+    me.mockResolvedValue(SIGNED_OUT);
     await expectHandOverAtMinimum('Login');
+    expect(me).toHaveBeenCalledTimes(1);
+  });
+
+  // A car park or a basement: the session may well be valid, so the password is not asked again.
+  it('goes home at 1300 ms, keeping the session, when the backend cannot be reached and a customer is cached', async () => {
+    await AppStorage.saveTokens('tok');
+    await AppStorage.saveCustomer(customer.toJson());
+    me.mockResolvedValue(UNREACHABLE);
+    await expectHandOverAtMinimum('Home');
+    expect(me).toHaveBeenCalledTimes(1);
     expect(memorySecureStore.entries.get('access_token')).toBe('tok');
+  });
+
+  it('with nothing cached, asks again within its bound, then goes home all the same', async () => {
+    await AppStorage.saveTokens('tok');
+    me.mockResolvedValue(UNREACHABLE);
+    renderApp('Splash');
+    await advance(SPLASH_RETRY_BOUND_MS - 1);
+    expect(pageStack()).toEqual(['Splash']);
+    expect(me.mock.calls.length).toBe(Math.floor(SPLASH_RETRY_BOUND_MS / SPLASH_RETRY_MS));
+    await advance(1);
+    expect(pageStack()).toEqual(['Home']);
+    expect(memorySecureStore.entries.get('access_token')).toBe('tok');
+  });
+
+  it('with nothing cached, goes home as soon as a retry is answered', async () => {
+    await AppStorage.saveTokens('tok');
+    me.mockResolvedValueOnce(UNREACHABLE).mockResolvedValue(found(customer));
+    renderApp('Splash');
+    await advance(SPLASH_RETRY_MS);
+    expect(pageStack()).toEqual(['Home']);
+    expect(me).toHaveBeenCalledTimes(2);
   });
 
   it('waits for a slow backend past the minimum time, then hands over at once', async () => {
     await AppStorage.saveTokens('tok');
-    let answer: (value: Customer) => void = () => undefined;
+    let answer: (value: Fetched<Customer>) => void = () => undefined;
     me.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderApp('Splash');
     await advance(5000);
     expect(pageStack()).toEqual(['Splash']);
-    await act(async () => answer(customer));
+    await act(async () => answer(found(customer)));
     expect(pageStack()).toEqual(['Home']);
   });
 
@@ -88,7 +121,7 @@ describe('the splash screen', () => {
     { session: 'no session the backend knows', known: false, stack: ['Login'] },
   ])('opened for an order\'s address with $session, opens $stack at 1300 ms', async ({ known, stack }) => {
     await AppStorage.saveTokens('tok');
-    me.mockResolvedValue(known ? customer : undefined);
+    me.mockResolvedValue(known ? found(customer) : SIGNED_OUT);
     renderApp('Login');
     act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Splash', params: { link: '/sifaris/7' } }] }));
     await advance(1299);
@@ -102,7 +135,7 @@ describe('the splash screen', () => {
 
   it('hands over once, to the address of a link that came in while it was up', async () => {
     await AppStorage.saveTokens('tok');
-    me.mockResolvedValue(customer);
+    me.mockResolvedValue(found(customer));
     renderApp('Splash');
     await advance(600);
     act(() => navigationRef.setParams({ link: '/tarixce' }));

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import { AppStorage } from '../data/storage';
+import { readCachedCustomer } from './shell/cached_customer';
 import { USE_NATIVE_DRIVER } from './shell/native_driver';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { pagesForLink } from './shell/page_links';
@@ -14,6 +15,12 @@ import { BrandBadge } from './widgets/brand_badge';
 
 /** However fast the session is restored, the brand stays up this long. */
 export const MINIMUM_SPLASH_MS = 1300;
+/**
+ * With a stored session, no cached customer and no backend to ask, the splash asks again this
+ * often, and gives up asking after the bound: home then opens with its connection strip.
+ */
+export const SPLASH_RETRY_MS = 2000;
+export const SPLASH_RETRY_BOUND_MS = 10_000;
 const ENTRANCE_MS = 900;
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -65,7 +72,7 @@ export function SplashScreen() {
     let superseded = false;
     const bootstrap = async () => {
       const minimum = sleep(MINIMUM_SPLASH_MS);
-      const next = await nextPage();
+      const next = await nextPage(sleep);
       await minimum;
       if (!isShown() || superseded) return;
       if (link === undefined) nav.replace(next);
@@ -88,10 +95,23 @@ export function SplashScreen() {
   );
 }
 
-async function nextPage(): Promise<'Home' | 'Login'> {
+/**
+ * Only the backend's refusal of the session leads to the login page: a session that could not be
+ * checked may well be valid, so home opens with the customer cached from the last run (or, after
+ * asking a while, with none) and catches up once the backend answers.
+ */
+async function nextPage(sleep: (ms: number) => Promise<void>): Promise<'Home' | 'Login'> {
   const token = await AppStorage.getAccessToken().catch(() => null);
   if (!token) return 'Login';
-  return (await AuthRepository.instance.me()) ? 'Home' : 'Login';
+  const startedAt = Date.now();
+  const cached = await readCachedCustomer();
+  for (;;) {
+    const outcome = await AuthRepository.instance.me();
+    if (outcome.kind === 'found') return 'Home';
+    if (outcome.kind === 'signedOut') return 'Login';
+    if (cached || Date.now() - startedAt + SPLASH_RETRY_MS > SPLASH_RETRY_BOUND_MS) return 'Home';
+    await sleep(SPLASH_RETRY_MS);
+  }
 }
 
 const styles = StyleSheet.create({

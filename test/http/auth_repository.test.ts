@@ -1,5 +1,6 @@
 import { ApiClient } from '../../src/core/api_client';
-import { AuthRepository } from '../../src/data/auth_repository';
+import { AuthRepository, AuthResult } from '../../src/data/auth_repository';
+import { SIGNED_OUT, UNREACHABLE } from '../../src/data/fetched';
 import { AppStorage } from '../../src/data/storage';
 import { sendJson, sendText, startTestServer, unusedPort, type TestServer } from '../support/http_test_server';
 import { memorySecureStore, module as secureStoreMock } from '../support/memory_secure_store';
@@ -138,23 +139,59 @@ describe('request bodies', () => {
 describe('me', () => {
   it('returns the customer and refreshes the cache', async () => {
     answer(200, { ok: true, user: { ...USER, full_name: 'Yeni Ad' } });
-    const customer = await repository.me();
-    expect(customer?.fullName).toBe('Yeni Ad');
+    const outcome = await repository.me();
+    expect(outcome.kind === 'found' && outcome.value.fullName).toBe('Yeni Ad');
     expect(JSON.parse(stored().customer_json).full_name).toBe('Yeni Ad');
     expect([server.requests[0].method, server.requests[0].path, server.requests[0].rawQuery]).toEqual(['GET', '/api/v1/auth/me.php', '']);
   });
 
   it.each([
-    { answer: 'status 401', status: 401, body: { ok: false, error: 'Sessiya bitib' } },
     { answer: '"ok" false with status 200', status: 200, body: { ok: false } },
+    { answer: 'a refusal of another kind under 403', status: 403, body: { ok: false, error: 'icazə yoxdur' } },
+    { answer: 'a server fault', status: 503, body: { ok: false } },
     { answer: 'a user that does not read', status: 200, body: { ok: true, user: { ...USER, id: '7' } } },
     { answer: 'no user', status: 200, body: { ok: true } },
-  ])('gives none on $answer and keeps the session', async ({ status, body }) => {
+  ])('could not ask on $answer, and keeps the session', async ({ status, body }) => {
     await AppStorage.saveTokens('kept', 'kept-refresh');
     await AppStorage.saveCustomer({ id: 1 });
     answer(status, body);
-    expect(await repository.me()).toBeUndefined();
+    expect(await repository.me()).toEqual(UNREACHABLE);
     expect(stored()).toEqual({ access_token: 'kept', refresh_token: 'kept-refresh', customer_json: '{"id":1}' });
+  });
+
+  it('is signed out on status 401, which ends the session once for however many requests meet it', async () => {
+    await AppStorage.saveTokens('revoked', 'ref');
+    await AppStorage.saveCustomer({ id: 1 });
+    const ended: string[] = [];
+    const stop = AppStorage.onSessionEnd((reason) => ended.push(reason));
+    answer(401, { ok: false, error: 'Sessiya bitib' });
+    try {
+      expect(await Promise.all([repository.me(), repository.me(), repository.me()])).toEqual([SIGNED_OUT, SIGNED_OUT, SIGNED_OUT]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(ended).toEqual(['refused']);
+      expect(stored()).toEqual({});
+      // Without a session a refusal ends nothing more.
+      expect(await repository.me()).toEqual(SIGNED_OUT);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(ended).toEqual(['refused']);
+    } finally {
+      stop();
+    }
+  });
+
+  it('signing in is never a refused session: a wrong password under 401 keeps the stored one', async () => {
+    await AppStorage.saveTokens('kept', 'kept-refresh');
+    const ended: string[] = [];
+    const stop = AppStorage.onSessionEnd((reason) => ended.push(reason));
+    answer(401, { ok: false, error: 'Telefon və ya şifrə yanlışdır' });
+    try {
+      expect(await repository.login('0501234567', 'yanlış')).toEqual(AuthResult.failure('Telefon və ya şifrə yanlışdır'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(ended).toEqual([]);
+      expect(stored().access_token).toBe('kept');
+    } finally {
+      stop();
+    }
   });
 });
 
@@ -170,7 +207,7 @@ describe('me and sign-out side by side', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await repository.logout();
     answerMe();
-    expect(await late).toBeUndefined();
+    expect(await late).toEqual(SIGNED_OUT);
     expect(stored()).toEqual({});
   });
 });

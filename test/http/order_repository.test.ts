@@ -298,33 +298,52 @@ describe('reading answers', () => {
     expect((await repository.calculatePrice(1, 2, 3, 4))?.nightSurcharge).toBe(0);
   });
 
-  it.each<[string, unknown, number[]]>([
-    ['orders in the order received', { items: [ORDER, { ...ORDER, id: 43 }] }, [42, 43]],
-    ['"ok" false is not read', { ok: false, items: [ORDER] }, [42]],
-    ['no "items"', { ok: true }, []],
-    ['null "items"', { ok: true, items: null }, []],
-    ['"items" an object', { ok: true, items: { 0: ORDER } }, []],
-    ['a third element without "id"', { items: [ORDER, { ...ORDER, id: 43 }, { status: 'pending' }] }, []],
-    ['an element that is not an object', { items: [ORDER, 'x'] }, []],
-    ['an element with a numeric token', { items: [ORDER, { ...ORDER, order_token: 1 }] }, []],
-    ['a list body', [ORDER], []],
-  ])('listMine: %s', async (_, body, ids) => {
-    answer(200, body);
-    const orders = await repository.listMine(50);
-    expect(orders.map((order) => order.id)).toEqual(ids);
+  // A list is the backend's list or none: an answer that cannot be read is never a shorter or an
+  // empty list, which a page would show as "no orders".
+  it.each<[string, number, unknown, number[] | Fetched<unknown>['kind']]>([
+    ['orders in the order received', 200, { items: [ORDER, { ...ORDER, id: 43 }] }, [42, 43]],
+    ['an answer without "ok"', 200, { items: [ORDER] }, [42]],
+    ['no "items"', 200, { ok: true }, []],
+    ['null "items"', 200, { ok: true, items: null }, []],
+    ['"ok" false', 200, { ok: false, items: [ORDER] }, 'unreachable'],
+    ['"items" an object', 200, { ok: true, items: { 0: ORDER } }, 'unreachable'],
+    ['a third element without "id"', 200, { items: [ORDER, { ...ORDER, id: 43 }, { status: 'pending' }] }, 'unreachable'],
+    ['an element that is not an object', 200, { items: [ORDER, 'x'] }, 'unreachable'],
+    ['an element with a numeric token', 200, { items: [ORDER, { ...ORDER, order_token: 1 }] }, 'unreachable'],
+    ['a list body', 200, [ORDER], 'unreachable'],
+    ['a server fault', 502, { ok: false, error: 'Bad gateway' }, 'unreachable'],
+    ['a refused session', 401, { ok: false, error: 'Sessiya etibarsızdır' }, 'signedOut'],
+  ])('listMine: %s', async (_, status, body, expected) => {
+    answer(status, body);
+    const outcome = await repository.listMine(50);
+    if (typeof expected === 'string') {
+      expect(outcome.kind).toBe(expected);
+      return;
+    }
+    expect(outcome.kind).toBe('found');
+    const orders = outcome.kind === 'found' ? outcome.value : [];
+    expect(orders.map((order) => order.id)).toEqual(expected);
     expect(orders.every(isWholeOrder)).toBe(true);
   });
 
-  it.each<[string, unknown, string[]]>([
-    ['messages in the order received', { ok: true, items: [MESSAGE, { ...MESSAGE, id: 2, message: 'ok' }] }, ['salam', 'ok']],
-    ['"ok" false', { ok: false, items: [MESSAGE] }, []],
-    ['no "items"', { ok: true }, []],
-    ['one element without "id"', { ok: true, items: [MESSAGE, { message: 'x' }] }, []],
-    ['an element that is null', { ok: true, items: [MESSAGE, null] }, []],
-  ])('messages: %s', async (_, body, texts) => {
-    answer(200, body);
-    const messages = await repository.messages(42);
-    expect(messages.map((message) => message.message)).toEqual(texts);
+  it.each<[string, number, unknown, string[] | Fetched<unknown>['kind']]>([
+    ['messages in the order received', 200, { ok: true, items: [MESSAGE, { ...MESSAGE, id: 2, message: 'ok' }] }, ['salam', 'ok']],
+    ['no "items"', 200, { ok: true }, []],
+    ['the order refused under 404', 404, { ok: false, error: 'Sifariş tapılmadı' }, 'refused'],
+    ['"ok" false under 200', 200, { ok: false, items: [MESSAGE] }, 'unreachable'],
+    ['one element without "id"', 200, { ok: true, items: [MESSAGE, { message: 'x' }] }, 'unreachable'],
+    ['an element that is null', 200, { ok: true, items: [MESSAGE, null] }, 'unreachable'],
+    ['a refused session', 401, { ok: false }, 'signedOut'],
+  ])('messages: %s', async (_, status, body, expected) => {
+    answer(status, body);
+    const outcome = await repository.messages(42);
+    if (typeof expected === 'string') {
+      expect(outcome.kind).toBe(expected);
+      return;
+    }
+    const messages = outcome.kind === 'found' ? outcome.value : [];
+    expect(outcome.kind).toBe('found');
+    expect(messages.map((message) => message.message)).toEqual(expected);
     expect(messages.every(isWholeMessage)).toBe(true);
   });
 
@@ -338,7 +357,7 @@ describe('reading answers', () => {
     ['an order id the backend refuses under 400', 400, { ok: false, error: 'Sifariş nömrəsi yanlışdır' }, 'refused'],
     ['an order that is gone under 410', 410, { ok: false }, 'refused'],
     ['"ok" false under 200', 200, { ok: false, order: ORDER }, 'unreachable'],
-    ['an expired session under 401', 401, { ok: false, error: 'Sessiya etibarsızdır' }, 'unreachable'],
+    ['an expired session under 401', 401, { ok: false, error: 'Sessiya etibarsızdır' }, 'signedOut'],
     ['a busy server under 429', 429, { ok: false, error: 'məşğuldur' }, 'unreachable'],
     ['a server fault under 500', 500, { ok: false, error: 'Server xətası' }, 'unreachable'],
     ['"order" missing', 200, { ok: true }, 'unreachable'],
@@ -372,14 +391,17 @@ describe('reading answers', () => {
     expect(await repository.driverPosition(42)).toEqual(expected);
   });
 
-  it.each<[string, unknown, string | undefined]>([
-    ['a short address', { ok: true, short: 'Nizami küç. 10' }, 'Nizami küç. 10'],
-    ['"short" missing', { ok: true, full: 'Bakı' }, undefined],
-    ['"short" a number', { ok: true, short: 10 }, undefined],
-    ['"ok" false', { ok: false, short: 'x' }, undefined],
-  ])('reverseGeocode: %s', async (_, body, expected) => {
-    answer(200, body);
-    expect(await repository.reverseGeocode(40, 49)).toBe(expected);
+  // "No address" is only the backend's word; a lookup it did not answer is no such word.
+  it.each<[string, number, unknown, Fetched<string | undefined>]>([
+    ['a short address', 200, { ok: true, short: 'Nizami küç. 10' }, found('Nizami küç. 10')],
+    ['"short" missing', 200, { ok: true, full: 'Bakı' }, found(undefined)],
+    ['"short" a number', 200, { ok: true, short: 10 }, UNREACHABLE],
+    ['"ok" false under 200', 200, { ok: false, short: 'x' }, UNREACHABLE],
+    ['a point refused under 400', 400, { ok: false, error: 'Koordinatlar yanlışdır' }, REFUSED],
+    ['a server fault', 500, { ok: false }, UNREACHABLE],
+  ])('reverseGeocode: %s', async (_, status, body, expected) => {
+    answer(status, body);
+    expect(await repository.reverseGeocode(40, 49)).toEqual(expected);
   });
 
   it.each<[string, number, unknown, boolean]>([
@@ -441,7 +463,7 @@ describe('every operation gives its failure value', () => {
       r.sendMessage(1, 'x'),
       r.reverseGeocode(1, 2),
     ]);
-  const failures = [undefined, false, [], UNREACHABLE, UNREACHABLE, false, false, false, [], false, undefined];
+  const failures = [undefined, false, UNREACHABLE, UNREACHABLE, UNREACHABLE, false, false, false, UNREACHABLE, false, UNREACHABLE];
 
   it.each<[string, () => void]>([
     ['a dropped connection', () => server.handle((_, res) => void res.destroy())],
@@ -456,6 +478,6 @@ describe('every operation gives its failure value', () => {
   it('on a call with a number that cannot be written', async () => {
     expect(
       await Promise.all([repository.getOrder(Number.NaN), repository.reverseGeocode(Infinity, 0), repository.listMine(Number.NaN)]),
-    ).toEqual([UNREACHABLE, undefined, []]);
+    ).toEqual([UNREACHABLE, UNREACHABLE, UNREACHABLE]);
   });
 });

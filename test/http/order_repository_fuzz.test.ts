@@ -136,7 +136,7 @@ const isListOf = (check: (value: unknown) => boolean) => (value: unknown) => Arr
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 const isFetched = (check: (value: unknown) => boolean) => (value: unknown) => {
   const outcome = value as Fetched<unknown>;
-  return outcome.kind === 'found' ? check(outcome.value) : outcome.kind === 'refused' || outcome.kind === 'unreachable';
+  return outcome.kind === 'found' ? check(outcome.value) : ['refused', 'unreachable', 'signedOut'].includes(outcome.kind);
 };
 
 const isOrderResult = (value: unknown) => {
@@ -148,15 +148,15 @@ const isOrderResult = (value: unknown) => {
 const operations: [string, (r: OrderRepository) => Promise<unknown>, (value: unknown) => boolean][] = [
   ['calculatePrice', (r) => r.calculatePrice(40.4, 49.8, 40.3, 49.9), (v) => isNothing(v) || isWholeQuote(v)],
   ['placeOrder', (r) => r.placeOrder(40.4, 49.8, 'a', 40.3, 49.9, 'b', 'cash'), isOrderResult],
-  ['listMine', (r) => r.listMine(5), isListOf(isWholeOrder)],
+  ['listMine', (r) => r.listMine(5), isFetched(isListOf(isWholeOrder))],
   ['getOrder', (r) => r.getOrder(1), isFetched(isWholeOrder)],
   ['driverPosition', (r) => r.driverPosition(1), isFetched((v) => isNothing(v) || isWholeReport(v))],
   ['cancel', (r) => r.cancel(1), isBoolean],
   ['rate', (r) => r.rate(1, 5, 'yaxşı'), isBoolean],
   ['sendSos', (r) => r.sendSos(1, 40.4, 49.8, 'kömək'), (v) => v === 'sent' || v === 'refused' || v === 'failed'],
-  ['messages', (r) => r.messages(1), isListOf(isWholeMessage)],
+  ['messages', (r) => r.messages(1), isFetched(isListOf(isWholeMessage))],
   ['sendMessage', (r) => r.sendMessage(1, 'salam'), isBoolean],
-  ['reverseGeocode', (r) => r.reverseGeocode(40.4, 49.8), (v) => isNothing(v) || typeof v === 'string'],
+  ['reverseGeocode', (r) => r.reverseGeocode(40.4, 49.8), isFetched((v) => isNothing(v) || typeof v === 'string')],
 ];
 
 it.each(operations)('%s survives any answer', async (_, call, wellFormed) => {

@@ -29,14 +29,14 @@ describe('a fetch that could not ask the backend', () => {
     await advance(DRIVER_POLL_MS);
     const map = mapDouble.shown();
     const cameraCalls = [...map.cameraCalls];
-    expect(screen.queryByTestId('track-connection-strip')).toBeNull();
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
 
     backend.getOrder.mockResolvedValue(UNREACHABLE);
     backend.driverPosition.mockResolvedValue(UNREACHABLE);
     await advance(ORDER_POLL_MS);
-    expect(screen.getByTestId('track-connection-strip')).toHaveTextContent(LOST, { exact: false });
+    expect(screen.getByTestId('connection-strip')).toHaveTextContent(LOST, { exact: false });
     // The order's last answer came at opening, 12 s ago on the backend's clock.
-    expect(screen.getByTestId('track-last-update')).toHaveTextContent('Son yeniləmə: 12 san əvvəl');
+    expect(screen.getByTestId('connection-last-update')).toHaveTextContent('Son yeniləmə: 12 san əvvəl');
     expect(screen.queryByText('Sifariş tapılmadı')).toBeNull();
     expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
     expect(screen.getByTestId('track-details')).toBeOnTheScreen();
@@ -50,10 +50,10 @@ describe('a fetch that could not ask the backend', () => {
     // The driver is answered again, the order not yet: what the page shows of it is still old.
     backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     await advance(DRIVER_POLL_MS);
-    expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
+    expect(screen.getByTestId('connection-strip')).toBeOnTheScreen();
     backend.getOrder.mockResolvedValue(assigned());
     await advance(ORDER_POLL_MS);
-    expect(screen.queryByTestId('track-connection-strip')).toBeNull();
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
     expect(mapDouble.shown()).toBe(map);
   });
 
@@ -63,21 +63,21 @@ describe('a fetch that could not ask the backend', () => {
     await settle();
     backend.getOrder.mockResolvedValue(UNREACHABLE);
     await advance(ORDER_POLL_MS);
-    expect(screen.getByTestId('track-last-update').props.children).toBe('Son yeniləmə: 7 san əvvəl');
+    expect(screen.getByTestId('connection-last-update').props.children).toBe('Son yeniləmə: 7 san əvvəl');
     // The news is announced; the time that counts up each second beside it is not.
     expect(screen.getByText(LOST).props.accessibilityLiveRegion).toBe('polite');
-    for (let node = screen.getByTestId('track-last-update'); node; node = node.parent!) {
+    for (let node = screen.getByTestId('connection-last-update'); node; node = node.parent!) {
       expect(node.props.accessibilityLiveRegion).toBeUndefined();
     }
     for (let tick = 0; tick < 6; tick++) {
       await advance(DRIVER_POLL_MS);
-      expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
+      expect(screen.getByTestId('connection-strip')).toBeOnTheScreen();
     }
     // The time is the order's last answer, however often the driver is answered meanwhile, and it
     // keeps counting between the polls.
-    expect(screen.getByTestId('track-last-update').props.children).toBe('Son yeniləmə: 37 san əvvəl');
+    expect(screen.getByTestId('connection-last-update').props.children).toBe('Son yeniləmə: 37 san əvvəl');
     await advance(60_000);
-    expect(screen.getByTestId('track-last-update').props.children).toBe('Son yeniləmə: 1 dəq əvvəl');
+    expect(screen.getByTestId('connection-last-update').props.children).toBe('Son yeniləmə: 1 dəq əvvəl');
   });
 
   it.each([
@@ -88,19 +88,19 @@ describe('a fetch that could not ask the backend', () => {
     await settle();
     arrange();
     await advance(within);
-    expect(screen.getByTestId('track-connection-strip')).toBeOnTheScreen();
+    expect(screen.getByTestId('connection-strip')).toBeOnTheScreen();
   });
 
   it('says so in place of the spinner when the first fetch fails, then shows the order', async () => {
     backend.getOrder.mockResolvedValueOnce(UNREACHABLE);
     await openTracking();
     await settle();
-    expect(screen.getByTestId('track-connection-lost')).toHaveTextContent(LOST);
+    expect(screen.getByTestId('connection-lost')).toHaveTextContent(LOST);
     expect(screen.queryByText('Sifariş tapılmadı')).toBeNull();
     expect(mapDouble.anyShown()).toBe(false);
 
     await advance(ORDER_POLL_MS);
-    expect(screen.queryByTestId('track-connection-lost')).toBeNull();
+    expect(screen.queryByTestId('connection-lost')).toBeNull();
     expect(screen.getByTestId('track-map')).toBeOnTheScreen();
   });
 });
@@ -130,6 +130,6 @@ describe("the backend's refusal", () => {
     await settle();
     await advance(3 * DRIVER_POLL_MS);
     expect(mapDouble.shown().marker('driver')).toBeDefined();
-    expect(screen.queryByTestId('track-connection-strip')).toBeNull();
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
   });
 });

@@ -61,7 +61,7 @@ describe('the tracking screen app bar', () => {
 
     fireEvent.press(screen.getByLabelText('Sürücü ilə mesajlaş'));
     expect(pageStack()).toEqual(['Home', 'OrderTrack', 'Chat']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ orderId: ORDER_ID, title: 'Sürücü ilə söhbət' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ orderId: ORDER_ID });
   });
 });
 

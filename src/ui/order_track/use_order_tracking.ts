@@ -10,12 +10,12 @@ import { useMapController, type MapController } from '../map/map_controller';
 import { confirmDialog } from '../shell/confirm_dialog';
 import { MessageBar } from '../shell/message_bar';
 import { usePageNav } from '../shell/navigation';
+import { useConnection, type Connection } from '../shell/use_connection';
 import { useScreenTimers } from '../shell/use_screen_timers';
 import { useStillShown } from '../shell/use_still_shown';
 import { fitTripBox } from './trip_camera';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
 import { useArrivalTime, type ArrivalTime, type DriverWay } from './use_arrival_time';
-import { useConnection, type Connection } from './use_connection';
 
 /** There is no push channel: the order is fetched again this often. */
 export const ORDER_POLL_MS = 7000;
@@ -60,7 +60,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
 
   const [order, setOrder] = useState<TripOrder>();
   const [refused, setRefused] = useState(false);
-  const [connection, heard] = useConnection();
+  const [connection, heard] = useConnection<'order' | 'driver'>();
   const [driver, setDriver] = useState<DriverReport>();
   const [route, setRoute] = useState<Route>();
   const [cancelling, setCancelling] = useState(false);
@@ -89,8 +89,9 @@ export function useOrderTracking(orderId: number): OrderTracking {
     const outcome = await OrderRepository.instance.getOrder(orderId);
     if (!isShown()) return;
     heard('order', outcome);
-    // Without an answer nothing is known: the order, the map and its camera stay as they were.
-    if (outcome.kind === 'unreachable') return;
+    // Without an answer nothing is known: the order, the map and its camera stay as they were. A
+    // refused session takes the app to the login page; this page has nothing more to say.
+    if (outcome.kind === 'unreachable' || outcome.kind === 'signedOut') return;
     const fetched = outcome.kind === 'found' ? outcome.value : undefined;
     orderNow.current = fetched;
     setOrder(fetched);

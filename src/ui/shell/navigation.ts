@@ -22,8 +22,12 @@ export type PageParams = {
   OrderTrack: { orderId: number };
   History: undefined;
   MapPicker: { title: string; accent: string; initial?: GeoPoint };
-  Chat: { orderId: number; title: string };
-  Rating: { orderId: number; price?: number; currency: string };
+  Chat: { orderId: number };
+  /**
+   * The app's own pages hand over the trip's amount and currency as they showed them; opened by
+   * an address or a link (no currency), the page reads them from the backend's order.
+   */
+  Rating: { orderId: number; price?: number; currency?: string };
 };
 
 export type PageName = keyof PageParams;

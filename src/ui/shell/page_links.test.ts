@@ -9,9 +9,8 @@ describe('page addresses', () => {
     ['/tarixce', { name: 'History' }],
     ['/sifaris', { name: 'NewOrder' }],
     ['/sifaris/12', { name: 'OrderTrack', params: { orderId: 12 } }],
-    ['/sifaris/12/sohbet?basliq=S%C3%BCr%C3%BCc%C3%BC+il%C9%99+s%C3%B6hb%C9%99t', { name: 'Chat', params: { orderId: 12, title: 'Sürücü ilə söhbət' } }],
-    ['/sifaris/12/qiymet?valyuta=AZN&mebleg=7.5', { name: 'Rating', params: { orderId: 12, currency: 'AZN', price: 7.5 } }],
-    ['/sifaris/12/qiymet?valyuta=AZN', { name: 'Rating', params: { orderId: 12, currency: 'AZN' } }],
+    ['/sifaris/12/sohbet', { name: 'Chat', params: { orderId: 12 } }],
+    ['/sifaris/12/qiymet', { name: 'Rating', params: { orderId: 12 } }],
   ])('%s is the address of its page, both ways', (path, page) => {
     expect(pageOfPath(path)).toEqual(page);
     expect(pageOfPath(pathOfPage(page.name, page.params))).toEqual(page);
@@ -20,6 +19,12 @@ describe('page addresses', () => {
   it.each([
     ['tovanel:// links and stray slashes', 'sifaris/12/', { name: 'OrderTrack', params: { orderId: 12 } }],
     ['the map picker, whose pick would have no form to go to after a reload', '/sifaris/xerite', { name: 'NewOrder' }],
+    // What a page shows of an order comes from the backend: a link's words are never read.
+    ['a rating link with an amount and currency of its own', '/sifaris/5/qiymet?valyuta=AZN&mebleg=999', { name: 'Rating', params: { orderId: 5 } }],
+    ['a rating link with an amount that is no number', '/sifaris/12/qiymet?valyuta=AZN&mebleg=pul', { name: 'Rating', params: { orderId: 12 } }],
+    ['a chat link with a title of its own', '/sifaris/12/sohbet?basliq=S%C3%BCr%C3%BCc%C3%BC%20deyir', { name: 'Chat', params: { orderId: 12 } }],
+    ['a query with a malformed escape', '/sifaris/12/sohbet?basliq=%E0', { name: 'Chat', params: { orderId: 12 } }],
+    ['a fragment', '/tarixce#son', { name: 'History' }],
   ])('reads %s', (_, path, page) => {
     expect(pageOfPath(path)).toEqual(page);
   });
@@ -29,9 +34,6 @@ describe('page addresses', () => {
     '/sifaris/-3',
     '/sifaris/1.5',
     '/sifaris/9999999999999999',
-    '/sifaris/12/qiymet',
-    '/sifaris/12/qiymet?valyuta=AZN&mebleg=pul',
-    '/sifaris/12/sohbet',
     '/%E0%A4%A',
     '/admin',
   ])('%s names no page', (path) => {
@@ -45,6 +47,34 @@ describe('page addresses', () => {
     expect(stateOf('/admin')).toEqual({ routes: [{ name: 'Splash' }] });
     // While the splash restores the session, the address stays the one asked for.
     expect(pageLinking.getPathFromState!({ routes: [{ name: 'Splash', params: { link: '/tarixce' } }] }, undefined)).toBe('/tarixce');
+  });
+});
+
+describe("links read with React Native's own URLSearchParams", () => {
+  // Android's global is React Native's, which throws on a malformed escape where a browser's does not.
+  const { URLSearchParams: NativeSearchParams } = jest.requireActual<{ URLSearchParams: typeof URLSearchParams }>(
+    'react-native/Libraries/Blob/URLSearchParams',
+  );
+  const browserSearchParams = globalThis.URLSearchParams;
+  beforeEach(() => {
+    globalThis.URLSearchParams = NativeSearchParams;
+  });
+  afterEach(() => {
+    globalThis.URLSearchParams = browserSearchParams;
+  });
+
+  it('is the platform that throws on a malformed escape', () => {
+    expect(() => new URLSearchParams('basliq=%E0').get('basliq')).toThrow(URIError);
+  });
+
+  it.each<[string, LinkedPage | undefined]>([
+    ['/sifaris/12/sohbet?basliq=%E0', { name: 'Chat', params: { orderId: 12 } }],
+    ['/sifaris/12/qiymet?valyuta=%E0&mebleg=%ZZ', { name: 'Rating', params: { orderId: 12 } }],
+    ['/sifaris/%E0', undefined],
+  ])('opens %s all the same', (path, page) => {
+    expect(pageOfPath(path)).toEqual(page);
+    const link = page && pathOfPage(page.name, page.params);
+    expect(pageLinking.getStateFromPath!(path, undefined)).toEqual({ routes: [link ? { name: 'Splash', params: { link } } : { name: 'Splash' }] });
   });
 });
 

@@ -15,8 +15,13 @@ export type LinkedPage = PageRoute;
 
 const ORDER = String.raw`(\d{1,15})`;
 
-/** Address patterns, tried in order; each gives the page and its parameters from the path's captures and query. */
-const ROUTES: readonly { pattern: RegExp; page: (captures: string[], query: URLSearchParams) => LinkedPage | undefined }[] = [
+/**
+ * Address patterns, tried in order; each gives the page and its parameters from the path's
+ * captures. An address names a page and at most an order: what a page shows of an order comes
+ * from the backend, never from the address (anyone can write one, and any app can open a link),
+ * so a query is not read at all.
+ */
+const ROUTES: readonly { pattern: RegExp; page: (captures: string[]) => LinkedPage }[] = [
   { pattern: /^$/, page: () => ({ name: 'Home' }) },
   { pattern: /^giris$/, page: () => ({ name: 'Login' }) },
   { pattern: /^qeydiyyat$/, page: () => ({ name: 'Register' }) },
@@ -26,42 +31,27 @@ const ROUTES: readonly { pattern: RegExp; page: (captures: string[], query: URLS
   // A point picked after a reload would have no order form to go to, so the address opens the form.
   { pattern: /^sifaris\/xerite$/, page: () => ({ name: 'NewOrder' }) },
   { pattern: new RegExp(`^sifaris/${ORDER}$`), page: ([id]) => ({ name: 'OrderTrack', params: { orderId: Number(id) } }) },
-  {
-    pattern: new RegExp(`^sifaris/${ORDER}/sohbet$`),
-    page: ([id], query) => {
-      const title = query.get('basliq');
-      return title ? { name: 'Chat', params: { orderId: Number(id), title } } : undefined;
-    },
-  },
-  {
-    pattern: new RegExp(`^sifaris/${ORDER}/qiymet$`),
-    page: ([id], query) => {
-      const currency = query.get('valyuta');
-      const price = query.get('mebleg');
-      if (!currency) return undefined;
-      const amount = price === null || price === '' ? undefined : Number(price);
-      if (amount !== undefined && !Number.isFinite(amount)) return undefined;
-      return { name: 'Rating', params: { orderId: Number(id), currency, ...(amount === undefined ? {} : { price: amount }) } };
-    },
-  },
+  { pattern: new RegExp(`^sifaris/${ORDER}/sohbet$`), page: ([id]) => ({ name: 'Chat', params: { orderId: Number(id) } }) },
+  { pattern: new RegExp(`^sifaris/${ORDER}/qiymet$`), page: ([id]) => ({ name: 'Rating', params: { orderId: Number(id) } }) },
 ];
 
-/** The page an address names, or undefined for an address of no page. */
-export function pageOfPath(path: string): LinkedPage | undefined {
-  const queryAt = path.indexOf('?');
-  const query = new URLSearchParams(queryAt < 0 ? '' : path.slice(queryAt + 1));
-  let pathname: string;
+/** Percent escapes decoded; a malformed one (`%E0`) is read as the text it is. */
+function decodedPath(text: string): string {
   try {
-    pathname = decodeURIComponent(queryAt < 0 ? path : path.slice(0, queryAt));
+    return decodeURIComponent(text);
   } catch {
-    return undefined;
+    return text;
   }
-  const bare = pathname.replace(/^\/+|\/+$/g, '');
+}
+
+/** The page an address names, or undefined for an address of no page. Whatever follows "?" or "#" is left unread. */
+export function pageOfPath(path: string): LinkedPage | undefined {
+  const bare = decodedPath(path.split(/[?#]/, 1)[0]).replace(/^\/+|\/+$/g, '');
   for (const { pattern, page } of ROUTES) {
     const match = pattern.exec(bare);
     if (!match) continue;
-    const found = page(match.slice(1), query);
-    if (found?.params && 'orderId' in found.params && !Number.isSafeInteger(found.params.orderId)) return undefined;
+    const found = page(match.slice(1));
+    if (found.params && 'orderId' in found.params && !Number.isSafeInteger(found.params.orderId)) return undefined;
     return found;
   }
   return undefined;
@@ -90,12 +80,9 @@ export function pathOfPage(name: PageName, params: object | undefined): string {
     case 'OrderTrack':
       return `/sifaris/${String(p.orderId)}`;
     case 'Chat':
-      return `/sifaris/${String(p.orderId)}/sohbet?${new URLSearchParams({ basliq: String(p.title) })}`;
-    case 'Rating': {
-      const query = new URLSearchParams({ valyuta: String(p.currency) });
-      if (typeof p.price === 'number') query.set('mebleg', String(p.price));
-      return `/sifaris/${String(p.orderId)}/qiymet?${query}`;
-    }
+      return `/sifaris/${String(p.orderId)}/sohbet`;
+    case 'Rating':
+      return `/sifaris/${String(p.orderId)}/qiymet`;
   }
 }
 

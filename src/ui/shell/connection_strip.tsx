@@ -1,21 +1,27 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { agoText } from '../../core/backend_time';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
-import { useBackendNow } from '../shell/use_backend_now';
+import { useBackendNow } from './use_backend_now';
 
 export const CONNECTION_LOST_TEXT = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
 
-/** Ticks once a second, as the driver's last signal does. */
+/** Ticks once a second, as the tracking page's last signal does. */
 const UPDATE_TICK_MS = 1000;
 
+interface ConnectionStripProps {
+  readonly lastUpdateAt: Date | undefined;
+  /** Where the page places it, for instance across its list's padding. */
+  readonly style?: StyleProp<ViewStyle>;
+}
+
 /**
- * A slim strip under the status: what the page shows is as of `lastUpdateAt` (on the backend's
- * clock, as the driver's last signal), and it keeps trying.
+ * The one strip of every page that loads from the backend: what the page shows is as of
+ * `lastUpdateAt` (on the backend's clock, told as how long ago), and it keeps trying.
  */
-export function ConnectionStrip({ lastUpdateAt }: { lastUpdateAt: Date | undefined }) {
+export function ConnectionStrip({ lastUpdateAt, style }: ConnectionStripProps) {
   return (
-    <View style={styles.strip} testID="track-connection-strip">
+    <View style={[styles.strip, style]} testID="connection-strip">
       {/* Only the news is spoken: the time beside it counts up each second and would be read out as often. */}
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {CONNECTION_LOST_TEXT}
@@ -28,14 +34,14 @@ export function ConnectionStrip({ lastUpdateAt }: { lastUpdateAt: Date | undefin
 function LastUpdate({ at }: { at: Date }) {
   const now = useBackendNow(UPDATE_TICK_MS);
   return (
-    <Text style={styles.time} numberOfLines={1} testID="track-last-update">{`Son yeniləmə: ${agoText(now - at.getTime())}`}</Text>
+    <Text style={styles.time} numberOfLines={1} testID="connection-last-update">{`Son yeniləmə: ${agoText(now - at.getTime())}`}</Text>
   );
 }
 
 /** In place of the page's content while its first fetch has found no backend to ask. */
 export function ConnectionLost() {
   return (
-    <View style={styles.centre} testID="track-connection-lost" accessibilityLiveRegion="polite">
+    <View style={styles.centre} testID="connection-lost" accessibilityLiveRegion="polite">
       <Text style={styles.centreText}>{CONNECTION_LOST_TEXT}</Text>
     </View>
   );
@@ -47,9 +53,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
-    // Across the list's padding, flush under the status strip.
-    marginHorizontal: -16,
-    marginTop: -16,
     paddingHorizontal: 16,
     paddingVertical: 6,
     backgroundColor: withOpacity(PaletteArgb.amber, 0.25),
