@@ -60,6 +60,10 @@ export async function openStage(buildDir: string, options: StageOptions = {}): P
       signInsPerAddress: 1_000_000,
       registrationsPerAddress: 1_000_000,
       hashingPerAddress: 1_000_000,
+      // The demo customer orders, cancels, chats and raises SOS signals in test after test.
+      orderChangesPerHour: 1_000_000,
+      chatMessagesPerMinute: 1_000_000,
+      sosPerMinute: 1_000_000,
       // A key given as undefined would hide the backend's default, so only set ones are passed.
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.simSpeed ? { simSpeed: options.simSpeed } : {}),

@@ -121,8 +121,13 @@ async function main(): Promise<void> {
   const seconds = option(argv, process.env, 'seconds', 20);
   const signIns = option(argv, process.env, 'signins', 30);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanel-auth-'));
-  // The backend as it runs for customers: real hashing cost and its default per-address limits.
-  const { child: server, url } = await startServerProcess(path.join(dir, 'auth.sqlite'), { LOAD_REAL_ACCOUNTS: '1' });
+  // The backend as it runs for customers: real hashing cost and its default per-address limits,
+  // except the cap on one address's connections, which would close most of the flood's
+  // connections before they ask anything: this measures what the sign-in limits hold.
+  const { child: server, url } = await startServerProcess(path.join(dir, 'auth.sqlite'), {
+    LOAD_REAL_ACCOUNTS: '1',
+    LOAD_SETTINGS: JSON.stringify({ connectionsPerAddress: 1_000_000 }),
+  });
   const flooder = fork(path.join(__dirname, 'auth_flood_worker.ts'), [], {
     execArgv: process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

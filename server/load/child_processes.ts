@@ -2,12 +2,16 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-/** Starts server_process.ts on a fresh database file and waits for its URL. */
+/**
+ * Starts server_process.ts (or `entry`, another build's copy of it) on a fresh database file and
+ * waits for its URL.
+ */
 export async function startServerProcess(
   database: string,
   env: Readonly<Record<string, string>> = {},
+  entry = path.join(__dirname, 'server_process.ts'),
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(__dirname, 'server_process.ts'), [], {
+  const child = fork(entry, [], {
     env: { ...process.env, ...env, LOAD_DATABASE: database },
     execArgv: process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

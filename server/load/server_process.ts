@@ -4,6 +4,7 @@
  */
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { systemClock, type Clock } from '../src/clock';
+import type { Settings } from '../src/config';
 import { silentLogger } from '../src/logger';
 import { startServer } from '../src/server';
 
@@ -22,17 +23,29 @@ const timedClock: Clock = {
 async function main(): Promise<void> {
   const database = process.env.LOAD_DATABASE;
   if (!database) throw new Error('LOAD_DATABASE is required');
-  // The sign-in benchmark measures accounts as customers meet them; the polling load test creates
-  // thousands of customers from one address up front, where cheap hashing and no per-address
-  // limits keep that short, and is not part of what it measures (polls never hash passwords).
+  // The sign-in and hostile-client benchmarks measure the server as clients meet it, with all its
+  // limits; the polling load test creates thousands of customers from one address up front, where
+  // cheap hashing and no per-address limits keep that short, and is not part of what it measures
+  // (polls never hash passwords), and polls over many sockets from that one address.
   const realAccounts = process.env.LOAD_REAL_ACCOUNTS === '1';
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
     database,
-    ...(realAccounts ? {} : { passwordHashCost: 1024, signInsPerAddress: 1_000_000, registrationsPerAddress: 1_000_000, hashingPerAddress: 1_000_000 }),
+    ...(realAccounts
+      ? {}
+      : {
+          passwordHashCost: 1024,
+          signInsPerAddress: 1_000_000,
+          registrationsPerAddress: 1_000_000,
+          hashingPerAddress: 1_000_000,
+          // Every generator's sockets come from 127.0.0.1.
+          connectionsPerAddress: 1_000_000,
+        }),
     fleetSize: 50,
     seedDemo: false,
+    // Settings of a benchmark's own, as JSON (`{"routesPerAddress": 1000000}`).
+    ...(JSON.parse(process.env.LOAD_SETTINGS ?? '{}') as Partial<Settings>),
     clock: timedClock,
     logger: { ...silentLogger, error: (message) => console.error(message) },
   });

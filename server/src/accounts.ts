@@ -6,7 +6,7 @@ import { ScryptHasher, type PasswordHasher } from './passwords';
 import { roundMoney } from './pricing';
 import { SignInLimit } from './sign_in_limit';
 import { ApiError, TEXT, tooManyAttempts } from './texts';
-import { bodyOptionalText, hasControlCharacters, type JsonObject } from './validation';
+import { bodyOptionalText, hasHiddenCharacters, showsNothing, type JsonObject } from './validation';
 
 /** The app asks for at least four characters ("Ən azı 4 simvol"); the backend holds the same line. */
 export const MIN_PASSWORD_LENGTH = 4;
@@ -42,11 +42,21 @@ interface CustomerRow {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Phone numbers are kept as digits only; spaces, dashes, brackets and a leading "+" are dropped. */
+/** Azerbaijan's country code; a number written with it is kept in the local form, "0" and the rest. */
+const COUNTRY_CODE = '994';
+const LOCAL_DIGITS = 9;
+
+/**
+ * Phone numbers are kept as digits only, in one form, so one number is one account: spaces,
+ * dashes and brackets are dropped, and "+994 50 123 45 67", "00994501234567" and "994501234567"
+ * all read as the local "0501234567". Numbers of other countries keep their digits.
+ */
 export function normalizePhone(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const digits = value.replace(/[\s\-()]/g, '').replace(/^\+/, '');
-  return /^\d{9,15}$/.test(digits) ? digits : undefined;
+  const digits = value.replace(/[\s\-()]/g, '').replace(/^(\+|00)/, '');
+  if (!/^\d{9,15}$/.test(digits)) return undefined;
+  const national = digits.length === COUNTRY_CODE.length + LOCAL_DIGITS && digits.startsWith(COUNTRY_CODE);
+  return national ? `0${digits.slice(COUNTRY_CODE.length)}` : digits;
 }
 
 function bearerToken(authorization: string | undefined): string {
@@ -100,10 +110,10 @@ export class Accounts {
 
   async register(body: JsonObject): Promise<SessionAnswer> {
     const fullName = typeof body.full_name === 'string' ? body.full_name.trim() : '';
-    if (fullName.length === 0 || Array.from(fullName).length > 100) throw new ApiError(400, TEXT.invalidFullName);
+    if (showsNothing(fullName) || Array.from(fullName).length > 100) throw new ApiError(400, TEXT.invalidFullName);
     // The name reaches the dispatch console and the driver's screen; a line break there could pass
-    // for a line of its own.
-    if (hasControlCharacters(fullName)) throw new ApiError(400, TEXT.fullNameControlCharacters);
+    // for a line of its own, and an invisible character make one name pass for another.
+    if (hasHiddenCharacters(fullName)) throw new ApiError(400, TEXT.fullNameControlCharacters);
     const phone = normalizePhone(body.phone);
     if (!phone) throw new ApiError(400, TEXT.invalidPhone);
     const password = body.password;
@@ -112,7 +122,7 @@ export class Accounts {
     }
     const emailText = bodyOptionalText(body, 'email', 254, TEXT.invalidEmail)?.trim();
     const email = emailText ? emailText : null;
-    if (email !== null && (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || hasControlCharacters(email))) {
+    if (email !== null && (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || hasHiddenCharacters(email))) {
       throw new ApiError(400, TEXT.invalidEmail);
     }
 

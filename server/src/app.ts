@@ -13,10 +13,11 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Accounts } from './accounts';
 import { systemClock, type Clock } from './clock';
+import { capConnectionsPerAddress } from './connections';
 import { IDEMPOTENCY_HEADER, type IdempotentAnswers } from './idempotency';
 import { logText, type Logger } from './logger';
 import type { Orders } from './orders';
-import { osrmRoute } from './routes_osrm';
+import type { RouteAnswers } from './route_answers';
 import { ApiError, TEXT, tooManyAttempts } from './texts';
 import type { CityTiles } from './tiles';
 import { bodyObject, jsonNestsDeeperThan, MAX_JSON_DEPTH, type Query } from './validation';
@@ -28,6 +29,7 @@ export interface AppParts {
   readonly orders: Orders;
   readonly idempotentAnswers: IdempotentAnswers;
   readonly tiles: CityTiles;
+  readonly routes: RouteAnswers;
   readonly corsOrigins: readonly string[];
   readonly logger: Logger;
   /** Whose "X-Forwarded-For" to believe for the client's address (see Settings). */
@@ -35,6 +37,15 @@ export interface AppParts {
   readonly addressLimits: AddressLimits;
   /** The clock the backend's times are written by; every answer's "Date" tells it. */
   readonly clock?: Clock;
+  readonly connectionLimits: ConnectionLimits;
+}
+
+/** How long a client may take and how many connections it may hold; see the backend's README. */
+export interface ConnectionLimits {
+  readonly perAddress: number;
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  readonly idleTimeoutMs: number;
 }
 
 /** How many sign-ins and registrations one client address may start, before any hashing. */
@@ -136,6 +147,7 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { accounts, orders, idempotentAnswers, tiles, logger } = parts;
+  const limits = parts.connectionLimits;
   const app = Fastify({
     logger: false,
     // Without a trusted proxy the client's address is the connection's peer: a header a client
@@ -145,16 +157,30 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     // Keep-alive connections from pollers must not hold `close()` open.
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
-    // Node answers a request without "Host" (HTTP/1.1 requires one) itself, with an empty 400; it
-    // is let through here and refused in the envelope below. (More than 2,000 headers are refused by
-    // Node 22's parser itself, as headers too large.)
-    http: { requireHostHeader: false },
+    // A client that trickles its request in holds a connection and an open file: the headers and
+    // the whole request each have a time limit (answered 408 in the envelope below), and a
+    // kept-alive connection is closed when it has waited this long for its next request.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for connections past their limits this often (30 s by default, which would let
+      // a slow client keep a 10 s limit's connection for 40 s).
+      connectionsCheckingInterval: 1000,
+      // Node answers a request without "Host" (HTTP/1.1 requires one) itself, with an empty 400;
+      // it is let through here and refused in the envelope below. (More than 2,000 headers are
+      // refused by Node 22's parser itself, as headers too large.)
+      requireHostHeader: false,
+    },
     frameworkErrors: (error, _request, reply) => {
       const failure = failureFor(error);
       sendFailure(reply, failure.status, failure.text);
     },
     clientErrorHandler: answerClientError,
   });
+
+  // Behind a proxy every connection comes from the proxy: the cap is then the proxy's to keep.
+  if (parts.trustProxy === false) capConnectionsPerAddress(app.server, limits.perAddress);
 
   // The answers' "Date" is the clock the backend writes its times by (a stepped one in tests), so
   // the app can tell how long ago a time it was sent lies.
@@ -302,8 +328,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   // Routing and tiles answer in their own formats.
   app.get('/route/v1/:profile/:coordinates', async (request, reply) => {
     const { coordinates } = request.params as { coordinates: string };
-    const answer = osrmRoute(coordinates, query(request));
-    return reply.code(answer.status).send(answer.body);
+    const answer = await parts.routes.answer(request.ip, coordinates, query(request));
+    return reply.code(answer.status).headers(answer.headers).send(answer.body);
   });
   knownPaths.set('/route/v1/:profile/:coordinates', ['GET']);
 

@@ -44,6 +44,7 @@ export class Chat {
   private readonly byId;
   private readonly list;
   private readonly markOthersRead;
+  private readonly countOf;
 
   constructor(db: Db) {
     this.insert = db.prepare(
@@ -55,6 +56,7 @@ export class Chat {
     this.list = db.prepare<[number, number], MessageRow>(
       `SELECT ${columns} FROM order_messages WHERE order_id = ? ORDER BY id DESC LIMIT ?`,
     );
+    this.countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ?');
     this.markOthersRead = db.prepare(
       `UPDATE order_messages SET read_at = ? WHERE order_id = ? AND sender_type != 'customer' AND read_at IS NULL`,
     );
@@ -63,6 +65,11 @@ export class Chat {
   add(orderId: number, senderType: SenderType, senderId: number | null, text: string, at: number): MessageJson {
     const id = Number(this.insert.run(orderId, senderType, senderId, text, at).lastInsertRowid);
     return messageJson(this.byId.get(id)!);
+  }
+
+  /** Messages the order's chat holds, from every side; counted off the index. */
+  count(orderId: number): number {
+    return this.countOf.get(orderId)!.n;
   }
 
   /**

@@ -28,6 +28,16 @@ describe('readSettings', () => {
       REGISTRATIONS_PER_ADDRESS: '5',
       HASHING_PER_ADDRESS: '3',
       SIGN_IN_TABLE_SIZE: '1000',
+      CHAT_MESSAGES_PER_MINUTE: '10',
+      SOS_PER_MINUTE: '2',
+      ORDER_CHANGES_PER_HOUR: '6',
+      CHAT_MESSAGES_PER_ORDER: '500',
+      ROUTES_PER_ADDRESS: '40',
+      ROUTE_QUEUE: '16',
+      CONNECTIONS_PER_ADDRESS: '8',
+      HEADERS_TIMEOUT_MS: '5000',
+      REQUEST_TIMEOUT_MS: '20000',
+      IDLE_TIMEOUT_MS: '4000',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -47,6 +57,16 @@ describe('readSettings', () => {
       registrationsPerAddress: 5,
       hashingPerAddress: 3,
       signInTableSize: 1000,
+      chatMessagesPerMinute: 10,
+      sosPerMinute: 2,
+      orderChangesPerHour: 6,
+      chatMessagesPerOrder: 500,
+      routesPerAddress: 40,
+      routeQueue: 16,
+      connectionsPerAddress: 8,
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 20000,
+      idleTimeoutMs: 4000,
     });
     expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(readSettings({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
@@ -59,6 +79,8 @@ describe('readSettings', () => {
     ['SIM_SPEED', '-1'],
     ['FLEET_SIZE', '1.5'],
     ['DEMO_PHONE', '+994 50'],
+    ['HEADERS_TIMEOUT_MS', '40000'],
+    ['CHAT_MESSAGES_PER_MINUTE', '0'],
     ['DEMO_PASSWORD', '123'],
     ['FARE_PER_KM', 'cheap'],
     ['PASSWORD_HASH_COST', '1000'],

@@ -4,6 +4,7 @@
  * so a typo in a start script fails at start rather than as odd behaviour later.
  */
 import path from 'node:path';
+import { normalizePhone } from './accounts';
 import type { ServiceArea } from './geo';
 
 export interface Fares {
@@ -51,6 +52,26 @@ export interface Settings {
   readonly hashingPerAddress: number;
   /** Phones (per client address) the sign-in limit remembers besides the ones it is holding back. */
   readonly signInTableSize: number;
+  /** Chat messages one customer may post per minute. */
+  readonly chatMessagesPerMinute: number;
+  /** SOS signals one customer may raise per minute. */
+  readonly sosPerMinute: number;
+  /** Orders one customer may place and cancel per hour, together. */
+  readonly orderChangesPerHour: number;
+  /** Messages one order's chat keeps; the customer's posts are refused past it. */
+  readonly chatMessagesPerOrder: number;
+  /** Route requests one client address may make per minute. */
+  readonly routesPerAddress: number;
+  /** Route requests that may wait for the routing thread; more are refused for now (503). */
+  readonly routeQueue: number;
+  /** Connections one client address may hold open at once (only when no proxy is trusted). */
+  readonly connectionsPerAddress: number;
+  /** From a connection's first byte (or a kept-alive one's next request) to the end of the headers. */
+  readonly headersTimeoutMs: number;
+  /** From the start of a request to the end of its body, however steadily it trickles in. */
+  readonly requestTimeoutMs: number;
+  /** How long a kept-alive connection may wait, idle, for its next request. */
+  readonly idleTimeoutMs: number;
 }
 
 export const DEFAULT_DATABASE = path.join(__dirname, '..', 'data', 'tovanel-dev.sqlite');
@@ -78,6 +99,23 @@ export const DEFAULT_SETTINGS: Settings = {
   // Another customer's sign-in then waits behind at most two of one address's hashes.
   hashingPerAddress: 2,
   signInTableSize: 50_000,
+  // A conversation with a driver is a message every few seconds at its busiest.
+  chatMessagesPerMinute: 30,
+  // Enough to press again while unsure it went; each one is stored and reaches the dispatcher.
+  sosPerMinute: 5,
+  // A customer who orders, cancels and orders again a few times is far inside this.
+  orderChangesPerHour: 20,
+  // Far more than any trip's conversation; with 1,000 characters a message, at most about 8 MB.
+  chatMessagesPerOrder: 2000,
+  // The app asks for a route when a trip opens and the driver's way at most every 30 s.
+  routesPerAddress: 120,
+  // The largest route takes about 10 ms, so the last of these is answered within a few tenths of a second.
+  routeQueue: 32,
+  // A phone holds one or two connections; this leaves room for a household behind one address.
+  connectionsPerAddress: 32,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 10_000,
 };
 
 export class SettingsError extends Error {
@@ -99,10 +137,13 @@ export function readSettings(env: Env): Settings {
     return parsed;
   };
   const positive = (n: number) => Number.isFinite(n) && n > 0;
+  const whole = (name: string, fallback: number) => number(name, fallback, wholeAboveZero, 'a whole number above 0');
   const nonNegative = (n: number) => Number.isFinite(n) && n >= 0;
 
-  const demoPhone = text('DEMO_PHONE') ?? DEFAULT_SETTINGS.demoPhone;
-  if (!/^\d{9,15}$/.test(demoPhone)) throw new SettingsError(`DEMO_PHONE must be 9 to 15 digits; got "${demoPhone}"`);
+  const demoPhoneText = text('DEMO_PHONE') ?? DEFAULT_SETTINGS.demoPhone;
+  // Stored as registration stores it, so signing in with any spelling of it finds the account.
+  const demoPhone = /^\+?\d{9,15}$/.test(demoPhoneText) ? normalizePhone(demoPhoneText) : undefined;
+  if (!demoPhone) throw new SettingsError(`DEMO_PHONE must be 9 to 15 digits; got "${demoPhoneText}"`);
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_SETTINGS.demoPassword;
   if (demoPassword.length < 4) throw new SettingsError('DEMO_PASSWORD must have at least 4 characters');
 
@@ -112,6 +153,11 @@ export function readSettings(env: Env): Settings {
     (n) => Number.isInteger(n) && n >= 2 && n <= 1 << 20 && (n & (n - 1)) === 0,
     'a power of two between 2 and 1048576',
   );
+
+  const headersTimeoutMs = whole('HEADERS_TIMEOUT_MS', DEFAULT_SETTINGS.headersTimeoutMs);
+  const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', DEFAULT_SETTINGS.requestTimeoutMs);
+  // Node refuses to start a server whose headers may take longer than the whole request.
+  if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
 
   return {
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
@@ -140,6 +186,16 @@ export function readSettings(env: Env): Settings {
     ),
     hashingPerAddress: number('HASHING_PER_ADDRESS', DEFAULT_SETTINGS.hashingPerAddress, wholeAboveZero, 'a whole number above 0'),
     signInTableSize: number('SIGN_IN_TABLE_SIZE', DEFAULT_SETTINGS.signInTableSize, wholeAboveZero, 'a whole number above 0'),
+    chatMessagesPerMinute: whole('CHAT_MESSAGES_PER_MINUTE', DEFAULT_SETTINGS.chatMessagesPerMinute),
+    sosPerMinute: whole('SOS_PER_MINUTE', DEFAULT_SETTINGS.sosPerMinute),
+    orderChangesPerHour: whole('ORDER_CHANGES_PER_HOUR', DEFAULT_SETTINGS.orderChangesPerHour),
+    chatMessagesPerOrder: whole('CHAT_MESSAGES_PER_ORDER', DEFAULT_SETTINGS.chatMessagesPerOrder),
+    routesPerAddress: whole('ROUTES_PER_ADDRESS', DEFAULT_SETTINGS.routesPerAddress),
+    routeQueue: whole('ROUTE_QUEUE', DEFAULT_SETTINGS.routeQueue),
+    connectionsPerAddress: whole('CONNECTIONS_PER_ADDRESS', DEFAULT_SETTINGS.connectionsPerAddress),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: whole('IDLE_TIMEOUT_MS', DEFAULT_SETTINGS.idleTimeoutMs),
   };
 }
 

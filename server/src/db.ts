@@ -131,6 +131,16 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX idempotent_answers_by_customer ON idempotent_answers(customer_id, created_at);
   `,
+  // 4: unread customer messages found from the running orders, so messages left unread on orders
+  // that ended are never looked at again; and phones in the one local form ("994…" as "0…"),
+  // except where that spelling is already another account's, which keeps both as they were.
+  `
+  CREATE INDEX IF NOT EXISTS unread_customer_messages_by_order ON order_messages(order_id, id)
+    WHERE sender_type = 'customer' AND read_at IS NULL;
+  UPDATE customers SET phone = '0' || substr(phone, 4)
+    WHERE phone GLOB '994[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'
+      AND NOT EXISTS (SELECT 1 FROM customers AS other WHERE other.phone = '0' || substr(customers.phone, 4));
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

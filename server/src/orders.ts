@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { normalizePhone } from './accounts';
+import { Budget } from './budgets';
 import { Chat, type MessageJson } from './chat';
 import { bakuTimestamp, type Clock } from './clock';
 import type { Fares } from './config';
@@ -14,21 +15,33 @@ import { describePoint, reverseGeocode, type GeocodeAnswer } from './geocode_pla
 import { logText, type Logger } from './logger';
 import { expectedMinutes, quote, type PriceQuote } from './pricing';
 import { roadRoute } from './routing';
-import { ApiError, TEXT } from './texts';
+import { ApiError, TEXT, tooManyMessages, tooManyOrderChanges, tooManySos } from './texts';
 import {
   bodyId,
   bodyObject,
   bodyOptionalText,
   characterCount,
-  hasControlCharacters,
+  hasHiddenCharacters,
   queryDecimal,
   queryId,
   queryOptionalInteger,
+  showsNothing,
   type JsonObject,
   type Query,
 } from './validation';
 
 const MAX_MESSAGE_CHARACTERS = 1000;
+const MINUTE_MS = 60_000;
+
+/** How much each customer may write; see the backend's Settings for the reasons behind the defaults. */
+export interface WriteBudgets {
+  readonly chatMessagesPerMinute: number;
+  readonly sosPerMinute: number;
+  /** Placing and cancelling together. */
+  readonly orderChangesPerHour: number;
+  /** Messages one order's chat keeps; the customer's are refused past it. */
+  readonly chatMessagesPerOrder: number;
+}
 
 export type OrderStatus = (typeof ACTIVE_STATUSES)[number] | 'completed' | 'cancelled' | 'expired';
 
@@ -151,6 +164,9 @@ export const MIN_TRIP_METERS = 100;
 export class Orders {
   private readonly sql;
   readonly chat: Chat;
+  private readonly chatBudget: Budget<number>;
+  private readonly sosBudget: Budget<number>;
+  private readonly orderChangeBudget: Budget<number>;
 
   constructor(
     private readonly db: Db,
@@ -158,8 +174,16 @@ export class Orders {
     private readonly fares: Fares,
     private readonly serviceArea: ServiceArea,
     private readonly logger: Logger,
+    private readonly budgets: WriteBudgets,
   ) {
     this.chat = new Chat(db);
+    this.chatBudget = new Budget(clock, { max: budgets.chatMessagesPerMinute, windowMs: MINUTE_MS, refusal: tooManyMessages });
+    this.sosBudget = new Budget(clock, { max: budgets.sosPerMinute, windowMs: MINUTE_MS, refusal: tooManySos });
+    this.orderChangeBudget = new Budget(clock, {
+      max: budgets.orderChangesPerHour,
+      windowMs: 60 * MINUTE_MS,
+      refusal: tooManyOrderChanges,
+    });
     const active = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
     this.sql = {
       // Reading fewer columns matters here: each column costs about as much as the lookup itself.
@@ -223,6 +247,17 @@ export class Orders {
     const priced = this.quoteTrip(pickup, destination);
 
     this.refuseIfActive(customerId);
+    return this.orderChangeBudget.within(customerId, () => this.insertOrder(customerId, pickup, destination, paymentMethod, altPhone, priced));
+  }
+
+  private insertOrder(
+    customerId: number,
+    pickup: TripPoint,
+    destination: TripPoint,
+    paymentMethod: string,
+    altPhone: string | null,
+    priced: PriceQuote,
+  ): { order_id: number; order: OrderJson } {
     const now = this.clock.now();
     let id: number;
     try {
@@ -290,10 +325,12 @@ export class Orders {
     const body = bodyObject(rawBody, TEXT.malformedBody);
     const order = this.ownBrief(customerId, bodyId(body, 'id', TEXT.invalidOrderId));
     if (!CANCELLABLE.has(order.status)) throw new ApiError(409, TEXT.cannotCancel);
-    const now = this.clock.now();
-    if (this.sql.cancel.run(now, now, order.id).changes === 0) throw new ApiError(409, TEXT.cannotCancel);
-    this.chat.add(order.id, 'system', null, 'Sifariş ləğv edildi.', now);
-    return orderJson(this.sql.byId.get(order.id)!);
+    return this.orderChangeBudget.within(customerId, () => {
+      const now = this.clock.now();
+      if (this.sql.cancel.run(now, now, order.id).changes === 0) throw new ApiError(409, TEXT.cannotCancel);
+      this.chat.add(order.id, 'system', null, 'Sifariş ləğv edildi.', now);
+      return orderJson(this.sql.byId.get(order.id)!);
+    });
   }
 
   rate(customerId: number, rawBody: unknown): OrderJson {
@@ -325,15 +362,19 @@ export class Orders {
     const severity = body.severity ?? 'high';
     if (typeof severity !== 'string' || !SEVERITIES.has(severity)) throw new ApiError(400, TEXT.invalidSeverity);
 
-    const now = this.clock.now();
     const lat = hasLat ? (body.lat as number) : null;
     const lng = hasLng ? (body.lng as number) : null;
-    const id = Number(this.sql.insertSos.run(customerId, order?.id ?? null, lat, lng, message, severity, now).lastInsertRowid);
-    if (order && ACTIVE.has(order.status)) {
-      this.chat.add(order.id, 'operator', null, 'SOS siqnalınız qəbul edildi. Operator sizinlə dərhal əlaqə saxlayacaq.', now);
-    }
-    this.announceSos(id, customerId, order, lat, lng, message, severity, now);
-    return id;
+    // Every signal within the budget is stored and printed; past it the refusal says the earlier
+    // ones stand, and the dispatcher's console is not buried under one customer's repeats.
+    return this.sosBudget.within(customerId, () => {
+      const now = this.clock.now();
+      const id = Number(this.sql.insertSos.run(customerId, order?.id ?? null, lat, lng, message, severity, now).lastInsertRowid);
+      if (order && ACTIVE.has(order.status)) {
+        this.chat.add(order.id, 'operator', null, 'SOS siqnalınız qəbul edildi. Operator sizinlə dərhal əlaqə saxlayacaq.', now);
+      }
+      this.announceSos(id, customerId, order, lat, lng, message, severity, now);
+      return id;
+    });
   }
 
   messages(customerId: number, query: Query): MessageJson[] {
@@ -348,13 +389,15 @@ export class Orders {
       throw new ApiError(400, TEXT.emptyMessage);
     }
     const text = typeof body.message === 'string' ? body.message.trim() : '';
-    if (text.length === 0) throw new ApiError(400, TEXT.emptyMessage);
+    if (showsNothing(text)) throw new ApiError(400, TEXT.emptyMessage);
     if (characterCount(text) > MAX_MESSAGE_CHARACTERS) throw new ApiError(400, TEXT.messageTooLong);
-    // The driver's and the dispatcher's screens show it as it stands: a line break, an escape or a
-    // direction override could make it read as something it is not.
-    if (hasControlCharacters(text)) throw new ApiError(400, TEXT.messageControlCharacters);
+    // The driver's and the dispatcher's screens show it as it stands: a line break, an escape, a
+    // direction override or an invisible character could make it read as something it is not.
+    if (hasHiddenCharacters(text)) throw new ApiError(400, TEXT.messageControlCharacters);
     if (!ACTIVE.has(order.status)) throw new ApiError(409, TEXT.chatClosed);
-    return this.chat.add(order.id, 'customer', customerId, text, this.clock.now());
+    // Drivers' and the system's messages are a few per trip, so only the customer's are held back.
+    if (this.chat.count(order.id) >= this.budgets.chatMessagesPerOrder) throw new ApiError(409, TEXT.chatFull);
+    return this.chatBudget.within(customerId, () => this.chat.add(order.id, 'customer', customerId, text, this.clock.now()));
   }
 
   geocode(query: Query): GeocodeAnswer {
@@ -427,10 +470,12 @@ function tripPoint(value: unknown, error: string): TripPoint {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(400, error);
   const point = value as JsonObject;
   if (!isValidLatLng(point.lat, point.lng)) throw new ApiError(400, error);
-  const address = bodyOptionalText(point, 'address', 300, TEXT.invalidAddress)?.trim();
+  const text = bodyOptionalText(point, 'address', 300, TEXT.invalidAddress)?.trim();
+  // One that shows nothing is no address: the point's own description takes its place.
+  const address = text === undefined || showsNothing(text) ? undefined : text;
   // The driver reads it to find the customer; the same rule as for names.
-  if (address !== undefined && hasControlCharacters(address)) throw new ApiError(400, TEXT.addressControlCharacters);
-  return { lat: point.lat as number, lng: point.lng as number, address: address ? address : undefined };
+  if (address !== undefined && hasHiddenCharacters(address)) throw new ApiError(400, TEXT.addressControlCharacters);
+  return { lat: point.lat as number, lng: point.lng as number, address };
 }
 
 function optionalAltPhone(value: unknown): string | null {

@@ -14,6 +14,7 @@ import { IdempotentAnswers } from './idempotency';
 import { Simulator } from './dispatch/simulator';
 import { consoleLogger, type Logger } from './logger';
 import { Orders } from './orders';
+import { RouteAnswers } from './route_answers';
 import { seedDemoCustomer } from './seed';
 import { CityTiles } from './tiles';
 
@@ -47,16 +48,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (seedDemo) await seedDemoCustomer(db, clock, settings);
 
     const accounts = new Accounts(db, clock, settings);
-    const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger);
+    const orders = new Orders(db, clock, settings.fares, settings.serviceArea, logger, settings);
     simulator = new Simulator(db, clock, orders.chat, logger, { speed: settings.simSpeed, fares: settings.fares });
     const idempotentAnswers = new IdempotentAnswers(db, clock);
     const tiles = new CityTiles();
+    const routes = new RouteAnswers(clock, settings.routesPerAddress, settings.routeQueue);
     const app = await buildApp({
       accounts,
       orders,
       idempotentAnswers,
       tiles,
       clock,
+      routes,
       corsOrigins: settings.corsOrigins,
       logger,
       trustProxy: settings.trustProxy,
@@ -64,6 +67,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         signInsPerMinute: settings.signInsPerAddress,
         registrationsPerHour: settings.registrationsPerAddress,
         hashingAtOnce: settings.hashingPerAddress,
+      },
+      connectionLimits: {
+        perAddress: settings.connectionsPerAddress,
+        headersTimeoutMs: settings.headersTimeoutMs,
+        requestTimeoutMs: settings.requestTimeoutMs,
+        idleTimeoutMs: settings.idleTimeoutMs,
       },
     });
 
@@ -87,6 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           stopCleanup();
           await app.close();
           await tiles.close();
+          await routes.close();
           db.close();
         })();
         return closed;

@@ -12,15 +12,22 @@
  * password; the same phone from another address (the customer's own phone) is not held up.
  *
  * Across addresses a phone may fail at most `phoneFailuresPerDay` times a day; past that it is
- * refused from everywhere until the day is over. The cap is far above what one address can reach
- * under its back-off (about 150 a day), so it only stops guessing spread over many addresses.
+ * refused from every address that has not signed in to it lately, until the day is over. The cap
+ * is far above what one address can reach under its back-off (53 failures in its first day, 24 a
+ * day after that), so it only stops guessing spread over many addresses. An address that signed
+ * in to the phone successfully in the last 30 days is not held to it: others' guesses never lock
+ * the owner out. Those addresses are kept only as keyed hashes of phone and address, a bounded
+ * number of them.
  *
  * Unknown phones count the same way, so the answers do not reveal which numbers have accounts.
  */
+import { createHmac, randomBytes } from 'node:crypto';
 import type { Clock } from './clock';
 
 const MAX_BACKOFF_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
+/** How long a successful sign-in from an address vouches for that address. */
+const TRUST_MS = 30 * DAY_MS;
 /** A run of failures this old is forgotten: a customer who mistyped last week starts afresh. */
 const STREAK_MEMORY_MS = DAY_MS;
 
@@ -59,6 +66,8 @@ export interface SignInLimitOptions {
 }
 
 export const DEFAULT_SIGN_IN_TABLE_SIZE = 50_000;
+/** Phone-and-address pairs vouched for; the ones signed in to longest ago go first past it. */
+const TRUSTED_PAIRS = 100_000;
 export const DEFAULT_PHONE_FAILURES_PER_DAY = 300;
 
 /**
@@ -117,6 +126,10 @@ export class SignInLimit {
   private readonly phoneFailuresPerDay: number;
   private readonly pairs: HoldingTable<PairRecord>;
   private readonly phones: HoldingTable<PhoneRecord>;
+  /** When each vouched-for pair (a keyed hash) last signed in; oldest first. */
+  private readonly trusted = new Map<string, number>();
+  /** Keys the hashes, so the table cannot be read back into phones and addresses by trying them. */
+  private readonly trustKey = randomBytes(32);
 
   constructor(
     private readonly clock: Clock,
@@ -141,7 +154,8 @@ export class SignInLimit {
     const now = this.clock.now();
     const key = pairKey(phone, address);
     const record = this.currentPair(key, now);
-    const waitUntil = Math.max(this.pairWaitUntil(record), this.phoneWaitUntil(this.currentPhone(phone, now)));
+    const phoneWaitUntil = this.isTrusted(phone, address, now) ? 0 : this.phoneWaitUntil(this.currentPhone(phone, now));
+    const waitUntil = Math.max(this.pairWaitUntil(record), phoneWaitUntil);
     if (waitUntil > now) return { retryAfterMs: waitUntil - now };
     record.starts.push(now);
     this.pairs.set(key, record, now);
@@ -150,6 +164,10 @@ export class SignInLimit {
 
   succeeded(attempt: SignInAttempt): void {
     this.pairs.delete(pairKey(attempt.phone, attempt.address));
+    const hash = this.trustHash(attempt.phone, attempt.address);
+    this.trusted.delete(hash);
+    this.trusted.set(hash, this.clock.now());
+    if (this.trusted.size > TRUSTED_PAIRS) this.trusted.delete(this.trusted.keys().next().value!);
   }
 
   /** The attempt stays counted in its window and lengthens the run of failures. */
@@ -182,6 +200,15 @@ export class SignInLimit {
   /** Remembered entries that hold nothing back (for tests of the table's bound). */
   get openEntries(): number {
     return this.pairs.openSize;
+  }
+
+  private isTrusted(phone: string, address: string, now: number): boolean {
+    const since = this.trusted.get(this.trustHash(phone, address));
+    return since !== undefined && now - since <= TRUST_MS;
+  }
+
+  private trustHash(phone: string, address: string): string {
+    return createHmac('sha256', this.trustKey).update(pairKey(phone, address)).digest('base64url');
   }
 
   private pairWaitUntil(record: PairRecord): number {

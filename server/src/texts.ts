@@ -49,6 +49,7 @@ export const TEXT = {
   messageTooLong: 'Mesaj ən çox 1000 simvol ola bilər',
   messageControlCharacters: 'Mesajda yolverilməz simvol var',
   chatClosed: 'Bu sifariş bitib, mesaj göndərmək olmur',
+  chatFull: 'Bu sifarişin söhbətində mesaj həddi dolub, daha mesaj göndərmək olmur',
   sosTooLong: 'SOS mətni ən çox 200 simvol ola bilər',
   invalidSeverity: 'SOS dərəcəsi yanlışdır',
 } as const;
@@ -58,6 +59,21 @@ export function tooManyAttempts(minutes: number): string {
   const wait = minutes <= 1 ? 'Bir dəqiqə' : `${minutes} dəqiqə`;
   return `Çox cəhd edildi. ${wait} sonra yenidən cəhd edin.`;
 }
+
+/** A wait as a customer reads it: seconds under a minute, else whole minutes, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} saniyə` : `${Math.ceil(seconds / 60)} dəqiqə`;
+}
+
+export const tooManyMessages = (waitMs: number) => `Mesajlar çox tez-tez göndərilir. ${waitText(waitMs)} sonra yenidən yazın.`;
+
+/** Past the budget the customer's earlier signals stand, so the refusal says they were received. */
+export const tooManySos = (waitMs: number) =>
+  `SOS siqnalınız artıq qəbul edilib, operator sizinlə əlaqə saxlayacaq. Yeni siqnalı ${waitText(waitMs)} sonra göndərmək olar.`;
+
+export const tooManyOrderChanges = (waitMs: number) =>
+  `Son bir saatda çox sifariş verilib və ya ləğv edilib. ${waitText(waitMs)} sonra yenidən cəhd edin.`;
 
 /** A refusal: the status and the customer-facing text of an "ok": false answer. */
 export class ApiError extends Error {

@@ -6,10 +6,10 @@
  * hold nothing of the city (most of the world) are one shared image, drawn once.
  */
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { cityNetwork } from './city/street_network';
 import { TilePainter } from './city/tile_painter';
-import type { TileJob, TileJobAnswer } from './city/tile_worker_thread';
+import type { TileJob } from './city/tile_worker_thread';
+import { JobThread } from './job_thread';
 
 export const MAX_ZOOM = 22;
 export const DEFAULT_TILE_CACHE_BYTES = 64 * 1024 * 1024;
@@ -26,11 +26,6 @@ const INTEGER = /^\d{1,8}$/;
 /** The last part of a tile's path, without ".png": the row, and "@2x" for a tile at twice the pixels. */
 const ROW = /^(\d{1,8})(@2x)?$/;
 
-interface Waiting {
-  readonly resolve: (png: Buffer) => void;
-  readonly reject: (error: unknown) => void;
-}
-
 export interface TileStats {
   readonly cachedTiles: number;
   readonly cachedBytes: number;
@@ -44,9 +39,7 @@ export class CityTiles {
   private readonly cache = new Map<string, Buffer>();
   private cachedBytes = 0;
   private readonly inFlight = new Map<string, Promise<Buffer>>();
-  private worker: Worker | undefined;
-  private readonly waiting = new Map<number, Waiting>();
-  private nextJob = 0;
+  private readonly drawing = new JobThread<TileJob, Uint8Array>(path.join(__dirname, 'city', 'tile_worker.cjs'), MAX_WAITING);
   private drawn = 0;
 
   constructor(private readonly cacheBytes: number = DEFAULT_TILE_CACHE_BYTES) {}
@@ -73,8 +66,14 @@ export class CityTiles {
     }
     let drawing = this.inFlight.get(key);
     if (!drawing) {
-      if (this.waiting.size >= MAX_WAITING) return { kind: 'busy' };
-      drawing = this.draw(z, x, y, pixelRatio).finally(() => this.inFlight.delete(key));
+      const drawn = this.drawing.run({ z, x, y, pixelRatio });
+      if (!drawn) return { kind: 'busy' };
+      drawing = drawn
+        .then((png) => {
+          this.drawn++;
+          return Buffer.from(png.buffer, png.byteOffset, png.byteLength);
+        })
+        .finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, drawing);
     }
     const png = await drawing;
@@ -87,10 +86,8 @@ export class CityTiles {
   }
 
   /** Stops the drawing thread; a later request starts a new one. */
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
-    await worker?.terminate();
+  close(): Promise<void> {
+    return this.drawing.close();
   }
 
   private painter(): TilePainter {
@@ -104,39 +101,6 @@ export class CityTiles {
       this.blank.set(pixelRatio, blank);
     }
     return blank;
-  }
-
-  private draw(z: number, x: number, y: number, pixelRatio: 1 | 2): Promise<Buffer> {
-    const id = this.nextJob++;
-    const job: TileJob = { id, z, x, y, pixelRatio };
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.drawingThread().postMessage(job);
-    });
-  }
-
-  private drawingThread(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(path.join(__dirname, 'city', 'tile_worker.cjs'));
-    // An idle drawing thread does not keep the process alive.
-    worker.unref();
-    worker.on('message', (answer: TileJobAnswer) => {
-      const waiting = this.waiting.get(answer.id);
-      this.waiting.delete(answer.id);
-      if ('error' in answer) return waiting?.reject(new Error(answer.error));
-      this.drawn++;
-      waiting?.resolve(Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength));
-    });
-    // A thread that fails takes its tiles with it; the next request starts a new one.
-    const lost = (error: unknown) => {
-      if (this.worker === worker) this.worker = undefined;
-      for (const waiting of this.waiting.values()) waiting.reject(error);
-      this.waiting.clear();
-    };
-    worker.on('error', lost);
-    worker.on('exit', (code) => lost(new Error(`tile drawing thread ended (${code})`)));
-    this.worker = worker;
-    return worker;
   }
 
   private remember(key: string, png: Buffer): void {

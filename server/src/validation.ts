@@ -97,8 +97,30 @@ export function bodyOptionalText(body: JsonObject, name: string, maxLength: numb
  */
 export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
-export function hasControlCharacters(text: string): boolean {
-  return CONTROL_CHARACTERS.test(text);
+/**
+ * Format characters draw nothing but can make two texts that read the same differ, hide a word
+ * from a reader or a filter, or (tag characters) carry text no one sees: zero-width space and
+ * joiners, the word joiner, the byte-order mark, the Arabic letter mark, soft hyphens, ….
+ */
+const FORMAT_CHARACTER = /\p{Cf}/u;
+/** The one use of a zero-width joiner kept: between two emoji, where it makes one (👩‍💻, 🏳️‍🌈). */
+const EMOJI_JOINER = /(\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+/** Letters of the scripts in use carry at most three or four marks; a longer run only smears text over its neighbours. */
+export const MAX_MARKS_IN_A_ROW = 4;
+const MARK_RUN = new RegExp(`\\p{M}{${MAX_MARKS_IN_A_ROW + 1},}`, 'u');
+
+/** Whether a text holds what a reader could not see or that would spill over other lines. */
+export function hasHiddenCharacters(text: string): boolean {
+  if (CONTROL_CHARACTERS.test(text) || MARK_RUN.test(text)) return true;
+  return FORMAT_CHARACTER.test(text.replace(EMOJI_JOINER, '$1'));
+}
+
+/** White space, format characters, marks, and the fillers fonts draw as nothing (Hangul, blank Braille). */
+const DRAWS_NOTHING = /[\s\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** Whether a text would look empty on a screen. */
+export function showsNothing(text: string): boolean {
+  return text.replace(DRAWS_NOTHING, '') === '';
 }
 
 /** Length in characters as a person counts them (an emoji is one), not UTF-16 units. */

@@ -38,9 +38,9 @@ describe('registration', () => {
     expect((await me(answer.json.access_token as string)).json.user).toEqual(answer.json.user);
   });
 
-  it('keeps a phone written with spaces and a plus as its digits', async () => {
+  it('keeps a phone written with spaces, a plus and the country code in its local form', async () => {
     const answer = await register({ full_name: 'Nurlan', phone: '+994 55 123-45-67', password: 'gizli123' });
-    expect((answer.json.user as { phone: string }).phone).toBe('994551234567');
+    expect((answer.json.user as { phone: string }).phone).toBe('0551234567');
     expect((await login('994551234567', 'gizli123')).json.ok).toBe(true);
   });
 
@@ -77,10 +77,44 @@ describe('registration', () => {
     ['a C1 next-line', 'Aysel\u0085Quliyeva'],
     ['a line separator', 'Aysel\u2028Quliyeva'],
     ['a right-to-left override', 'Aysel \u202eavəyiluQ'],
+    ['a zero-width space', 'Ays\u200bel'],
+    ['a zero-width joiner between letters', 'Ays\u200del'],
+    ['a byte-order mark', 'Ay\ufeffsel'],
+    ['a word joiner', 'Aysel\u2060Quliyeva'],
+    ['an Arabic letter mark', 'Aysel\u061c'],
+    ['tag characters', 'Aysel\u{e0041}\u{e0042}'],
+    ['a run of combining marks', 'Ays' + 'e\u0301\u0302\u0303\u0304\u0305'],
   ])('refuses a full name with %s', async (_label, fullName) => {
     const answer = await register({ full_name: fullName, phone: '0701000003', password: 'gizli123' });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ ok: false, error: 'Ad və soyadda yolverilməz simvol var' });
+  });
+
+  it.each([
+    ['a Hangul filler', '\u3164'],
+    ['blank Braille', '\u2800\u2800'],
+    ['zero-width spaces and a no-break space', '\u200b\u00a0\u200b'],
+  ])('refuses a full name of only %s as no name', async (_label, fullName) => {
+    const answer = await register({ full_name: fullName, phone: '0701000005', password: 'gizli123' });
+    expect(answer.json).toEqual({ ok: false, error: 'Ad və soyadı daxil edin (ən çox 100 simvol)' });
+  });
+
+  it('takes a name with a combining mark or two', async () => {
+    expect((await register({ full_name: 'Zoe\u0308 Nguye\u0302\u0303n', phone: '0701000006', password: 'gizli123' })).status).toBe(201);
+  });
+
+  it.each(['994501234567', '+994 50 123 45 67', '00994501234567', '+994-50-123-45-67'])(
+    'refuses %s as the demo customer\'s taken number, and signs them in with it',
+    async (phone) => {
+      const answer = await register({ full_name: 'İkinci', phone, password: 'gizli123' });
+      expect([answer.status, answer.json.error]).toEqual([409, 'Bu nömrə artıq qeydiyyatdadır']);
+      expect((await login(phone, DEMO.password)).json.ok).toBe(true);
+    },
+  );
+
+  it('keeps a number of another country as its digits', async () => {
+    const answer = await register({ full_name: 'Guest', phone: '+44 7700 900123', password: 'gizli123' });
+    expect((answer.json.user as { phone: string }).phone).toBe('447700900123');
   });
 
   it('takes a name with Azerbaijani letters, an apostrophe and a hyphen', async () => {

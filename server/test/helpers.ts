@@ -17,6 +17,15 @@ export const UNLIMITED_ADDRESSES = {
   hashingPerAddress: 1_000_000,
 } as const;
 
+/** Per-customer and per-address write budgets no suite reaches; the tests of the budgets set their own. */
+export const UNLIMITED_BUDGETS = {
+  chatMessagesPerMinute: 1_000_000,
+  sosPerMinute: 1_000_000,
+  orderChangesPerHour: 1_000_000,
+  routesPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+} as const;
+
 export interface CapturingLogger extends Logger {
   readonly lines: string[];
 }
@@ -45,6 +54,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     passwordHashCost: 1024,
     // Every test client is 127.0.0.1; the tests of the per-address limits set their own.
     ...UNLIMITED_ADDRESSES,
+    ...UNLIMITED_BUDGETS,
     logger,
     ...options,
     clock,

@@ -173,14 +173,20 @@ describe('placing an order', () => {
     });
   });
 
-  it('names a point given without an address from the built-in places', async () => {
+  it('names a point given without an address, or with one that shows nothing, from the built-in places', async () => {
     const { token } = await newCustomer(ts.url);
     const answer = await post('/api/v1/order.php', token, {
-      pickup: { lat: 39.2046, lng: 45.4009 },
+      pickup: { lat: 39.2046, lng: 45.4009, address: '\u3164 \u200b' },
       destination: { lat: 39.5, lng: 45.9 },
       payment_method: 'balance',
     });
     expect(answer.json.order).toMatchObject({ pickup_address: 'Möminə Xatun türbəsi', destination_address: 'Xəritədə seçilmiş nöqtə' });
+  });
+
+  it('keeps an alternative phone in the local form', async () => {
+    const { token } = await newCustomer(ts.url);
+    const id = (await post('/api/v1/order.php', token, orderBody({ alt_phone: '+994 55 765 43 21' }))).json.order_id;
+    expect(ts.server.db.prepare('SELECT alt_phone FROM orders WHERE id = ?').get(id)).toEqual({ alt_phone: '0557654321' });
   });
 
   it.each([
@@ -191,6 +197,7 @@ describe('placing an order', () => {
     ['an address of 301 characters', { pickup: { ...CENTRE, address: 'a'.repeat(301) } }, 'Ünvan mətni yanlışdır (ən çox 300 simvol)'],
     ['a NUL in the pickup address', { pickup: { ...CENTRE, address: 'Meydan\u0000' } }, 'Ünvanda yolverilməz simvol var'],
     ['a line break in the destination address', { destination: { ...CENTRE, address: 'Universitet\nSOS' } }, 'Ünvanda yolverilməz simvol var'],
+    ['a zero-width joiner in the pickup address', { pickup: { ...CENTRE, address: 'Mey\u200ddan' } }, 'Ünvanda yolverilməz simvol var'],
     ['payment by card', { payment_method: 'card' }, 'Ödəniş üsulu yanlışdır'],
     ['no payment method', { payment_method: undefined }, 'Ödəniş üsulu yanlışdır'],
     ['an alternative phone with letters', { alt_phone: '055abc4567' }, 'Əlavə telefon nömrəsi yanlışdır'],
@@ -390,6 +397,10 @@ describe('chat', () => {
     expect(items.find((m) => m.sender_type === 'system')!.read_at).toMatch(/^\d{4}-/);
   });
 
+  it.each([['an emoji made with joiners', 'Gəlirəm 👩‍💻 🏳️‍🌈'], ['an emoji with a skin tone', 'Oldu 👍🏽']])('accepts %s', async (_label, message) => {
+    expect((await post('/api/v1/order-messages.php', token, { order_id: id, message })).status).toBe(201);
+  });
+
   it('accepts exactly 1000 characters', async () => {
     expect((await post('/api/v1/order-messages.php', token, { order_id: id, message: 'ş'.repeat(1000) })).json.ok).toBe(true);
   });
@@ -404,6 +415,12 @@ describe('chat', () => {
     ['a terminal escape', { message: '\u001b[2JSalam' }, 400, 'Mesajda yolverilməz simvol var'],
     ['a line break inside', { message: 'Salam\ngəlirəm' }, 400, 'Mesajda yolverilməz simvol var'],
     ['a direction override', { message: 'Ödəniş \u202e05 AZN' }, 400, 'Mesajda yolverilməz simvol var'],
+    ['a zero-width space', { message: 'Ödə\u200bniş' }, 400, 'Mesajda yolverilməz simvol var'],
+    ['a byte-order mark inside', { message: 'Sa\ufefflam' }, 400, 'Mesajda yolverilməz simvol var'],
+    ['tag characters', { message: 'Salam\u{e0073}\u{e006f}\u{e0073}' }, 400, 'Mesajda yolverilməz simvol var'],
+    ['hundreds of combining marks', { message: 'S' + '\u0336'.repeat(300) }, 400, 'Mesajda yolverilməz simvol var'],
+    ['only Hangul fillers', { message: '\u3164\u3164' }, 400, 'Mesaj boş ola bilməz'],
+    ['only blank Braille', { message: '\u2800' }, 400, 'Mesaj boş ola bilməz'],
   ])('refuses %s', async (_label, change, status, error) => {
     const answer = await post('/api/v1/order-messages.php', token, { order_id: id, ...change });
     expect(answer.status).toBe(status);

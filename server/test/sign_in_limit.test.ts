@@ -6,7 +6,7 @@ import { Accounts } from '../src/accounts';
 import { ManualClock } from '../src/clock';
 import { openDatabase, type Db } from '../src/db';
 import { ConcurrencyLimit, hashPassword, verifyPassword, type PasswordHasher } from '../src/passwords';
-import { DEFAULT_PHONE_FAILURES_PER_DAY, SignInLimit } from '../src/sign_in_limit';
+import { SignInLimit } from '../src/sign_in_limit';
 import { ApiError } from '../src/texts';
 import { call, NOON_BAKU, startTestServer } from './helpers';
 
@@ -154,16 +154,49 @@ describe('SignInLimit', () => {
     expect(refusedFor(limit, PHONE, '10.0.9.9')).toBe(false);
   });
 
-  it('never reaches the daily cap from one address under its back-off', () => {
+  it('never reaches the daily cap from one address under its back-off: 53 guesses the first day, 24 a day after', () => {
     const clock = new ManualClock(NOON_BAKU);
     const limit = new SignInLimit(clock);
-    let guesses = 0;
-    for (let minute = 0; minute < 24 * 60; minute++) {
-      while (failOnce(limit, PHONE, '10.0.0.1')) guesses++;
-      clock.advance(60_000);
-    }
-    expect(guesses).toBeLessThan(DEFAULT_PHONE_FAILURES_PER_DAY / 2);
+    const guessForADay = () => {
+      let guesses = 0;
+      for (let minute = 0; minute < 24 * 60; minute++) {
+        while (failOnce(limit, PHONE, '10.0.0.1')) guesses++;
+        clock.advance(60_000);
+      }
+      return guesses;
+    };
+    expect([guessForADay(), guessForADay(), guessForADay()]).toEqual([53, 24, 24]);
     expect(refusedFor(limit, PHONE, '10.0.0.2')).toBe(false);
+  });
+
+  it("lets the owner in from an address that signed in lately while others' guesses hold the phone at its daily cap", () => {
+    const clock = new ManualClock(NOON_BAKU);
+    const limit = new SignInLimit(clock, { phoneFailuresPerDay: 20 });
+    const signIn = (address: string) => {
+      const start = limit.begin(PHONE, address);
+      if ('retryAfterMs' in start) return false;
+      limit.succeeded(start.attempt);
+      return true;
+    };
+    expect(signIn('10.9.0.1')).toBe(true);
+    clock.advance(29 * 24 * 60 * 60_000);
+    for (let i = 0; i < 20; i++) expect(failOnce(limit, PHONE, `10.0.0.${i}`)).toBe(true);
+    expect(refusedFor(limit, PHONE, '10.0.9.9')).toBe(true); // a new address: still capped
+    expect(signIn('10.9.0.1')).toBe(true); // the owner's address of 29 days ago
+    // Its own failures still back it off, as any address's do.
+    for (let i = 0; i < 5; i++) expect(failOnce(limit, PHONE, '10.9.0.1')).toBe(true);
+    expect(refusedFor(limit, PHONE, '10.9.0.1')).toBe(true);
+  });
+
+  it('stops vouching for an address 30 days after its last sign-in', () => {
+    const clock = new ManualClock(NOON_BAKU);
+    const limit = new SignInLimit(clock, { phoneFailuresPerDay: 20 });
+    const start = limit.begin(PHONE, '10.9.0.1');
+    if ('retryAfterMs' in start) throw new Error('refused');
+    limit.succeeded(start.attempt);
+    clock.advance(30 * 24 * 60 * 60_000 + 1);
+    for (let i = 0; i < 20; i++) failOnce(limit, PHONE, `10.0.0.${i}`);
+    expect(refusedFor(limit, PHONE, '10.9.0.1')).toBe(true);
   });
 });
 

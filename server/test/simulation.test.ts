@@ -154,6 +154,30 @@ describe('a trip from pending to completed', () => {
     // The first message is answered (it asked where the driver is); the second one is not.
     expect(replies.map((m) => m.message)).toEqual(['Yoldayam, bir neçə dəqiqəyə orada olacam.']);
   });
+
+  it('answers every second message however the reading is spread over ticks, also past what one tick reads', async () => {
+    const { token } = await newCustomer(ts.url);
+    const id = await placeOrder(ts.url, token);
+    await stepUntil(ts, token, id, 'accepted');
+    const driverLines = () => ts.server.db.prepare("SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'driver'").get(id) as { n: number };
+    const before = driverLines().n;
+    const unread = ts.server.db.prepare("SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer' AND read_at IS NULL");
+    const send = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        await call(ts.url, 'POST', '/api/v1/order-messages.php', { token, body: { order_id: id, message: `Mesaj ${i}` } });
+      }
+    };
+    await send(3);
+    ts.clock.advance(SIM_DELAYS.read / 3 + 1000);
+    expect(driverLines().n - before).toBe(2); // the 1st and the 3rd
+    await send(450);
+    ts.clock.advance(SIM_DELAYS.read / 3); // one tick, the first to find them due
+    expect(unread.get(id)).toEqual({ n: 250 }); // one tick reads 200 at most
+    for (let tick = 0; tick < 2; tick++) ts.clock.advance(1000);
+    expect(unread.get(id)).toEqual({ n: 0 });
+    // 453 messages in all: the 1st, 3rd, … 453rd are answered.
+    expect(driverLines().n - before).toBe(227);
+  });
 });
 
 describe('dispatch with a small fleet', () => {

@@ -5,6 +5,7 @@ import { ChatMessage } from './models/chat_message';
 import { DriverReport } from './models/driver_report';
 import { TripOrder } from './models/order';
 import { PriceQuote } from './models/price';
+import { Refusal, type Posted } from './posted';
 import { refusesSession } from './session_refusal';
 import { AppStorage } from './storage';
 
@@ -24,9 +25,6 @@ export class OrderResult {
     readonly activeOrderId?: number,
   ) {}
 }
-
-/** How an emergency signal went: taken, refused by the backend's own word, or not answered. */
-export type SosOutcome = 'sent' | 'refused' | 'failed';
 
 /** The answer body when it is a JSON object, else undefined. */
 function bodyObject(response: ApiResponse): JsonObject | undefined {
@@ -178,40 +176,30 @@ export class OrderRepository {
   }
 
   /** This endpoint names the order "id", not "order_id". */
-  cancel(orderId: number): Promise<boolean> {
+  cancel(orderId: number): Promise<Posted> {
     return this.postAccepted('/api/v1/order-cancel.php', { id: orderId });
   }
 
   /** An empty comment is left out; any other is sent as typed, untrimmed. */
-  rate(orderId: number, rating: number, comment?: string): Promise<boolean> {
+  async rate(orderId: number, rating: number, comment?: string): Promise<boolean> {
     const data: Record<string, unknown> = { order_id: orderId, rating };
     if (comment !== undefined && comment !== '') data.comment = comment;
-    return this.postAccepted('/api/v1/order-rate.php', data);
+    return (await this.postAccepted('/api/v1/order-rate.php', data)) === true;
   }
 
   /**
-   * Sends only what is given; the severity is always "high". `refused` is the backend's own "ok"
-   * false under a refusal status (an order that is not there for this customer, a value it will
-   * not take); `failed` is every answer that did not come or cannot be read.
+   * Sends only what is given; the severity is always "high". A refusal of what the signal names
+   * (an order that is not there for this customer) says so, so that the signal can go again
+   * without it.
    */
-  async sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<SosOutcome> {
+  sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<Posted> {
     const data: Record<string, unknown> = {};
     if (orderId !== undefined) data.order_id = orderId;
     if (lat !== undefined) data.lat = lat;
     if (lng !== undefined) data.lng = lng;
     if (message !== undefined) data.message = message;
     data.severity = 'high';
-    const session = AppStorage.sessionEpoch;
-    let response: ApiResponse;
-    try {
-      response = await this.api.post('/api/v1/sos.php', { data, repeatSafe: true });
-    } catch {
-      return 'failed';
-    }
-    if (refusesSession(response, session)) return 'failed';
-    const ok = bodyObject(response)?.ok;
-    if (ok === true) return 'sent';
-    return ok === false && REFUSAL_STATUSES.has(response.status) ? 'refused' : 'failed';
+    return this.postAccepted('/api/v1/sos.php', data);
   }
 
   /** Refused when the backend knows no such order of this customer. */
@@ -220,7 +208,7 @@ export class OrderRepository {
   }
 
   /** A blank text is refused here, without a request. */
-  async sendMessage(orderId: number, text: string): Promise<boolean> {
+  async sendMessage(orderId: number, text: string): Promise<Posted> {
     const message = text.trim();
     if (message === '') return false;
     return this.postAccepted('/api/v1/order-messages.php', { order_id: orderId, message });
@@ -273,14 +261,25 @@ export class OrderRepository {
     }
   }
 
-  /** These posts record something, so a retry after a lost answer must not record it twice. */
-  private async postAccepted(path: string, data: Record<string, unknown>): Promise<boolean> {
+  /**
+   * These posts record something, so a retry after a lost answer must not record it twice. A
+   * refusal carries the backend's text (a budget's wait, a closed chat) for the page to show; a
+   * refusal of the session itself is not one the page words.
+   */
+  private async postAccepted(path: string, data: Record<string, unknown>): Promise<Posted> {
     const session = AppStorage.sessionEpoch;
+    let body: JsonObject | undefined;
+    let status: number;
     try {
       const response = await this.api.post(path, { data, repeatSafe: true });
-      return !refusesSession(response, session) && accepted(bodyObject(response));
+      if (refusesSession(response, session)) return false;
+      body = bodyObject(response);
+      status = response.status;
     } catch {
       return false;
     }
+    if (body === undefined) return false;
+    if (body.ok === true) return true;
+    return typeof body.error === 'string' && body.error.trim() !== '' ? new Refusal(body.error, REFUSAL_STATUSES.has(status)) : false;
   }
 }

@@ -5,6 +5,7 @@ import { Palette } from '../core/theme';
 import { found, REFUSED, UNREACHABLE, type Fetched } from '../data/fetched';
 import { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';
+import { Refusal } from '../data/posted';
 import { CHAT_POLL_MS, SCROLL_END_OVERSHOOT, SCROLL_FOLLOW_MS } from './chat_screen';
 import { navigationRef } from './shell/navigation';
 import { expectBusyWithLabel } from '../../test/support/busy_button';
@@ -307,6 +308,18 @@ describe('sending from the chat', () => {
     await settle();
     expect(sendMessage).toHaveBeenCalledTimes(2);
     expect(input().props.value).toBe('');
+  });
+
+  it("shows the backend's own words when it refuses the message, and keeps the text", async () => {
+    const wait = 'Mesajlar çox tez-tez göndərilir. 1 dəqiqə sonra yenidən yazın.';
+    sendMessage.mockResolvedValueOnce(new Refusal(wait));
+    await openChat();
+    await settle();
+    fireEvent.changeText(input(), 'Salam');
+    fireEvent.press(sendButton());
+    await settle();
+    expect(screen.getByText(wait)).toBeOnTheScreen();
+    expect(input().props.value).toBe('Salam');
   });
 
   it('keeps the failure bar above the composer, so the text and the send button stay in reach', async () => {

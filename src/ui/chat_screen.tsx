@@ -16,6 +16,7 @@ import { clockTime } from '../core/backend_time';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';
+import { notDoneText } from '../data/posted';
 import { ConnectionLost, ConnectionStrip } from './shell/connection_strip';
 import { MessageBar, useMessageBarClearance } from './shell/message_bar';
 import { usePageNav, usePageParams } from './shell/navigation';
@@ -146,12 +147,12 @@ export function ChatScreen() {
     if (!isShown()) return;
     sendUnderWay.current = false;
     setSending(false);
-    if (accepted) {
+    if (accepted === true) {
       // Also clears whatever was typed while the message was on its way.
       setText('');
       await refresh(true);
     } else {
-      MessageBar.error('Mesaj göndərilmədi');
+      MessageBar.error(notDoneText(accepted, 'Mesaj göndərilmədi'));
     }
   };
 

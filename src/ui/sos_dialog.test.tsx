@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { OrderRepository } from '../data/order_repository';
+import { Refusal } from '../data/posted';
 import { AppStorage } from '../data/storage';
 import { navigationRef, pageNav } from './shell/navigation';
 import { SOS_SAME_SIGNAL_MS, SosDialog } from './sos_dialog';
@@ -20,7 +21,7 @@ let sendSos: jest.SpyInstance;
 
 beforeEach(() => {
   current = jest.spyOn(LocationService, 'current').mockResolvedValue(baku);
-  sendSos = jest.spyOn(OrderRepository.instance, 'sendSos').mockResolvedValue('sent');
+  sendSos = jest.spyOn(OrderRepository.instance, 'sendSos').mockResolvedValue(true);
 });
 afterEach(() => {
   current.mockRestore();
@@ -124,10 +125,10 @@ describe('the SOS dialog', () => {
   });
 
   it.each([
-    { second: 'taken', answer: 'sent' as const, bar: SENT },
-    { second: 'not answered', answer: 'failed' as const, bar: NOT_SENT },
+    { second: 'taken', answer: true as const, bar: SENT },
+    { second: 'not answered', answer: false as const, bar: NOT_SENT },
   ])('sends a signal whose order the backend refuses again at once without it; the second is $second', async ({ answer, bar }) => {
-    sendSos.mockResolvedValueOnce('refused').mockResolvedValueOnce(answer);
+    sendSos.mockResolvedValueOnce(new Refusal('Sifariş tapılmadı', true)).mockResolvedValueOnce(answer);
     await openSos(999999);
     typeDescription('Qəza');
     sendTap();
@@ -139,11 +140,14 @@ describe('the SOS dialog', () => {
     ]);
   });
 
-  it('reports a refused signal that carried no order in red, without sending it again', async () => {
-    sendSos.mockResolvedValue('refused');
-    await openSos(undefined);
+  it.each([
+    { refused: 'a signal that carried no order', orderId: undefined, refusal: new Refusal('Sorğunun formatı yanlışdır', true) },
+    { refused: 'a signal for a spent budget', orderId: 41, refusal: new Refusal('Çox tez-tez göndərilir', false) },
+  ])('reports $refused in red with the backend\'s text, without sending it again', async ({ orderId, refusal }) => {
+    sendSos.mockResolvedValue(refusal);
+    await openSos(orderId);
     sendTap();
-    expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
+    expect(await screen.findByText(refusal.text)).toBeOnTheScreen();
     expect(sendSos).toHaveBeenCalledTimes(1);
   });
 
@@ -159,14 +163,14 @@ describe('the SOS dialog', () => {
   });
 
   it('reports a refused signal in red, and offers its description once more at the next opening only', async () => {
-    sendSos.mockResolvedValue('failed');
+    sendSos.mockResolvedValue(false);
     await openSos(41);
     typeDescription(' Sürücü yolu azıb ');
     sendTap();
     expect(await screen.findByText(NOT_SENT)).toBeOnTheScreen();
     expect(barColour()).toBe('#b91a24');
 
-    sendSos.mockResolvedValue('sent');
+    sendSos.mockResolvedValue(true);
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await openSos(41);
     expect(screen.getByTestId('sos-description').props.value).toBe(' Sürücü yolu azıb ');
@@ -179,6 +183,14 @@ describe('the SOS dialog', () => {
     expect(screen.getByTestId('sos-description').props.value).toBe('');
   });
 
+  it("shows the backend's own words when it refuses the signal", async () => {
+    const answer = 'SOS siqnalınız artıq qəbul edilib, operator sizinlə əlaqə saxlayacaq. Yeni siqnalı 1 dəqiqə sonra göndərmək olar.';
+    sendSos.mockResolvedValue(new Refusal(answer));
+    await openSos(41);
+    sendTap();
+    expect(await screen.findByText(answer)).toBeOnTheScreen();
+  });
+
   it.each([
     { retry: 'the same signal at once', after: 1000, typed: 'Qəza', position: baku, from: 'where it was raised' },
     { retry: 'the same signal a minute later', after: SOS_SAME_SIGNAL_MS, typed: 'Qəza', position: ganja, from: 'a fresh fix' },
@@ -186,7 +198,7 @@ describe('the SOS dialog', () => {
   ])('sends a retry of $retry from $from', async ({ after, typed, position }) => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     try {
-      sendSos.mockResolvedValueOnce('failed');
+      sendSos.mockResolvedValueOnce(false);
       await openSos(41);
       typeDescription('Qəza');
       sendTap();
@@ -205,7 +217,7 @@ describe('the SOS dialog', () => {
   });
 
   it('offers nothing of an unsent signal once the customer has signed out', async () => {
-    sendSos.mockResolvedValueOnce('failed');
+    sendSos.mockResolvedValueOnce(false);
     await openSos(41);
     typeDescription('Qəza');
     sendTap();

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { LocationService, type DevicePosition } from '../core/location_service';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
+import { notDoneText, Refusal } from '../data/posted';
 import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
@@ -152,18 +153,18 @@ async function sendSignal(orderId: number | undefined, description: string, retr
   const message = trimmed === '' ? undefined : trimmed;
   const lat = position?.latitude;
   const lng = position?.longitude;
-  let outcome = await OrderRepository.instance.sendSos(orderId, lat, lng, message);
+  let sent = await OrderRepository.instance.sendSos(orderId, lat, lng, message);
   // The backend will not take the order this page names (not the customer's, or none at all): the
   // alarm matters more than the order, so it goes again at once without one. Its body differs, so
   // it travels under a key of its own.
-  if (outcome === 'refused' && orderId !== undefined) {
-    outcome = await OrderRepository.instance.sendSos(undefined, lat, lng, message);
+  if (orderId !== undefined && sent instanceof Refusal && sent.ofWhatWasNamed) {
+    sent = await OrderRepository.instance.sendSos(undefined, lat, lng, message);
   }
-  if (outcome === 'sent') {
+  if (sent === true) {
     MessageBar.success('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.');
   } else {
     unsent = { orderId, description, position, failedAt: Date.now() };
-    MessageBar.error('SOS göndərilmədi (şəbəkə)');
+    MessageBar.error(notDoneText(sent, 'SOS göndərilmədi (şəbəkə)'));
   }
 }
 

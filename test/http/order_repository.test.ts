@@ -1,6 +1,7 @@
 import { ApiClient, ApiResponse, TransportFailure } from '../../src/core/api_client';
 import { found, REFUSED, UNREACHABLE, type Fetched } from '../../src/data/fetched';
 import { OrderRepository, OrderResult } from '../../src/data/order_repository';
+import { Refusal, type Posted } from '../../src/data/posted';
 import { TripOrder } from '../../src/data/models/order';
 import { sendJson, sendText, startTestServer, type TestServer } from '../support/http_test_server';
 import { isWholeMessage, isWholeOrder, isWholeQuote } from '../support/order_records';
@@ -404,44 +405,48 @@ describe('reading answers', () => {
     expect(await repository.reverseGeocode(40, 49)).toEqual(expected);
   });
 
-  it.each<[string, number, unknown, boolean]>([
+  const waitText = 'Mesajlar çox tez-tez göndərilir. 1 dəqiqə sonra yenidən yazın.';
+  it.each<[string, number, unknown, Posted]>([
     ['"ok" true', 200, { ok: true }, true],
     ['"ok" true under status 500', 500, { ok: true }, true],
     ['"ok" 1', 200, { ok: 1 }, false],
     ['"ok" "true"', 200, { ok: 'true' }, false],
-    ['a refusal with text', 403, { ok: false, error: 'icazə yoxdur' }, false],
+    // A refusal under 400, 403, 404 or 410 is the backend's word on what the post names.
+    ['a refusal with text', 403, { ok: false, error: 'icazə yoxdur' }, new Refusal('icazə yoxdur', true)],
+    ['a budget\'s refusal', 429, { ok: false, error: waitText }, new Refusal(waitText)],
+    ['a refusal with a blank text', 409, { ok: false, error: ' ' }, false],
+    ['a refusal whose text is not text', 409, { ok: false, error: 42 }, false],
     ['no "ok"', 200, {}, false],
     ['a list', 200, [true], false],
-  ])('the yes/no operations on %s', async (_, status, body, expected) => {
+  ])('the posts that record something, on %s: done, refused with the text, or no answer (rating: yes or no)', async (_, status, body, expected) => {
     answer(status, body);
     const results = await Promise.all([
       repository.cancel(1),
       repository.rate(1, 5, 'x'),
-      repository.sendSos(1).then((outcome) => outcome === 'sent'),
+      repository.sendSos(1),
       repository.sendMessage(1, 'x'),
     ]);
-    expect(results).toEqual([expected, expected, expected, expected]);
+    expect(results).toEqual([expected, expected === true, expected, expected]);
   });
 });
 
-describe('sendSos outcomes', () => {
-  it.each<[string, number, unknown, string]>([
-    ['"ok" true', 201, { ok: true, sos_id: 3 }, 'sent'],
-    ['an order that is not there', 404, { ok: false, error: 'Sifariş tapılmadı' }, 'refused'],
-    ['an order id it will not read', 400, { ok: false, error: 'Sifariş nömrəsi yanlışdır' }, 'refused'],
-    ['an expired session', 401, { ok: false, error: 'Sessiya etibarsızdır' }, 'failed'],
-    ['a server fault', 500, { ok: false, error: 'Server xətası' }, 'failed'],
-    ['a body without "ok"', 404, {}, 'failed'],
-  ])('on %s', async (_, status, body, expected) => {
+describe('sendSos refusals', () => {
+  it.each<[string, number, unknown, Posted]>([
+    ['an order that is not there', 404, { ok: false, error: 'Sifariş tapılmadı' }, new Refusal('Sifariş tapılmadı', true)],
+    ['an order id it will not read', 400, { ok: false, error: 'Sifariş nömrəsi yanlışdır' }, new Refusal('Sifariş nömrəsi yanlışdır', true)],
+    ['a budget spent', 429, { ok: false, error: 'Çox tez-tez' }, new Refusal('Çox tez-tez', false)],
+    ['an expired session', 401, { ok: false, error: 'Sessiya etibarsızdır' }, false],
+    ['a server fault', 500, { ok: false }, false],
+  ])('tell %s', async (_, status, body, expected) => {
     answer(status, body);
-    expect(await repository.sendSos(42)).toBe(expected);
+    expect(await repository.sendSos(42)).toEqual(expected);
   });
 
   it('sends the signal again without its order under a key of its own', async () => {
     answer(404, { ok: false, error: 'Sifariş tapılmadı' });
     await repository.sendSos(42, 40.4, 49.8);
     answer(201, { ok: true, sos_id: 3 });
-    expect(await repository.sendSos(undefined, 40.4, 49.8)).toBe('sent');
+    expect(await repository.sendSos(undefined, 40.4, 49.8)).toBe(true);
     const [first, second] = server.requests.map((r) => r.headers['idempotency-key']);
     expect(second).toMatch(/^[0-9a-f]{32}$/);
     expect(second).not.toBe(first);
@@ -458,7 +463,7 @@ describe('every operation gives its failure value', () => {
       r.driverPosition(1),
       r.cancel(1),
       r.rate(1, 5),
-      r.sendSos().then((outcome) => outcome === 'sent'),
+      r.sendSos(),
       r.messages(1),
       r.sendMessage(1, 'x'),
       r.reverseGeocode(1, 2),

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { ApiClient } from '../../src/core/api_client';
 import type { Fetched } from '../../src/data/fetched';
 import { OrderRepository, OrderResult } from '../../src/data/order_repository';
+import { Refusal } from '../../src/data/posted';
 import { sendText, startTestServer, type TestServer } from '../support/http_test_server';
 import { isWholeMessage, isWholeOrder, isWholeQuote, isWholeReport } from '../support/order_records';
 
@@ -145,17 +146,20 @@ const isOrderResult = (value: unknown) => {
   return typeof value.error === 'string' && value.orderId === undefined;
 };
 
+/** Done, not answered usably, or refused with a text that shows something. */
+const isPosted = (value: unknown) => isBoolean(value) || (value instanceof Refusal && value.text.trim() !== '');
+
 const operations: [string, (r: OrderRepository) => Promise<unknown>, (value: unknown) => boolean][] = [
   ['calculatePrice', (r) => r.calculatePrice(40.4, 49.8, 40.3, 49.9), (v) => isNothing(v) || isWholeQuote(v)],
   ['placeOrder', (r) => r.placeOrder(40.4, 49.8, 'a', 40.3, 49.9, 'b', 'cash'), isOrderResult],
   ['listMine', (r) => r.listMine(5), isFetched(isListOf(isWholeOrder))],
   ['getOrder', (r) => r.getOrder(1), isFetched(isWholeOrder)],
   ['driverPosition', (r) => r.driverPosition(1), isFetched((v) => isNothing(v) || isWholeReport(v))],
-  ['cancel', (r) => r.cancel(1), isBoolean],
+  ['cancel', (r) => r.cancel(1), isPosted],
   ['rate', (r) => r.rate(1, 5, 'yaxşı'), isBoolean],
-  ['sendSos', (r) => r.sendSos(1, 40.4, 49.8, 'kömək'), (v) => v === 'sent' || v === 'refused' || v === 'failed'],
+  ['sendSos', (r) => r.sendSos(1, 40.4, 49.8, 'kömək'), isPosted],
   ['messages', (r) => r.messages(1), isFetched(isListOf(isWholeMessage))],
-  ['sendMessage', (r) => r.sendMessage(1, 'salam'), isBoolean],
+  ['sendMessage', (r) => r.sendMessage(1, 'salam'), isPosted],
   ['reverseGeocode', (r) => r.reverseGeocode(40.4, 49.8), isFetched((v) => isNothing(v) || typeof v === 'string')],
 ];
 

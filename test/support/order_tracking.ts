@@ -7,6 +7,7 @@ import { found, type Fetched } from '../../src/data/fetched';
 import { DriverReport } from '../../src/data/models/driver_report';
 import { TripOrder } from '../../src/data/models/order';
 import { OrderRepository } from '../../src/data/order_repository';
+import type { Posted } from '../../src/data/posted';
 import { navigationRef, pageNav } from '../../src/ui/shell/navigation';
 import { mapDouble } from './map_view_double';
 import { renderApp } from './render_app';
@@ -76,7 +77,7 @@ export function road(line: Route, durationSeconds?: number): RoadRoute {
 export interface TrackingBackend {
   getOrder: jest.SpyInstance<Promise<Fetched<TripOrder>>, [number]>;
   driverPosition: jest.SpyInstance<Promise<Fetched<DriverReport | undefined>>, [number]>;
-  cancelOrder: jest.SpyInstance<Promise<boolean>, [number]>;
+  cancelOrder: jest.SpyInstance<Promise<Posted>, [number]>;
   getRoute: jest.SpyInstance<Promise<RoadRoute | undefined>, [GeoPoint, GeoPoint]>;
 }
 

@@ -30,6 +30,8 @@ export const SIM_DELAYS = {
 } as const;
 
 export const TICK_MS = 1_000;
+/** Customer messages the drivers read in one tick at most; the rest wait for the next one. */
+const READ_PER_TICK = 200;
 
 interface DriverRow {
   id: number;
@@ -96,16 +98,18 @@ export class Simulator {
         `UPDATE orders SET status = 'completed', status_changed_at = ?, completed_at = ?, final_price = ?, distance_km = ? WHERE id = ?`,
       ),
       moveDriver: db.prepare('UPDATE drivers SET current_lat = ?, current_lng = ?, last_location_at = ? WHERE id = ?'),
-      unreadFromCustomers: db.prepare<[number], UnreadMessage>(
+      // From the running orders to their unread messages (CROSS JOIN keeps that order), so what
+      // is left unread on orders that ended is never looked at again.
+      unreadFromCustomers: db.prepare<[number, number], UnreadMessage>(
         `SELECT m.id, m.order_id, m.message, o.driver_id, o.status
-         FROM order_messages m JOIN orders o ON o.id = m.order_id
-         WHERE m.sender_type = 'customer' AND m.read_at IS NULL AND m.created_at <= ?
-           AND o.status IN ('assigned', 'accepted', 'arrived', 'in_progress') AND o.driver_id IS NOT NULL
-         ORDER BY m.id`,
+         FROM orders o CROSS JOIN order_messages m INDEXED BY unread_customer_messages_by_order
+         WHERE o.status IN ('assigned', 'accepted', 'arrived', 'in_progress') AND o.driver_id IS NOT NULL
+           AND m.order_id = o.id AND m.sender_type = 'customer' AND m.read_at IS NULL AND m.created_at <= ?
+         ORDER BY m.id LIMIT ?`,
       ),
       markRead: db.prepare('UPDATE order_messages SET read_at = ? WHERE id = ?'),
-      customerMessagesUpTo: db.prepare<[number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer' AND id <= ?`,
+      customerMessagesBefore: db.prepare<[number, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer' AND id < ?`,
       ),
     };
   }
@@ -255,9 +259,13 @@ export class Simulator {
    * then: the first message and every second one after it, so a chatty customer is not flooded.
    */
   private driversReadChat(now: number): void {
-    for (const message of this.sql.unreadFromCustomers.all(now - this.real(SIM_DELAYS.read))) {
+    // Messages come oldest first, so each order's first one is counted once and the rest follow
+    // it: the cost is linear in what is read, however long the chat already is.
+    const positions = new Map<number, number>();
+    for (const message of this.sql.unreadFromCustomers.all(now - this.real(SIM_DELAYS.read), READ_PER_TICK)) {
       this.sql.markRead.run(now, message.id);
-      const position = this.sql.customerMessagesUpTo.get(message.order_id, message.id)!.n;
+      const position = (positions.get(message.order_id) ?? this.sql.customerMessagesBefore.get(message.order_id, message.id)!.n) + 1;
+      positions.set(message.order_id, position);
       if (position % 2 === 1) this.chat.add(message.order_id, 'driver', message.driver_id, replyTo(message.message, message.status), now);
     }
   }

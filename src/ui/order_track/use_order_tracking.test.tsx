@@ -5,6 +5,7 @@ import type { GeoPoint, Route } from '../../core/geo_point';
 import type { JsonObject } from '../../core/json';
 import type { Fetched } from '../../data/fetched';
 import type { TripOrder } from '../../data/models/order';
+import { Refusal } from '../../data/posted';
 import { DRIVER_POLL_MS, ORDER_POLL_MS, RATING_DELAY_MS } from './use_order_tracking';
 import { navigationRef } from '../shell/navigation';
 import { mapDouble } from '../../../test/support/map_view_double';
@@ -392,6 +393,15 @@ describe('cancelling', () => {
     expect(await screen.findByText('Ləğv etmək alınmadı')).toBeOnTheScreen();
     expect(pageStack()).toEqual(['Home', 'OrderTrack']);
     expect(screen.getByTestId('track-cancel')).toBeEnabled();
+  });
+
+  it("shows the backend's own words when it refuses with them", async () => {
+    const wait = 'Son bir saatda çox sifariş verilib və ya ləğv edilib. 12 dəqiqə sonra yenidən cəhd edin.';
+    backend.cancelOrder.mockResolvedValue(new Refusal(wait));
+    await askToCancel();
+    fireEvent.press(screen.getByText('Ləğv et'));
+    expect(await screen.findByText(wait)).toBeOnTheScreen();
+    expect(pageStack()).toEqual(['Home', 'OrderTrack']);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { Fetched } from '../../data/fetched';
 import type { DriverReport } from '../../data/models/driver_report';
 import { OrderStatusX, type TripOrder } from '../../data/models/order';
 import { OrderRepository } from '../../data/order_repository';
+import { notDoneText } from '../../data/posted';
 import { useMapController, type MapController } from '../map/map_controller';
 import { confirmDialog } from '../shell/confirm_dialog';
 import { MessageBar } from '../shell/message_bar';
@@ -193,12 +194,12 @@ export function useOrderTracking(orderId: number): OrderTracking {
     cancelUnderWay.current = false;
     setCancelling(false);
     // The chat may have been opened while the request ran; the customer returns below both.
-    if (cancelled) {
+    if (cancelled === true) {
       nav.popWithPagesAbove();
       // The page that comes back is where the customer started; it hears what became of the order.
       MessageBar.success('Sifariş ləğv edildi');
     } else {
-      MessageBar.error('Ləğv etmək alınmadı');
+      MessageBar.error(notDoneText(cancelled, 'Ləğv etmək alınmadı'));
     }
   };
 
