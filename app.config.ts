@@ -22,11 +22,11 @@ const config: ExpoConfig = {
       backgroundImage: './assets/adaptive_background.png',
       monochromeImage: './assets/adaptive_monochrome.png',
     },
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    // VIBRATE: the tracking page buzzes once when the driver arrives.
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'VIBRATE'],
     // Expo's template and expo-file-system ask for these; the app uses none of them.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],

@@ -24,6 +24,8 @@ export const EXPECTED = {
     'android.permission.INTERNET',
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.ACCESS_FINE_LOCATION',
+    // The one buzz when the driver arrives.
+    'android.permission.VIBRATE',
   ],
   /** Where a development build may speak plain HTTP: Metro and the development backend. */
   cleartextHosts: androidDataRules.developmentHosts,

@@ -78,7 +78,8 @@ export function AppFrame({ firstPage }: { firstPage?: PageName }) {
             ref={navigationRef}
             theme={navigationTheme}
             onStateChange={onStackChange}
-            documentTitle={{ formatter: () => 'Tovanel' }}
+            // A page may name the browser tab after what needs the customer now (the driver waiting).
+            documentTitle={{ formatter: (options) => options?.title ?? 'Tovanel' }}
             linking={pageLinking}
             initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}
           >

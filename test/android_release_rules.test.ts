@@ -81,9 +81,9 @@ describe('checkAndroidProject', () => {
     [
       'a blocked permission put back',
       MAIN_MANIFEST,
-      '"android.permission.VIBRATE" tools:node="remove"',
-      '"android.permission.VIBRATE"',
-      /^permissions .*: asks for VIBRATE$/,
+      '"android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"',
+      '"android.permission.SYSTEM_ALERT_WINDOW"',
+      /^permissions .*: asks for SYSTEM_ALERT_WINDOW$/,
     ],
     [
       'a permission the app needs dropped',

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { AccessibilityInfo, FlatList, StyleSheet } from 'react-native';
 
 import { Palette } from '../core/theme';
 import { found, REFUSED, UNREACHABLE, type Fetched } from '../data/fetched';
@@ -346,3 +346,32 @@ function barLift(): number {
   }
   return 0;
 }
+
+describe('the chat for a screen reader', () => {
+  it("says each new message of the driver once, and neither the conversation it opens on nor anyone else's", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    const mine = message(3, { sender_type: 'customer', message: 'Gəlirəm' });
+    const notice = message(4, { sender_type: 'system', message: 'Sürücü çatdı' });
+    const door = message(5, { message: 'Qapıdayam' });
+    const answers: Fetched<ChatMessage[]>[] = [
+      // The conversation so far comes with the first answer, not with the first fetch.
+      UNREACHABLE,
+      found(thread(2)),
+      found(thread(2)),
+      found([...thread(2), mine, notice]),
+      found([...thread(2), mine, notice, door]),
+      UNREACHABLE,
+      found([...thread(2), mine, notice, door]),
+      found([...thread(2), mine, notice, door, message(6, { message: 'Boz maşın' }), message(7, { message: 'Gözləyirəm' })]),
+    ];
+    messages.mockResolvedValueOnce(answers[0]);
+    await openChat();
+    await settle();
+    for (const answer of answers.slice(1)) {
+      messages.mockResolvedValueOnce(answer);
+      await poll();
+    }
+    expect(announce.mock.calls).toEqual([['Sürücü: Qapıdayam'], ['Sürücü: Boz maşın. Sürücü: Gözləyirəm']]);
+  });
+});

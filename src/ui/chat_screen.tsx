@@ -28,6 +28,7 @@ import { BusyIcon } from './widgets/busy_icon';
 import { growingInputStyle } from './widgets/growing_input';
 import { sendKeyProps } from './widgets/send_key';
 import { AppIcon } from './widgets/app_icon';
+import { useDriverMessageAnnouncer } from './chat/driver_message_announcer';
 
 /** There is no push channel: the whole list is fetched again this often. */
 export const CHAT_POLL_MS = 4000;
@@ -90,6 +91,7 @@ export function ChatScreen() {
   const shownAnswer = useRef(0);
 
   useMessageBarClearance(composerHeight);
+  const heardMessages = useDriverMessageAnnouncer();
 
   const refresh = useCallback(
     async (scroll = false) => {
@@ -104,11 +106,12 @@ export function ChatScreen() {
       const fetched = outcome.kind === 'found' ? outcome.value : [];
       const grew = fetched.length > shownCount.current;
       shownCount.current = fetched.length;
+      heardMessages(fetched);
       setMessages(fetched);
       setLoaded(true);
       if (scroll || grew) setScrollRequest((request) => request + 1);
     },
-    [orderId, isShown, heard],
+    [orderId, isShown, heard, heardMessages],
   );
 
   useEffect(() => {

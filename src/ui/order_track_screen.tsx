@@ -6,9 +6,14 @@ import { interFont, Palette } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
+import { StatusFlash } from './order_track/status_flash';
 import { TrackMap } from './order_track/track_map';
 import { placeOnTrip } from './order_track/trip_camera';
+import type { TripShareFacts } from './order_track/trip_share_text';
+import { useArrivalAlert } from './order_track/use_arrival_alert';
+import { useArrivalTitle } from './order_track/use_arrival_title';
 import { useOrderTracking, type OrderTracking } from './order_track/use_order_tracking';
+import { SHARE_LABEL, useTripShare } from './order_track/use_trip_share';
 import { ConnectionLost, ConnectionStrip } from './shell/connection_strip';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
@@ -21,8 +26,15 @@ export function OrderTrackScreen() {
   const nav = usePageNav();
   const tracking = useOrderTracking(orderId);
   const { order, refused, connection } = tracking;
+  const arrivals = useArrivalAlert(order?.status);
+  useArrivalTitle(order !== undefined && OrderStatusX.driverWaiting(order.status));
+  const shareFacts = tripShareFacts(tracking);
+  const share = useTripShare(shareFacts);
 
   const actions: AppBarAction[] = [];
+  if (shareFacts) {
+    actions.push({ icon: 'share-variant', accessibilityLabel: SHARE_LABEL, onPress: () => void share(), testID: 'track-share' });
+  }
   if (order?.driverId !== undefined) {
     actions.push({
       icon: 'chat',
@@ -42,7 +54,7 @@ export function OrderTrackScreen() {
   // "Sifariş tapılmadı" is only ever the backend's word; a page that could not ask says so instead.
   let content;
   if (order) {
-    content = <TrackBody order={order} tracking={tracking} />;
+    content = <TrackBody order={order} tracking={tracking} arrivals={arrivals} onShare={shareFacts ? () => void share() : undefined} />;
   } else if (refused) {
     content = (
       <View style={styles.centre}>
@@ -71,24 +83,42 @@ export function OrderTrackScreen() {
   );
 }
 
+/** What the trip can be shared with while it runs: the order, the driver followed on it, the arrival time. */
+function tripShareFacts({ order, driver, arrival }: OrderTracking): TripShareFacts | undefined {
+  if (!order || !OrderStatusX.isActive(order.status)) return undefined;
+  return { order, driver: driver && OrderStatusX.driverFollowed(order.status) ? driver : undefined, arrival };
+}
+
+interface TrackBodyProps {
+  readonly order: TripOrder;
+  readonly tracking: OrderTracking;
+  /** The driver's arrivals seen on the page; each one flashes the status strip. */
+  readonly arrivals: number;
+  readonly onShare: (() => void) | undefined;
+}
+
 /**
  * The map, the status strip, and the connection strip, the driver or waiting card, the details and
  * cancelling. A turn of the phone places the camera on the trip again.
  */
-function TrackBody({ order, tracking }: { order: TripOrder; tracking: OrderTracking }) {
+function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
   const { driver, arrival, way, connection, route, mapCtrl, cancelling, cancel } = tracking;
   return (
     <TrackLayout
       map={(height) => (
         <TrackMap order={order} driverPos={driver?.position} route={route} way={way} mapCtrl={mapCtrl} height={height} />
       )}
-      strip={<StatusStrip order={order} />}
+      strip={
+        <StatusFlash flashes={arrivals}>
+          <StatusStrip order={order} />
+        </StatusFlash>
+      }
       onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
       {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} style={styles.connectionStrip} /> : null}
       {driver ? (
-        <DriverCard status={order.status} driver={driver} arrival={arrival} />
+        <DriverCard status={order.status} driver={driver} arrival={arrival} onShare={onShare} />
       ) : OrderStatusX.awaitsDriver(order.status) ? (
         <WaitingCard />
       ) : null}

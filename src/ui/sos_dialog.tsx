@@ -161,10 +161,10 @@ async function sendSignal(orderId: number | undefined, description: string, retr
     sent = await OrderRepository.instance.sendSos(undefined, lat, lng, message);
   }
   if (sent === true) {
-    MessageBar.success('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.');
+    MessageBar.urgent('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.', 'success');
   } else {
     unsent = { orderId, description, position, failedAt: Date.now() };
-    MessageBar.error(notDoneText(sent, 'SOS göndərilmədi (şəbəkə)'));
+    MessageBar.urgent(notDoneText(sent, 'SOS göndərilmədi (şəbəkə)'), 'error');
   }
 }
 

@@ -15,11 +15,13 @@ describe('DriverReport.fromJson', () => {
       position: { latitude: 40.42, longitude: 49.85 },
       lastLocationAt: '2024-05-01 09:05:33',
       vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' },
+      driverName: undefined,
     });
     expect(DriverReport.fromJson({ current_lat: 40, current_lng: 50 })).toEqual({
       position: { latitude: 40, longitude: 50 },
       lastLocationAt: undefined,
       vehicle: undefined,
+      driverName: undefined,
     });
   });
 
@@ -39,5 +41,17 @@ describe('DriverReport.fromJson', () => {
     { case: 'a text instead of an object', vehicle: 'Toyota', read: undefined },
   ])('reads the car from $case', ({ vehicle, read }) => {
     expect(DriverReport.fromJson({ ...report, vehicle }).vehicle).toEqual(read);
+  });
+
+  it.each<{ case: string; driver: JsonObject[string]; name: string | undefined }>([
+    { case: 'a named driver', driver: { id: 3, full_name: ' Elvin Məmmədov ', rating: 4.9 }, name: 'Elvin Məmmədov' },
+    { case: 'an empty name', driver: { id: 3, full_name: '' }, name: undefined },
+    { case: 'a name that is a number', driver: { id: 3, full_name: 7 }, name: undefined },
+    { case: 'a text instead of an object', driver: 'Elvin', name: undefined },
+    { case: 'null', driver: null, name: undefined },
+  ])('reads the driver\'s name from $case, keeping the position either way', ({ driver, name }) => {
+    const read = DriverReport.fromJson({ ...report, driver });
+    expect(read.driverName).toBe(name);
+    expect(read.position).toEqual({ latitude: 40.42, longitude: 49.85 });
   });
 });

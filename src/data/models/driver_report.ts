@@ -21,7 +21,14 @@ export class Vehicle {
   }
 }
 
-/** Where the driver was last reported, when, and in which car. */
+/** The driver's name from the answer's "driver" object; absent when it is not a non-empty text. */
+function driverName(driver: JsonValue | undefined): string | undefined {
+  if (!isJsonObject(driver)) return undefined;
+  const name = driver.full_name;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined;
+}
+
+/** Where the driver was last reported, when, in which car, and who drives. */
 export class DriverReport {
   private constructor(
     readonly position: GeoPoint,
@@ -29,6 +36,8 @@ export class DriverReport {
     readonly lastLocationAt: string | undefined,
     /** Absent when "vehicle" is not a JSON object. */
     readonly vehicle: Vehicle | undefined,
+    /** Absent when the answer names no driver; a name of the wrong kind costs the name, not the report. */
+    readonly driverName: string | undefined,
   ) {}
 
   /**
@@ -45,6 +54,7 @@ export class DriverReport {
       { latitude, longitude },
       readOptionalText(json, 'last_location_at'),
       isJsonObject(vehicle) ? Vehicle.fromJson(vehicle) : undefined,
+      driverName(json.driver),
     );
   }
 }

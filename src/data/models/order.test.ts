@@ -173,6 +173,10 @@ describe('order status', () => {
     expect(OrderStatusX.priceVoid(status)).toBe(status === 'cancelled' || status === 'expired');
   });
 
+  it('has the driver waiting at the pickup under the arrived status alone', () => {
+    expect(ORDER_STATUSES.filter(OrderStatusX.driverWaiting)).toEqual(['arrived']);
+  });
+
   it('lists the members in order, unknown last', () => {
     expect(ORDER_STATUSES).toEqual([
       'pending',

@@ -37,6 +37,8 @@ interface StatusEntry {
   readonly driverHeadline: string | undefined;
   /** The leg whose remaining time the driver card shows; none once the driver waits at the pickup or the trip is over. */
   readonly arrivalLeg: Leg | undefined;
+  /** The driver is at the pickup, waiting for the customer: the tracking page makes that hard to miss. */
+  readonly driverWaiting: boolean;
   /** The trip was driven to its end, so it can be rated (or shows its rating). */
   readonly rateable: boolean;
   /** The order ended without a trip: its price was never charged, and a list shows it as void. */
@@ -70,6 +72,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: false,
     driverHeadline: undefined,
     arrivalLeg: undefined,
+    driverWaiting: false,
     rateable: false,
     priceVoid: false,
     label: 'Sürücü gözlənir',
@@ -84,6 +87,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: ON_THE_WAY,
     arrivalLeg: 'toPickup',
+    driverWaiting: false,
     rateable: false,
     priceVoid: false,
     label: 'Sürücü təyin edildi',
@@ -98,6 +102,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: ON_THE_WAY,
     arrivalLeg: 'toPickup',
+    driverWaiting: false,
     rateable: false,
     priceVoid: false,
     label: 'Sürücü qəbul etdi',
@@ -112,6 +117,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: 'Sürücü səni gözləyir',
     arrivalLeg: undefined,
+    driverWaiting: true,
     rateable: false,
     priceVoid: false,
     label: 'Sürücü yetişdi',
@@ -126,6 +132,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     driverFollowed: true,
     driverHeadline: 'Səfər davam edir',
     arrivalLeg: 'toDestination',
+    driverWaiting: false,
     rateable: false,
     priceVoid: false,
     label: 'Yoldayıq',
@@ -148,6 +155,7 @@ function ended(status: OrderStatus, label: string, tone: number): StatusEntry {
     driverFollowed: false,
     driverHeadline: undefined,
     arrivalLeg: undefined,
+    driverWaiting: false,
     rateable: false,
     priceVoid: false,
     label,
@@ -176,6 +184,7 @@ export const OrderStatusX = {
   driverFollowed: (status: OrderStatus): boolean => entryOf(status).driverFollowed,
   driverHeadline: (status: OrderStatus): string | undefined => entryOf(status).driverHeadline,
   arrivalLeg: (status: OrderStatus): Leg | undefined => entryOf(status).arrivalLeg,
+  driverWaiting: (status: OrderStatus): boolean => entryOf(status).driverWaiting,
   rateable: (status: OrderStatus): boolean => entryOf(status).rateable,
   priceVoid: (status: OrderStatus): boolean => entryOf(status).priceVoid,
   label: (status: OrderStatus): string => entryOf(status).label,

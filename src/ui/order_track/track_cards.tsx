@@ -5,11 +5,14 @@ import { kilometresText, moneyText } from '../../core/decimal_text';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import type { DriverReport, Vehicle } from '../../data/models/driver_report';
 import { OrderStatusX, type OrderStatus, type TripOrder } from '../../data/models/order';
+import { liveRegion } from '../shell/live_region';
 import { useBackendNow } from '../shell/use_backend_now';
 import { borderedCard } from '../widgets/bordered_card';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import type { IconName } from '../widgets/icon_name';
+import { OutlinedButton } from '../widgets/outlined_button';
 import { PulsingDot } from '../widgets/pulsing_dot';
+import { statusPoliteness, statusWords } from './status_words';
 import type { ArrivalTime } from './use_arrival_time';
 
 /** The order's status on the app's navy, and its number. */
@@ -18,7 +21,9 @@ export function StatusStrip({ order }: { order: TripOrder }) {
   return (
     <View style={styles.strip} testID="track-status-strip">
       <View style={[styles.statusDot, { backgroundColor: active ? Palette.green : Palette.slate }]} testID="track-status-dot" />
-      <Text style={styles.statusLabel}>{OrderStatusX.label(order.status)}</Text>
+      <Text style={styles.statusLabel} {...liveRegion(statusWords(order.status), statusPoliteness(order.status))} testID="track-status-label">
+        {OrderStatusX.label(order.status)}
+      </Text>
       <Text style={styles.orderId} testID="track-order-id">{`#${order.id}`}</Text>
     </View>
   );
@@ -77,6 +82,8 @@ interface DriverCardProps {
   readonly status: OrderStatus;
   readonly driver: DriverReport;
   readonly arrival: ArrivalTime | undefined;
+  /** "Səfəri paylaş" at the card's foot, where the trip can be shared. */
+  readonly onShare?: () => void;
 }
 
 /**
@@ -84,7 +91,7 @@ interface DriverCardProps {
  * trip stands (its headline says what the status strip says, in the customer's terms), the car and
  * when it was last heard of.
  */
-export function DriverCard({ status, driver, arrival }: DriverCardProps) {
+export function DriverCard({ status, driver, arrival, onShare }: DriverCardProps) {
   const { vehicle, lastLocationAt } = driver;
   return (
     <View style={[styles.card, styles.driverCard]} testID="track-driver-card">
@@ -94,7 +101,7 @@ export function DriverCard({ status, driver, arrival }: DriverCardProps) {
       <View style={styles.driverText}>
         <Text style={styles.driverTitle} testID="track-driver-headline">{OrderStatusX.driverHeadline(status)}</Text>
         {arrival ? (
-          <Text style={styles.arrival} testID="track-arrival">
+          <Text style={styles.arrival} {...liveRegion(arrivalText(arrival))} testID="track-arrival">
             {arrivalText(arrival)}
           </Text>
         ) : null}
@@ -104,6 +111,9 @@ export function DriverCard({ status, driver, arrival }: DriverCardProps) {
           </Text>
         ) : null}
         {lastLocationAt !== undefined ? <LastSignal at={lastLocationAt} /> : null}
+        {onShare ? (
+          <OutlinedButton label="Səfəri paylaş" icon="share-variant" onPress={onShare} style={styles.share} testID="track-share-line" />
+        ) : null}
       </View>
     </View>
   );
@@ -171,4 +181,5 @@ const styles = StyleSheet.create({
   // Slate on the card's green tint is 4.2:1; its deep form reads at AA.
   driverLine: { ...interFont(400), fontSize: 13, color: DeepPalette.slate },
   arrival: { ...interFont(600), fontSize: 14, color: Palette.navy },
+  share: { alignSelf: 'flex-start', marginTop: 8 },
 });

@@ -15,6 +15,17 @@ describe('the message bar', () => {
     expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(colour);
   });
 
+  it('is read at once by a screen reader only when urgent, as an SOS outcome is', async () => {
+    renderThemed(<MessageBarHost />);
+    act(() => MessageBar.error('Ləğv etmək alınmadı'));
+    await screen.findByText('Ləğv etmək alınmadı');
+    expect(screen.getByTestId('message-bar')).toHaveProp('accessibilityLiveRegion', 'polite');
+    act(() => MessageBar.urgent('SOS göndərilmədi (şəbəkə)', 'error'));
+    await screen.findByText('SOS göndərilmədi (şəbəkə)');
+    expect(screen.getByTestId('message-bar')).toHaveProp('accessibilityLiveRegion', 'assertive');
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe('#b91a24');
+  });
+
   it('goes away by itself after four seconds, and a new message replaces the old', async () => {
     renderThemed(<MessageBarHost />);
     act(() => MessageBar.error('Birinci'));

@@ -17,6 +17,8 @@ interface Message {
   readonly text: string;
   readonly tone: MessageTone;
   readonly action?: MessageAction;
+  /** A screen reader reads it at once, cutting in on what it is saying. */
+  readonly urgent?: boolean;
   /** Tells two equal texts apart so a repeated message shows again. */
   readonly serial: number;
 }
@@ -41,6 +43,10 @@ export const MessageBar = {
   },
   success(text: string): void {
     MessageBar.show(text, 'success');
+  },
+  /** An outcome the customer waits on in alarm (an SOS): a screen reader reads it at once. */
+  urgent(text: string, tone: Exclude<MessageTone, 'neutral'>): void {
+    showOnHost?.({ text, tone, urgent: true, serial: ++lastSerial });
   },
   /** Takes away the message on screen, for one that an outcome since has made untrue. */
   dismiss(): void {
@@ -96,7 +102,7 @@ export function MessageBarHost() {
       wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
       style={message && message.tone !== 'neutral' ? [styles.bar, { backgroundColor: TONE_COLOURS[message.tone] }] : styles.bar}
       action={message?.action && { ...message.action, textColor: '#FFFFFF', testID: 'message-bar-action' }}
-      accessibilityLiveRegion="polite"
+      accessibilityLiveRegion={message?.urgent ? 'assertive' : 'polite'}
       testID="message-bar"
     >
       {message?.text ?? ''}

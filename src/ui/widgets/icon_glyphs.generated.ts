@@ -32,6 +32,7 @@ export const iconGlyphs = {
   "receipt": 0xf0824,
   "refresh": 0xf0450,
   "send": 0xf048a,
+  "share-variant": 0xf0497,
   "shield": 0xf0498,
   "shield-outline": 0xf0499,
   "star": 0xf04ce,
