@@ -1,7 +1,16 @@
-// Expo's Metro settings, with two changes for what the app ships.
-const { getDefaultConfig } = require('expo/metro-config');
+// Expo's Metro settings as Sentry's SDK extends them, with three changes for what the app ships.
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Sentry's serializer gives each bundle and its source map one debug id, which is how a report's
+// stack trace finds its map. Its web replay and feedback widgets, its options file and its
+// development middleware are left out: the app uses none of them.
+const config = getSentryExpoConfig(__dirname, {
+  includeWebReplay: false,
+  includeWebFeedback: false,
+  enableSourceContextInDevelopment: false,
+  optionsFile: false,
+  injectReleaseForWeb: false,
+});
 
 // The web's font format, for the Inter subsets (assets/fonts/).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
@@ -16,11 +25,22 @@ const PAPER_ICON_FALLBACKS = new Set([
 ]);
 const PAPER_SOURCE = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 
+// A build without a DSN reports nothing, so it need not carry the SDK either (1.3 MB of the web's
+// start-up JavaScript, 1.7 MB of Hermes bytecode): the crash reporter's import of it is empty, and
+// the reporter never touches it (src/core/crash_reporter.ts).
+const CRASH_REPORTER = /[\\/]src[\\/]core[\\/]crash_reporter\.ts$/;
+const reportsCrashes = Boolean(process.env.EXPO_PUBLIC_SENTRY_DSN?.trim());
+
+// Sentry's config brings resolvers of its own; they answer whatever these leave.
+const sentryResolver = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FALLBACKS.has(moduleName) && PAPER_SOURCE.test(context.originModulePath)) {
     return { type: 'empty' };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  if (!reportsCrashes && moduleName === '@sentry/react-native' && CRASH_REPORTER.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  return sentryResolver ? sentryResolver(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;

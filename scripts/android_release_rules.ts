@@ -43,6 +43,8 @@ export interface Finding {
 export interface LibraryManifest {
   readonly library: string;
   readonly text: string;
+  /** The library's package (build.gradle's `namespace`), which names in its manifest may be relative to. */
+  readonly namespace?: string;
 }
 
 type Node = Record<string, unknown> & { $?: Record<string, string> };
@@ -63,6 +65,7 @@ export async function checkAndroidProject(androidDir: string, libraries: readonl
     await checkReleaseCleartext(sources, application),
     ...(await Promise.all(developmentSets.map((set) => checkDevelopmentCleartext(sources, set, application)))),
     checkDialQuery(root),
+    await checkNoLocationService(root, libraries),
     await checkIdentity(androidDir),
     await checkNoRedirects(sources),
     await checkLaunchScreen(sources, root),
@@ -84,7 +87,10 @@ export async function findLibraryManifests(nodeModules: string): Promise<Library
   const found = await Promise.all(
     packages.map(async (library) => {
       const text = await readText(path.join(nodeModules, library, 'android', 'src', 'main', 'AndroidManifest.xml'));
-      return text === undefined ? [] : [{ library, text }];
+      if (text === undefined) return [];
+      const gradle = (await readText(path.join(nodeModules, library, 'android', 'build.gradle'))) ?? '';
+      const namespace = /^\s*namespace\s*=?\s*['"]([^'"]+)['"]/m.exec(gradle)?.[1];
+      return [{ library, text, namespace }];
     }),
   );
   return found.flat();
@@ -119,6 +125,34 @@ async function checkLibraryPermissions(root: Node, libraries: readonly LibraryMa
     check: `no other permission merged in from ${libraries.length} library manifests`,
     problem: leaks.length > 0 ? `not removed: ${leaks.join(', ')}` : undefined,
   };
+}
+
+/**
+ * The app asks for a position only while a page is open; a location service merged in from a
+ * library (expo-location's, for background updates) must be removed by the app's manifest.
+ */
+async function checkNoLocationService(root: Node, libraries: readonly LibraryManifest[]): Promise<Finding> {
+  const check = 'no background location service merged in';
+  const application = first(root.application);
+  const services = (node: Node) => children(node, 'service');
+  const removed = new Set(services(application).filter((entry) => entry.$?.['tools:node'] === 'remove').map((entry) => entry.$?.['android:name']));
+  const kept = services(application)
+    .filter((entry) => entry.$?.['tools:node'] !== 'remove' && locationType(entry))
+    .map((entry) => `${entry.$?.['android:name']} (app)`);
+  for (const { library, text, namespace } of libraries) {
+    const libraryRoot = first((await XML.parseXMLAsync(text)).manifest as Node[]);
+    const owner = namespace ?? libraryRoot.$?.package ?? '';
+    for (const entry of services(first(libraryRoot.application))) {
+      const name = entry.$?.['android:name'] ?? '';
+      const full = name.startsWith('.') ? owner + name : name;
+      if (locationType(entry) && !removed.has(full)) kept.push(`${full} (${library})`);
+    }
+  }
+  return { check, problem: kept.length > 0 ? `not removed: ${kept.join(', ')}` : undefined };
+}
+
+function locationType(service: Node): boolean {
+  return (service.$?.['android:foregroundServiceType'] ?? '').split('|').includes('location');
 }
 
 function checkBackup(application: Node): Finding {
@@ -416,4 +450,45 @@ function textOf(node: unknown): string | undefined {
 
 function shortName(permission: string): string {
   return permission.replace(/^android\.permission\./, '');
+}
+
+/** The parts of eas.json that decide what a profile builds. */
+export interface EasProfile {
+  readonly extends?: string;
+  readonly developmentClient?: boolean;
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+/** Each build profile's settings with those of the profiles it extends; `base`-only profiles are left out. */
+export function profileEnvironments(profiles: Readonly<Record<string, EasProfile>>): Record<string, Record<string, string>> {
+  const envOf = (name: string, seen: readonly string[] = []): Record<string, string> => {
+    if (seen.includes(name)) throw new Error(`eas.json: profile ${name} extends itself`);
+    const profile = profiles[name];
+    if (!profile) throw new Error(`eas.json: no profile ${name}`);
+    return { ...(profile.extends ? envOf(profile.extends, [...seen, name]) : {}), ...profile.env };
+  };
+  const extended = new Set(Object.values(profiles).flatMap((profile) => (profile.extends ? [profile.extends] : [])));
+  return Object.fromEntries(
+    Object.keys(profiles)
+      .filter((name) => !extended.has(name) || profiles[name].env?.EXPO_PUBLIC_APP_VARIANT !== undefined)
+      .map((name) => [name, envOf(name)]),
+  );
+}
+
+/**
+ * Every profile installs as an app of its own (a tester keeps the store build beside a preview),
+ * and the store's profile keeps the id the store knows.
+ */
+export function checkProfileIds(ids: Readonly<Record<string, string | undefined>>): Finding {
+  const listed = Object.entries(ids).map(([profile, id]) => `${profile} ${id ?? 'no package'}`);
+  const check = `each build profile has its own application id (${listed.join(', ')})`;
+  const problems: string[] = [];
+  if (ids.production !== EXPECTED.package) problems.push(`production builds ${ids.production ?? 'no package'}, not ${EXPECTED.package}`);
+  const byId = new Map<string, string[]>();
+  for (const [profile, id] of Object.entries(ids)) {
+    if (id === undefined) problems.push(`${profile} has no package`);
+    else byId.set(id, [...(byId.get(id) ?? []), profile]);
+  }
+  for (const [id, profiles] of byId) if (profiles.length > 1) problems.push(`${profiles.join(' and ')} share ${id}`);
+  return { check, problem: problems.length > 0 ? problems.join('; ') : undefined };
 }

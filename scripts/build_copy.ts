@@ -16,6 +16,8 @@ export const PLACEHOLDER_RELEASE_HOSTS: Readonly<Record<string, string>> = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.example.az',
   EXPO_PUBLIC_OSRM_ORIGIN: 'https://router.example.az',
   EXPO_PUBLIC_TILE_HOST: 'https://tiles.example.az',
+  EXPO_PUBLIC_ACCOUNT_DELETION_URL: 'https://example.az/hesab-sil',
+  EXPO_PUBLIC_PRIVACY_URL: 'https://example.az/mexfilik',
 };
 
 export interface BuildCopy {

@@ -3,11 +3,18 @@
  * `expo prebuild` (in a throw-away copy), the app config in release mode, and the Hermes bundle
  * from `expo export`. Prints each check and the bundle's size; exits non-zero on any failure.
  */
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { makeBuildCopy, PLACEHOLDER_RELEASE_HOSTS, type BuildCopy } from './build_copy';
-import { checkAndroidProject, findLibraryManifests, type Finding } from './android_release_rules';
+import {
+  checkAndroidProject,
+  checkProfileIds,
+  findLibraryManifests,
+  profileEnvironments,
+  type EasProfile,
+  type Finding,
+} from './android_release_rules';
 
 async function main(): Promise<number> {
   const copy = makeBuildCopy(path.resolve(__dirname, '..'));
@@ -15,6 +22,7 @@ async function main(): Promise<number> {
     const findings = [
       ...(await orFailure('expo prebuild --platform android', () => checkPrebuild(copy))),
       ...(await checkReleaseHosts(copy)),
+      ...(await orFailure('expo config for each build profile', async () => [await checkProfiles(copy)])),
       ...(await orFailure('expo export --platform android', async () => [await checkHermesBundle(copy)])),
     ];
     for (const { check, problem } of findings) console.log(problem ? `FAIL ${check}: ${problem}` : `ok   ${check}`);
@@ -89,6 +97,22 @@ async function checkReleaseHosts(copy: BuildCopy): Promise<Finding[]> {
   } catch (error) {
     return [...findings, { check: allSet, problem: String(error).slice(0, 400) }];
   }
+}
+
+/** The id each EAS profile builds, from the CLI's config evaluation with that profile's settings. */
+async function checkProfiles(copy: BuildCopy): Promise<Finding> {
+  const eas = JSON.parse(readFileSync(path.join(copy.root, 'eas.json'), 'utf8')) as { build: Record<string, EasProfile> };
+  const environments = profileEnvironments(eas.build);
+  const ids = await Promise.all(
+    Object.entries(environments).map(async ([profile, env]) => {
+      // A profile without hosts of its own gets them from the build service's environment.
+      const release = eas.build[profile].developmentClient ? {} : { ...PLACEHOLDER_RELEASE_HOSTS, NODE_ENV: 'production' };
+      const text = await copy.expo(['config', '--type', 'public', '--json'], { ...release, ...env });
+      const config = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { android?: { package?: string } };
+      return [profile, config.android?.package] as const;
+    }),
+  );
+  return checkProfileIds(Object.fromEntries(ids));
 }
 
 async function checkHermesBundle(copy: BuildCopy): Promise<Finding> {

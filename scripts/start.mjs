@@ -20,6 +20,9 @@ const appSettings = {
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || backend,
   EXPO_PUBLIC_OSRM_ORIGIN: process.env.EXPO_PUBLIC_OSRM_ORIGIN || backend,
   EXPO_PUBLIC_TILE_HOST: process.env.EXPO_PUBLIC_TILE_HOST || `${backend}/tiles`,
+  // The development backend serves the account deletion form and the privacy policy too.
+  EXPO_PUBLIC_ACCOUNT_DELETION_URL: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL || `${backend}/hesab-sil`,
+  EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL || `${backend}/mexfilik`,
   ...(tileAttribution === undefined ? {} : { EXPO_PUBLIC_TILE_ATTRIBUTION: tileAttribution }),
   ...(tileHighDpi === undefined ? {} : { EXPO_PUBLIC_TILE_HIGH_DPI: tileHighDpi }),
 };

@@ -11,7 +11,39 @@ describe('loadConfig', () => {
       tileAttributionUrl: 'https://www.openstreetmap.org/copyright',
       applicationId: 'az.tovanel.musteri',
       supportPhone: '+994365000000',
+      accountDeletionUrl: 'http://127.0.0.1:8787/hesab-sil',
+      privacyUrl: 'http://127.0.0.1:8787/mexfilik',
+      variant: 'production',
     });
+  });
+
+  it('finds the deletion and privacy pages on the backend it is given, unless told otherwise', () => {
+    const onAnotherBackend = loadConfig({ apiBaseUrl: 'http://10.0.2.2:8787/' });
+    expect([onAnotherBackend.accountDeletionUrl, onAnotherBackend.privacyUrl]).toEqual([
+      'http://10.0.2.2:8787/hesab-sil',
+      'http://10.0.2.2:8787/mexfilik',
+    ]);
+    const own = loadConfig({ accountDeletionUrl: 'https://tovanel.az/sil', privacyUrl: 'https://tovanel.az/gizlilik' });
+    expect([own.accountDeletionUrl, own.privacyUrl]).toEqual(['https://tovanel.az/sil', 'https://tovanel.az/gizlilik']);
+  });
+
+  it.each([
+    ['accountDeletionUrl', 'http://tovanel.az/hesab-sil', /EXPO_PUBLIC_ACCOUNT_DELETION_URL must be an https:\/\/ origin/],
+    ['privacyUrl', 'javascript:alert(1)', /EXPO_PUBLIC_PRIVACY_URL is not a valid URL/],
+  ])('refuses %s %s', (key, value, message) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(message);
+  });
+
+  it.each([
+    [undefined, 'az.tovanel.musteri'],
+    ['development', 'az.tovanel.musteri.dev'],
+    ['preview', 'az.tovanel.musteri.preview'],
+  ])('names the %s build to tile servers by its own id', (appVariant, applicationId) => {
+    expect(loadConfig({ appVariant }).applicationId).toBe(applicationId);
+  });
+
+  it('stops at start-up on an unknown variant', () => {
+    expect(() => loadConfig({ appVariant: 'staging' })).toThrow(/EXPO_PUBLIC_APP_VARIANT/);
   });
 
   it.each([
@@ -61,9 +93,10 @@ describe('loadConfig', () => {
   });
 
   it('reports crashes nowhere unless told where, and only over HTTPS off loopback', () => {
-    expect(loadConfig({ crashReportUrl: ' ' }).crashReportUrl).toBeUndefined();
-    expect(loadConfig({ crashReportUrl: 'https://crash.tovanel.az/report' }).crashReportUrl).toBe('https://crash.tovanel.az/report');
-    expect(() => loadConfig({ crashReportUrl: 'http://crash.tovanel.az/report' })).toThrow(/EXPO_PUBLIC_CRASH_REPORT_URL/);
+    expect(loadConfig({ sentryDsn: ' ' }).sentryDsn).toBeUndefined();
+    expect(loadConfig({ sentryDsn: 'https://abc123@o42.ingest.sentry.io/7' }).sentryDsn).toBe('https://abc123@o42.ingest.sentry.io/7');
+    expect(loadConfig({ sentryDsn: 'http://key@127.0.0.1:9000/1' }).sentryDsn).toBe('http://key@127.0.0.1:9000/1');
+    expect(() => loadConfig({ sentryDsn: 'http://abc123@o42.ingest.sentry.io/7' })).toThrow(/EXPO_PUBLIC_SENTRY_DSN/);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  */
 
 import { version } from '../package.json';
+import buildVariants from '../build_variants.json';
 
 /** The app's version, kept in package.json alone; the build tools read it from there too. */
 export const APP_VERSION: string = version;
@@ -21,11 +22,17 @@ export interface AppConfig {
   readonly tileAttribution: string;
   /** Where the credit leads when tapped (the data's copyright page), if anywhere. */
   readonly tileAttributionUrl: string | undefined;
-  /** Names the app to tile servers in the User-Agent header. */
+  /** The installed app's identifier (with its build's suffix); names the app to tile servers in the User-Agent header. */
   readonly applicationId: string;
   readonly supportPhone: string;
-  /** Where crash reports go; without it the app reports no crash anywhere. */
-  readonly crashReportUrl?: string;
+  /** The web page where a customer deletes the account; the profile page opens it. */
+  readonly accountDeletionUrl: string;
+  /** The privacy policy; the profile and login pages open it. */
+  readonly privacyUrl: string;
+  /** Which build this is (development, preview or production); crash reports name it. */
+  readonly variant: BuildVariant;
+  /** Sentry's address for this app's crash reports; without it the app reports no crash anywhere. */
+  readonly sentryDsn?: string;
 }
 
 export interface ConfigSource {
@@ -37,15 +44,19 @@ export interface ConfigSource {
   readonly tileAttribution?: string;
   readonly tileAttributionUrl?: string;
   readonly applicationId?: string;
+  /** Which build this is: development and preview builds install beside the store's. */
+  readonly appVariant?: string;
   readonly supportPhone?: string;
-  readonly crashReportUrl?: string;
+  readonly accountDeletionUrl?: string;
+  readonly privacyUrl?: string;
+  readonly sentryDsn?: string;
 }
 
 /** The credit OpenStreetMap's tile servers ask for, and the page it leads to. */
 const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 
-const DEVELOPMENT_DEFAULTS: Omit<AppConfig, 'tileAttribution' | 'tileAttributionUrl' | 'tileHighDpi'> = {
+const DEVELOPMENT_DEFAULTS: Pick<AppConfig, 'apiBaseUrl' | 'osrmOrigin' | 'tileHost' | 'applicationId' | 'supportPhone'> = {
   apiBaseUrl: 'http://127.0.0.1:8787',
   osrmOrigin: 'http://127.0.0.1:8787',
   tileHost: 'http://127.0.0.1:8787/tiles',
@@ -69,24 +80,51 @@ export function loadConfig(source: ConfigSource): AppConfig {
   const tileAttribution = pick(source.tileAttribution, OSM_ATTRIBUTION);
   const defaultUrl = tileAttribution === OSM_ATTRIBUTION ? OSM_COPYRIGHT_URL : '';
   const tileAttributionUrl = pick(source.tileAttributionUrl, defaultUrl) || undefined;
+  const apiBaseUrl = withoutTrailingSlash(pick(source.apiBaseUrl, DEVELOPMENT_DEFAULTS.apiBaseUrl));
   const config: AppConfig = {
-    apiBaseUrl: withoutTrailingSlash(pick(source.apiBaseUrl, DEVELOPMENT_DEFAULTS.apiBaseUrl)),
+    apiBaseUrl,
     osrmOrigin: withoutTrailingSlash(pick(source.osrmOrigin, DEVELOPMENT_DEFAULTS.osrmOrigin)),
     tileHost: withoutTrailingSlash(pick(source.tileHost, DEVELOPMENT_DEFAULTS.tileHost)),
     tileHighDpi: isSet(source.tileHighDpi),
     tileAttribution,
     tileAttributionUrl,
-    applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId),
+    applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId) + variantOf(source.appVariant).idSuffix,
+    variant: variantNameOf(source.appVariant),
     supportPhone: pick(source.supportPhone, DEVELOPMENT_DEFAULTS.supportPhone),
-    crashReportUrl: source.crashReportUrl?.trim() || undefined,
+    // The development backend serves both pages; a release build must name its own (app.config.ts).
+    accountDeletionUrl: pick(source.accountDeletionUrl, `${apiBaseUrl}${DEVELOPMENT_PAGES.accountDeletion}`),
+    privacyUrl: pick(source.privacyUrl, `${apiBaseUrl}${DEVELOPMENT_PAGES.privacy}`),
+    sentryDsn: source.sentryDsn?.trim() || undefined,
   };
   requireBackendOrigin(config.apiBaseUrl);
-  // A report carries what the app was doing when it failed, so it travels as the session does.
-  if (config.crashReportUrl !== undefined) requireSecureOrLoopback('EXPO_PUBLIC_CRASH_REPORT_URL', config.crashReportUrl);
+  // A report carries what the app was doing when it failed, so it travels as the session does. A
+  // DSN names its key as a URL's user part (https://key@host/project).
+  if (config.sentryDsn !== undefined) requireSecureOrLoopback('EXPO_PUBLIC_SENTRY_DSN', config.sentryDsn.replace(/^([a-z]+:\/\/)[^@/]*@/i, '$1'));
+  // The deletion page asks for the phone and password.
+  requireSecureOrLoopback('EXPO_PUBLIC_ACCOUNT_DELETION_URL', config.accountDeletionUrl);
+  requireSecureOrLoopback('EXPO_PUBLIC_PRIVACY_URL', config.privacyUrl);
   requireWebUrl('EXPO_PUBLIC_OSRM_ORIGIN', config.osrmOrigin);
   requireWebUrl('EXPO_PUBLIC_TILE_HOST', config.tileHost);
   if (tileAttributionUrl !== undefined) requireWebUrl('EXPO_PUBLIC_TILE_ATTRIBUTION_URL', tileAttributionUrl);
   return config;
+}
+
+/** Where the development backend serves its account deletion and privacy pages. */
+export const DEVELOPMENT_PAGES = { accountDeletion: '/hesab-sil', privacy: '/mexfilik' } as const;
+
+export type BuildVariant = keyof typeof buildVariants;
+
+/** A build without a variant is the store's; a variant nobody knows is a typo that would ship as the store's id. */
+export function variantOf(name: string | undefined): (typeof buildVariants)[BuildVariant] {
+  return buildVariants[variantNameOf(name)];
+}
+
+function variantNameOf(name: string | undefined): BuildVariant {
+  const key = name?.trim() || 'production';
+  if (!Object.prototype.hasOwnProperty.call(buildVariants, key)) {
+    throw new ConfigError(`EXPO_PUBLIC_APP_VARIANT must be one of ${Object.keys(buildVariants).join(', ')}; got "${name}".`);
+  }
+  return key as BuildVariant;
 }
 
 /** The host part of the backend's URL, shown to customers as the service's web address. */
@@ -158,6 +196,9 @@ export const appConfig: AppConfig = loadConfig({
   tileAttribution: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION,
   tileAttributionUrl: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_URL,
   applicationId: process.env.EXPO_PUBLIC_APP_ID,
+  appVariant: process.env.EXPO_PUBLIC_APP_VARIANT,
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
-  crashReportUrl: process.env.EXPO_PUBLIC_CRASH_REPORT_URL,
+  accountDeletionUrl: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL,
+  privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL,
+  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
 });

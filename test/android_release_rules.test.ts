@@ -2,7 +2,14 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkAndroidProject, type LibraryManifest } from '../scripts/android_release_rules';
+import eas from '../eas.json';
+import {
+  checkAndroidProject,
+  checkProfileIds,
+  profileEnvironments,
+  type EasProfile,
+  type LibraryManifest,
+} from '../scripts/android_release_rules';
 
 /** A project as prebuild writes it with the release settings in place, cut down to what the rules read. */
 const FIXTURE = path.join(__dirname, 'fixtures', 'written_android');
@@ -164,6 +171,27 @@ describe('checkAndroidProject', () => {
     expect(failed).toEqual([expect.stringMatching(expected)]);
   });
 
+  it.each<[string, string | undefined, string | undefined]>([
+    ['removed by the app under its full name', undefined, undefined],
+    [
+      'left in when the app removes another name',
+      'expo.modules.location.services.OtherService',
+      'not removed: expo.modules.location.services.LocationTaskService (expo-location)',
+    ],
+  ])("finds expo-location's background services (named relative to the library's namespace) %s", async (_case, removedName, problem) => {
+    if (removedName) edit(MAIN_MANIFEST, 'services.LocationTaskService', removedName.replace('expo.modules.location.', ''));
+    const location: LibraryManifest = {
+      library: 'expo-location',
+      namespace: 'expo.modules.location',
+      text: `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application>
+        <service android:name=".services.LocationTaskService" android:exported="false" android:foregroundServiceType="location" />
+        <service android:name=".next.locationForegroundService.LocationForegroundService" android:foregroundServiceType="location" />
+      </application></manifest>`,
+    };
+    const findings = await checkAndroidProject(androidDir, [FILE_SYSTEM, location]);
+    expect(findings.find((f) => f.check === 'no background location service merged in')?.problem).toBe(problem);
+  });
+
   it('sees a library permission under uses-permission-sdk-23, which removing the plain tag leaves in', async () => {
     const library: LibraryManifest = {
       library: 'some-library',
@@ -185,5 +213,25 @@ describe('checkAndroidProject', () => {
   it('reports a project without a main manifest instead of throwing', async () => {
     rmSync(path.join(androidDir, MAIN_MANIFEST));
     expect(await problems()).toEqual({ 'main manifest': expect.stringContaining('missing') });
+  });
+});
+
+describe('build profiles', () => {
+  it("reads each of eas.json's profiles with the settings of the one it extends", () => {
+    const environments = profileEnvironments(eas.build as Record<string, EasProfile>);
+    expect(Object.keys(environments).sort()).toEqual(['development', 'preview', 'production']);
+    expect(environments.development).toMatchObject({ EXPO_PUBLIC_APP_VARIANT: 'development', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' });
+    expect(profileEnvironments({ base: { env: { A: '1', B: '1' } }, child: { extends: 'base', env: { B: '2' } } })).toEqual({
+      child: { A: '1', B: '2' },
+    });
+  });
+
+  it.each<[string, Record<string, string | undefined>, string | undefined]>([
+    ['three ids, the store keeping its own', { development: 'az.tovanel.musteri.dev', preview: 'az.tovanel.musteri.preview', production: 'az.tovanel.musteri' }, undefined],
+    ['a preview with the store id', { preview: 'az.tovanel.musteri', production: 'az.tovanel.musteri' }, 'preview and production share az.tovanel.musteri'],
+    ['a store build under another id', { development: 'az.tovanel.musteri.dev', production: 'az.tovanel.musteri.prod' }, 'production builds az.tovanel.musteri.prod, not az.tovanel.musteri'],
+    ['a profile without a package', { development: undefined, production: 'az.tovanel.musteri' }, 'development has no package'],
+  ])('checks %s', (_case, ids, problem) => {
+    expect(checkProfileIds(ids).problem).toBe(problem);
   });
 });

@@ -11,6 +11,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { AccountErasure } from './account_erasure';
+import { PAGE_PATHS, registerAccountPages } from './account_pages';
 import type { Accounts } from './accounts';
 import { systemClock, type Clock } from './clock';
 import { capConnectionsPerAddress } from './connections';
@@ -26,6 +28,7 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 
 export interface AppParts {
   readonly accounts: Accounts;
+  readonly accountErasure: AccountErasure;
   readonly orders: Orders;
   readonly idempotentAnswers: IdempotentAnswers;
   readonly tiles: CityTiles;
@@ -225,17 +228,19 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
   const perAddress = (max: number, timeWindow: number) => ({ rateLimit: { max, timeWindow } });
   const hashing = new InFlightPerKey(parts.addressLimits.hashingAtOnce);
-  /** Runs a handler that hashes a password within the address's share of the hashing. */
+  /** Runs work that hashes a password within the address's share of the hashing. */
+  const hashingShare = async <T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> => {
+    if (!hashing.enter(request.ip)) throw new ApiError(429, tooManyAttempts(1), { 'Retry-After': '1' });
+    try {
+      return await work();
+    } finally {
+      hashing.leave(request.ip);
+    }
+  };
   const withinHashingShare =
     (handler: Handler): Handler =>
-    async (request, customerId) => {
-      if (!hashing.enter(request.ip)) throw new ApiError(429, tooManyAttempts(1), { 'Retry-After': '1' });
-      try {
-        return await handler(request, customerId);
-      } finally {
-        hashing.leave(request.ip);
-      }
-    };
+    (request, customerId) =>
+      hashingShare(request, async () => handler(request, customerId));
 
   // The app sends "Content-Type: application/json" on every request, including a POST without a
   // body (sign-out); Fastify's own parser refuses an empty JSON body, so an empty one reads as {}.
@@ -308,6 +313,19 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     accounts.logout(r.headers.authorization);
     return { ok: true };
   }, open);
+
+  // The web pages the app links to. Deleting takes the same proof as signing in, under the same
+  // budgets; the session that proof opens goes with the others.
+  await registerAccountPages(app, {
+    deleteAccount: async (fields, address) => {
+      const { user } = await accounts.login(fields, address);
+      parts.accountErasure.eraseCustomer(user.id);
+    },
+    routeConfig: perAddress(signInsPerMinute, 60_000),
+    withinHashingShare: hashingShare,
+  });
+  knownPaths.set(PAGE_PATHS.privacy, ['GET']);
+  knownPaths.set(PAGE_PATHS.accountDeletion, ['GET', 'POST']);
 
   // Orders: every one needs a session and sees only the caller's own orders.
   api('POST', '/api/v1/price.php', (r) => ({ ok: true, ...orders.price(r.body) }));

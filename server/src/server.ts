@@ -4,6 +4,7 @@
  * `startServer` in-process, or run main.ts as a child process.
  */
 import type { AddressInfo } from 'node:net';
+import { AccountErasure } from './account_erasure';
 import { Accounts } from './accounts';
 import { buildApp } from './app';
 import { systemClock, type Clock } from './clock';
@@ -55,6 +56,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const routes = new RouteAnswers(clock, settings.routesPerAddress, settings.routeQueue);
     const app = await buildApp({
       accounts,
+      accountErasure: new AccountErasure(db, clock),
       orders,
       idempotentAnswers,
       tiles,

@@ -1,20 +1,35 @@
-import { crashReportOf, crashReporterFor } from './crash_reporter';
+import * as Sentry from '@sentry/react-native';
+
+import { reportRenderCrash, startCrashReporting } from './crash_reporter';
+
+const sentry = jest.mocked(Sentry);
 
 describe('the crash reporter', () => {
-  it('is there only when the build names where reports go', () => {
-    expect(crashReporterFor(undefined)).toBeUndefined();
+  it('starts nothing and reports nothing without a DSN', () => {
+    expect(startCrashReporting(undefined)).toBe(false);
+    reportRenderCrash(new Error('page failed'), '\n    in Page');
+    expect(sentry.init).not.toHaveBeenCalled();
+    expect(sentry.captureException).not.toHaveBeenCalled();
   });
 
-  it('posts the report as JSON, without the session, and takes a failed post quietly', async () => {
-    const send = jest.fn().mockRejectedValue(new TypeError('network down'));
-    const report = crashReportOf(new RangeError('bad index'), '\n    in Page');
-    crashReporterFor('https://crash.tovanel.az/report', send)!(report);
-    await Promise.resolve();
+  it("with a DSN, names the build's id and version, collects nothing beyond crashes, and scrubs before sending", () => {
+    expect(startCrashReporting('https://key@o1.ingest.sentry.io/2')).toBe(true);
+    const options = sentry.init.mock.calls[0][0]!;
+    expect(options).toMatchObject({
+      dsn: 'https://key@o1.ingest.sentry.io/2',
+      release: 'az.tovanel.musteri@0.1.0',
+      environment: 'production',
+      sendDefaultPii: false,
+      enableAutoSessionTracking: false,
+      attachScreenshot: false,
+      attachViewHierarchy: false,
+    });
+    const token = 'q3Zr8Yc0b1X2w4V5u6T7s8R9p0O1n2M3l4K5j6I7h8G';
+    const sent = options.beforeSend!({ type: undefined, message: `Bearer ${token}`, user: { id: '7' } }, {});
+    expect(sent).toEqual({ type: undefined, message: 'Bearer [token]' });
+    expect(options.beforeBreadcrumb!({ category: 'console', message: token })).toBeNull();
 
-    expect(send).toHaveBeenCalledTimes(1);
-    const [url, init] = send.mock.calls[0];
-    expect(url).toBe('https://crash.tovanel.az/report');
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(JSON.parse(init.body)).toMatchObject({ message: 'RangeError: bad index', componentStack: '\n    in Page', platform: 'android' });
+    reportRenderCrash(new Error('page failed'), '\n    in Page');
+    expect(sentry.captureException).toHaveBeenCalledWith(expect.any(Error), { contexts: { react: { componentStack: '\n    in Page' } } });
   });
 });

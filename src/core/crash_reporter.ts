@@ -1,43 +1,40 @@
-import { Platform } from 'react-native';
+import * as Sentry from '@sentry/react-native';
 
 import { APP_VERSION, appConfig } from '../config';
+import { scrubBreadcrumb, scrubEvent } from './crash_scrubber';
 
-/** What a crash report says: the failure, where in the page tree it happened, and which app it was. */
-export interface CrashReport {
-  readonly message: string;
-  readonly stack?: string;
-  readonly componentStack?: string;
-  readonly version: string;
-  readonly platform: string;
-}
-
-export type CrashReporter = (report: CrashReport) => void;
-
-type Send = (url: string, init: { method: 'POST'; headers: Record<string, string>; body: string }) => Promise<unknown>;
+let started = false;
 
 /**
- * Posts each report as JSON to `url`, without the session's token, and never waits for or
- * retries it: a crash screen must not hang on a reporting service. No URL, no reporter.
+ * Crash reporting through Sentry's React Native SDK, on only in a build that sets
+ * `EXPO_PUBLIC_SENTRY_DSN`: render failures (the crash page reports them), uncaught errors,
+ * promises that fail unwatched, and native crashes. Every report and breadcrumb is scrubbed on
+ * the phone first (crash_scrubber.ts); nothing else is collected: no sessions, traces, replays,
+ * screenshots or view trees, no user and no default personal data.
  */
-export function crashReporterFor(url: string | undefined, send: Send = fetch): CrashReporter | undefined {
-  if (url === undefined) return undefined;
-  return (report) => {
-    send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(report) }).catch(
-      () => undefined,
-    );
-  };
+export function startCrashReporting(dsn: string | undefined = appConfig.sentryDsn): boolean {
+  // Without a DSN the bundle carries no SDK at all (metro.config.js): nothing here may touch it.
+  if (dsn === undefined) return false;
+  started = true;
+  Sentry.init({
+    dsn,
+    release: `${appConfig.applicationId}@${APP_VERSION}`,
+    environment: appConfig.variant,
+    sendDefaultPii: false,
+    beforeSend: (event) => scrubEvent(event),
+    beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+    enableAutoSessionTracking: false,
+    enableAutoPerformanceTracing: false,
+    enableCaptureFailedRequests: false,
+    attachScreenshot: false,
+    attachViewHierarchy: false,
+    maxBreadcrumbs: 50,
+  });
+  return true;
 }
 
-/** The report of a failure caught at the root. */
-export function crashReportOf(error: unknown, componentStack: string | undefined): CrashReport {
-  return {
-    message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-    stack: error instanceof Error ? error.stack : undefined,
-    componentStack,
-    version: APP_VERSION,
-    platform: Platform.OS,
-  };
+/** A page that failed to draw, from the crash page's boundary; nothing happens with reporting off. */
+export function reportRenderCrash(error: unknown, componentStack: string | undefined): void {
+  if (!started) return;
+  Sentry.captureException(error, { contexts: { react: { componentStack: componentStack ?? null } } });
 }
-
-/** The reporter the build's settings name, if any. */
-export const crashReporter: CrashReporter | undefined = crashReporterFor(appConfig.crashReportUrl);

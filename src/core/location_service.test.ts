@@ -118,6 +118,43 @@ describe('current', () => {
     await expect(LocationService.current()).rejects.toThrow('store broken');
   });
 
+  it.each<[string, () => void, string, number]>([
+    ['a fix', () => undefined, 'found', 0],
+    ['the location service off', () => platform.hasServicesEnabledAsync.mockResolvedValue(false), 'refused', 0],
+    [
+      'a refusal at the prompt, which may be asked again',
+      () => {
+        platform.getForegroundPermissionsAsync.mockResolvedValue(DENIED);
+        platform.requestForegroundPermissionsAsync.mockResolvedValue(DENIED);
+      },
+      'refused',
+      1,
+    ],
+    [
+      'a refusal for good given at the prompt just now',
+      () => {
+        platform.getForegroundPermissionsAsync.mockResolvedValue(DENIED);
+        platform.requestForegroundPermissionsAsync.mockResolvedValue(DENIED_FOREVER);
+      },
+      'refused',
+      1,
+    ],
+    ['a refusal for good from before', () => platform.getForegroundPermissionsAsync.mockResolvedValue(DENIED_FOREVER), 'refusedForGood', 0],
+    [
+      'no fix and no last known position',
+      () => {
+        platform.getCurrentPositionAsync.mockRejectedValue(new Error('fix failed'));
+        platform.getLastKnownPositionAsync.mockResolvedValue(null);
+      },
+      'noFix',
+      0,
+    ],
+  ])('locate says what came of a search with %s', async (_, arrange, kind, prompts) => {
+    arrange();
+    expect((await LocationService.locate()).kind).toBe(kind);
+    expect(platform.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(prompts);
+  });
+
   describe('with a fix that never comes', () => {
     beforeEach(() => {
       jest.useFakeTimers();

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dial } from '../core/dialler';
+import { openWebPage } from '../core/web_page';
 import { AuthRepository, AuthResult } from '../data/auth_repository';
 import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { pageStack, renderApp } from '../../test/support/render_app';
 
 jest.mock('../core/dialler', () => ({ dial: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/web_page', () => ({ openWebPage: jest.fn(() => Promise.resolve()) }));
 
 // A quiet home page to land on; the real one loads the customer and orders of its own.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
@@ -149,5 +151,13 @@ describe('the sign-in screen', () => {
     fireEvent.press(screen.getByText(choice));
     await waitFor(() => expect(screen.queryByText('Şifrəni bərpa etmək üçün dəstək xidmətinə zəng et.')).toBeNull());
     expect(jest.mocked(dial).mock.calls.map(([number]) => number)).toEqual(dialled);
+  });
+
+  it('opens the privacy policy from its link, before signing in', () => {
+    renderApp('Login');
+    fireEvent.press(screen.getByText('Məxfilik siyasəti'));
+    expect(openWebPage).toHaveBeenCalledWith('http://127.0.0.1:8787/mexfilik');
+    expect(login).not.toHaveBeenCalled();
+    expect(pageStack()).toEqual(['Login']);
   });
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../config';
 import { dial } from '../core/dialler';
+import { openWebPage } from '../core/web_page';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import { confirmDialog } from './shell/confirm_dialog';
@@ -77,6 +78,17 @@ export function LoginScreen() {
             Qeydiyyat
           </Button>
         </View>
+        <Button
+          mode="text"
+          compact
+          textColor={Palette.navy}
+          labelStyle={styles.smallLink}
+          onPress={() => void openWebPage(appConfig.privacyUrl)}
+          style={styles.privacy}
+          testID="login-privacy"
+        >
+          Məxfilik siyasəti
+        </Button>
       </FormFrame>
     </SafeAreaView>
   );
@@ -109,4 +121,6 @@ const styles = StyleSheet.create({
   submit: { alignSelf: 'stretch', marginTop: 8 },
   registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
   muted: { ...interFont(400), color: Palette.slate },
+  privacy: { alignSelf: 'center', marginTop: 8 },
+  smallLink: { ...interFont(400), fontSize: 13 },
 });

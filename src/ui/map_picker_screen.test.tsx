@@ -4,12 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import type { GeoPoint } from '../core/geo_point';
-import { LocationService, type DevicePosition } from '../core/location_service';
+import { openAppSettings } from '../core/app_settings';
+import { LocationService, type LocationOutcome } from '../core/location_service';
 import { Palette } from '../core/theme';
 import type { PickedLocation } from '../data/models/picked_location';
 import { found, REFUSED, UNREACHABLE, type Fetched } from '../data/fetched';
 import { OrderRepository } from '../data/order_repository';
 import { MapPickerScreen } from './map_picker_screen';
+import { ConfirmDialogHost } from './shell/confirm_dialog';
 import { navigationRef, pageNav, settleResults, type PageParams } from './shell/navigation';
 import { mapDouble } from '../../test/support/map_view_double';
 import { renderThemed } from '../../test/support/render_themed';
@@ -24,7 +26,9 @@ const DEFAULT_POINT = { latitude: 39.2089, longitude: 45.4116 };
 const BAKU = { latitude: 40.4, longitude: 49.85 };
 const ORDUBAD = { latitude: 38.9046, longitude: 46.0233 };
 
-const position = (point: GeoPoint): DevicePosition => ({ ...point, accuracy: 5, timestamp: 0 });
+const position = (point: GeoPoint): LocationOutcome => ({ kind: 'found', position: { ...point, accuracy: 5, timestamp: 0 } });
+const LOCATION_REFUSED: LocationOutcome = { kind: 'refused' };
+const REFUSED_FOR_GOOD: LocationOutcome = { kind: 'refusedForGood' };
 
 /** A promise the test settles when it chooses. */
 function later<T>() {
@@ -33,12 +37,15 @@ function later<T>() {
   return { promise, settle: (value: T) => act(async () => settle(value)) };
 }
 
-let locate: jest.SpyInstance<Promise<DevicePosition | undefined>, []>;
+jest.mock('../core/app_settings', () => ({ openAppSettings: jest.fn(() => Promise.resolve()) }));
+
+let locate: jest.SpyInstance<Promise<LocationOutcome>, []>;
 let geocode: jest.SpyInstance<Promise<Fetched<string | undefined>>, [number, number]>;
 
 beforeEach(() => {
   mapDouble.reset();
-  locate = jest.spyOn(LocationService, 'current').mockResolvedValue(undefined);
+  jest.mocked(openAppSettings).mockClear();
+  locate = jest.spyOn(LocationService, 'locate').mockResolvedValue(LOCATION_REFUSED);
   geocode = jest.spyOn(OrderRepository.instance, 'reverseGeocode').mockResolvedValue(found('Heydər Əliyev pr. 12'));
 });
 afterEach(() => {
@@ -53,12 +60,15 @@ afterEach(() => {
  */
 async function openPicker(params: Partial<PageParams['MapPicker']> = {}): Promise<{ result: Promise<PickedLocation | undefined> }> {
   renderThemed(
-    <NavigationContainer ref={navigationRef} onStateChange={settleResults}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Opener} />
-        <Stack.Screen name="MapPicker" component={MapPickerScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <NavigationContainer ref={navigationRef} onStateChange={settleResults}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Opener} />
+          <Stack.Screen name="MapPicker" component={MapPickerScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ConfirmDialogHost />
+    </>,
   );
   await screen.findByTestId('opener');
   let result!: Promise<PickedLocation | undefined>;
@@ -89,7 +99,7 @@ async function advance(ms: number) {
 
 describe('the map picker at start', () => {
   it.each([
-    { case: 'the permission is refused', answer: () => Promise.resolve(undefined) },
+    { case: 'the permission is refused', answer: () => Promise.resolve(LOCATION_REFUSED) },
     { case: 'the position search fails', answer: () => Promise.reject(new Error('location unavailable')) },
   ])('without a point, when $case, ends on the default point at zoom 15 and looks its address up once', async ({ answer }) => {
     locate.mockImplementation(answer);
@@ -106,7 +116,7 @@ describe('the map picker at start', () => {
   });
 
   it('without a point, holds the default point under the dark layer until the device position comes', async () => {
-    const search = later<DevicePosition | undefined>();
+    const search = later<LocationOutcome>();
     locate.mockReturnValue(search.promise);
     await openPicker();
 
@@ -127,7 +137,7 @@ describe('the map picker at start', () => {
   });
 
   it('moves the camera only once the map has drawn its first frame', async () => {
-    const search = later<DevicePosition | undefined>();
+    const search = later<LocationOutcome>();
     locate.mockReturnValue(search.promise);
     mapDouble.holdFirstDraw();
     await openPicker();
@@ -139,7 +149,7 @@ describe('the map picker at start', () => {
   });
 
   it('keeps a tap made under the dark layer: the device position that comes after does not replace it', async () => {
-    const search = later<DevicePosition | undefined>();
+    const search = later<LocationOutcome>();
     locate.mockReturnValue(search.promise);
     await openPicker();
     expect(screen.getByTestId('map-picker-loading').props.pointerEvents).toBe('none');
@@ -249,7 +259,7 @@ describe('the map picker closing', () => {
   });
 
   it('returns nothing on back, and drops a position that comes after the page has closed', async () => {
-    const search = later<DevicePosition | undefined>();
+    const search = later<LocationOutcome>();
     locate.mockReturnValue(search.promise);
     const { result } = await openPicker();
     const map = mapDouble.shown();
@@ -277,7 +287,7 @@ describe('the my-location button', () => {
   it('searches once at a time, then moves the pin and the camera to the device position at zoom 16 and looks it up after the wait', async () => {
     await openPicker({ initial: ORDUBAD });
     await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
-    const search = later<DevicePosition | undefined>();
+    const search = later<LocationOutcome>();
     locate.mockReturnValue(search.promise);
 
     const button = screen.getByRole('button', { name: 'Mənim yerim' });
@@ -295,7 +305,8 @@ describe('the my-location button', () => {
   });
 
   it.each([
-    { case: 'no position comes', answer: () => Promise.resolve(undefined) },
+    { case: 'no position comes', answer: () => Promise.resolve<LocationOutcome>({ kind: 'noFix' }) },
+    { case: 'the permission is refused', answer: () => Promise.resolve(LOCATION_REFUSED) },
     { case: 'the search fails', answer: () => Promise.reject(new Error('location unavailable')) },
   ])('changes nothing when $case', async ({ answer }) => {
     await openPicker({ initial: ORDUBAD });
@@ -308,5 +319,54 @@ describe('the my-location button', () => {
     expect(addressText()).toBe('Heydər Əliyev pr. 12');
     expect(mapDouble.shown().cameraCalls).toEqual([]);
     expect(geocode).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a location permission refused for good', () => {
+  const question = 'Yer icazəsi verilməyib';
+
+  it('offers the settings when the picker opens, over the default point', async () => {
+    locate.mockResolvedValue(REFUSED_FOR_GOOD);
+    await openPicker();
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    expect(screen.getByText('Yerini göstərmək üçün ayarlarda yer icazəsini aç.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('map-picker-loading')).toBeNull();
+    expect(pin().point).toEqual(DEFAULT_POINT);
+    expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: DEFAULT_POINT, zoom: 15 }]);
+
+    fireEvent.press(screen.getByText('Ayarlar'));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(pin().point).toEqual(DEFAULT_POINT);
+  });
+
+  it.each([
+    { answer: '"Ayarlar"', button: 'Ayarlar', settings: 1 },
+    { answer: '"Bağla"', button: 'Bağla', settings: 0 },
+  ])('offers them on "Mənim yerim" and, after $answer, leaves the pin where it was', async ({ button, settings }) => {
+    await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
+    locate.mockResolvedValue(REFUSED_FOR_GOOD);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mənim yerim' })));
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(button));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(openAppSettings).toHaveBeenCalledTimes(settings);
+    expect(pin().point).toEqual(ORDUBAD);
+    expect(mapDouble.shown().cameraCalls).toEqual([]);
+  });
+
+  it('is not offered for a refusal that can be asked again: the next tap searches, and asks, again', async () => {
+    await openPicker({ initial: ORDUBAD });
+    await waitFor(() => expect(addressText()).toBe('Heydər Əliyev pr. 12'));
+    const button = screen.getByRole('button', { name: 'Mənim yerim' });
+    await act(async () => fireEvent.press(button));
+    expect(screen.queryByText(question)).toBeNull();
+
+    locate.mockResolvedValue(position(BAKU));
+    await act(async () => fireEvent.press(button));
+    expect(locate).toHaveBeenCalledTimes(2);
+    expect(pin().point).toEqual(BAKU);
   });
 });

@@ -5,13 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText } from '../core/decimal_text';
 import type { GeoPoint } from '../core/geo_point';
-import { LocationService } from '../core/location_service';
+import { LocationService, type LocationOutcome } from '../core/location_service';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { PickedLocation } from '../data/models/picked_location';
 import { OrderRepository } from '../data/order_repository';
 import { useMapController } from './map/map_controller';
 import { MapView } from './map/map_view';
 import type { MapMarker } from './map/map_types';
+import { offerLocationSettings } from './shell/location_settings_dialog';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
@@ -87,19 +88,23 @@ export function MapPickerScreen() {
         void lookUpAddress(initial);
         return;
       }
-      const position = await devicePosition();
+      const outcome = await devicePosition();
       if (!isShown()) return;
       setLoading(false);
       // A tap made while the position was looked for is the customer's choice: it stands, and the
       // camera stays where the customer tapped.
-      if (tappedWhileOpening.current) return;
-      if (position) {
-        select(position);
+      if (tappedWhileOpening.current) {
+        if (outcome.kind === 'refusedForGood') void offerLocationSettings();
+        return;
+      }
+      if (outcome.kind === 'found') {
+        select(outcome.position);
         // An address already found belongs to the point the customer chose meanwhile.
         setAddress(undefined);
       }
       mapCtrl.moveTo(selectedNow.current, FOUND_POSITION_ZOOM);
       fetchAddress();
+      if (outcome.kind === 'refusedForGood') void offerLocationSettings();
     };
     void init();
     // Runs once, when the screen opens; the handlers it calls are rebuilt on every render.
@@ -124,10 +129,12 @@ export function MapPickerScreen() {
 
   const gotoMyLocation = async () => {
     setLocating(true);
-    const position = await devicePosition();
+    const outcome = await devicePosition();
     if (!isShown()) return;
     setLocating(false);
-    if (!position) return;
+    if (outcome.kind === 'refusedForGood') void offerLocationSettings();
+    if (outcome.kind !== 'found') return;
+    const { position } = outcome;
     select(position);
     mapCtrl.moveTo(position, MY_LOCATION_ZOOM);
     onSelectedChanged();
@@ -178,13 +185,17 @@ export function MapPickerScreen() {
   );
 }
 
+type PositionSearch = Exclude<LocationOutcome, { kind: 'found' }> | { readonly kind: 'found'; readonly position: GeoPoint };
+
 /** Any failure of the search counts as no position: the pin simply stays where it is. */
-async function devicePosition(): Promise<GeoPoint | undefined> {
+async function devicePosition(): Promise<PositionSearch> {
   try {
-    const position = await LocationService.current();
-    return position && { latitude: position.latitude, longitude: position.longitude };
+    const outcome = await LocationService.locate();
+    if (outcome.kind !== 'found') return outcome;
+    const { latitude, longitude } = outcome.position;
+    return { kind: 'found', position: { latitude, longitude } };
   } catch {
-    return undefined;
+    return { kind: 'noFix' };
   }
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { dial } from '../core/dialler';
+import { openWebPage } from '../core/web_page';
 import type { JsonObject } from '../core/json';
 import { found, UNREACHABLE, type Fetched } from '../data/fetched';
 import { AuthRepository } from '../data/auth_repository';
@@ -15,6 +16,7 @@ import { version } from '../../package.json';
 // A quiet home page beneath the profile; the real one loads orders of its own.
 jest.mock('./home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../core/dialler', () => ({ dial: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/web_page', () => ({ openWebPage: jest.fn(() => Promise.resolve()) }));
 
 const aysel: JsonObject = {
   id: 7,
@@ -31,6 +33,7 @@ let logout: jest.SpyInstance;
 beforeEach(() => {
   memorySecureStore.reset();
   jest.mocked(dial).mockClear();
+  jest.mocked(openWebPage).mockClear();
   // An unreachable backend, unless a test says otherwise.
   me = jest.spyOn(AuthRepository.instance, 'me').mockResolvedValue(UNREACHABLE);
   logout = jest.spyOn(AuthRepository.instance, 'logout').mockResolvedValue();
@@ -122,17 +125,19 @@ describe('the profile screen', () => {
     expect(headerLines()).toEqual(['Aysel Məmmədova', '0501234567']);
   });
 
-  it('calls support from its row, the only one with a chevron; the version and site rows do nothing', async () => {
+  it('calls support from its row; the version and site rows have no chevron and do nothing', async () => {
     await openProfile(aysel);
     await screen.findByText('Aysel Məmmədova');
     expect(screen.getByText('+994365000000')).toBeOnTheScreen();
     expect(screen.getByText(version)).toBeOnTheScreen();
     expect(screen.getByText('127.0.0.1:8787')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('menu-chevron')).toHaveLength(1);
+    // Support, the privacy policy and deleting the account.
+    expect(screen.getAllByTestId('menu-chevron')).toHaveLength(3);
 
     fireEvent.press(screen.getByText('Tətbiq versiyası'));
     fireEvent.press(screen.getByText('Sayt'));
     expect(dial).not.toHaveBeenCalled();
+    expect(openWebPage).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: /Dəstək xidməti/ }));
     expect(dial).toHaveBeenCalledWith('+994365000000');
@@ -174,6 +179,30 @@ describe('the profile screen', () => {
 
     await act(async () => ended());
     await waitFor(() => expect(pageStack()).toEqual(['Login']));
+  });
+
+  it('opens the privacy policy from its row', async () => {
+    await openProfile(aysel);
+    fireEvent.press(await screen.findByRole('button', { name: /Məxfilik siyasəti/ }));
+    expect(openWebPage).toHaveBeenCalledWith('http://127.0.0.1:8787/mexfilik');
+    expect(pageStack()).toEqual(['Home', 'Profile']);
+  });
+
+  it.each([
+    { answer: '"Davam et"', act: () => fireEvent.press(screen.getByText('Davam et')), opened: ['http://127.0.0.1:8787/hesab-sil'] },
+    { answer: '"Bağla"', act: () => fireEvent.press(screen.getByText('Bağla')), opened: [] },
+    { answer: 'dismissing the question', act: () => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss(), opened: [] },
+  ])('asks before opening the deletion page, and after $answer opens $opened', async ({ act: answer, opened }) => {
+    await openProfile(aysel);
+    fireEvent.press(await screen.findByRole('button', { name: /Hesabı sil/ }));
+    expect(await screen.findByText('Hesabı silmək istəyirsən?')).toBeOnTheScreen();
+    expect(screen.getByText('Hesabını silmək üçün səhifə açılacaq. Sifariş tarixçən də silinəcək.')).toBeOnTheScreen();
+    act(answer);
+    await waitFor(() => expect(screen.queryByText('Hesabı silmək istəyirsən?')).toBeNull());
+    expect(jest.mocked(openWebPage).mock.calls.map(([url]) => url)).toEqual(opened);
+    // The session stays until the page has deleted the account; the app signs out no one itself.
+    expect(logout).not.toHaveBeenCalled();
+    expect(pageStack()).toEqual(['Home', 'Profile']);
   });
 
   it('goes back home with its back arrow', async () => {

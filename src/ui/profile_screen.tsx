@@ -6,10 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_VERSION, appConfig, webAddressOf } from '../config';
 import { wholeAmountText } from '../core/decimal_text';
 import { dial } from '../core/dialler';
-import { interFont, Palette } from '../core/theme';
+import { openWebPage } from '../core/web_page';
+import { interFont, Palette, readable } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import type { Customer } from '../data/models/customer';
 import { readCachedCustomer } from './shell/cached_customer';
+import { confirmDialog } from './shell/confirm_dialog';
 import { ConnectionLost, ConnectionStrip } from './shell/connection_strip';
 import { usePageNav } from './shell/navigation';
 import { useSignOut } from './shell/sign_out';
@@ -54,6 +56,20 @@ export function ProfileScreen() {
 
   const call = () => dial(appConfig.supportPhone);
 
+  // Deletion asks for the phone and password again on the service's own page, which also serves
+  // customers who no longer have the app.
+  const deleteAccount = async () => {
+    const answer = await confirmDialog({
+      title: 'Hesabı silmək istəyirsən?',
+      message: 'Hesabını silmək üçün səhifə açılacaq. Sifariş tarixçən də silinəcək.',
+      confirmLabel: 'Davam et',
+      cancelLabel: 'Bağla',
+      destructive: true,
+      filledConfirm: true,
+    });
+    if (answer === true) await openWebPage(appConfig.accountDeletionUrl);
+  };
+
   return (
     <View style={styles.page}>
       <AppBar title="Profil" onBack={() => nav.pop()} />
@@ -77,6 +93,7 @@ export function ProfileScreen() {
             {menuTile('headset', 'Dəstək xidməti', appConfig.supportPhone, call)}
             {menuTile('information-outline', 'Tətbiq versiyası', APP_VERSION)}
             {menuTile('web', 'Sayt', webAddressOf(appConfig))}
+            {menuTile('shield-lock-outline', 'Məxfilik siyasəti', undefined, () => void openWebPage(appConfig.privacyUrl))}
             <OutlinedButton
               label="Çıxış"
               icon="logout"
@@ -86,6 +103,8 @@ export function ProfileScreen() {
               style={styles.logout}
               testID="profile-logout"
             />
+            {/* Last, away from the everyday rows: it cannot be undone. */}
+            {menuTile('account-remove-outline', 'Hesabı sil', undefined, () => void deleteAccount(), Palette.red)}
           </ScrollView>
         )}
       </SafeAreaView>
@@ -119,13 +138,13 @@ function statCard(label: string, value: string, icon: IconName) {
 }
 
 /** Only a row with an action has a chevron and answers taps. */
-function menuTile(icon: IconName, title: string, subtitle: string, onTap?: () => void) {
+function menuTile(icon: IconName, title: string, subtitle?: string, onTap?: () => void, color?: string) {
   const row = (
     <View style={styles.tileRow}>
-      <AppIcon name={icon} size={24} color={Palette.navy} />
+      <AppIcon name={icon} size={24} color={color ?? Palette.navy} />
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle}>{title}</Text>
-        <Text style={styles.tileSubtitle}>{subtitle}</Text>
+        <Text style={[styles.tileTitle, color !== undefined && { color: readable(color) }]}>{title}</Text>
+        {subtitle === undefined ? null : <Text style={styles.tileSubtitle}>{subtitle}</Text>}
       </View>
       {onTap ? <AppIcon name="chevron-right" size={24} color={Palette.slate} testID="menu-chevron" /> : null}
     </View>

@@ -13,3 +13,16 @@ jest.mock('expo-font', () => ({
 // Tiles and gestures cannot run here: every screen gets the recording map of test support. The map
 // view's own tests ask for the real module with `jest.requireActual`.
 jest.mock('../../src/ui/map/map_view', () => require('../support/map_view_double').mapViewModule);
+
+// Sentry's SDK talks to its native module and ships as ES modules; here it records what the app
+// asks of it. What it would send is checked in the browser, against a receiver on loopback.
+jest.mock('@sentry/react-native', () => {
+  let client: object | undefined;
+  return {
+    init: jest.fn(() => {
+      client = {};
+    }),
+    getClient: jest.fn(() => client),
+    captureException: jest.fn(),
+  };
+});

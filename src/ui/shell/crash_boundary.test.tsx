@@ -34,8 +34,8 @@ describe('the crash boundary', () => {
     expect(screen.getByText('Nəsə səhv getdi')).toBeOnTheScreen();
     expect(screen.queryByText('first')).toBeNull();
     expect(reporter).toHaveBeenCalledTimes(1);
-    expect(reporter.mock.calls[0][0]).toMatchObject({ message: 'Error: the page could not draw', version: expect.any(String) });
-    expect(reporter.mock.calls[0][0].componentStack).toEqual(expect.any(String));
+    expect(reporter.mock.calls[0][0]).toMatchObject({ message: 'the page could not draw' });
+    expect(reporter.mock.calls[0][1]).toEqual(expect.any(String));
 
     act(() => MessageBar.error('Hələ buradayam'));
     expect(await screen.findByText('Hələ buradayam')).toBeOnTheScreen();

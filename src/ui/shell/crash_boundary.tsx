@@ -2,7 +2,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { crashReportOf, crashReporter, type CrashReporter } from '../../core/crash_reporter';
+import { reportRenderCrash } from '../../core/crash_reporter';
 import { interFont, Palette } from '../../core/theme';
 import { BrandBadge } from '../widgets/brand_badge';
 import { FilledButton } from '../widgets/filled_button';
@@ -10,8 +10,8 @@ import { FilledButton } from '../widgets/filled_button';
 export interface CrashBoundaryProps {
   /** The pages; `restarted` is true once the customer has started again after a crash. */
   readonly children: (restarted: boolean) => ReactNode;
-  /** Instead of the one the build's settings name. */
-  readonly reporter?: CrashReporter;
+  /** Instead of the crash reporter the build's settings start. */
+  readonly reporter?: (error: unknown, componentStack: string | undefined) => void;
 }
 
 interface CrashBoundaryState {
@@ -33,8 +33,7 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const reporter = this.props.reporter ?? crashReporter;
-    reporter?.(crashReportOf(error, info.componentStack ?? undefined));
+    (this.props.reporter ?? reportRenderCrash)(error, info.componentStack ?? undefined);
   }
 
   private readonly restart = () => {

@@ -1,6 +1,7 @@
 // Written by scripts/generate_icons.ts from the icon names the code uses; do not edit.
 export const iconGlyphs = {
   "account": 0xf0004,
+  "account-remove-outline": 0xf0aed,
   "arrow-left": 0xf004d,
   "calculator": 0xf00ec,
   "car": 0xf010b,
@@ -34,6 +35,7 @@ export const iconGlyphs = {
   "send": 0xf048a,
   "share-variant": 0xf0497,
   "shield": 0xf0498,
+  "shield-lock-outline": 0xf0ccc,
   "shield-outline": 0xf0499,
   "star": 0xf04ce,
   "star-outline": 0xf04d2,
