@@ -155,7 +155,7 @@ describe('the tracking page while the backend fails during a trip', () => {
     const downAt = Date.now();
     await strip().waitFor({ timeout: DRIVER_POLL_MS + SETTLE_MS });
     console.log(`the connection strip came ${Date.now() - downAt} ms after the backend went down`);
-    await expect(strip().innerText()).resolves.toMatch(/^Bağlantı yoxdur\. Yenidən cəhd edilir\.\.\.\s*Son yeniləmə: \d\d:\d\d$/);
+    await expect(strip().innerText()).resolves.toMatch(/^Bağlantı yoxdur\. Yenidən cəhd edilir\.\.\.\s*Son yeniləmə: \d+ (san|dəq) əvvəl$/);
     await watch.expectNoCrash();
     await watchFor('down', WINDOW_MS, downAt);
 
@@ -392,34 +392,37 @@ async function watchForNotFound(): Promise<void> {
 
 const notFoundSeen = () => page.evaluate(() => (window as unknown as { notFoundSeen?: boolean }).notFoundSeen === true);
 
-async function centreOf(testId: string, anchor: 'bottom' | 'center'): Promise<Pixel> {
+async function centreOf(testId: string, anchor: 'flag' | 'center'): Promise<Pixel> {
   const box = (await byTestId(testId).boundingBox())!;
-  return { x: box.x + box.width / 2, y: anchor === 'bottom' ? box.y + box.height : box.y + box.height / 2 };
+  // The flag stands on its pole's foot: 6/24 across and 21/24 down its glyph.
+  if (anchor === 'flag') return { x: box.x + (6 / 24) * box.width, y: box.y + (21 / 24) * box.height };
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Where the pickup and destination pins stand on screen: they tell where the camera is. */
 async function tripPins(): Promise<Pixel[]> {
-  return [await centreOf('track-pickup-pin', 'bottom'), await centreOf('track-destination-pin', 'bottom')];
+  return [await centreOf('track-pickup-pin', 'center'), await centreOf('track-destination-pin', 'flag')];
 }
 
 /** On screen, how far the driver's car is from the destination's flag. */
 async function pinToFlag(): Promise<number> {
   const car = await centreOf('track-driver-pin', 'center');
-  const flag = await centreOf('track-destination-pin', 'bottom');
+  const flag = await centreOf('track-destination-pin', 'flag');
   return Math.hypot(car.x - flag.x, car.y - flag.y);
 }
 
 /**
  * Whether the map draws the backend's road route rather than the straight stand-in line: the
  * route's corners, placed on screen by the two pins (which stand on their points), carry the
- * line's dark colour. A corner under a marker tells nothing and is left out.
+ * line's dark colour. Once the trip runs the line is the road still ahead, so only the corners
+ * past the car count. A corner under a marker tells nothing and is left out.
  */
 async function roadRouteDrawn(): Promise<boolean> {
   for (const id of ['track-map', 'track-pickup-pin', 'track-destination-pin']) {
     if ((await byTestId(id).count()) === 0) return false;
   }
-  const pickup = await centreOf('track-pickup-pin', 'bottom');
-  const flag = await centreOf('track-destination-pin', 'bottom');
+  const pickup = await centreOf('track-pickup-pin', 'center');
+  const flag = await centreOf('track-destination-pin', 'flag');
   const car = (await byTestId('track-driver-pin').count()) > 0 ? await centreOf('track-driver-pin', 'center') : undefined;
   const mercatorY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
   const toScreen = (point: LatLng): Pixel => ({
@@ -427,9 +430,11 @@ async function roadRouteDrawn(): Promise<boolean> {
     y: pickup.y + ((mercatorY(point.lat) - mercatorY(PICKUP.lat)) / (mercatorY(DESTINATION.lat) - mercatorY(PICKUP.lat))) * (flag.y - pickup.y),
   });
   const markers = [pickup, flag, ...(car ? [car] : [])];
-  const corners = roadRoute(PICKUP, DESTINATION)
-    .points.slice(1, -1)
-    .map(toScreen)
+  const onRoute = roadRoute(PICKUP, DESTINATION).points.map(toScreen);
+  const distanceToCar = (point: Pixel) => (car ? Math.hypot(point.x - car.x, point.y - car.y) : 0);
+  const carAt = car ? onRoute.indexOf(onRoute.reduce((near, point) => (distanceToCar(point) < distanceToCar(near) ? point : near))) : 0;
+  const corners = onRoute
+    .slice(Math.max(1, carAt + 1), -1)
     .filter((corner) => markers.every((marker) => Math.hypot(marker.x - corner.x, marker.y - corner.y) > 30));
   const map = (await byTestId('track-map').boundingBox())!;
   // The customer's zoom may have put some corners off the map.

@@ -121,7 +121,7 @@ describe('a whole trip, in a browser', () => {
       `Məsafə qiyməti\n${quote.distance_fare.toFixed(2)} AZN`,
       `Vaxt qiyməti\n${quote.time_fare.toFixed(2)} AZN`,
     ]);
-    await card.getByText('CƏMI').waitFor();
+    await card.getByText('CƏMİ').waitFor();
     quotedTotal = `${quote.total.toFixed(2)} AZN`;
     await expect(byTestId('new-order-quote-total').innerText()).resolves.toBe(quotedTotal);
     await expectNoSeriousAxeFindings(page, 'new order with quote');
@@ -149,7 +149,7 @@ describe('a whole trip, in a browser', () => {
     // The card follows the order's status, which the page reads every 7 s.
     await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + 5000 });
     await expect(byTestId('track-vehicle').innerText()).resolves.toMatch(/^\S+ · \S+ · 70-[A-Z]{2}-\d{3}$/);
-    await expect(byTestId('track-last-signal').innerText()).resolves.toMatch(/^Son siqnal: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect(byTestId('track-last-signal').innerText()).resolves.toMatch(/^Son siqnal: \d+ san əvvəl$/);
 
     // On the trip itself the car drives between the two pins, inside the fitted map.
     stepUntilStatus(stage, clock, orderId, 'in_progress');

@@ -83,10 +83,11 @@ describe('the map picker, in a browser', () => {
     expect(latitude).toBeCloseTo(UNIVERSITY.latitude, 4);
     expect(longitude).toBeCloseTo(UNIVERSITY.longitude, 4);
 
-    const pin = await page.locator('.maplibregl-marker').boundingBox();
+    // The pin's point, 22 of its 50 px glyph's 24 units down, stands on the tapped point.
+    const pin = await byTestId('map-picker-pin').boundingBox();
     expect(pin).not.toBeNull();
-    expect(Math.abs(pin!.x + pin!.width / 2 - tap.x)).toBeLessThanOrEqual(1);
-    expect(Math.abs(pin!.y + pin!.height - tap.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(pin!.x + pin!.width / 2 - tap.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(pin!.y + (22 / 24) * pin!.height - tap.y)).toBeLessThanOrEqual(2);
 
     const expected = await backendAddress(latitude, longitude);
     expect(expected).toBe('Naxçıvan Dövlət Universiteti');

@@ -127,7 +127,7 @@ function overlaps(a: Box, b: Box): boolean {
 
 /**
  * Waits until the map shows the camera fitted to the trip at its present size: the pins' points
- * (the pickup's and destination's bottom centre, the car's centre) lie inside the padding, and
+ * (the pickup's crosshair centre, the destination flag's pole foot, the car's centre) lie inside the padding, and
  * along one axis they span the map less the padding on both sides.
  */
 async function expectFittedToTrip(what: string): Promise<void> {
@@ -136,8 +136,8 @@ async function expectFittedToTrip(what: string): Promise<void> {
     await waitUntil(page, `${what} fitted to the trip`, async () => {
       const map = await boxOf(byTestId('track-map'));
       const points = await Promise.all([
-        pointOf('track-pickup-pin', 'bottom'),
-        pointOf('track-destination-pin', 'bottom'),
+        pointOf('track-pickup-pin', 'center'),
+        pointOf('track-destination-pin', 'flag'),
         pointOf('track-driver-pin', 'center'),
       ]);
       const xs = points.map((point) => point.x - map.x);
@@ -153,7 +153,9 @@ async function expectFittedToTrip(what: string): Promise<void> {
   }
 }
 
-async function pointOf(testId: string, anchor: 'bottom' | 'center'): Promise<{ x: number; y: number }> {
+async function pointOf(testId: string, anchor: 'flag' | 'center'): Promise<{ x: number; y: number }> {
   const box = await boxOf(byTestId(testId));
-  return { x: box.x + box.width / 2, y: anchor === 'bottom' ? box.y + box.height : box.y + box.height / 2 };
+  // The flag stands on its pole's foot: 6/24 across and 21/24 down its glyph.
+  if (anchor === 'flag') return { x: box.x + (6 / 24) * box.width, y: box.y + (21 / 24) * box.height };
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

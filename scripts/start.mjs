@@ -12,6 +12,10 @@ const backend = `http://127.0.0.1:${backendPort}`;
 const tileAttribution =
   process.env.EXPO_PUBLIC_TILE_ATTRIBUTION ?? (process.env.EXPO_PUBLIC_TILE_HOST ? undefined : 'Demo xəritə · Tovanel');
 
+// The demo city's tiles come at 512 pixels too ("@2x"), for sharp maps on dense screens; another
+// tile host has them only when its settings say so.
+const tileHighDpi = process.env.EXPO_PUBLIC_TILE_HIGH_DPI ?? (process.env.EXPO_PUBLIC_TILE_HOST ? undefined : '1');
+
 const appSettings = {
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || backend,
   EXPO_PUBLIC_OSRM_ORIGIN: process.env.EXPO_PUBLIC_OSRM_ORIGIN || backend,
@@ -20,6 +24,7 @@ const appSettings = {
   EXPO_PUBLIC_ACCOUNT_DELETION_URL: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL || `${backend}/hesab-sil`,
   EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL || `${backend}/mexfilik`,
   ...(tileAttribution === undefined ? {} : { EXPO_PUBLIC_TILE_ATTRIBUTION: tileAttribution }),
+  ...(tileHighDpi === undefined ? {} : { EXPO_PUBLIC_TILE_HIGH_DPI: tileHighDpi }),
 };
 
 // Metro's cache keeps the settings its transforms were made with, so other settings start it afresh.

@@ -6,6 +6,7 @@ describe('loadConfig', () => {
       apiBaseUrl: 'http://127.0.0.1:8787',
       osrmOrigin: 'http://127.0.0.1:8787',
       tileHost: 'http://127.0.0.1:8787/tiles',
+      tileHighDpi: false,
       tileAttribution: '© OpenStreetMap contributors',
       tileAttributionUrl: 'https://www.openstreetmap.org/copyright',
       applicationId: 'az.tovanel.musteri',
@@ -71,6 +72,18 @@ describe('loadConfig', () => {
   it('refuses a routing or tile address that is not a web URL', () => {
     expect(() => loadConfig({ osrmOrigin: 'router.az' })).toThrow(/EXPO_PUBLIC_OSRM_ORIGIN/);
     expect(() => loadConfig({ tileHost: 'file:///tiles' })).toThrow(/EXPO_PUBLIC_TILE_HOST/);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    [' False ', false],
+    ['1', true],
+    ['true', true],
+    ['yes', true],
+  ])('reads the high-density tile switch %j as %s', (value, on) => {
+    expect(loadConfig({ tileHighDpi: value }).tileHighDpi).toBe(on);
   });
 
   it('falls back to the default for blank settings and drops trailing slashes', () => {

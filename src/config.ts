@@ -16,6 +16,8 @@ export interface AppConfig {
   readonly osrmOrigin: string;
   /** Where map tiles come from: `{tileHost}/{z}/{x}/{y}.png`. */
   readonly tileHost: string;
+  /** The tile host also serves each tile at 512 pixels as `{z}/{x}/{y}@2x.png`, for dense screens. */
+  readonly tileHighDpi: boolean;
   /** The tiles' credit, shown over every map; it must say whose data the tiles draw. */
   readonly tileAttribution: string;
   /** Where the credit leads when tapped (the data's copyright page), if anywhere. */
@@ -37,6 +39,8 @@ export interface ConfigSource {
   readonly apiBaseUrl?: string;
   readonly osrmOrigin?: string;
   readonly tileHost?: string;
+  /** Set ("1", "true", anything but "0" or "false") when the tile host has `@2x` tiles. */
+  readonly tileHighDpi?: string;
   readonly tileAttribution?: string;
   readonly tileAttributionUrl?: string;
   readonly applicationId?: string;
@@ -81,6 +85,7 @@ export function loadConfig(source: ConfigSource): AppConfig {
     apiBaseUrl,
     osrmOrigin: withoutTrailingSlash(pick(source.osrmOrigin, DEVELOPMENT_DEFAULTS.osrmOrigin)),
     tileHost: withoutTrailingSlash(pick(source.tileHost, DEVELOPMENT_DEFAULTS.tileHost)),
+    tileHighDpi: isSet(source.tileHighDpi),
     tileAttribution,
     tileAttributionUrl,
     applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId) + variantOf(source.appVariant).idSuffix,
@@ -173,6 +178,12 @@ function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** A switch given as text: off when missing, empty, "0" or "false". */
+function isSet(value: string | undefined): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  return text !== '' && text !== '0' && text !== 'false';
+}
+
 /**
  * Each variable is named in full: Expo replaces only literal `process.env.EXPO_PUBLIC_*` reads
  * when it builds the bundle.
@@ -181,6 +192,7 @@ export const appConfig: AppConfig = loadConfig({
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
   osrmOrigin: process.env.EXPO_PUBLIC_OSRM_ORIGIN,
   tileHost: process.env.EXPO_PUBLIC_TILE_HOST,
+  tileHighDpi: process.env.EXPO_PUBLIC_TILE_HIGH_DPI,
   tileAttribution: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION,
   tileAttributionUrl: process.env.EXPO_PUBLIC_TILE_ATTRIBUTION_URL,
   applicationId: process.env.EXPO_PUBLIC_APP_ID,

@@ -97,7 +97,7 @@ export function coordinates({ latitude, longitude }: Point): string {
 }
 
 /** Where a point is drawn on the page: Web Mercator from the picker map's centre, the device position. */
-async function pickerPixelOf(page: Page, point: Point): Promise<{ x: number; y: number }> {
+export async function pickerPixelOf(page: Page, point: Point): Promise<{ x: number; y: number }> {
   const map = (await byTestId(page, 'map-picker-map').boundingBox())!;
   const worldSize = 256 * 2 ** POSITION_ZOOM;
   const mercator = ({ latitude, longitude }: Point) => {

@@ -20,6 +20,8 @@ export async function exportWebBuild(outputDir: string, port: number, extra: Rea
     EXPO_PUBLIC_TILE_HOST: `${backend}/tiles`,
     // The development backend's tiles draw a generated city: the credit says so.
     EXPO_PUBLIC_TILE_ATTRIBUTION: 'Demo xəritə · Tovanel',
+    // Its tiles come at 512 pixels too, which a page at device pixel ratio 2 asks for.
+    EXPO_PUBLIC_TILE_HIGH_DPI: '1',
     ...extra,
   };
   await run('node_modules/.bin/expo', ['export', '--platform', 'web', '--clear', '--output-dir', outputDir], {

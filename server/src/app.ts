@@ -14,6 +14,7 @@ import type { Socket } from 'node:net';
 import type { AccountErasure } from './account_erasure';
 import { PAGE_PATHS, registerAccountPages } from './account_pages';
 import type { Accounts } from './accounts';
+import { systemClock, type Clock } from './clock';
 import { capConnectionsPerAddress } from './connections';
 import { IDEMPOTENCY_HEADER, type IdempotentAnswers } from './idempotency';
 import { logText, type Logger } from './logger';
@@ -37,6 +38,8 @@ export interface AppParts {
   /** Whose "X-Forwarded-For" to believe for the client's address (see Settings). */
   readonly trustProxy: boolean | readonly string[];
   readonly addressLimits: AddressLimits;
+  /** The clock the backend's times are written by; every answer's "Date" tells it. */
+  readonly clock?: Clock;
   readonly connectionLimits: ConnectionLimits;
 }
 
@@ -182,6 +185,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   // Behind a proxy every connection comes from the proxy: the cap is then the proxy's to keep.
   if (parts.trustProxy === false) capConnectionsPerAddress(app.server, limits.perAddress);
 
+  // The answers' "Date" is the clock the backend writes its times by (a stepped one in tests), so
+  // the app can tell how long ago a time it was sent lies.
+  const clock = parts.clock ?? systemClock;
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Date', new Date(clock.now()).toUTCString());
+  });
+
   // A request without "Host" is refused here, before anything else runs. So are refused
   // preflights, before the CORS plugin, which would answer them in plain text (no Origin or no
   // requested method) or as an unknown route (an origin not allowed).
@@ -201,6 +211,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     origin: (origin, callback) => callback(null, origin === undefined || originAllowed(origin, parts.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Client', 'Idempotency-Key'],
+    // The app measures the times the backend writes against the backend's own clock, read from here.
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
 

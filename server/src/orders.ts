@@ -10,7 +10,7 @@ import { Chat, type MessageJson } from './chat';
 import { bakuTimestamp, type Clock } from './clock';
 import type { Fares } from './config';
 import { ACTIVE_STATUSES, type Db } from './db';
-import { isInServiceArea, isValidLatLng, type LatLng, type ServiceArea } from './geo';
+import { distanceMeters, isInServiceArea, isValidLatLng, type LatLng, type ServiceArea } from './geo';
 import { describePoint, reverseGeocode, type GeocodeAnswer } from './geocode_places';
 import { logText, type Logger } from './logger';
 import { expectedMinutes, quote, type PriceQuote } from './pricing';
@@ -158,6 +158,8 @@ const CANCELLABLE = new Set<OrderStatus>(['pending', 'assigned']);
 const DRIVER_ON_THE_WAY = new Set<OrderStatus>(['assigned', 'accepted', 'arrived', 'in_progress']);
 const ACTIVE = new Set<OrderStatus>(ACTIVE_STATUSES);
 const MAX_TRIP_KM = 300;
+/** Closer than this, pickup and destination are one place: a driver would be sent for no trip. */
+export const MIN_TRIP_METERS = 100;
 
 export class Orders {
   private readonly sql;
@@ -430,6 +432,7 @@ export class Orders {
    */
   private quoteTrip(pickup: LatLng, destination: LatLng): PriceQuote {
     if (!isInServiceArea(this.serviceArea, pickup)) throw new ApiError(400, TEXT.pickupOutsideServiceArea);
+    if (distanceMeters(pickup, destination) < MIN_TRIP_METERS) throw new ApiError(400, TEXT.samePlace);
     const route = roadRoute(pickup, destination);
     if (route.meters > MAX_TRIP_KM * 1000) throw new ApiError(400, TEXT.tripTooLong);
     return quote(this.fares, route.meters, expectedMinutes(route.seconds), this.clock.now());

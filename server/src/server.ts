@@ -60,6 +60,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       orders,
       idempotentAnswers,
       tiles,
+      clock,
       routes,
       corsOrigins: settings.corsOrigins,
       logger,

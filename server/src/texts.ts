@@ -33,6 +33,7 @@ export const TEXT = {
   invalidAddress: 'Ünvan mətni yanlışdır (ən çox 300 simvol)',
   addressControlCharacters: 'Ünvanda yolverilməz simvol var',
   tripTooLong: 'Məsafə çox uzundur (ən çox 300 km)',
+  samePlace: 'Götürmə və təyinat eyni yerdədir',
   invalidPaymentMethod: 'Ödəniş üsulu yanlışdır',
   invalidAltPhone: 'Əlavə telefon nömrəsi yanlışdır',
   activeOrderExists: 'Aktiv sifarişiniz var',

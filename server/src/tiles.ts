@@ -23,6 +23,8 @@ export type TileLookup =
   | { readonly kind: 'outside' };
 
 const INTEGER = /^\d{1,8}$/;
+/** The last part of a tile's path, without ".png": the row, and "@2x" for a tile at twice the pixels. */
+const ROW = /^(\d{1,8})(@2x)?$/;
 
 export interface TileStats {
   readonly cachedTiles: number;
@@ -32,7 +34,7 @@ export interface TileStats {
 
 export class CityTiles {
   private painterInstance: TilePainter | undefined;
-  private blank: Promise<Buffer> | undefined;
+  private readonly blank = new Map<1 | 2, Promise<Buffer>>();
   /** Least recently used first: a hit moves its tile to the end. */
   private readonly cache = new Map<string, Buffer>();
   private cachedBytes = 0;
@@ -42,18 +44,20 @@ export class CityTiles {
 
   constructor(private readonly cacheBytes: number = DEFAULT_TILE_CACHE_BYTES) {}
 
-  /** `z`, `x`, `y` as the texts of the path, without the ".png". */
+  /** `z`, `x`, `y` as the texts of the path, without the ".png"; a `y` ending in "@2x" asks for 512 pixels. */
   async lookup(zText: string, xText: string, yText: string): Promise<TileLookup> {
-    if (!INTEGER.test(zText) || !INTEGER.test(xText) || !INTEGER.test(yText)) return { kind: 'invalid' };
+    const row = ROW.exec(yText);
+    if (!INTEGER.test(zText) || !INTEGER.test(xText) || !row) return { kind: 'invalid' };
     const z = Number(zText);
     if (z > MAX_ZOOM) return { kind: 'invalid' };
     const count = 2 ** z;
     const x = Number(xText);
-    const y = Number(yText);
+    const y = Number(row[1]);
+    const pixelRatio = row[2] ? 2 : 1;
     if (x >= count || y >= count) return { kind: 'outside' };
 
-    if (this.painter().isBlank(z, x, y)) return { kind: 'tile', png: await this.blankTile() };
-    const key = `${z}/${x}/${y}`;
+    if (this.painter().isBlank(z, x, y)) return { kind: 'tile', png: await this.blankTile(pixelRatio) };
+    const key = `${z}/${x}/${y}@${pixelRatio}`;
     const cached = this.cache.get(key);
     if (cached) {
       this.cache.delete(key);
@@ -62,7 +66,7 @@ export class CityTiles {
     }
     let drawing = this.inFlight.get(key);
     if (!drawing) {
-      const drawn = this.drawing.run({ z, x, y });
+      const drawn = this.drawing.run({ z, x, y, pixelRatio });
       if (!drawn) return { kind: 'busy' };
       drawing = drawn
         .then((png) => {
@@ -90,8 +94,13 @@ export class CityTiles {
     return (this.painterInstance ??= new TilePainter(cityNetwork()));
   }
 
-  private blankTile(): Promise<Buffer> {
-    return (this.blank ??= this.painter().paint(0, 0, 0).encode('png'));
+  private blankTile(pixelRatio: 1 | 2): Promise<Buffer> {
+    let blank = this.blank.get(pixelRatio);
+    if (!blank) {
+      blank = this.painter().paint(0, 0, 0, pixelRatio).encode('png');
+      this.blank.set(pixelRatio, blank);
+    }
+    return blank;
   }
 
   private remember(key: string, png: Buffer): void {

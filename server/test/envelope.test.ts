@@ -178,6 +178,18 @@ describe('CORS for the web preview', () => {
     expect(answer.status).toBe(401);
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
+
+  it('dates every answer by the clock the backend writes its times by, and lets the page read it', async () => {
+    const saved = ts.clock.now();
+    ts.clock.set(Date.UTC(2027, 0, 2, 1, 6, 21));
+    try {
+      const answer = await call(ts.url, 'GET', '/api/v1/auth/me.php', { headers: { Origin: 'http://localhost:8081' } });
+      expect(answer.headers.get('date')).toBe('Sat, 02 Jan 2027 01:06:21 GMT');
+      expect(answer.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('date');
+    } finally {
+      ts.clock.set(saved);
+    }
+  });
 });
 
 describe('a list of exact origins', () => {

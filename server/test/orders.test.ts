@@ -83,6 +83,7 @@ describe('price', () => {
     ['a longitude as text', { ...trip, pickup_lng: '45.41' }, 'Götürülmə nöqtəsi yanlışdır'],
     ['a destination longitude below -180', { ...trip, dest_lng: -181 }, 'Təyinat nöqtəsi yanlışdır'],
     ['a trip across the world', { ...trip, dest_lat: -33.9, dest_lng: 18.4 }, 'Məsafə çox uzundur (ən çox 300 km)'],
+    ['a destination where the pickup is', { ...trip, dest_lat: trip.pickup_lat, dest_lng: trip.pickup_lng }, 'Götürmə və təyinat eyni yerdədir'],
   ])('refuses %s', async (_label, body, error) => {
     const answer = await post('/api/v1/price.php', token, body);
     expect(answer.status).toBe(400);
@@ -206,6 +207,20 @@ describe('placing an order', () => {
     const answer = await post('/api/v1/order.php', token, orderBody(change));
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ ok: false, error });
+  });
+
+  it('refuses a destination within 100 m of the pickup, and takes one just beyond', async () => {
+    const { token } = await newCustomer(ts.url);
+    // 0.0008° of latitude is about 89 m, 0.0009° about 100.1 m.
+    const near = { lat: CENTRE.lat + 0.0008, lng: CENTRE.lng, address: 'Meydanın o biri başı' };
+    expect(distanceMeters(CENTRE, near)).toBeLessThan(100);
+    const refused = await post('/api/v1/order.php', token, orderBody({ destination: near }));
+    expect([refused.status, refused.json]).toEqual([400, { ok: false, error: 'Götürmə və təyinat eyni yerdədir' }]);
+    expect((await get('/api/v1/orders.php', token)).json.items).toEqual([]);
+
+    const beyond = { ...near, lat: CENTRE.lat + 0.0009 };
+    expect(distanceMeters(CENTRE, beyond)).toBeGreaterThanOrEqual(100);
+    expect((await post('/api/v1/order.php', token, orderBody({ destination: beyond }))).json.ok).toBe(true);
   });
 
   it('allows one running order per customer, and a new one once it is cancelled', async () => {

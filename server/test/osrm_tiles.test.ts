@@ -110,8 +110,27 @@ describe('GET /tiles/{z}/{x}/{y}.png', () => {
     expect(share(([r, g, b]) => Math.abs(r - 0xf2) <= 2 && Math.abs(g - 0xef) <= 2 && Math.abs(b - 0xe9) <= 2)).toBeGreaterThan(0.3); // land
   });
 
+  it('answers "@2x" with the same tile drawn at 512×512, each pixel of the small one a 2×2 block of the large', async () => {
+    const read = async (path: string) => PNG.sync.read(Buffer.from(await (await fetch(ts.url + path)).arrayBuffer()));
+    const small = await read(CENTRE_TILE);
+    const large = await read(CENTRE_TILE.replace('.png', '@2x.png'));
+    expect([large.width, large.height]).toEqual([512, 512]);
+    // Drawn, not scaled up: a scaled copy would repeat each small pixel in its block; a sharp drawing
+    // differs inside the blocks along every line and letter.
+    let differing = 0;
+    for (let y = 0; y < 256; y++) {
+      for (let x = 0; x < 256; x++) {
+        const block = [0, 1, 2, 3].map((i) => large.data.readUInt32BE((((2 * y + (i >> 1)) * 512) + 2 * x + (i & 1)) * 4));
+        if (new Set(block).size > 1) differing += 1;
+      }
+    }
+    expect(differing / (256 * 256)).toBeGreaterThan(0.01);
+    expect(small.width).toBe(256);
+  });
+
   it.each([
     ['a zoom that is not a number', '/tiles/a/0/0.png', 400],
+    ['a density other than 2x', '/tiles/3/1/1@3x.png', 400],
     ['a negative x', '/tiles/3/-1/0.png', 400],
     ['a zoom beyond the deepest level', '/tiles/23/0/0.png', 400],
     ['an x outside the zoom level', '/tiles/3/8/0.png', 404],

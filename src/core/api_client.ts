@@ -8,6 +8,7 @@ import {
   type FetchFailureKind,
   type FetchLimits,
 } from './bounded_fetch';
+import { BackendClock } from './backend_clock';
 import { decimalText } from './decimal_text';
 import { isJsonObject, type JsonValue } from './json';
 
@@ -157,7 +158,9 @@ export class ApiClient {
   private async send(method: 'GET' | 'POST', url: string, body?: string, extraHeaders?: Record<string, string>): Promise<ApiResponse> {
     try {
       const headers = { ...(await this.headers()), ...extraHeaders };
+      const sentAt = Date.now();
       const answer = await boundedFetch(url, { method, headers, body }, this.limits);
+      BackendClock.heard(answer.date, sentAt, Date.now());
       return new ApiResponse(answer.status, decodeBody(answer.contentType, answer.text));
     } catch (error) {
       if (error instanceof FetchFailure) throw new TransportFailure(error.kind, undefined, error.cause);

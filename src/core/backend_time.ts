@@ -3,7 +3,8 @@
  * ("2024-05-01 09:05:33"); some answers carry a zone designator instead. A text without a
  * designator is shown as written, one with a designator in UTC; the device's own time zone never
  * enters, so a customer abroad sees the times the backend sent. Plain field arithmetic rather than
- * `Date`, which would read a zoneless text in the device's zone.
+ * `Date`, which would read a zoneless text in the device's zone. How long ago a time lies is
+ * measured against the backend's clock (`BackendClock`), never the device's.
  */
 
 /** A calendar date and a clock time, either as written or, for a text with a zone, in UTC. */
@@ -52,8 +53,14 @@ function shiftDay(year: number, month: number, day: number, step: 1 | -1): [numb
   return month === 1 ? [year - 1, 12, 31] : [year, month - 1, daysInMonth(year, month - 1)];
 }
 
-/** Spaces read as "T"; anything outside the accepted forms, or a field out of range, gives undefined. */
-export function parseBackendTime(text: string): WallTime | undefined {
+/** The fields as written, with the zone's offset when the text has one. */
+interface WrittenTime extends WallTime {
+  readonly second: number;
+  /** Minutes east of UTC of the text's zone designator; undefined without one. */
+  readonly offset: number | undefined;
+}
+
+function readWritten(text: string): WrittenTime | undefined {
   const match = ISO_FORM.exec(text.replaceAll(' ', 'T'));
   if (!match) return undefined;
   const [, yearText, monthText, dayText, hourText = '00', minuteText = '00', secondText = '00', zone] = match;
@@ -62,12 +69,48 @@ export function parseBackendTime(text: string): WallTime | undefined {
   const day = Number(dayText);
   const hour = Number(hourText);
   const minute = Number(minuteText);
+  const second = Number(secondText);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || Number(secondText) > 59) return undefined;
-  if (zone === undefined) return { year, month, day, hour, minute };
-
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  if (zone === undefined) return { year, month, day, hour, minute, second, offset: undefined };
   const offset = offsetMinutes(zone);
-  if (offset === undefined) return undefined;
+  return offset === undefined ? undefined : { year, month, day, hour, minute, second, offset };
+}
+
+/**
+ * The service's wall clock, which the backend writes its zoneless times in: Azerbaijan's, UTC+04:00
+ * all year (the country keeps no summer time since 2016).
+ */
+export const SERVICE_UTC_OFFSET_MINUTES = 240;
+
+/** The moment a backend time names, in milliseconds since the epoch; undefined when it does not read. */
+export function backendMoment(text: string): number | undefined {
+  const time = readWritten(text);
+  if (!time) return undefined;
+  const { year, month, day, hour, minute, second } = time;
+  const offset = time.offset ?? SERVICE_UTC_OFFSET_MINUTES;
+  return Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60_000;
+}
+
+/** How long ago, in the customer's words: "5 san əvvəl", "2 dəq əvvəl", "3 saat əvvəl", "2 gün əvvəl". */
+export function agoText(elapsedMs: number): string {
+  // A clock a little ahead of the backend's would read a fresh time as in the future.
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  if (seconds < 60) return `${seconds} san əvvəl`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} dəq əvvəl`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} saat əvvəl`;
+  return `${Math.floor(hours / 24)} gün əvvəl`;
+}
+
+/** Spaces read as "T"; anything outside the accepted forms, or a field out of range, gives undefined. */
+export function parseBackendTime(text: string): WallTime | undefined {
+  const written = readWritten(text);
+  if (!written) return undefined;
+  const { year, month, day, hour, minute, offset } = written;
+  if (offset === undefined) return { year, month, day, hour, minute };
+
   let minutes = hour * 60 + minute - offset;
   let date: [number, number, number] = [year, month, day];
   if (minutes < 0) {

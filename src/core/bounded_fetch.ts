@@ -59,6 +59,8 @@ export interface BoundedRequest {
 export interface BoundedAnswer {
   readonly status: number;
   readonly contentType: string | null;
+  /** The answer's `Date` header: the server's clock when it answered. */
+  readonly date: string | null;
   readonly text: string;
 }
 
@@ -90,7 +92,7 @@ export async function boundedFetch(url: string, request: BoundedRequest, limits:
       throw new FetchFailure('other');
     }
     const text = await readText(answer, limits.maxBodyBytes, () => watchdog.restart(), () => abort.abort());
-    return { status: answer.status, contentType: answer.headers.get('content-type'), text };
+    return { status: answer.status, contentType: answer.headers.get('content-type'), date: answer.headers.get('date'), text };
   } catch (error) {
     if (error instanceof FetchFailure) throw error;
     // Both limits end the request the same way: the server did not deliver its answer in time.

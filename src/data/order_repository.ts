@@ -187,7 +187,11 @@ export class OrderRepository {
     return (await this.postAccepted('/api/v1/order-rate.php', data)) === true;
   }
 
-  /** Sends only what is given; the severity is always "high". */
+  /**
+   * Sends only what is given; the severity is always "high". A refusal of what the signal names
+   * (an order that is not there for this customer) says so, so that the signal can go again
+   * without it.
+   */
   sendSos(orderId?: number, lat?: number, lng?: number, message?: string): Promise<Posted> {
     const data: Record<string, unknown> = {};
     if (orderId !== undefined) data.order_id = orderId;
@@ -265,15 +269,17 @@ export class OrderRepository {
   private async postAccepted(path: string, data: Record<string, unknown>): Promise<Posted> {
     const session = AppStorage.sessionEpoch;
     let body: JsonObject | undefined;
+    let status: number;
     try {
       const response = await this.api.post(path, { data, repeatSafe: true });
       if (refusesSession(response, session)) return false;
       body = bodyObject(response);
+      status = response.status;
     } catch {
       return false;
     }
     if (body === undefined) return false;
     if (body.ok === true) return true;
-    return typeof body.error === 'string' && body.error.trim() !== '' ? new Refusal(body.error) : false;
+    return typeof body.error === 'string' && body.error.trim() !== '' ? new Refusal(body.error, REFUSAL_STATUSES.has(status)) : false;
   }
 }

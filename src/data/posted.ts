@@ -3,7 +3,15 @@
  * the customer (a `Refusal`: a budget's wait, a closed chat, …), or without a usable answer (false).
  */
 export class Refusal {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    /**
+     * The refusal is the backend's word on what the post names (400, 403, 404, 410: an order that is
+     * not there for this customer, a value it will not take), not on the request as such (a budget
+     * spent, a busy server).
+     */
+    readonly ofWhatWasNamed = false,
+  ) {}
 }
 
 export type Posted = true | Refusal | false;

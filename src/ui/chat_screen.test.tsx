@@ -185,7 +185,7 @@ describe('the chat screen', () => {
     expect(screen.getByText('mesaj 2')).toBeOnTheScreen();
     expect(screen.queryByText('Hələ mesaj yoxdur')).toBeNull();
     expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
-    expect(screen.getByTestId('connection-last-update')).toHaveTextContent(/^Son yeniləmə: \d\d:\d\d$/);
+    expect(screen.getByTestId('connection-last-update')).toHaveTextContent(/^Son yeniləmə: \d+ san əvvəl$/);
 
     await poll();
     expect(screen.getByText('mesaj 3')).toBeOnTheScreen();

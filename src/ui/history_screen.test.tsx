@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../core/json';
-import { Palette } from '../core/theme';
+import { DeepPalette, Palette } from '../core/theme';
 import { TripOrder } from '../data/models/order';
 import { found, REFUSED, UNREACHABLE, type Fetched } from '../data/fetched';
 import { OrderRepository } from '../data/order_repository';
@@ -210,6 +210,18 @@ describe('the history screen', () => {
   ])('shows $shown for an order with $prices', async ({ json, shown }) => {
     await showHistory([order(1, json)]);
     expect(within(card(1)).getByText(shown)).toBeOnTheScreen();
+  });
+
+  it.each([
+    { status: 'completed', struck: false },
+    { status: 'in_progress', struck: false },
+    { status: 'cancelled', struck: true },
+    { status: 'expired', struck: true },
+  ])('strikes the price of a $status order through, in grey: $struck', async ({ status, struck }) => {
+    await showHistory([order(1, { status })]);
+    const price = StyleSheet.flatten(screen.getByTestId('history-price-1').props.style);
+    expect(price.textDecorationLine === 'line-through').toBe(struck);
+    expect(price.color).toBe(struck ? DeepPalette.slate : Palette.navy);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dateTime } from '../core/backend_time';
 import { kilometresText, moneyText } from '../core/decimal_text';
-import { argbToCss, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';
+import { argbToCss, DeepPalette, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
 import { ConnectionStrip } from './shell/connection_strip';
@@ -209,7 +209,10 @@ function amountLine(order: TripOrder) {
   return (
     <View style={styles.row}>
       {order.distanceKm !== undefined ? <Text style={styles.distance}>{kilometresText(order.distanceKm)}</Text> : null}
-      <Text style={styles.price}>{priceText(order)}</Text>
+      {/* An order that ended without a trip cost nothing: its price is struck through, in grey. */}
+      <Text style={[styles.price, OrderStatusX.priceVoid(order.status) && styles.voidPrice]} testID={`history-price-${order.id}`}>
+        {priceText(order)}
+      </Text>
     </View>
   );
 }
@@ -270,6 +273,7 @@ const styles = StyleSheet.create({
   address: { ...interFont(500), flex: 1, fontSize: 14, color: Palette.ink },
   distance: { ...interFont(400), fontSize: 13, color: Palette.slate },
   price: { ...interFont(700), fontSize: 16, color: Palette.navy, marginLeft: 'auto' },
+  voidPrice: { ...interFont(400), color: DeepPalette.slate, textDecorationLine: 'line-through' },
   date: { ...interFont(400), flexShrink: 1, fontSize: 12, color: Palette.slate },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   ratingValue: { ...interFont(700), fontSize: 13, color: Palette.ink },

@@ -148,6 +148,22 @@ describe('the map picker at start', () => {
     expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: BAKU, zoom: 15 }]);
   });
 
+  it('keeps a tap made under the dark layer: the device position that comes after does not replace it', async () => {
+    const search = later<LocationOutcome>();
+    locate.mockReturnValue(search.promise);
+    await openPicker();
+    expect(screen.getByTestId('map-picker-loading').props.pointerEvents).toBe('none');
+
+    mapDouble.shown().tap(ORDUBAD);
+    await search.settle(position(BAKU));
+    expect(screen.queryByTestId('map-picker-loading')).toBeNull();
+    expect(pin().point).toEqual(ORDUBAD);
+    expect(mapDouble.shown().cameraCalls).toEqual([]);
+    await advance(600);
+    expect(geocode.mock.calls).toEqual([[ORDUBAD.latitude, ORDUBAD.longitude]]);
+    expect(confirmButton()).toBeEnabled();
+  });
+
   it('with a point, opens on it at zoom 14 and looks it up at once, without a position search', async () => {
     const lookup = later<Fetched<string | undefined>>();
     geocode.mockReturnValue(lookup.promise);

@@ -56,6 +56,8 @@ export function MapPickerScreen() {
   const [locating, setLocating] = useState(false);
   // Read after waits, when the state captured by a handler may be stale.
   const selectedNow = useRef(openedOn);
+  /** The customer has put the pin somewhere while the device position was still being looked for. */
+  const tappedWhileOpening = useRef(false);
   /** Cancels the pending delayed lookup. */
   const debounce = useRef<() => void>(undefined);
 
@@ -89,12 +91,18 @@ export function MapPickerScreen() {
       }
       const outcome = await devicePosition();
       if (!isShown()) return;
+      setLoading(false);
+      // A tap made while the position was looked for is the customer's choice: it stands, and the
+      // camera stays where the customer tapped.
+      if (tappedWhileOpening.current) {
+        if (outcome.kind === 'refusedForGood') void offerLocationSettings();
+        return;
+      }
       if (outcome.kind === 'found') {
         select(outcome.position);
         // An address already found belongs to the point the customer chose meanwhile.
         setAddress(undefined);
       }
-      setLoading(false);
       mapCtrl.moveTo(selectedNow.current, FOUND_POSITION_ZOOM);
       fetchAddress();
       if (outcome.kind === 'refusedForGood') void offerLocationSettings();
@@ -115,6 +123,7 @@ export function MapPickerScreen() {
   };
 
   const onTap = (point: GeoPoint) => {
+    if (loading) tappedWhileOpening.current = true;
     select(point);
     onSelectedChanged();
   };
@@ -138,7 +147,7 @@ export function MapPickerScreen() {
     <FilledButton label="Bu yeri seç" icon="check" color={accent} disabled={loading} onPress={confirm} testID="map-picker-confirm" />
   );
 
-  const markers: MapMarker[] = [{ id: 'pin', point: selected, anchor: 'bottom', element: pinIcon(accent) }];
+  const markers: MapMarker[] = [{ id: 'pin', point: selected, anchor: 'bottom', offset: PIN_OFFSET, element: pinIcon(accent) }];
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
@@ -191,18 +200,26 @@ async function devicePosition(): Promise<PositionSearch> {
   }
 }
 
+const PIN_SIZE = 50;
+/** The pin glyph's point, 22 of its 24 units down: the box is moved so that it stands on the chosen point. */
+const PIN_TIP_Y = (22 / 24) * PIN_SIZE;
+const PIN_OFFSET: readonly [number, number] = [0, PIN_SIZE - PIN_TIP_Y];
+const POINT_MARK = { width: 10, height: 6 };
+
 function pinIcon(accent: string) {
   return (
-    <View style={styles.pinBox}>
-      <AppIcon name="map-marker" size={50} color={accent} style={styles.pinShadow} />
+    <View style={styles.pinBox} testID="map-picker-pin">
+      {/* Beneath the pin's point, marking the point itself. */}
       <View style={styles.pinPoint} />
+      <AppIcon name="map-marker" size={PIN_SIZE} color={accent} style={styles.pinShadow} />
     </View>
   );
 }
 
 function loadingLayer() {
   return (
-    <View style={styles.loadingLayer} testID="map-picker-loading">
+    // Taps go through to the map: a point chosen while the position is looked for is kept.
+    <View style={styles.loadingLayer} pointerEvents="none" testID="map-picker-loading">
       <ActivityIndicator size="large" color={Palette.white} />
     </View>
   );
@@ -266,19 +283,18 @@ const softShadow = {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
   body: { flex: 1 },
-  pinBox: { width: 50, height: 60, alignItems: 'center' },
+  pinBox: { width: PIN_SIZE, height: PIN_SIZE, alignItems: 'center' },
   pinShadow: {
-    height: 50,
-    lineHeight: 50,
+    height: PIN_SIZE,
+    lineHeight: PIN_SIZE,
     textShadowColor: withOpacity(PaletteArgb.ink, 0.35),
     textShadowRadius: 6,
     textShadowOffset: { width: 0, height: 2 },
   },
   pinPoint: {
     position: 'absolute',
-    bottom: 0,
-    width: 10,
-    height: 6,
+    top: PIN_TIP_Y - POINT_MARK.height / 2,
+    ...POINT_MARK,
     borderRadius: 5,
     backgroundColor: withOpacity(PaletteArgb.ink, 0.6),
   },

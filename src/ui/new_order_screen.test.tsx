@@ -238,7 +238,7 @@ describe('the price quote', () => {
       ],
     },
     {
-      // Every part the total is made of has its line, so the lines add up to "CƏMI".
+      // Every part the total is made of has its line, so the lines add up to "CƏMİ".
       night: 2.4,
       time: 1.25,
       weather: 0.5,
@@ -261,7 +261,7 @@ describe('the price quote', () => {
     expect(await screen.findByTestId('new-order-quote-card')).toBeOnTheScreen();
     expect(calculatePrice).toHaveBeenCalledWith(BAKU.latitude, BAKU.longitude, SUMQAYIT.latitude, SUMQAYIT.longitude);
     expect(lineTexts()).toEqual(lines);
-    expect(screen.getByText('CƏMI')).toBeOnTheScreen();
+    expect(screen.getByText('CƏMİ')).toBeOnTheScreen();
     expect(screen.getByTestId('new-order-quote-total')).toHaveTextContent('12.20 AZN');
   });
 
@@ -309,6 +309,24 @@ describe('placing the order', () => {
     await waitFor(() => expect(barText()).toHaveTextContent(text));
     expect(called()).not.toHaveBeenCalled();
     expect(StyleSheet.flatten(barText().props.style).backgroundColor).toBe('#b91a24');
+  });
+
+  it.each([
+    { button: 'new-order-quote', called: () => calculatePrice },
+    { button: 'new-order-place', called: () => placeOrder },
+  ])('$button sends nothing for a destination within 100 m of the pickup, and goes ahead beyond', async ({ button: testID, called }) => {
+    await openNewOrder();
+    await pick('pickup', new PickedLocation(BAKU));
+    // 0.0008° of latitude is about 89 m; 0.0009° about 100.1 m.
+    await pick('dest', new PickedLocation({ latitude: BAKU.latitude + 0.0008, longitude: BAKU.longitude }));
+    fireEvent.press(button(testID));
+    await waitFor(() => expect(barText()).toHaveTextContent('Götürmə və təyinat eyni yerdədir'));
+    expect(StyleSheet.flatten(barText().props.style).backgroundColor).toBe('#b91a24');
+    expect(called()).not.toHaveBeenCalled();
+
+    await pick('dest', new PickedLocation({ latitude: BAKU.latitude + 0.0009, longitude: BAKU.longitude }));
+    fireEvent.press(button(testID));
+    await waitFor(() => expect(called()).toHaveBeenCalledTimes(1));
   });
 
   it.each([

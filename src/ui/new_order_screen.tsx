@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText, moneyText, twoDecimalsText } from '../core/decimal_text';
-import type { GeoPoint } from '../core/geo_point';
+import { distanceMetres, type GeoPoint } from '../core/geo_point';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { PickedLocation } from '../data/models/picked_location';
 import type { PriceQuote } from '../data/models/price';
@@ -15,6 +15,7 @@ import { announceOrdersChanged } from './shell/orders_changed';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FormFrame } from './widgets/form_frame';
+import type { FormFrameHandle } from './widgets/scroll_reveal';
 import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { FilledButton } from './widgets/filled_button';
@@ -53,6 +54,12 @@ const DEST: PointRole = {
 
 const NO_POINT = 'Xəritədə nöqtə seç';
 
+/** Closer than this the two points are one place: a driver would come for no trip (the backend refuses it too). */
+const MIN_TRIP_METRES = 100;
+const SAME_PLACE = 'Götürmə və təyinat eyni yerdədir';
+
+const samePlace = (pickup: GeoPoint, dest: GeoPoint) => distanceMetres(pickup, dest) < MIN_TRIP_METRES;
+
 /**
  * Composing an order: both points from the map picker, optional notes and phone, the payment
  * method, and a price quote on request. A placed order replaces this page with its tracking page
@@ -75,6 +82,10 @@ export function NewOrderScreen() {
   const picks = useRef(0);
   // A picker is open or opening: a second quick tap on a card would stack another one above it.
   const picking = useRef(false);
+  const frame = useRef<FormFrameHandle>(null);
+  const placeBox = useRef<HostInstance>(null);
+  /** Where the column stood when the quote shown last was asked for; undefined once it has been revealed. */
+  const revealFrom = useRef<number>(undefined);
 
   const pickPoint = async (
     role: PointRole,
@@ -110,8 +121,13 @@ export function NewOrderScreen() {
       MessageBar.error('Əvvəlcə hər iki nöqtəni xəritədə seç');
       return;
     }
+    if (samePlace(pickup, dest)) {
+      MessageBar.error(SAME_PLACE);
+      return;
+    }
     setCalculating(true);
     const askedAt = picks.current;
+    const offsetAsked = frame.current?.offset();
     const answer = await OrderRepository.instance.calculatePrice(
       pickup.latitude,
       pickup.longitude,
@@ -122,9 +138,20 @@ export function NewOrderScreen() {
     setCalculating(false);
     // A point was picked again meanwhile: this answer prices a trip the page no longer shows.
     if (picks.current !== askedAt) return;
+    revealFrom.current = answer && offsetAsked;
     setQuote(answer);
     if (answer === undefined) MessageBar.error('Qiymət hesablanmadı');
   };
+
+  // The quote lands below the button that asked for it, on a small phone under the fold: the column
+  // scrolls until the total and the order button are in view, unless the customer has scrolled
+  // meanwhile and so chosen what to look at.
+  useEffect(() => {
+    const from = revealFrom.current;
+    revealFrom.current = undefined;
+    if (!quote || from === undefined || frame.current?.offset() !== from) return;
+    frame.current.revealBottom(placeBox.current);
+  }, [quote]);
 
   const place = async () => {
     // A tap that lands while a picker slides in over the page: the order would be sent with the
@@ -132,6 +159,10 @@ export function NewOrderScreen() {
     if (placing || picking.current) return;
     if (!pickup || !dest) {
       MessageBar.error('Götürmə və təyinat lazımdır');
+      return;
+    }
+    if (samePlace(pickup, dest)) {
+      MessageBar.error(SAME_PLACE);
       return;
     }
     setPlacing(true);
@@ -172,7 +203,7 @@ export function NewOrderScreen() {
     <View style={styles.page} testID="new-order-screen">
       <AppBar title="Yeni sifariş" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <FormFrame contentContainerStyle={styles.column}>
+        <FormFrame ref={frame} contentContainerStyle={styles.column}>
           <LocationCard role={PICKUP} point={pickup} address={pickupAddr} setAddress={setPickupAddr} onPick={pickPickup} />
           <LocationCard role={DEST} point={dest} address={destAddr} setAddress={setDestAddr} onPick={pickDest} />
           <PhoneField
@@ -190,13 +221,15 @@ export function NewOrderScreen() {
             testID="new-order-quote"
           />
           {quote ? quoteCard(quote) : null}
-          <FilledButton
-            label="Sifarişi göndər"
-            icon="send"
-            busy={placing}
-            onPress={place}
-            testID="new-order-place"
-          />
+          <View ref={placeBox} collapsable={false}>
+            <FilledButton
+              label="Sifarişi göndər"
+              icon="send"
+              busy={placing}
+              onPress={place}
+              testID="new-order-place"
+            />
+          </View>
         </FormFrame>
       </SafeAreaView>
     </View>
@@ -281,7 +314,7 @@ function quoteCard(quote: PriceQuote) {
       {quote.weatherSurcharge > 0 ? line('Hava əlavəsi', moneyText(quote.weatherSurcharge, currency)) : null}
       <View style={styles.divider} />
       <View style={styles.line}>
-        <Text style={styles.total}>CƏMI</Text>
+        <Text style={styles.total}>CƏMİ</Text>
         <Text style={styles.total} testID="new-order-quote-total">
           {moneyText(quote.total, currency)}
         </Text>

@@ -117,10 +117,12 @@ const TrackAppBar = memo(function TrackAppBar({ orderId, chat, onShare }: { orde
  * cancelling. A turn of the phone places the camera on the trip again.
  */
 function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
-  const { driver, arrival, connection, route, mapCtrl, cancelling, cancel } = tracking;
+  const { driver, arrival, way, connection, route, mapCtrl, cancelling, cancel } = tracking;
   return (
     <TrackLayout
-      map={(height) => <TrackMap order={order} driverPos={driver?.position} route={route} mapCtrl={mapCtrl} height={height} />}
+      map={(height) => (
+        <TrackMap order={order} driverPos={driver?.position} route={route} way={way} mapCtrl={mapCtrl} height={height} />
+      )}
       strip={
         <StatusFlash flashes={arrivals}>
           <StatusStrip order={order} />
@@ -130,7 +132,7 @@ function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
       {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} style={styles.connectionStrip} /> : null}
-      {driver && OrderStatusX.driverFollowed(order.status) ? (
+      {driver ? (
         <DriverCard status={order.status} driver={driver} arrival={arrival} onShare={onShare} />
       ) : OrderStatusX.awaitsDriver(order.status) ? (
         <WaitingCard />

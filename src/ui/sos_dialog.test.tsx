@@ -124,6 +124,33 @@ describe('the SOS dialog', () => {
     expect(sendSos).toHaveBeenCalledWith(41, undefined, undefined, undefined);
   });
 
+  it.each([
+    { second: 'taken', answer: true as const, bar: SENT },
+    { second: 'not answered', answer: false as const, bar: NOT_SENT },
+  ])('sends a signal whose order the backend refuses again at once without it; the second is $second', async ({ answer, bar }) => {
+    sendSos.mockResolvedValueOnce(new Refusal('Sifariş tapılmadı', true)).mockResolvedValueOnce(answer);
+    await openSos(999999);
+    typeDescription('Qəza');
+    sendTap();
+
+    expect(await screen.findByText(bar)).toBeOnTheScreen();
+    expect(sendSos.mock.calls).toEqual([
+      [999999, 40.4093, 49.8671, 'Qəza'],
+      [undefined, 40.4093, 49.8671, 'Qəza'],
+    ]);
+  });
+
+  it.each([
+    { refused: 'a signal that carried no order', orderId: undefined, refusal: new Refusal('Sorğunun formatı yanlışdır', true) },
+    { refused: 'a signal for a spent budget', orderId: 41, refusal: new Refusal('Çox tez-tez göndərilir', false) },
+  ])('reports $refused in red with the backend\'s text, without sending it again', async ({ orderId, refusal }) => {
+    sendSos.mockResolvedValue(refusal);
+    await openSos(orderId);
+    sendTap();
+    expect(await screen.findByText(refusal.text)).toBeOnTheScreen();
+    expect(sendSos).toHaveBeenCalledTimes(1);
+  });
+
   it('sends one signal for a double tap that lands before the dialog has gone', async () => {
     await openSos(41);
     const { onPress } = screen.UNSAFE_getByProps({ testID: 'sos-send' }).props;

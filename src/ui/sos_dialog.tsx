@@ -6,7 +6,7 @@ import { devicePosition, prepareDevicePosition } from '../core/device_position';
 import type { DevicePosition } from '../core/location_service';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
-import { notDoneText } from '../data/posted';
+import { notDoneText, Refusal } from '../data/posted';
 import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
@@ -121,7 +121,7 @@ function sosBody(description: string, describe: (text: string) => void) {
         <AppIcon name="shield-outline" size={36} color={Palette.red} />
       </View>
       <Text style={styles.title}>Təcili siqnal göndərmək?</Text>
-      <Text style={styles.note}>Mövqein və sifariş məlumatın dispetçer xidmətinə anında çatdırılacaq.</Text>
+      <Text style={styles.note}>Mövqeyin və sifariş məlumatın dispetçer xidmətinə anında çatdırılacaq.</Text>
       <View style={styles.field}>
         <TextField
           label="Açıqlama (opsional)"
@@ -152,13 +152,17 @@ async function sendSignal(orderId: number | undefined, description: string, retr
   const position = sameSignal
     ? retryOf.position
     : await devicePosition().catch((): DevicePosition | undefined => undefined);
-  const message = description.trim();
-  const sent = await OrderRepository.instance.sendSos(
-    orderId,
-    position?.latitude,
-    position?.longitude,
-    message === '' ? undefined : message,
-  );
+  const trimmed = description.trim();
+  const message = trimmed === '' ? undefined : trimmed;
+  const lat = position?.latitude;
+  const lng = position?.longitude;
+  let sent = await OrderRepository.instance.sendSos(orderId, lat, lng, message);
+  // The backend will not take the order this page names (not the customer's, or none at all): the
+  // alarm matters more than the order, so it goes again at once without one. Its body differs, so
+  // it travels under a key of its own.
+  if (orderId !== undefined && sent instanceof Refusal && sent.ofWhatWasNamed) {
+    sent = await OrderRepository.instance.sendSos(undefined, lat, lng, message);
+  }
   if (sent === true) {
     MessageBar.urgent('✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.', 'success');
   } else {

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { BackendClock } from '../../src/core/backend_clock';
 import { ApiClient, newIdempotencyKey, TransportFailure, type ApiClientOptions } from '../../src/core/api_client';
 import { AuthRepository } from '../../src/data/auth_repository';
 import { AppStorage } from '../../src/data/storage';
@@ -34,6 +35,21 @@ async function failureOf(request: Promise<unknown>): Promise<TransportFailure> {
 }
 
 describe('answers', () => {
+  it("sets the backend's clock by each answer's Date header", async () => {
+    const aheadBy = 90 * 60_000;
+    server.handle((_, res) => {
+      res.setHeader('Date', new Date(Date.now() + aheadBy).toUTCString());
+      sendJson(res, 200, { ok: true });
+    });
+    try {
+      await client().get('/api/v1/x.php');
+      // The header counts whole seconds, and the request took a moment.
+      expect(Math.abs(BackendClock.now() - Date.now() - aheadBy)).toBeLessThan(1500);
+    } finally {
+      BackendClock._reset();
+    }
+  });
+
   it('hands every status to the caller as a response, with its JSON body', async () => {
     server.handle((_, res) => sendJson(res, 500, { ok: false, error: 'xəta' }));
     const response = await client().get('/api/v1/x.php');

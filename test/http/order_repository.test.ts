@@ -411,7 +411,8 @@ describe('reading answers', () => {
     ['"ok" true under status 500', 500, { ok: true }, true],
     ['"ok" 1', 200, { ok: 1 }, false],
     ['"ok" "true"', 200, { ok: 'true' }, false],
-    ['a refusal with text', 403, { ok: false, error: 'icazə yoxdur' }, new Refusal('icazə yoxdur')],
+    // A refusal under 400, 403, 404 or 410 is the backend's word on what the post names.
+    ['a refusal with text', 403, { ok: false, error: 'icazə yoxdur' }, new Refusal('icazə yoxdur', true)],
     ['a budget\'s refusal', 429, { ok: false, error: waitText }, new Refusal(waitText)],
     ['a refusal with a blank text', 409, { ok: false, error: ' ' }, false],
     ['a refusal whose text is not text', 409, { ok: false, error: 42 }, false],
@@ -426,6 +427,29 @@ describe('reading answers', () => {
       repository.sendMessage(1, 'x'),
     ]);
     expect(results).toEqual([expected, expected === true, expected, expected]);
+  });
+});
+
+describe('sendSos refusals', () => {
+  it.each<[string, number, unknown, Posted]>([
+    ['an order that is not there', 404, { ok: false, error: 'Sifariş tapılmadı' }, new Refusal('Sifariş tapılmadı', true)],
+    ['an order id it will not read', 400, { ok: false, error: 'Sifariş nömrəsi yanlışdır' }, new Refusal('Sifariş nömrəsi yanlışdır', true)],
+    ['a budget spent', 429, { ok: false, error: 'Çox tez-tez' }, new Refusal('Çox tez-tez', false)],
+    ['an expired session', 401, { ok: false, error: 'Sessiya etibarsızdır' }, false],
+    ['a server fault', 500, { ok: false }, false],
+  ])('tell %s', async (_, status, body, expected) => {
+    answer(status, body);
+    expect(await repository.sendSos(42)).toEqual(expected);
+  });
+
+  it('sends the signal again without its order under a key of its own', async () => {
+    answer(404, { ok: false, error: 'Sifariş tapılmadı' });
+    await repository.sendSos(42, 40.4, 49.8);
+    answer(201, { ok: true, sos_id: 3 });
+    expect(await repository.sendSos(undefined, 40.4, 49.8)).toBe(true);
+    const [first, second] = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
   });
 });
 

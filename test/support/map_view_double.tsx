@@ -22,7 +22,9 @@ export interface ShownMap {
   /** The props of the latest render. */
   readonly props: MapViewProps;
   readonly markers: readonly MapMarker[];
-  readonly line: MapLine | undefined;
+  readonly lines: readonly MapLine[];
+  /** The line `id`, if the map draws one. */
+  line(id: string): MapLine | undefined;
   /** Camera moves that reached the map, in order; work that waits for the first draw is not here yet. */
   readonly cameraCalls: readonly CameraCall[];
   readonly drawn: boolean;
@@ -46,8 +48,12 @@ class MapRecord implements ShownMap {
     return this.props.markers;
   }
 
-  get line() {
-    return this.props.line;
+  get lines() {
+    return this.props.lines ?? [];
+  }
+
+  line(id: string) {
+    return this.lines.find((line) => line.id === id);
   }
 
   marker(id: string) {

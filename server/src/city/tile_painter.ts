@@ -168,10 +168,14 @@ export class TilePainter {
     return !overlaps(tile, this.everything) || z < TOWN_ZOOMS.from;
   }
 
-  /** The tile drawn, ready to encode. */
-  paint(z: number, x: number, y: number): Canvas {
-    const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
+  /**
+   * The tile drawn, ready to encode. With `pixelRatio` 2 it is the same tile at twice the pixels
+   * (512 × 512), for screens of that density: every line and letter as sharp as the screen's own.
+   */
+  paint(z: number, x: number, y: number, pixelRatio: 1 | 2 = 1): Canvas {
+    const canvas = createCanvas(TILE_SIZE * pixelRatio, TILE_SIZE * pixelRatio);
     const g = canvas.getContext('2d');
+    g.scale(pixelRatio, pixelRatio);
     g.fillStyle = COLOURS.land;
     g.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
     if (!this.isBlank(z, x, y)) {

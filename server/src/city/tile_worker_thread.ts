@@ -8,8 +8,9 @@ export interface TileJob {
   readonly z: number;
   readonly x: number;
   readonly y: number;
+  readonly pixelRatio: 1 | 2;
 }
 
 const painter = new TilePainter(cityNetwork());
 
-serveJobs<TileJob, Uint8Array>(parentPort!, (job) => painter.paint(job.z, job.x, job.y).encode('png'));
+serveJobs<TileJob, Uint8Array>(parentPort!, (job) => painter.paint(job.z, job.x, job.y, job.pixelRatio).encode('png'));

@@ -148,7 +148,8 @@ describe('order status', () => {
   // The rules every page applies, one row per status: active, cancellable, waiting for a driver,
   // driver followed, the arrival leg, rateable.
   it.each<[OrderStatus, boolean, boolean, boolean, boolean, Leg | undefined, boolean]>([
-    ['pending', true, true, true, true, undefined, false],
+    // A driver reported before the order says a driver has it is not followed yet.
+    ['pending', true, true, true, false, undefined, false],
     ['assigned', true, true, false, true, 'toPickup', false],
     ['accepted', true, false, false, true, 'toPickup', false],
     ['arrived', true, false, false, true, undefined, false],
@@ -168,6 +169,8 @@ describe('order status', () => {
     ]).toEqual([active, cancellable, awaits, followed, leg, rateable]);
     // A followed driver always has a headline to show, and only then.
     expect(OrderStatusX.driverHeadline(status) !== undefined).toBe(followed);
+    // Only an order that ended without a trip shows its price as never charged.
+    expect(OrderStatusX.priceVoid(status)).toBe(status === 'cancelled' || status === 'expired');
   });
 
   it('has the driver waiting at the pickup under the arrived status alone', () => {

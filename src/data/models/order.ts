@@ -41,6 +41,8 @@ interface StatusEntry {
   readonly driverWaiting: boolean;
   /** The trip was driven to its end, so it can be rated (or shows its rating). */
   readonly rateable: boolean;
+  /** The order ended without a trip: its price was never charged, and a list shows it as void. */
+  readonly priceVoid: boolean;
   readonly label: string;
   /** ARGB colour of the status chip. */
   readonly tone: number;
@@ -65,12 +67,14 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     isActive: true,
     cancellable: true,
     awaitsDriver: true,
-    // A position the backend reports before the order shows its driver is shown as it comes.
-    driverFollowed: true,
-    driverHeadline: ON_THE_WAY,
+    // The order's status alone says a driver has it: a position reported before the order shows its
+    // driver waits for that order, so the page never says "waiting" beside a driver on the way.
+    driverFollowed: false,
+    driverHeadline: undefined,
     arrivalLeg: undefined,
     driverWaiting: false,
     rateable: false,
+    priceVoid: false,
     label: 'Sürücü gözlənir',
     tone: NAVY,
   },
@@ -85,6 +89,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     arrivalLeg: 'toPickup',
     driverWaiting: false,
     rateable: false,
+    priceVoid: false,
     label: 'Sürücü təyin edildi',
     tone: NAVY,
   },
@@ -99,6 +104,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     arrivalLeg: 'toPickup',
     driverWaiting: false,
     rateable: false,
+    priceVoid: false,
     label: 'Sürücü qəbul etdi',
     tone: NAVY,
   },
@@ -113,6 +119,7 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     arrivalLeg: undefined,
     driverWaiting: true,
     rateable: false,
+    priceVoid: false,
     label: 'Sürücü yetişdi',
     tone: NAVY,
   },
@@ -127,12 +134,13 @@ const STATUS_TABLE: readonly StatusEntry[] = [
     arrivalLeg: 'toDestination',
     driverWaiting: false,
     rateable: false,
+    priceVoid: false,
     label: 'Yoldayıq',
     tone: NAVY,
   },
   { ...ended('completed', 'Tamamlandı', GREEN), rateable: true },
-  ended('cancelled', 'Ləğv edildi', RED),
-  ended('expired', 'Vaxtı keçdi', RED),
+  { ...ended('cancelled', 'Ləğv edildi', RED), priceVoid: true },
+  { ...ended('expired', 'Vaxtı keçdi', RED), priceVoid: true },
   { ...ended('unknown', 'Bilinmir', SLATE), wireCode: undefined },
 ];
 
@@ -149,6 +157,7 @@ function ended(status: OrderStatus, label: string, tone: number): StatusEntry {
     arrivalLeg: undefined,
     driverWaiting: false,
     rateable: false,
+    priceVoid: false,
     label,
     tone,
   };
@@ -177,6 +186,7 @@ export const OrderStatusX = {
   arrivalLeg: (status: OrderStatus): Leg | undefined => entryOf(status).arrivalLeg,
   driverWaiting: (status: OrderStatus): boolean => entryOf(status).driverWaiting,
   rateable: (status: OrderStatus): boolean => entryOf(status).rateable,
+  priceVoid: (status: OrderStatus): boolean => entryOf(status).priceVoid,
   label: (status: OrderStatus): string => entryOf(status).label,
   tone: (status: OrderStatus): number => entryOf(status).tone,
 } as const;

@@ -1,5 +1,6 @@
 import type { StyleSpecification } from '@maplibre/maplibre-react-native';
 import type { Feature, LineString } from 'geojson';
+import { PixelRatio } from 'react-native';
 
 import type { Route } from '../../core/geo_point';
 import { APP_VERSION, appConfig } from '../../config';
@@ -22,12 +23,22 @@ export function libraryZoom(zoom: number): number {
 export const LIBRARY_MIN_ZOOM = libraryZoom(0);
 
 export const TILE_SOURCE_ID = 'tiles';
-export const LINE_SOURCE_ID = 'line';
-export const LINE_LAYER_ID = 'line';
 
-/** The tile URL template: OpenStreetMap's scheme under the configured host. */
-export function tileUrlTemplate(tileHost: string = appConfig.tileHost): string {
-  return `${tileHost}/{z}/{x}/{y}.png`;
+/** The source and layer of the line `id`. */
+export function lineLayerId(id: string): string {
+  return `line-${id}`;
+}
+
+/**
+ * The tile URL template: OpenStreetMap's scheme under the configured host. On a screen of two or
+ * more device pixels per logical pixel, a host that has them is asked for its 512-pixel `@2x`
+ * tiles, drawn in the same 256-pixel place: lines and letters then match the sharpness of the text.
+ */
+export function tileUrlTemplate(
+  tileHost: string = appConfig.tileHost,
+  highDpi: boolean = appConfig.tileHighDpi && PixelRatio.get() >= 2,
+): string {
+  return `${tileHost}/{z}/{x}/{y}${highDpi ? '@2x' : ''}.png`;
 }
 
 /**

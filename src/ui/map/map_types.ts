@@ -10,11 +10,18 @@ export interface MapMarker {
   readonly point: GeoPoint;
   /** `bottom`: the element's bottom centre stands on the point (pins); `center`: its centre does. */
   readonly anchor: 'bottom' | 'center';
+  /**
+   * Logical pixels the element is moved by from its anchor (right and down positive), for a drawing
+   * whose tip is not at the anchor: the flag's pole foot, the pin's point.
+   */
+  readonly offset?: readonly [number, number];
   readonly element: ReactElement;
 }
 
-/** The one line a map can draw. */
+/** A line drawn on the map. */
 export interface MapLine {
+  /** Stable among the lines of one map. */
+  readonly id: string;
   readonly points: Route;
   /** Stroke width in logical pixels. */
   readonly width: number;
@@ -62,7 +69,8 @@ export interface MapViewProps {
   readonly rotatable: boolean;
   /** Drawn in list order, later ones over earlier ones. */
   readonly markers: readonly MapMarker[];
-  readonly line?: MapLine;
+  /** Drawn in list order, later ones over earlier ones; a line of fewer than two points draws nothing. */
+  readonly lines?: readonly MapLine[];
   readonly onTap?: (point: GeoPoint) => void;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;

@@ -15,10 +15,9 @@ import { StyleSheet, View } from 'react-native';
 import type { GeoPoint } from '../../core/geo_point';
 import { MapAttribution } from './map_attribution';
 import {
-  LINE_LAYER_ID,
   LINE_LAYOUT,
-  LINE_SOURCE_ID,
   libraryZoom,
+  lineLayerId,
   lineGeometry,
   linePaint,
   rasterStyle,
@@ -53,7 +52,7 @@ export function MapView({
   initialZoom,
   rotatable,
   markers,
-  line,
+  lines = [],
   onTap,
   style,
   testID,
@@ -112,13 +111,14 @@ export function MapView({
         {/* No zoom floor: MapLibre for Android refuses one below its own level 0 (app zoom 1) and
             logs an error, so its default is as low as this map can go. */}
         <Camera ref={camera} initialViewState={initialViewState} />
-        {line && line.points.length >= 2 ? lineLayer(line) : null}
+        {lines.filter((line) => line.points.length >= 2).map(lineLayer)}
         {markers.map((marker, order) => (
           <Marker
             key={marker.id}
             id={marker.id}
             lngLat={toLngLat(marker.point)}
             anchor={marker.anchor}
+            offset={marker.offset && [marker.offset[0], marker.offset[1]]}
             // The library stacks markers in the order they first appeared; one that comes back after
             // a gap would otherwise stand over markers later in the list.
             style={{ zIndex: order }}
@@ -134,8 +134,8 @@ export function MapView({
 
 function lineLayer(line: MapLine) {
   return (
-    <GeoJSONSource id={LINE_SOURCE_ID} data={lineGeometry(line.points)}>
-      <Layer id={LINE_LAYER_ID} type="line" paint={linePaint(line)} layout={LINE_LAYOUT} />
+    <GeoJSONSource key={line.id} id={lineLayerId(line.id)} data={lineGeometry(line.points)}>
+      <Layer id={lineLayerId(line.id)} type="line" paint={linePaint(line)} layout={LINE_LAYOUT} />
     </GeoJSONSource>
   );
 }

@@ -177,48 +177,58 @@ describe('the native map view', () => {
 
   it('places each marker\'s element at its point with its anchor, in list order', () => {
     const markers: MapMarker[] = [
-      { id: 'pickup', point: NAXCIVAN, anchor: 'bottom', element: <Text>pin</Text> },
+      { id: 'pickup', point: NAXCIVAN, anchor: 'bottom', offset: [10, 5], element: <Text>pin</Text> },
       { id: 'driver', point: { latitude: 39.21, longitude: 45.42 }, anchor: 'center', element: <Text>car</Text> },
     ];
     showMap({ markers });
 
     const placed = screen.getAllByTestId(/^native-marker-/);
     expect(
-      placed.map((marker) => [marker.props.id, marker.props.lngLat, marker.props.anchor, marker.props.style.zIndex]),
+      placed.map((marker) => [
+        marker.props.id,
+        marker.props.lngLat,
+        marker.props.anchor,
+        marker.props.offset,
+        marker.props.style.zIndex,
+      ]),
     ).toEqual([
-      ['pickup', [45.4116, 39.2089], 'bottom', 0],
-      ['driver', [45.42, 39.21], 'center', 1],
+      ['pickup', [45.4116, 39.2089], 'bottom', [10, 5], 0],
+      ['driver', [45.42, 39.21], 'center', undefined, 1],
     ]);
     expect(within(placed[1]).getByText('car')).toBeOnTheScreen();
   });
 
-  it('draws the line through its points with its width, colour and opacity', () => {
+  it('draws each line through its points with its width, colour and opacity, in list order', () => {
+    const under: MapLine = { id: 'approach', points: [NAXCIVAN, { latitude: 39.21, longitude: 45.42 }], width: 4, color: '#0A1929', opacity: 0.35 };
     const line: MapLine = {
+      id: 'trip',
       points: [NAXCIVAN, { latitude: 39.2168, longitude: 45.4183 }],
       width: 5,
       color: '#0A1929',
       opacity: 0.7,
     };
-    showMap({ line });
+    showMap({ lines: [under, line] });
 
-    expect(screen.getByTestId('native-line-source').props.data.geometry).toEqual({
+    const sources = screen.getAllByTestId('native-line-source');
+    expect(sources.map((source) => source.props.id)).toEqual(['line-approach', 'line-trip']);
+    expect(sources[1].props.data.geometry).toEqual({
       type: 'LineString',
       coordinates: [
         [45.4116, 39.2089],
         [45.4183, 39.2168],
       ],
     });
-    expect(screen.getByTestId('native-line-layer').props).toMatchObject({
-      type: 'line',
-      paint: { 'line-color': '#0A1929', 'line-width': 5, 'line-opacity': 0.7 },
-    });
+    expect(screen.getAllByTestId('native-line-layer').map((layer) => layer.props)).toMatchObject([
+      { type: 'line', paint: { 'line-color': '#0A1929', 'line-width': 4, 'line-opacity': 0.35 } },
+      { type: 'line', paint: { 'line-color': '#0A1929', 'line-width': 5, 'line-opacity': 0.7 } },
+    ]);
   });
 
   it.each([
-    { case: 'no line', line: undefined },
-    { case: 'a line of one point', line: { points: [NAXCIVAN], width: 5, color: '#0A1929', opacity: 0.7 } },
-  ])('draws nothing for $case', ({ line }) => {
-    showMap({ line });
+    { case: 'no line', lines: undefined },
+    { case: 'a line of one point', lines: [{ id: 'trip', points: [NAXCIVAN], width: 5, color: '#0A1929', opacity: 0.7 }] },
+  ])('draws nothing for $case', ({ lines }) => {
+    showMap({ lines });
 
     expect(screen.queryByTestId('native-line-source')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import type { GeoJSONSource, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
+import type { GeoJSONSource, LngLat, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
@@ -9,10 +9,9 @@ import { loadMapLibre, type MapLibre } from './load_maplibre';
 import { MapAttribution } from './map_attribution';
 import {
   LIBRARY_MIN_ZOOM,
-  LINE_LAYER_ID,
   LINE_LAYOUT,
-  LINE_SOURCE_ID,
   libraryZoom,
+  lineLayerId,
   lineGeometry,
   linePaint,
   rasterStyle,
@@ -30,7 +29,7 @@ export function MapView({
   initialZoom,
   rotatable,
   markers,
-  line,
+  lines = NO_LINES,
   onTap,
   style,
   testID,
@@ -88,19 +87,61 @@ export function MapView({
     }
   }, [map, rotatable]);
 
+  const tapHandler = useRef(onTap);
   useEffect(() => {
-    if (!map || !onTap) return;
-    const tapped = (event: MapMouseEvent) => {
-      const { lat, lng } = event.lngLat.wrap();
-      onTap({ latitude: lat, longitude: lng });
-    };
-    map.on('click', tapped);
-    return () => {
-      map.off('click', tapped);
-    };
-  }, [map, onTap]);
+    tapHandler.current = onTap;
+  });
+  /** Where a tap landed while the map was still being built, in the container's pixels. */
+  const earlyTap = useRef<{ x: number; y: number }>(undefined);
 
-  useLine(map, line);
+  // A tap on the placeholder, before the library has built the map, is kept and applied on the
+  // point under it once the map stands.
+  useEffect(() => {
+    const element = container.current;
+    if (!element || map) return;
+    const kept = (event: MouseEvent) => {
+      const frame = element.getBoundingClientRect();
+      earlyTap.current = { x: event.clientX - frame.left, y: event.clientY - frame.top };
+    };
+    element.addEventListener('click', kept);
+    return () => element.removeEventListener('click', kept);
+  }, [map]);
+
+  useEffect(() => {
+    if (!map) return;
+    const tap = (lngLat: LngLat) => {
+      const { lat, lng } = lngLat.wrap();
+      tapHandler.current?.({ latitude: lat, longitude: lng });
+    };
+    const early = earlyTap.current;
+    earlyTap.current = undefined;
+    if (early) tap(map.unproject([early.x, early.y]));
+    // The first click of a double click is held until it is known not to start a double tap,
+    // which zooms and must not move the pin as well.
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const cancelPending = () => {
+      clearTimeout(pending);
+      pending = undefined;
+    };
+    const clicked = (event: MapMouseEvent) => {
+      cancelPending();
+      if (event.originalEvent.detail > 1) return;
+      const { lngLat } = event;
+      pending = setTimeout(() => {
+        pending = undefined;
+        tap(lngLat);
+      }, DOUBLE_TAP_MS);
+    };
+    map.on('click', clicked);
+    map.on('dblclick', cancelPending);
+    return () => {
+      cancelPending();
+      map.off('click', clicked);
+      map.off('dblclick', cancelPending);
+    };
+  }, [map]);
+
+  useLines(map, lines);
 
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -154,38 +195,52 @@ function cameraDriver(map: LibreMap): CameraDriver {
 }
 
 /**
- * Keeps the map's one line in step with `line`. Screens build their line afresh on every redraw (a
+ * Keeps the map's lines in step with `lines`. Screens build their lines afresh on every redraw (a
  * tracking page redraws on every poll), and each new data set costs the library a round trip
- * through its worker and a new tile index, so the line is drawn again only when its points or look
+ * through its worker and a new tile index, so a line is drawn again only when its points or look
  * change. Sources added from script exist only once the style has loaded, and are lost when the
- * browser takes the WebGL context away and the map rebuilds its style, so the line is also drawn
+ * browser takes the WebGL context away and the map rebuilds its style, so the lines are also drawn
  * again each time the style (re)loads.
  */
-function useLine(map: LibreMap | undefined, line: MapLine | undefined): void {
-  const wanted = useRef(line);
-  const drawn = useRef<{ map: LibreMap; line: MapLine | undefined }>(undefined);
+function useLines(map: LibreMap | undefined, lines: readonly MapLine[]): void {
+  const wanted = useRef(lines);
+  /** What each line's source holds now, by id; a line that has gone holds nothing. */
+  const drawn = useRef<{ map: LibreMap; lines: Map<string, MapLine | undefined> }>(undefined);
 
   useEffect(() => {
-    wanted.current = line;
+    wanted.current = lines;
     // The tile source is there exactly when the style is.
     if (!map || !map.getSource(TILE_SOURCE_ID)) return;
-    const last = drawn.current;
-    if (last && last.map === map && sameLine(last.line, line)) return;
-    showLine(map, line);
-    drawn.current = { map, line };
-  }, [map, line]);
+    if (drawn.current?.map !== map) drawn.current = { map, lines: new Map() };
+    syncLines(map, lines, drawn.current.lines);
+  }, [map, lines]);
 
   useEffect(() => {
     if (!map) return;
     const redraw = () => {
-      showLine(map, wanted.current);
-      drawn.current = { map, line: wanted.current };
+      drawn.current = { map, lines: new Map() };
+      syncLines(map, wanted.current, drawn.current.lines);
     };
     map.on('style.load', redraw);
     return () => {
       map.off('style.load', redraw);
     };
   }, [map]);
+}
+
+function syncLines(map: LibreMap, lines: readonly MapLine[], drawn: Map<string, MapLine | undefined>): void {
+  lines.forEach((line, index) => {
+    if (drawn.has(line.id) && sameLine(drawn.get(line.id), line)) return;
+    // A new line goes under the lines after it in the list, so the list's order is the drawing order.
+    const above = lines.slice(index + 1).find((later) => drawn.has(later.id));
+    showLine(map, line.id, line, above && lineLayerId(above.id));
+    drawn.set(line.id, line);
+  });
+  for (const [id, line] of drawn) {
+    if (line === undefined || lines.some((wantedLine) => wantedLine.id === id)) continue;
+    showLine(map, id, undefined, undefined);
+    drawn.set(id, undefined);
+  }
 }
 
 function sameLine(a: MapLine | undefined, b: MapLine | undefined): boolean {
@@ -199,20 +254,21 @@ function sameLine(a: MapLine | undefined, b: MapLine | undefined): boolean {
 }
 
 /** No line draws an empty source, so the layer stays in place for the next one. */
-function showLine(map: LibreMap, line: MapLine | undefined): void {
+function showLine(map: LibreMap, id: string, line: MapLine | undefined, beforeLayer: string | undefined): void {
+  const layerId = lineLayerId(id);
   const data = lineGeometry(line?.points ?? []);
-  const source = map.getSource<GeoJSONSource>(LINE_SOURCE_ID);
+  const source = map.getSource<GeoJSONSource>(layerId);
   if (source) {
     source.setData(data);
   } else {
-    map.addSource(LINE_SOURCE_ID, { type: 'geojson', data });
-    map.addLayer({ id: LINE_LAYER_ID, type: 'line', source: LINE_SOURCE_ID, layout: LINE_LAYOUT });
+    map.addSource(layerId, { type: 'geojson', data });
+    map.addLayer({ id: layerId, type: 'line', source: layerId, layout: LINE_LAYOUT }, beforeLayer);
   }
   if (!line) return;
   const paint = linePaint(line);
-  map.setPaintProperty(LINE_LAYER_ID, 'line-color', paint['line-color']);
-  map.setPaintProperty(LINE_LAYER_ID, 'line-width', paint['line-width']);
-  map.setPaintProperty(LINE_LAYER_ID, 'line-opacity', paint['line-opacity']);
+  map.setPaintProperty(layerId, 'line-color', paint['line-color']);
+  map.setPaintProperty(layerId, 'line-width', paint['line-width']);
+  map.setPaintProperty(layerId, 'line-opacity', paint['line-opacity']);
 }
 
 /**
@@ -225,14 +281,15 @@ function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
   const { latitude, longitude } = marker.point;
 
   useEffect(() => {
-    const created = new library.Marker({ element, anchor: marker.anchor }).setLngLat([longitude, latitude]).addTo(map);
+    const offset: [number, number] = marker.offset ? [marker.offset[0], marker.offset[1]] : [0, 0];
+    const created = new library.Marker({ element, anchor: marker.anchor, offset }).setLngLat([longitude, latitude]).addTo(map);
     placed.current = created;
     return () => {
       created.remove();
     };
     // Moving a marker only sets its position (below); a new marker would flicker.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [library, map, element, marker.anchor]);
+  }, [library, map, element, marker.anchor, marker.offset?.[0], marker.offset?.[1]]);
 
   useEffect(() => {
     placed.current?.setLngLat([longitude, latitude]);
@@ -255,6 +312,11 @@ interface PlacedMarkerProps {
 }
 
 const fill = { position: 'absolute', inset: 0 } as const;
+
+const NO_LINES: readonly MapLine[] = [];
+
+/** A second click within this long makes a double tap, the browser's own double-click time or less. */
+const DOUBLE_TAP_MS = 300;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden', backgroundColor: Palette.page },

@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import type { GeoPoint } from '../../core/geo_point';
 import { ARRIVAL_ASK_GAP_MS, wholeMinutes } from './use_arrival_time';
 import { DRIVER_POLL_MS } from './use_order_tracking';
+import { mapDouble } from '../../../test/support/map_view_double';
 import {
   advance,
   DESTINATION,
@@ -109,5 +110,33 @@ describe('the arrival time', () => {
     await advance(7000);
     expect(arrivalAsks().at(-1)).toEqual([DRIVER, DESTINATION]);
     expect(arrival()).toHaveTextContent('Təyinata təxminən 1 dəqiqə');
+  });
+});
+
+describe("the driver's way on the map", () => {
+  const lineIds = () => mapDouble.shown().lines.map((line) => line.id);
+
+  it('is drawn to the pickup, lighter and beneath the trip, while the driver comes; then the road ahead is the line', async () => {
+    await followDriver('accepted', 600);
+    expect(lineIds()).toEqual(['approach', 'trip']);
+    const approach = mapDouble.shown().line('approach')!;
+    const trip = mapDouble.shown().line('trip')!;
+    expect(approach.points).toEqual([DRIVER, PICKUP]);
+    expect(approach.opacity).toBeLessThan(trip.opacity);
+    expect(trip.points).toEqual([PICKUP, DESTINATION]);
+
+    backend.getOrder.mockResolvedValue(found(order({ status: 'in_progress', driver_id: 7 })));
+    await advance(7000);
+    expect(lineIds()).toEqual(['trip']);
+    expect(mapDouble.shown().line('trip')!.points).toEqual([DRIVER, DESTINATION]);
+  });
+
+  it('keeps the straight stand-in while the routing server gives no way, and none for the driver', async () => {
+    backend.getOrder.mockResolvedValue(found(order({ status: 'accepted', driver_id: 7 })));
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+    await openTracking();
+    await settle();
+    expect(lineIds()).toEqual(['trip']);
+    expect(mapDouble.shown().line('trip')!.points).toEqual([PICKUP, DESTINATION]);
   });
 });

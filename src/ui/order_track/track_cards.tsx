@@ -1,11 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { agoText, backendMoment } from '../../core/backend_time';
 import { kilometresText, moneyText } from '../../core/decimal_text';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import type { DriverReport, Vehicle } from '../../data/models/driver_report';
 import { OrderStatusX, type OrderStatus, type TripOrder } from '../../data/models/order';
 import { liveRegion } from '../shell/live_region';
+import { useBackendNow } from '../shell/use_backend_now';
 import { borderedCard } from '../widgets/bordered_card';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import type { IconName } from '../widgets/icon_name';
@@ -109,14 +111,28 @@ export function DriverCard({ status, driver, arrival, onShare }: DriverCardProps
             {vehicleText(vehicle)}
           </Text>
         ) : null}
-        {lastLocationAt !== undefined ? (
-          <Text style={styles.driverLine} testID="track-last-signal">{`Son siqnal: ${lastLocationAt}`}</Text>
-        ) : null}
+        {lastLocationAt !== undefined ? <LastSignal at={lastLocationAt} /> : null}
         {onShare ? (
           <OutlinedButton label="Səfəri paylaş" icon="share-variant" onPress={onShare} style={styles.share} testID="track-share-line" />
         ) : null}
       </View>
     </View>
+  );
+}
+
+/** Ticks once a second: the seconds of a fresh signal count up between the polls. */
+const SIGNAL_TICK_MS = 1000;
+
+/**
+ * How long ago the driver was last heard of, on the backend's clock; a time that does not read is
+ * shown as the backend sent it.
+ */
+function LastSignal({ at }: { at: string }) {
+  const now = useBackendNow(SIGNAL_TICK_MS);
+  const moment = backendMoment(at);
+  const when = moment === undefined ? at : agoText(now - moment);
+  return (
+    <Text style={styles.driverLine} numberOfLines={1} testID="track-last-signal">{`Son siqnal: ${when}`}</Text>
   );
 }
 

@@ -15,6 +15,9 @@ import {
 } from '../../../test/support/order_tracking';
 
 const backend = trackingBackendForEachTest();
+/** A driver has the order, so the page shows the driver it is told of. */
+const assigned = () => found(order({ status: 'assigned', driver_id: 7 }));
+beforeEach(() => backend.getOrder.mockResolvedValue(assigned()));
 
 const LOST = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
 
@@ -32,7 +35,8 @@ describe('a fetch that could not ask the backend', () => {
     backend.driverPosition.mockResolvedValue(UNREACHABLE);
     await advance(ORDER_POLL_MS);
     expect(screen.getByTestId('connection-strip')).toHaveTextContent(LOST, { exact: false });
-    expect(screen.getByTestId('connection-last-update')).toHaveTextContent(/^Son yeniləmə: \d\d:\d\d$/);
+    // The order's last answer came at opening, 12 s ago on the backend's clock.
+    expect(screen.getByTestId('connection-last-update')).toHaveTextContent('Son yeniləmə: 12 san əvvəl');
     expect(screen.queryByText('Sifariş tapılmadı')).toBeNull();
     expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
     expect(screen.getByTestId('track-details')).toBeOnTheScreen();
@@ -47,7 +51,7 @@ describe('a fetch that could not ask the backend', () => {
     backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     await advance(DRIVER_POLL_MS);
     expect(screen.getByTestId('connection-strip')).toBeOnTheScreen();
-    backend.getOrder.mockResolvedValue(found(order()));
+    backend.getOrder.mockResolvedValue(assigned());
     await advance(ORDER_POLL_MS);
     expect(screen.queryByTestId('connection-strip')).toBeNull();
     expect(mapDouble.shown()).toBe(map);
@@ -59,13 +63,21 @@ describe('a fetch that could not ask the backend', () => {
     await settle();
     backend.getOrder.mockResolvedValue(UNREACHABLE);
     await advance(ORDER_POLL_MS);
-    const lastUpdate = screen.getByTestId('connection-last-update').props.children;
+    expect(screen.getByTestId('connection-last-update').props.children).toBe('Son yeniləmə: 7 san əvvəl');
+    // The news is announced; the time that counts up each second beside it is not.
+    expect(screen.getByText(LOST).props.accessibilityLiveRegion).toBe('polite');
+    for (let node = screen.getByTestId('connection-last-update'); node; node = node.parent!) {
+      expect(node.props.accessibilityLiveRegion).toBeUndefined();
+    }
     for (let tick = 0; tick < 6; tick++) {
       await advance(DRIVER_POLL_MS);
       expect(screen.getByTestId('connection-strip')).toBeOnTheScreen();
     }
-    // The time is the order's last answer, however often the driver is answered meanwhile.
-    expect(screen.getByTestId('connection-last-update').props.children).toBe(lastUpdate);
+    // The time is the order's last answer, however often the driver is answered meanwhile, and it
+    // keeps counting between the polls.
+    expect(screen.getByTestId('connection-last-update').props.children).toBe('Son yeniləmə: 37 san əvvəl');
+    await advance(60_000);
+    expect(screen.getByTestId('connection-last-update').props.children).toBe('Son yeniləmə: 1 dəq əvvəl');
   });
 
   it.each([

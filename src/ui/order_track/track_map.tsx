@@ -10,13 +10,30 @@ import { MapView } from '../map/map_view';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName } from '../widgets/icon_name';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
+import type { DriverWay } from './use_arrival_time';
 
 const PIN_SIZE = 40;
+
+/**
+ * Where the flag glyph's pole stands on the ground, in its 24-unit drawing: the pole runs from x 5
+ * to 7 and ends at y 21. The marker is moved so that this foot, not the glyph's box, is on the point.
+ */
+const FLAG_POLE_FOOT = { x: 6 / 24, y: 21 / 24 };
+const FLAG_OFFSET: readonly [number, number] = [
+  PIN_SIZE / 2 - FLAG_POLE_FOOT.x * PIN_SIZE,
+  PIN_SIZE - FLAG_POLE_FOOT.y * PIN_SIZE,
+];
+
+/** The trip's line: navy, strong; the driver's way to the pickup beneath it, lighter. */
+const TRIP_LOOK = { width: 5, color: Palette.navy, opacity: 0.7 } as const;
+const APPROACH_LOOK = { width: 4, color: Palette.navy, opacity: 0.35 } as const;
 
 interface TrackMapProps {
   readonly order: TripOrder;
   readonly driverPos: GeoPoint | undefined;
   readonly route: Route | undefined;
+  /** The driver's road route on the current leg, once the routing server has given one. */
+  readonly way: DriverWay | undefined;
   readonly mapCtrl: MapController;
   /** Without one the map fills the space its parent gives it. */
   readonly height?: number;
@@ -24,24 +41,33 @@ interface TrackMapProps {
 
 /**
  * The trip on the map: pickup and destination pins, the road route (a straight line until it comes
- * back) and the driver's car over both. The camera moves only by the customer and the controller.
+ * back), the driver's way to the pickup while the driver comes, and the driver's car over all.
+ * Once the trip runs, the line is the road still ahead. The camera moves only by the customer and
+ * the controller.
  */
-export function TrackMap({ order, driverPos, route, mapCtrl, height }: TrackMapProps) {
+export function TrackMap({ order, driverPos, route, way, mapCtrl, height }: TrackMapProps) {
   const pickup = pickupOf(order);
   const destination = destinationOf(order);
+  // The crosshair's centre is the pickup; the flag stands on its pole's foot; the car's centre is the driver.
   const markers: MapMarker[] = [
-    { id: 'pickup', point: pickup, anchor: 'bottom', element: <PinIcon color={Palette.green} icon="crosshairs-gps" label="Götürmə yeri" testID="track-pickup-pin" /> },
+    { id: 'pickup', point: pickup, anchor: 'center', element: <PinIcon color={Palette.green} icon="crosshairs-gps" label="Götürmə yeri" testID="track-pickup-pin" /> },
   ];
   if (destination) {
-    markers.push({ id: 'destination', point: destination, anchor: 'bottom', element: <PinIcon color={Palette.red} icon="flag" label="Təyinat" testID="track-destination-pin" /> });
+    markers.push({
+      id: 'destination',
+      point: destination,
+      anchor: 'bottom',
+      offset: FLAG_OFFSET,
+      element: <PinIcon color={Palette.red} icon="flag" label="Təyinat" testID="track-destination-pin" />,
+    });
   }
   if (driverPos) markers.push({ id: 'driver', point: driverPos, anchor: 'center', element: <DriverPin /> });
-  const line: MapLine | undefined = destination && {
-    points: route ?? [pickup, destination],
-    width: 5,
-    color: Palette.navy,
-    opacity: 0.7,
-  };
+  const lines: MapLine[] = [];
+  if (way && driverPos && way.leg === 'toPickup') lines.push({ id: 'approach', points: way.line, ...APPROACH_LOOK });
+  if (destination) {
+    const ahead = way && driverPos && way.leg === 'toDestination' ? way.line : undefined;
+    lines.push({ id: 'trip', points: ahead ?? route ?? [pickup, destination], ...TRIP_LOOK });
+  }
 
   return (
     <MapView
@@ -50,7 +76,7 @@ export function TrackMap({ order, driverPos, route, mapCtrl, height }: TrackMapP
       initialZoom={OPENING_ZOOM}
       rotatable={false}
       markers={markers}
-      line={line}
+      lines={lines}
       style={{ height }}
       testID="track-map"
     />

@@ -43,8 +43,9 @@ function resize(size: { width: number; height: number }) {
 /** Opens tracking upright on `json`'s order; the map has drawn and been fitted, and with `withDriver` the driver has been seen. */
 async function showUpright(json: JsonObject = {}, withDriver = true) {
   act(() => setWindow(UPRIGHT));
-  backend.getOrder.mockResolvedValue(found(order(json)));
-  if (withDriver) backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+  backend.getOrder.mockResolvedValue(found(order({ status: 'assigned', driver_id: 7, ...json })));
+  // The driver is first seen a poll after opening, once the map has been fitted to the trip.
+  if (withDriver) backend.driverPosition.mockResolvedValueOnce(found(undefined)).mockResolvedValue(found(driverAnswer()));
   await openTracking();
   await settle();
   // The slot's opening layout is no turn.

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
+import { BackendClock } from '../../core/backend_clock';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { DeepPalette, Palette } from '../../core/theme';
 import type { DriverReport } from '../../data/models/driver_report';
@@ -66,15 +67,16 @@ describe('the tracking screen app bar', () => {
 
 describe('the tracking map', () => {
   it('opens on the pickup, without rotation, at 42 % of the window, with pins in order and the driver on top', async () => {
-    await showOrder({}, driverAnswer());
+    await showOrder({ status: 'assigned' }, driverAnswer());
     const map = mapDouble.shown();
 
     expect(map.props).toMatchObject({ initialCenter: PICKUP, initialZoom: 14, rotatable: false });
     expect(StyleSheet.flatten(map.props.style)?.height).toBeCloseTo(Dimensions.get('window').height * 0.42);
-    expect(map.markers.map(({ id, point, anchor }) => ({ id, point, anchor }))).toEqual([
-      { id: 'pickup', point: PICKUP, anchor: 'bottom' },
-      { id: 'destination', point: DESTINATION, anchor: 'bottom' },
-      { id: 'driver', point: DRIVER, anchor: 'center' },
+    // The crosshair's centre, the flag's pole foot (6/24 across, 21/24 down its 40 px) and the car's centre.
+    expect(map.markers.map(({ id, point, anchor, offset }) => ({ id, point, anchor, offset }))).toEqual([
+      { id: 'pickup', point: PICKUP, anchor: 'center', offset: undefined },
+      { id: 'destination', point: DESTINATION, anchor: 'bottom', offset: [10, 5] },
+      { id: 'driver', point: DRIVER, anchor: 'center', offset: undefined },
     ]);
     expect(within(screen.getByTestId('track-pickup-pin')).getByLabelText('Götürmə yeri')).toHaveStyle({ color: Palette.green });
     expect(within(screen.getByTestId('track-destination-pin')).getByLabelText('Təyinat')).toHaveStyle({ color: Palette.red });
@@ -84,12 +86,14 @@ describe('the tracking map', () => {
 
   it('without a destination has only the pickup pin, then the driver, and no line', async () => {
     backend.driverPosition.mockResolvedValue(found(driverAnswer()));
-    await showOrder(NO_DESTINATION);
+    await showOrder({ ...NO_DESTINATION, status: 'pending' });
     expect(mapDouble.shown().markers.map((marker) => marker.id)).toEqual(['pickup']);
 
-    await advance(DRIVER_POLL_MS);
+    // The driver shows with the order that says a driver has it.
+    backend.getOrder.mockResolvedValue(found(order({ ...NO_DESTINATION, status: 'assigned' })));
+    await advance(ORDER_POLL_MS);
     expect(mapDouble.shown().markers.map((marker) => marker.id)).toEqual(['pickup', 'driver']);
-    expect(mapDouble.shown().line).toBeUndefined();
+    expect(mapDouble.shown().lines).toEqual([]);
     expect(screen.queryByTestId('track-destination-pin')).toBeNull();
   });
 });
@@ -120,7 +124,9 @@ describe('the tracking list', () => {
   it.each([
     { case: 'pending, no driver seen', status: 'pending', seen: false, waiting: true, driver: false },
     { case: 'assigned, no driver seen', status: 'assigned', seen: false, waiting: false, driver: false },
-    { case: 'pending, driver seen', status: 'pending', seen: true, waiting: false, driver: true },
+    // A report that came before the order says a driver has it waits for the order.
+    { case: 'pending, driver seen', status: 'pending', seen: true, waiting: true, driver: false },
+    { case: 'assigned, driver seen', status: 'assigned', seen: true, waiting: false, driver: true },
     { case: 'completed, driver seen', status: 'completed', seen: true, waiting: false, driver: false },
   ])('starts with the right card when $case', async ({ status, seen, waiting, driver }) => {
     await showOrder({ status, rating: 5 }, seen ? driverAnswer() : undefined);
@@ -194,13 +200,31 @@ describe('the driver card', () => {
     { case: 'none of the three keys', vehicle: { colour: 'ağ' }, text: '' },
     { case: 'no car object', vehicle: 'Toyota', text: undefined },
   ])('names the car from $case', async ({ vehicle, text }) => {
-    await showOrder({}, driverAnswer({ vehicle }));
+    await showOrder({ status: 'accepted' }, driverAnswer({ vehicle }));
     expect(screen.queryByTestId('track-vehicle')?.props.children).toBe(text);
   });
 
-  it('shows the last signal exactly as sent, and no line without one', async () => {
-    await showOrder({}, driverAnswer({ last_location_at: '2024-05-01T09:05:33+04:00' }));
-    expect(textOf('track-last-signal')).toBe('Son siqnal: 2024-05-01T09:05:33+04:00');
+  it.each([
+    { case: 'the service\'s wall clock', sent: '2024-05-01 09:05:33', shown: 'Son siqnal: 5 san əvvəl' },
+    { case: 'a zone of its own', sent: '2024-05-01T06:05:33+01:00', shown: 'Son siqnal: 5 san əvvəl' },
+    { case: 'a text that is no time', sent: 'dünən', shown: 'Son siqnal: dünən' },
+  ])('tells the last signal written in $case as how long ago on the backend clock', async ({ sent, shown }) => {
+    // The backend's clock stands 5 s after the signal, 09:05:33 in Baku.
+    const clock = jest.spyOn(BackendClock, 'now').mockReturnValue(Date.UTC(2024, 4, 1, 5, 5, 38));
+    try {
+      await showOrder({ status: 'accepted' }, driverAnswer({ last_location_at: sent }));
+      expect(textOf('track-last-signal')).toBe(shown);
+      clock.mockReturnValue(Date.UTC(2024, 4, 1, 5, 7, 40));
+      await advance(1000);
+      if (sent !== 'dünən') expect(textOf('track-last-signal')).toBe('Son siqnal: 2 dəq əvvəl');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('shows no last signal line without a time', async () => {
+    await showOrder({ status: 'accepted' }, driverAnswer());
+    expect(screen.getByTestId('track-last-signal')).toBeOnTheScreen();
 
     backend.driverPosition.mockResolvedValue(found(driverAnswer({ last_location_at: null })));
     await advance(DRIVER_POLL_MS);
@@ -234,8 +258,9 @@ describe('the waiting dot', () => {
     expect(stops).toHaveLength(1);
     expect(stops[0]).not.toHaveBeenCalled();
 
+    backend.getOrder.mockResolvedValue(found(order({ status: 'assigned' })));
     backend.driverPosition.mockResolvedValue(found(driverAnswer()));
-    await advance(DRIVER_POLL_MS);
+    await advance(ORDER_POLL_MS);
     expect(screen.queryByTestId('track-waiting-card')).toBeNull();
     expect(stops[0]).toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
 import type { JsonObject } from '../../core/json';
@@ -58,7 +59,7 @@ function callTimes(spy: jest.SpyInstance): () => number[] {
 const since = (start: number, times: number[]) => times.map((time) => time - start);
 
 describe('the tracking screen polls', () => {
-  it('the order at once and every 7 s, the driver every 5 s once an order is held', async () => {
+  it('the order and the driver at once, then the order every 7 s and the driver every 5 s', async () => {
     const orderTimes = callTimes(backend.getOrder);
     const driverTimes = callTimes(backend.driverPosition);
     await openTracking();
@@ -66,28 +67,28 @@ describe('the tracking screen polls', () => {
     await advance(15_000);
 
     expect(since(start, orderTimes())).toEqual([0, ORDER_POLL_MS, 2 * ORDER_POLL_MS]);
-    expect(since(start, driverTimes())).toEqual([DRIVER_POLL_MS, 2 * DRIVER_POLL_MS, 3 * DRIVER_POLL_MS]);
+    expect(since(start, driverTimes())).toEqual([0, DRIVER_POLL_MS, 2 * DRIVER_POLL_MS, 3 * DRIVER_POLL_MS]);
     expect(backend.getOrder.mock.calls.every(([id]) => id === ORDER_ID)).toBe(true);
     expect(backend.driverPosition.mock.calls.every(([id]) => id === ORDER_ID)).toBe(true);
   });
 
   it.each([
-    { kind: 'order', spy: () => backend.getOrder, hang: () => backend.getOrder.mockReturnValue(never()) },
-    // The order answers, so that the driver is asked for at all.
-    { kind: 'driver', spy: () => backend.driverPosition, hang: () => backend.driverPosition.mockReturnValue(never()) },
-  ])('on time while earlier $kind fetches still wait for their answers', async ({ spy, hang }) => {
+    { kind: 'order', spy: () => backend.getOrder, hang: () => backend.getOrder.mockReturnValue(never()), times: 3 },
+    // The order answers, so that the driver is asked for after the opening.
+    { kind: 'driver', spy: () => backend.driverPosition, hang: () => backend.driverPosition.mockReturnValue(never()), times: 4 },
+  ])('on time while earlier $kind fetches still wait for their answers', async ({ spy, hang, times }) => {
     hang();
     await openTracking();
     await advance(15_000);
-    expect(spy()).toHaveBeenCalledTimes(3);
+    expect(spy()).toHaveBeenCalledTimes(times);
   });
 
-  it('not at all for the driver while no order is held', async () => {
+  it('for the driver only at opening while no order is held', async () => {
     backend.getOrder.mockResolvedValue(UNREACHABLE);
     await openTracking();
     await advance(15_000);
     expect(backend.getOrder).toHaveBeenCalledTimes(3);
-    expect(backend.driverPosition).not.toHaveBeenCalled();
+    expect(backend.driverPosition).toHaveBeenCalledTimes(1);
   });
 
   it('no more once the page has closed, and drops an answer that arrives after', async () => {
@@ -124,8 +125,9 @@ describe('a finished trip', () => {
 
     // Both timers ended with the hand-over.
     await advance(20_000);
+    // The driver was asked beside the order at opening, and not again.
     expect(backend.getOrder).toHaveBeenCalledTimes(1);
-    expect(backend.driverPosition).not.toHaveBeenCalled();
+    expect(backend.driverPosition).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByText('Qiymətləndirmə'));
     await settle();
@@ -209,10 +211,10 @@ describe('the road route', () => {
     await openTracking();
     await settle();
     expect(backend.getRoute.mock.calls).toEqual([[PICKUP, DESTINATION]]);
-    expect(mapDouble.shown().line).toEqual({ points: [PICKUP, DESTINATION], width: 5, color: '#0a1929', opacity: 0.7 });
+    expect(mapDouble.shown().lines).toEqual([{ id: 'trip', points: [PICKUP, DESTINATION], width: 5, color: '#0a1929', opacity: 0.7 }]);
 
     await advance(ORDER_POLL_MS);
-    expect(mapDouble.shown().line?.points).toEqual(ROAD);
+    expect(mapDouble.shown().line('trip')?.points).toEqual(ROAD);
     await advance(3 * ORDER_POLL_MS);
     expect(backend.getRoute).toHaveBeenCalledTimes(2);
   });
@@ -222,18 +224,23 @@ describe('the road route', () => {
     await openTracking();
     await advance(2 * ORDER_POLL_MS);
     expect(backend.getRoute).not.toHaveBeenCalled();
-    expect(mapDouble.shown().line).toBeUndefined();
+    expect(mapDouble.shown().lines).toEqual([]);
   });
 });
 
 describe("the driver's position", () => {
+  beforeEach(() => backend.getOrder.mockResolvedValue(found(order({ status: 'assigned', driver_id: 7 }))));
   const driverPin = () => mapDouble.shown().marker('driver');
   const shownDriver = () => ({
     point: driverPin()?.point,
     vehicle: screen.queryByTestId('track-vehicle')?.props.children,
     lastSignal: screen.queryByTestId('track-last-signal')?.props.children,
   });
-  const firstReport = { point: DRIVER, vehicle: 'Toyota · Prius · 10-AB-123', lastSignal: 'Son siqnal: 2024-05-01 09:05:33' };
+  const firstReport = {
+    point: DRIVER,
+    vehicle: 'Toyota · Prius · 10-AB-123',
+    lastSignal: expect.stringMatching(/^Son siqnal: \d+ gün əvvəl$/),
+  };
 
   // The answers that bring no report (no usable coordinates, a time that is not text) are read in
   // the repository; the page sees them as none.
@@ -241,7 +248,7 @@ describe("the driver's position", () => {
     backend.driverPosition.mockResolvedValueOnce(found(driverAnswer())).mockResolvedValueOnce(found(undefined));
     await openTracking();
     await settle();
-    await advance(DRIVER_POLL_MS);
+    // Asked beside the order at opening, so shown with the first answers.
     expect(shownDriver()).toEqual(firstReport);
 
     await advance(DRIVER_POLL_MS);
@@ -255,13 +262,35 @@ describe("the driver's position", () => {
       .mockResolvedValueOnce(found(driverAnswer({ current_lat: 40, current_lng: 50, last_location_at: null, vehicle: 'Toyota' })));
     await openTracking();
     await settle();
-    await advance(2 * DRIVER_POLL_MS);
+    await advance(DRIVER_POLL_MS);
     expect(shownDriver()).toEqual({ point: { latitude: 40, longitude: 50 }, vehicle: undefined, lastSignal: undefined });
     expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
   });
 });
 
+describe('one status on the page', () => {
+  it('holds a driver report that comes before the order says a driver has it, and shows it with that order', async () => {
+    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+    await openTracking();
+    await settle();
+    expect(screen.getByTestId('track-waiting-card')).toBeOnTheScreen();
+    expect(screen.queryByTestId('track-driver-card')).toBeNull();
+    expect(mapDouble.shown().marker('driver')).toBeUndefined();
+
+    // The driver poll answers first, and again: the strip still says the order waits for a driver.
+    await advance(DRIVER_POLL_MS);
+    expect(screen.queryByTestId('track-driver-card')).toBeNull();
+
+    backend.getOrder.mockResolvedValue(found(order({ status: 'assigned', driver_id: 7 })));
+    await advance(ORDER_POLL_MS - DRIVER_POLL_MS);
+    expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
+    expect(screen.queryByTestId('track-waiting-card')).toBeNull();
+    expect(mapDouble.shown().marker('driver')?.point).toEqual(DRIVER);
+  });
+});
+
 describe('the camera', () => {
+  beforeEach(() => backend.getOrder.mockResolvedValue(found(order({ status: 'assigned', driver_id: 7 }))));
   const box = (points: GeoPoint[]) => ({
     south: Math.min(...points.map((point) => point.latitude)),
     west: Math.min(...points.map((point) => point.longitude)),
@@ -270,7 +299,7 @@ describe('the camera', () => {
   });
 
   it("fits pickup and destination once the map has first drawn, and once more for the driver's first position", async () => {
-    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
+    backend.driverPosition.mockResolvedValueOnce(found(undefined)).mockResolvedValue(found(driverAnswer()));
     mapDouble.holdFirstDraw();
     await openTracking();
     await settle();
@@ -352,6 +381,9 @@ describe('cancelling', () => {
     await settle();
     expect(backend.cancelOrder.mock.calls).toEqual([[ORDER_ID]]);
     expect(pageStack()).toEqual(['Home']);
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveTextContent('Sifariş ləğv edildi');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#006c49');
   });
 
   it('stays and says so when the backend refuses', async () => {

@@ -17,8 +17,7 @@ import { useScreenTimers } from '../shell/use_screen_timers';
 import { useStillShown } from '../shell/use_still_shown';
 import { fitTripBox } from './trip_camera';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
-import { useArrivalTime, type ArrivalTime } from './use_arrival_time';
-
+import { useArrivalTime, type ArrivalTime, type DriverWay } from './use_arrival_time';
 
 /** There is no push channel: the order is fetched again this often. */
 export const ORDER_POLL_MS = 7000;
@@ -34,9 +33,14 @@ export interface OrderTracking {
   /** The backend's latest word on the order is that there is none for this customer. */
   readonly refused: boolean;
   readonly connection: Connection;
-  /** The driver's last report; it stays when a later answer brings none. */
+  /**
+   * The driver's last report, while the order's status says a driver has it: a report that comes in
+   * before the order shows a driver waits for it. It stays when a later answer brings none.
+   */
   readonly driver: DriverReport | undefined;
   readonly arrival: ArrivalTime | undefined;
+  /** The driver's road route on the current leg: to the pickup, or on to the destination. */
+  readonly way: DriverWay | undefined;
   /** The road route from pickup to destination, once one has come back. */
   readonly route: Route | undefined;
   readonly mapCtrl: MapController;
@@ -76,6 +80,12 @@ export function useOrderTracking(orderId: number): OrderTracking {
   const stopOrderTimer = useRef<() => void>(undefined);
   const stopDriverTimer = useRef<() => void>(undefined);
 
+  /** The report the page shows: only while the held order's status follows a driver. */
+  const followedDriver = (): DriverReport | undefined => {
+    const held = orderNow.current;
+    return held && OrderStatusX.driverFollowed(held.status) ? driverNow.current : undefined;
+  };
+
   const refreshOrder = async () => {
     const statusBefore = orderNow.current?.status;
     const outcome = await OrderRepository.instance.getOrder(orderId);
@@ -92,6 +102,9 @@ export function useOrderTracking(orderId: number): OrderTracking {
     setRefused(fetched === undefined);
     if (!fetched) return;
     if (!fitted.current) fitMap(fetched);
+    // A report held back until the order said a driver has it is shown now, and taken into view.
+    const seen = followedDriver();
+    if (seen) takeDriverIn(seen.position);
     if (routeNow.current === undefined && destinationOf(fetched)) void loadRoute(fetched);
     const wasCompleted = statusBefore !== undefined && OrderStatusX.rateable(statusBefore);
     const turnedCompleted = !wasCompleted && OrderStatusX.rateable(fetched.status);
@@ -103,16 +116,16 @@ export function useOrderTracking(orderId: number): OrderTracking {
     }
   };
 
-  const refreshDriverPos = async () => {
-    if (!orderNow.current) return;
+  /** At opening the driver is asked beside the order, before there is one to follow. */
+  const refreshDriverPos = async (opening = false) => {
+    if (!orderNow.current && !opening) return;
     const outcome: Fetched<DriverReport | undefined> = await OrderRepository.instance.driverPosition(orderId);
     if (!isShown()) return;
     heard('driver', outcome);
     if (outcome.kind !== 'found' || !outcome.value) return;
-    const first = driverNow.current === undefined;
     driverNow.current = outcome.value;
     setDriver(outcome.value);
-    if (first) takeDriverIn(outcome.value.position);
+    if (followedDriver()) takeDriverIn(outcome.value.position);
   };
 
   const loadRoute = async (held: TripOrder) => {
@@ -132,15 +145,15 @@ export function useOrderTracking(orderId: number): OrderTracking {
     }
     // The box is taken when the map can first move, so a driver reported by then is inside it too.
     mapCtrl.whenDrawn(() => {
-      const driverAt = driverNow.current?.position;
+      const driverAt = followedDriver()?.position;
       if (driverAt) driverFitted.current = true;
       fitTripBox(mapCtrl, held, driverAt);
     });
   };
 
   /**
-   * The driver's first position came after the camera was placed: the camera is fitted once more so
-   * the car is in view, unless the customer has moved the map meanwhile.
+   * The driver's first shown position came after the camera was placed: the camera is fitted once
+   * more so the car is in view, unless the customer has moved the map meanwhile.
    */
   const takeDriverIn = (driverAt: GeoPoint) => {
     const held = orderNow.current;
@@ -184,8 +197,13 @@ export function useOrderTracking(orderId: number): OrderTracking {
     cancelUnderWay.current = false;
     setCancelling(false);
     // The chat may have been opened while the request ran; the customer returns below both.
-    if (cancelled === true) nav.popWithPagesAbove();
-    else MessageBar.error(notDoneText(cancelled, 'Ləğv etmək alınmadı'));
+    if (cancelled === true) {
+      nav.popWithPagesAbove();
+      // The page that comes back is where the customer started; it hears what became of the order.
+      MessageBar.success('Sifariş ləğv edildi');
+    } else {
+      MessageBar.error(notDoneText(cancelled, 'Ləğv etmək alınmadı'));
+    }
   };
 
   // The map leaves the page with the order, and the one built when the order is back opens on the
@@ -198,11 +216,15 @@ export function useOrderTracking(orderId: number): OrderTracking {
     driverFitted.current = false;
   }, [mapShown]);
 
-  const arrival = useArrivalTime(order, driver);
+  const shownDriver = order && OrderStatusX.driverFollowed(order.status) ? driver : undefined;
+  const { arrival, way } = useArrivalTime(order, shownDriver);
 
   useEffect(() => {
     // The order is set only once its fetch has answered, never during this effect.
     void refreshOrder();
+    // Asked at once too, so a page opened on a running trip shows its driver with the first answers
+    // rather than a period later.
+    void refreshDriverPos(true);
     // Not serialised: a tick starts a fetch even while the previous one of its kind is still waiting.
     stopOrderTimer.current = every(ORDER_POLL_MS, () => void refreshOrder());
     stopDriverTimer.current = every(DRIVER_POLL_MS, () => void refreshDriverPos());
@@ -214,5 +236,5 @@ export function useOrderTracking(orderId: number): OrderTracking {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { order, refused, connection, driver, arrival, route, mapCtrl, cancelling, cancel };
+  return { order, refused, connection, driver: shownDriver, arrival, way, route, mapCtrl, cancelling, cancel };
 }

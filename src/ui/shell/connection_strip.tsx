@@ -1,14 +1,13 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { agoText } from '../../core/backend_time';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import { useBackendNow } from './use_backend_now';
 
 export const CONNECTION_LOST_TEXT = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
 
-/** The device's own clock time of an update, as hours and minutes. */
-export function updateTimeText(at: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
+/** Ticks once a second, as the tracking page's last signal does. */
+const UPDATE_TICK_MS = 1000;
 
 interface ConnectionStripProps {
   readonly lastUpdateAt: Date | undefined;
@@ -18,16 +17,24 @@ interface ConnectionStripProps {
 
 /**
  * The one strip of every page that loads from the backend: what the page shows is as of
- * `lastUpdateAt`, and it keeps trying.
+ * `lastUpdateAt` (on the backend's clock, told as how long ago), and it keeps trying.
  */
 export function ConnectionStrip({ lastUpdateAt, style }: ConnectionStripProps) {
   return (
-    <View style={[styles.strip, style]} testID="connection-strip" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{CONNECTION_LOST_TEXT}</Text>
-      {lastUpdateAt ? (
-        <Text style={styles.time} testID="connection-last-update">{`Son yeniləmə: ${updateTimeText(lastUpdateAt)}`}</Text>
-      ) : null}
+    <View style={[styles.strip, style]} testID="connection-strip">
+      {/* Only the news is spoken: the time beside it counts up each second and would be read out as often. */}
+      <Text style={styles.text} accessibilityLiveRegion="polite">
+        {CONNECTION_LOST_TEXT}
+      </Text>
+      {lastUpdateAt ? <LastUpdate at={lastUpdateAt} /> : null}
     </View>
+  );
+}
+
+function LastUpdate({ at }: { at: Date }) {
+  const now = useBackendNow(UPDATE_TICK_MS);
+  return (
+    <Text style={styles.time} numberOfLines={1} testID="connection-last-update">{`Son yeniləmə: ${agoText(now - at.getTime())}`}</Text>
   );
 }
 

@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { BackendClock } from '../../core/backend_clock';
 import type { Fetched } from '../../data/fetched';
 
 /** Whether a page can reach the backend now. */
 export interface Connection {
   /** The latest fetch of one of the page's kinds could not ask the backend. */
   readonly lost: boolean;
-  /** While lost: when the oldest of what cannot be refreshed was last fetched; none if it never was. */
+  /** While lost: when the oldest of what cannot be refreshed was last fetched, on the backend's clock; none if it never was. */
   readonly lastUpdateAt: Date | undefined;
 }
 
@@ -37,7 +38,7 @@ export function useConnection<K extends string>(): [Connection, (kind: K, outcom
   const heard = useCallback((kind: K, outcome: Fetched<unknown>) => {
     const before = kinds.current.get(kind);
     const failing = outcome.kind === 'unreachable';
-    kinds.current.set(kind, { failing, lastAnswerAt: failing ? before?.lastAnswerAt : new Date() });
+    kinds.current.set(kind, { failing, lastAnswerAt: failing ? before?.lastAnswerAt : new Date(BackendClock.now()) });
     const next = connectionOf(kinds.current);
     setConnection((shown) => (shown.lost === next.lost && shown.lastUpdateAt?.getTime() === next.lastUpdateAt?.getTime() ? shown : next));
   }, []);

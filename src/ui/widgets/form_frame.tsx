@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { formFrameHandle, type FormFrameHandle } from './scroll_reveal';
+
 /**
  * Room kept between the focused field and the keyboard: enough for the page's main button, which
  * follows the last field on every form, to stay in view with it.
@@ -20,6 +22,8 @@ export type FormFrameProps = {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For a page that scrolls what it has just shown into view. */
+  ref?: Ref<FormFrameHandle>;
 };
 
 /** Told by a field inside a form frame when it takes the focus (`useFieldFocusListener`). */
@@ -37,9 +41,10 @@ export function useFieldFocusListener(): (() => void) | undefined {
  * above the keyboard, when the keyboard comes up and each time the focus moves to another field
  * while it is up (Android then sends no keyboard event, unless the keyboard's height changes).
  */
-export function FormFrame({ children, contentContainerStyle, testID }: FormFrameProps) {
+export function FormFrame({ children, contentContainerStyle, testID, ref }: FormFrameProps) {
   const scroll = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
+  useImperativeHandle(ref, () => formFrameHandle(() => scroll.current, () => offset.current), []);
   const keyboardTop = useRef<number | undefined>(undefined);
   const keyboardHeight = useKeyboardHeight((top) => {
     keyboardTop.current = top;
