@@ -223,7 +223,8 @@ export function useOrderTracking(orderId: number): OrderTracking {
     // The order is set only once its fetch has answered, never during this effect.
     void refreshOrder();
     // Asked at once too, so a page opened on a running trip shows its driver with the first answers
-    // rather than a period later.
+    // rather than a period later. Like the order, the report is set only once its fetch has answered.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void refreshDriverPos(true);
     // Not serialised: a tick starts a fetch even while the previous one of its kind is still waiting.
     stopOrderTimer.current = every(ORDER_POLL_MS, () => void refreshOrder());
