@@ -10,7 +10,7 @@ export interface Point {
 /** The phone's position: Heydər Əliyev meydanı, one of the backend's named places. */
 export const DEVICE_POSITION: Point = { latitude: 39.2089, longitude: 45.4122 };
 /** The map picker moves to the device position at this zoom. */
-export const POSITION_ZOOM = 15;
+const POSITION_ZOOM = 15;
 
 /** A phone-sized page whose location permission is granted at `DEVICE_POSITION`. */
 export function locatedPhone(browser: Browser): Promise<BrowserContext> {
