@@ -1,4 +1,4 @@
-import { APP_VERSION, appConfig } from '../config';
+import { APP_VERSION, appConfig } from './config';
 import { AppStorage } from '../data/storage';
 import {
   boundedFetch,

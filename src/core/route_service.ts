@@ -1,4 +1,4 @@
-import { appConfig } from '../config';
+import { appConfig } from './config';
 import { boundedFetch, MAX_ANSWER_BYTES, type FetchLimits } from './bounded_fetch';
 import { decimalTextWithPoint } from './decimal_text';
 import type { GeoPoint, Route } from './geo_point';

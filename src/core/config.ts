@@ -3,8 +3,8 @@
  * so every value here is fixed per build; there is no configuration file at run time.
  */
 
-import { version } from '../package.json';
-import buildVariants from '../build_variants.json';
+import { version } from '../../package.json';
+import buildVariants from '../../build_variants.json';
 
 /** The app's version, kept in package.json alone; the build tools read it from there too. */
 export const APP_VERSION: string = version;
