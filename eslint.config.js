@@ -10,9 +10,16 @@ const expoConfig = require('eslint-config-expo/flat');
  */
 const layers = {
   layersOnRoot: {
-    target: './src/*/**',
+    target: './src/*/**/!(*.test).{ts,tsx}',
     from: './src/*.{ts,tsx}',
     message: 'the root is above every layer: only it knows every page.',
+  },
+  // A test drives the whole app, so it may read the root's own tables; the app itself it renders
+  // through test/support/render_app, and each page through the page's own module.
+  testsOnRoot: {
+    target: './src/*/**/*.test.{ts,tsx}',
+    from: './src/{app,main,later_pages*,signed_in_code}.{ts,tsx}',
+    message: 'a test renders the root through test/support/render_app and a page through its own module.',
   },
   rootOnEntry: {
     target: './src/!(main).{ts,tsx}',

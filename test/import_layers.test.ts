@@ -39,6 +39,8 @@ describe('imports that point up', () => {
     { reason: 'the root is above every layer', from: "the shell, into the web's later pages", file: 'src/ui/shell/fixture.ts', source: "export { SosDialogHost } from '../../later_pages.web';\n" },
     { reason: 'the root is above every layer', from: 'a screen, loading the code after sign-in itself', file: 'src/ui/fixture_screen.tsx', source: "export const load = () => import('../signed_in_code');\n" },
     { reason: 'the root is above every layer', from: 'core, into the code after sign-in', file: 'src/core/fixture.ts', source: "export { HomeScreen } from '../signed_in_code';\n" },
+    { reason: 'a test renders the root through test/support/render_app', from: 'a screen test, into the root component', file: 'src/ui/fixture_screen.test.tsx', source: "export { AppFrame } from '../app';\n" },
+    { reason: 'a test renders the root through test/support/render_app', from: 'a screen test, into the later pages', file: 'src/ui/order_track/fixture.test.tsx', source: "export { OrderTrackScreen } from '../../later_pages';\n" },
     { reason: 'only the entry point (src/main.ts) imports the root component', from: 'the later pages, into the root component', file: 'src/later_pages.tsx', source: "export { TovanelApp } from './app';\n" },
     { reason: 'nothing imports the entry point', from: 'the root component, into the entry point', file: 'src/app.tsx', source: "import './main';\n" },
     { reason: 'loaded by the later pages alone', from: 'the root component, past the later pages', file: 'src/app.tsx', source: "export { HomeScreen } from './signed_in_code';\n" },
