@@ -20,7 +20,6 @@ export type DialogProps = {
 };
 
 const FADE_MS = 220;
-const CARD_ELEVATION = 24;
 
 /**
  * The app's centred dialog card over a dimmed page: it fades in and out, and while it is open the
@@ -132,7 +131,12 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 28,
     marginVertical: Platform.OS === 'android' ? 44 : 0,
-    elevation: CARD_ELEVATION,
+    // A low shadow: Android draws it from the elevation, the web from the rest.
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 1 },
+    shadowRadius: 3,
     justifyContent: 'flex-start',
   },
   first: { marginTop: 24 },
