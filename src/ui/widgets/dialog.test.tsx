@@ -8,7 +8,7 @@ type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 /** The system back, as the platform delivers it: to the listener added last, which may keep it. */
 function pressBack(listeners: BackListener[]): boolean {
-  return [...listeners].reverse().some((listener) => listener({ defaultPrevented: false } as never) === true);
+  return [...listeners].reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
 }
 
 describe('the dialog', () => {
