@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeepPalette, Palette } from '../../core/theme';
-import { USE_NATIVE_DRIVER } from './native_driver';
+import { useFade } from '../widgets/use_fade';
 
 export type MessageTone = 'error' | 'success' | 'neutral';
 
@@ -99,8 +99,7 @@ export function MessageBarHost() {
   return <Bar key={message?.serial} message={message} visible={visible} onDismiss={() => setVisible(false)} clearance={clearance} />;
 }
 
-const SHOW_MS = 200;
-const HIDE_MS = 100;
+const FADE = { inMs: 200, outMs: 100, easing: Easing.out(Easing.ease) };
 
 type BarProps = {
   message: Message | undefined;
@@ -113,31 +112,12 @@ type BarProps = {
 function Bar({ message, visible, onDismiss, clearance }: BarProps) {
   const { colors } = useTheme();
   const { bottom, left, right } = useSafeAreaInsets();
-  const [opacity] = useState(() => new Animated.Value(0));
-  // Stays drawn after `visible` goes, until the fade out has ended.
-  const [drawn, setDrawn] = useState(visible);
-  if (visible && !drawn) setDrawn(true);
-  const timeUp = useEffectEvent(() => onDismiss());
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const fade = Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: visible ? SHOW_MS : HIDE_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    fade.start(({ finished }) => {
-      if (!finished) return;
-      // The bar's time starts once it is fully in view.
-      if (visible) timer = setTimeout(() => timeUp(), MESSAGE_DURATION_MS);
-      else setDrawn(false);
-    });
-    return () => {
-      fade.stop();
-      clearTimeout(timer);
-    };
-  }, [opacity, visible]);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The bar's time starts once it is fully in view, and ends with it.
+  const { opacity, drawn } = useFade(visible, FADE, () => {
+    timer.current = setTimeout(onDismiss, MESSAGE_DURATION_MS);
+  });
+  useEffect(() => () => clearTimeout(timer.current), [visible]);
 
   if (!drawn || !message) return null;
   const background = message.tone === 'neutral' ? colors.inverseSurface : TONE_COLOURS[message.tone];

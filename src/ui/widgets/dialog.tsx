@@ -1,9 +1,9 @@
-import { Children, cloneElement, isValidElement, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, useEffect, useEffectEvent, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { USE_NATIVE_DRIVER } from '../shell/native_driver';
+import { useFade } from './use_fade';
 
 export type DialogProps = {
   visible: boolean;
@@ -19,7 +19,7 @@ export type DialogProps = {
   children?: ReactNode;
 };
 
-const FADE_MS = 220;
+const FADE = { inMs: 220, outMs: 220, easing: Easing.out(Easing.cubic) };
 
 /**
  * The app's centred dialog card over a dimmed page: it fades in and out, and while it is open the
@@ -29,26 +29,10 @@ const FADE_MS = 220;
 export function Dialog({ visible, onDismiss, dismissable = true, dismissableBackButton = dismissable, style, testID, children }: DialogProps) {
   const { colors } = useTheme();
   const { top, bottom, left, right } = useSafeAreaInsets();
-  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
-  // Stays drawn after `visible` goes, until the fade out has ended.
-  const [drawn, setDrawn] = useState(visible);
-  if (visible && !drawn) setDrawn(true);
+  const { opacity, drawn } = useFade(visible, FADE);
   const backPressed = useEffectEvent(() => {
     if (dismissableBackButton) onDismiss();
   });
-
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: FADE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    fade.start(({ finished }) => {
-      if (finished && !visible) setDrawn(false);
-    });
-    return () => fade.stop();
-  }, [opacity, visible]);
 
   useEffect(() => {
     if (!visible) return undefined;
