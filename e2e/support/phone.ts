@@ -7,6 +7,16 @@ export interface Point {
   readonly longitude: number;
 }
 
+/** A point the customer picks on the map, and the address the backend names it by. */
+export interface Place {
+  readonly point: Point;
+  readonly address: string;
+}
+
+/** The trip most scenes order: from the university to the Khan's palace, across the centre. */
+export const TRIP_PICKUP: Place = { point: { latitude: 39.2168, longitude: 45.4183 }, address: 'Naxçıvan Dövlət Universiteti' };
+export const TRIP_DESTINATION: Place = { point: { latitude: 39.2067, longitude: 45.4072 }, address: 'Xan sarayı' };
+
 /** The phone's position: Heydər Əliyev meydanı, one of the backend's named places. */
 export const DEVICE_POSITION: Point = { latitude: 39.2089, longitude: 45.4122 };
 /** The map picker moves to the device position at this zoom. */
@@ -89,6 +99,22 @@ export async function tapPickerMap(page: Page, point: Point, address: string): P
   await page.locator('[data-testid="map-picker-coords"]', { hasNotText: coordinates(DEVICE_POSITION) }).waitFor();
   await expectText(page, 'map-picker-address', address);
   return tap;
+}
+
+/**
+ * On the new order page: picks the trip's pickup and then its destination on the map picker, each
+ * confirmed and back on its card with the address the backend found.
+ */
+export async function pickBothPoints(page: Page): Promise<void> {
+  for (const [card, place] of [
+    ['new-order-pickup', TRIP_PICKUP],
+    ['new-order-dest', TRIP_DESTINATION],
+  ] as const) {
+    await openPickerOnDevicePosition(page, byTestId(page, card));
+    await tapPickerMap(page, place.point, place.address);
+    await byTestId(page, 'map-picker-confirm').getByText('Bu yeri seç').click();
+    await byTestId(page, `${card}-address`).waitFor();
+  }
 }
 
 /** Latitude and longitude as the pages write them. */
