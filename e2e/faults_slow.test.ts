@@ -10,11 +10,9 @@ import {
   expectText,
   openPickerOnDevicePosition,
   tapPickerMap,
-  TRIP_DESTINATION,
-  TRIP_PICKUP,
   waitUntil,
-  type Point,
 } from './support/phone';
+import { type Point, TRIP_DESTINATION, TRIP_PICKUP } from './support/places';
 import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stage';
 
 /**

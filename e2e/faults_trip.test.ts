@@ -8,7 +8,7 @@ import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
 import { CENTRE_TRIP, demoSessionFromNode, orderStatus, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
-import { byTestId as pageTestId, signInAsDemo, waitUntil } from './support/phone';
+import { byTestId as pageTestId, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -27,8 +27,6 @@ const { pickup: PICKUP, destination: DESTINATION }: { pickup: LatLng; destinatio
  * periods, so that whatever the timers' phase a steady page makes the same count in each.
  */
 const WINDOW_MS = 35_000;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
-const SETTLE_MS = 5000;
 
 /** `route` is the trip's line from pickup to destination; `arrival` the driver's way, for the arrival time. */
 type Kind = 'order' | 'driver' | 'route' | 'arrival';

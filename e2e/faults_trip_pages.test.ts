@@ -5,7 +5,7 @@ import { CHAT_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
 import { demoSessionFromNode, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
-import { byTestId as pageTestId, waitUntil } from './support/phone';
+import { byTestId as pageTestId, SETTLE_MS, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -16,8 +16,6 @@ import { openStage, type Stage } from './support/stage';
 
 /** How often a page without polls of its own asks again while it cannot reach the backend. */
 const RETRY_WHILE_LOST_MS = 7000;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine. */
-const SETTLE_MS = 5000;
 const RED = 'rgb(185, 26, 36)';
 const GREEN = 'rgb(0, 108, 73)';
 

@@ -15,11 +15,9 @@ import {
   openPickerOnDevicePosition,
   signInAsDemo,
   tapPickerMap,
-  TRIP_DESTINATION,
-  TRIP_PICKUP,
   waitUntil,
-  type Point,
 } from './support/phone';
+import { type Point, TRIP_DESTINATION, TRIP_PICKUP } from './support/places';
 import { openStage, recordIssuedTokens, type Stage } from './support/stage';
 
 /**

@@ -5,7 +5,7 @@ import { DRIVER_POLL_MS } from '../src/ui/poll_periods';
 import { demoSessionFromNode, placeTripFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { takeLineDataSets, watchLineDataSets } from './support/map_worker';
-import { byTestId as pageTestId, locatedPhone, signInAsDemo, waitUntil } from './support/phone';
+import { byTestId as pageTestId, locatedPhone, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -14,8 +14,6 @@ import { openStage, type Stage } from './support/stage';
  * the page's memory grow through a trip (`npm run bench:memory` prints the heap over 30 minutes).
  */
 
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
-const SETTLE_MS = 5000;
 
 let stage: Stage;
 let clock: ManualClock;

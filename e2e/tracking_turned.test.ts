@@ -7,7 +7,7 @@ import { DRIVER_POLL_MS } from '../src/ui/poll_periods';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { demoSessionFromNode, placeTripFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
-import { byTestId as pageTestId, waitUntil } from './support/phone';
+import { byTestId as pageTestId, SETTLE_MS, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -21,8 +21,6 @@ const TURNED = { width: 851, height: 393 };
 const NARROW = { width: 320, height: 640 };
 /** The room the page leaves around the trip when it fits the camera to it. */
 const FIT_PADDING = 60;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine. */
-const SETTLE_MS = 5000;
 
 let stage: Stage;
 let context: BrowserContext;

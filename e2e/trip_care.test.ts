@@ -9,7 +9,7 @@ import { expectNoSeriousAxeFindings } from './support/axe';
 import { demoSessionFromNode, placeTripFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch } from './support/faults';
-import { byTestId as pageTestId, signInAsDemo, waitUntil } from './support/phone';
+import { byTestId as pageTestId, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -21,8 +21,6 @@ import { openStage, type Stage } from './support/stage';
 /** Far from the waiting drivers, so the drive to the pickup takes minutes. */
 const PICKUP = { lat: 39.2589, lng: 45.4122, address: 'Şimal qəsəbəsi' };
 const DESTINATION = { lat: 39.2089, lng: 45.4122, address: 'Heydər Əliyev meydanı' };
-/** Time for a request that fell due to be answered and drawn, on a loaded machine. */
-const SETTLE_MS = 5000;
 const ARRIVAL_TITLE = 'Sürücü çatdı · Tovanel';
 
 let stage: Stage;

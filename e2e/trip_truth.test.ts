@@ -5,7 +5,8 @@ import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
 import { demoSessionFromNode, orderStatus, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
-import { byTestId as pageTestId, pickBothPoints, signInAsDemo, TRIP_PICKUP, waitUntil } from './support/phone';
+import { byTestId as pageTestId, pickBothPoints, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
+import { TRIP_PICKUP } from './support/places';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -21,8 +22,6 @@ const FAR_PICKUP = { lat: 39.2589, lng: 45.4122 };
 const CENTRE = { lat: 39.2089, lng: 45.4122 };
 const PICKUP_LAT_LNG = { lat: TRIP_PICKUP.point.latitude, lng: TRIP_PICKUP.point.longitude };
 const ARRIVAL_GAP_MS = 30_000;
-/** Time for a request that fell due to be answered and drawn, on a loaded machine. */
-const SETTLE_MS = 5000;
 const ORDER_PATH = '/api/v1/order.php';
 
 let stage: Stage;

@@ -13,13 +13,12 @@ import {
   DEVICE_POSITION,
   openPickerOnDevicePosition,
   pickerPixelOf,
+  SETTLE_MS,
   signInAsDemo,
   tapPickerMap,
-  TRIP_DESTINATION,
-  TRIP_PICKUP,
   waitUntil,
-  type Point,
 } from './support/phone';
+import { type Point, TRIP_DESTINATION, TRIP_PICKUP } from './support/places';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -30,8 +29,6 @@ import { openStage, type Stage } from './support/stage';
 
 const PICKUP = TRIP_PICKUP.point;
 const DESTINATION = TRIP_DESTINATION.point;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
-const SETTLE_MS = 5000;
 
 let stage: Stage;
 let clock: ManualClock;

@@ -1,5 +1,5 @@
 import type { ManualClock } from '../../server/src/clock';
-import { TRIP_DESTINATION, TRIP_PICKUP, type Place } from './phone';
+import { TRIP_DESTINATION, TRIP_PICKUP, type Place } from './places';
 import { DEMO_PASSWORD, DEMO_PHONE, type Stage } from './stage';
 
 /**

@@ -1,26 +1,18 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { TRIP_DESTINATION, TRIP_PICKUP, type Point } from './places';
 import { DEMO_PASSWORD, DEMO_PHONE, type Stage } from './stage';
-
-export interface Point {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/** A point the customer picks on the map, and the address the backend names it by. */
-export interface Place {
-  readonly point: Point;
-  readonly address: string;
-}
-
-/** The trip most scenes order: from the university to the Khan's palace, across the centre. */
-export const TRIP_PICKUP: Place = { point: { latitude: 39.2168, longitude: 45.4183 }, address: 'Naxçıvan Dövlət Universiteti' };
-export const TRIP_DESTINATION: Place = { point: { latitude: 39.2067, longitude: 45.4072 }, address: 'Xan sarayı' };
 
 /** The phone's position: Heydər Əliyev meydanı, one of the backend's named places. */
 export const DEVICE_POSITION: Point = { latitude: 39.2089, longitude: 45.4122 };
 /** The map picker moves to the device position at this zoom. */
 export const POSITION_ZOOM = 15;
+
+/**
+ * Time for a request or a poll that fell due to be answered and drawn, on a loaded machine that
+ * may be drawing the map in software.
+ */
+export const SETTLE_MS = 5000;
 
 /** A phone-sized page whose location permission is granted at `DEVICE_POSITION`. */
 export function locatedPhone(browser: Browser): Promise<BrowserContext> {

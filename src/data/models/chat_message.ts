@@ -2,22 +2,17 @@ import { type JsonObject, readInt, readOptionalInt, readOptionalText, readText }
 
 /** One message of the chat on an order. */
 export class ChatMessage {
-  readonly id: number;
+  readonly id!: number;
   /** "customer", "driver", "operator", "system", or any other kind kept as it came. */
-  readonly senderType: string;
-  readonly senderId: number | undefined;
-  readonly message: string;
-  readonly createdAt: string | undefined;
-  readonly readAt: string | undefined;
+  readonly senderType!: string;
+  readonly senderId!: number | undefined;
+  readonly message!: string;
+  readonly createdAt!: string | undefined;
+  readonly readAt!: string | undefined;
 
-  /** By name: values of one kind stand side by side and are easily swapped. */
+  /** By name: values of one kind stand side by side and are easily swapped; the type asks for every field. */
   private constructor(fields: ChatMessageFields) {
-    this.id = fields.id;
-    this.senderType = fields.senderType;
-    this.senderId = fields.senderId;
-    this.message = fields.message;
-    this.createdAt = fields.createdAt;
-    this.readAt = fields.readAt;
+    Object.assign(this, fields);
   }
 
   /** The customer's own messages; the comparison is exact, so "Customer" is someone else. */

@@ -9,27 +9,19 @@ import {
 
 /** The signed-in customer's account, as the backend sends it and the session store caches it. */
 export class Customer {
-  readonly id: number;
-  readonly fullName: string;
-  readonly phone: string;
-  readonly email: string | undefined;
-  readonly totalOrders: number;
-  readonly totalSpent: number;
-  readonly defaultAddress: string | undefined;
-  readonly defaultLat: number | undefined;
-  readonly defaultLng: number | undefined;
+  readonly id!: number;
+  readonly fullName!: string;
+  readonly phone!: string;
+  readonly email!: string | undefined;
+  readonly totalOrders!: number;
+  readonly totalSpent!: number;
+  readonly defaultAddress!: string | undefined;
+  readonly defaultLat!: number | undefined;
+  readonly defaultLng!: number | undefined;
 
-  /** By name: values of one kind stand side by side and are easily swapped. */
+  /** By name: values of one kind stand side by side and are easily swapped; the type asks for every field. */
   private constructor(fields: CustomerFields) {
-    this.id = fields.id;
-    this.fullName = fields.fullName;
-    this.phone = fields.phone;
-    this.email = fields.email;
-    this.totalOrders = fields.totalOrders;
-    this.totalSpent = fields.totalSpent;
-    this.defaultAddress = fields.defaultAddress;
-    this.defaultLat = fields.defaultLat;
-    this.defaultLng = fields.defaultLng;
+    Object.assign(this, fields);
   }
 
   /** Throws `FormatError` when a strict field has the wrong kind; the two totals never fail. */

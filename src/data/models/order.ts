@@ -193,49 +193,32 @@ export const OrderStatusX = {
 
 /** One order of the customer, as the backend describes it. */
 export class TripOrder {
-  readonly id: number;
-  readonly orderToken: string | undefined;
-  readonly status: OrderStatus;
+  readonly id!: number;
+  readonly orderToken!: string | undefined;
+  readonly status!: OrderStatus;
   /** The pickup always has coordinates: 0.0 when the backend gives none. */
-  readonly pickupLat: number;
-  readonly pickupLng: number;
-  readonly pickupAddress: string | undefined;
-  readonly destinationLat: number | undefined;
-  readonly destinationLng: number | undefined;
-  readonly destinationAddress: string | undefined;
-  readonly distanceKm: number | undefined;
-  readonly estimatedPrice: number | undefined;
-  readonly finalPrice: number | undefined;
-  readonly currency: string;
-  readonly paymentMethod: string | undefined;
+  readonly pickupLat!: number;
+  readonly pickupLng!: number;
+  readonly pickupAddress!: string | undefined;
+  readonly destinationLat!: number | undefined;
+  readonly destinationLng!: number | undefined;
+  readonly destinationAddress!: string | undefined;
+  readonly distanceKm!: number | undefined;
+  readonly estimatedPrice!: number | undefined;
+  readonly finalPrice!: number | undefined;
+  readonly currency!: string;
+  readonly paymentMethod!: string | undefined;
   /** Timestamps stay as the backend wrote them; screens format them. */
-  readonly createdAt: string | undefined;
-  readonly completedAt: string | undefined;
+  readonly createdAt!: string | undefined;
+  readonly completedAt!: string | undefined;
   /** Absent while no driver has taken the order. */
-  readonly driverId: number | undefined;
+  readonly driverId!: number | undefined;
   /** The customer's stars; absent while the trip is not rated. */
-  readonly rating: number | undefined;
+  readonly rating!: number | undefined;
 
-  /** By name: ids, coordinates, amounts and texts stand side by side and are easily swapped. */
+  /** By name: ids, coordinates, amounts and texts stand side by side and are easily swapped; the type asks for every field. */
   private constructor(fields: TripOrderFields) {
-    this.id = fields.id;
-    this.orderToken = fields.orderToken;
-    this.status = fields.status;
-    this.pickupLat = fields.pickupLat;
-    this.pickupLng = fields.pickupLng;
-    this.pickupAddress = fields.pickupAddress;
-    this.destinationLat = fields.destinationLat;
-    this.destinationLng = fields.destinationLng;
-    this.destinationAddress = fields.destinationAddress;
-    this.distanceKm = fields.distanceKm;
-    this.estimatedPrice = fields.estimatedPrice;
-    this.finalPrice = fields.finalPrice;
-    this.currency = fields.currency;
-    this.paymentMethod = fields.paymentMethod;
-    this.createdAt = fields.createdAt;
-    this.completedAt = fields.completedAt;
-    this.driverId = fields.driverId;
-    this.rating = fields.rating;
+    Object.assign(this, fields);
   }
 
   /** What the trip costs: the final price once there is one, else the estimate; absent with neither. */

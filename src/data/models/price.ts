@@ -2,29 +2,20 @@ import { type JsonObject, readInt, readOptionalReal, readReal, readText, readTru
 
 /** The backend's price calculation for a pickup and a destination; amounts are in `currency`. */
 export class PriceQuote {
-  readonly baseFare: number;
-  readonly distanceFare: number;
-  readonly timeFare: number;
-  readonly nightSurcharge: number;
-  readonly weatherSurcharge: number;
-  readonly total: number;
-  readonly distanceKm: number;
-  readonly durationMin: number;
-  readonly isNight: boolean;
-  readonly currency: string;
+  readonly baseFare!: number;
+  readonly distanceFare!: number;
+  readonly timeFare!: number;
+  readonly nightSurcharge!: number;
+  readonly weatherSurcharge!: number;
+  readonly total!: number;
+  readonly distanceKm!: number;
+  readonly durationMin!: number;
+  readonly isNight!: boolean;
+  readonly currency!: string;
 
-  /** By name: values of one kind stand side by side and are easily swapped. */
+  /** By name: values of one kind stand side by side and are easily swapped; the type asks for every field. */
   private constructor(fields: PriceQuoteFields) {
-    this.baseFare = fields.baseFare;
-    this.distanceFare = fields.distanceFare;
-    this.timeFare = fields.timeFare;
-    this.nightSurcharge = fields.nightSurcharge;
-    this.weatherSurcharge = fields.weatherSurcharge;
-    this.total = fields.total;
-    this.distanceKm = fields.distanceKm;
-    this.durationMin = fields.durationMin;
-    this.isNight = fields.isNight;
-    this.currency = fields.currency;
+    Object.assign(this, fields);
   }
 
   /** Reads every key, shown or not; a value of the wrong kind anywhere throws `FormatError`. */
