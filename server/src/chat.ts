@@ -2,7 +2,7 @@
 import { bakuTimestamp } from './clock';
 import type { Db } from './db';
 
-export type SenderType = 'customer' | 'driver' | 'operator' | 'system';
+type SenderType = 'customer' | 'driver' | 'operator' | 'system';
 
 interface MessageRow {
   id: number;
