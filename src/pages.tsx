@@ -1,0 +1,54 @@
+import type { GeoPoint } from './core/geo_point';
+import { laterScreen } from './later_pages';
+import { LoginScreen } from './ui/login_screen';
+import { RegisterScreen } from './ui/register_screen';
+import { pageAddresses, pageLinkingOf } from './ui/shell/page_links';
+import { page, type ParamsOfTable } from './ui/shell/page_table';
+import { SplashScreen } from './ui/splash_screen';
+
+/**
+ * Every page of the app, in one table: its name, its screen, and how what it is opened with reads
+ * from and writes to its address (`page_table.ts`). The page stack, the pages' parameter types
+ * that every `push` is checked against, and the addresses both ways all come from here. A page
+ * shown only after sign-in takes its screen through `laterScreen`, from `signed_in_code.ts`,
+ * which the web build loads as one chunk after sign-in.
+ */
+export const PAGES = {
+  /** `link`: the address it was opened for, opened once the session is known. */
+  Splash: page<{ link?: string } | undefined>({ screen: SplashScreen, address: { pathOf: (params) => params?.link ?? '/' } }),
+  Login: page({ screen: LoginScreen, address: 'giris' }),
+  Register: page({ screen: RegisterScreen, address: 'qeydiyyat' }),
+  Home: page({ screen: laterScreen((code) => code.HomeScreen), address: '' }),
+  Profile: page({ screen: laterScreen((code) => code.ProfileScreen), address: 'profil' }),
+  History: page({ screen: laterScreen((code) => code.HistoryScreen), address: 'tarixce' }),
+  NewOrder: page({ screen: laterScreen((code) => code.NewOrderScreen), address: 'sifaris' }),
+  // A point picked after a reload would have no order form to go to, so the address opens the form.
+  MapPicker: page<{ title: string; accent: string; initial?: GeoPoint }>({
+    screen: laterScreen((code) => code.MapPickerScreen),
+    address: { path: 'sifaris/xerite', opens: 'NewOrder' },
+  }),
+  OrderTrack: page<{ orderId: number }>({ screen: laterScreen((code) => code.OrderTrackScreen), address: 'sifaris/:orderId' }),
+  Chat: page<{ orderId: number }>({ screen: laterScreen((code) => code.ChatScreen), address: 'sifaris/:orderId/sohbet' }),
+  /**
+   * The app's own pages hand over the trip's amount and currency as they showed them; opened by
+   * an address or a link (no currency), the page reads them from the backend's order.
+   */
+  Rating: page<{ orderId: number; price?: number; currency?: string }>({
+    screen: laterScreen((code) => code.RatingScreen),
+    address: 'sifaris/:orderId/qiymet',
+  }),
+};
+
+type TablePageParams = ParamsOfTable<typeof PAGES>;
+
+declare global {
+  // React Navigation's own hook for the app's pages: the shell's navigation reads them from here.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends TablePageParams {}
+  }
+}
+
+/** Every page's address, both ways, and the pages an address opens. */
+export const pageAddressBook = pageAddresses(PAGES);
+export const pageLinking = pageLinkingOf(pageAddressBook);
