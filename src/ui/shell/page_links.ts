@@ -2,7 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { createContext, useContext } from 'react';
 
 import type { PageName, PageParams, PageRoute } from './navigation';
-import type { PageAddress, PageTable } from './page_table';
+import type { PageTable } from './page_table';
 
 /**
  * Every page's address: in the web preview's address bar, and after `tovanel://` on Android
@@ -29,29 +29,22 @@ export interface PageAddresses {
   pagesForLink(link: string, signedIn: boolean): LinkedPage[];
 }
 
-/** An order id: a whole number that fits a double exactly. */
-const NUMBER = String.raw`(\d{1,15})`;
-const PLACEHOLDER = /:(\w+)/g;
+/** An order id: fifteen digits at most, which a double always holds exactly. */
+const WHOLE_NUMBER = /^\d{1,15}$/;
 
-interface Reading {
-  pattern: RegExp;
-  /** The parameters the captures stand for, in order. */
-  names: string[];
-  opens: PageName;
-}
-
-/** How an address of the row reads, if any address opens it. */
-function readingOf(name: PageName, address: PageAddress<never>): Reading | undefined {
-  if (typeof address === 'object' && 'pathOf' in address) return undefined;
-  const path = typeof address === 'string' ? address : address.path;
-  const names = [...path.matchAll(PLACEHOLDER)].map((match) => match[1]);
-  const source = path.split(PLACEHOLDER).map((part, i) => (i % 2 === 1 ? NUMBER : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
-  return { pattern: new RegExp(`^${source.join('')}$`), names, opens: typeof address === 'string' ? name : (address.opens as PageName) };
-}
-
-/** `path` with each placeholder written from `params`. */
-function writtenPath(path: string, params: Partial<Record<string, unknown>>): string {
-  return `/${path.replace(PLACEHOLDER, (_, key: string) => String(params[key]))}`;
+/** The parameters that `path` gives `pattern`'s placeholders, or undefined when it is another address. */
+function paramsIn(pattern: string, path: string): Record<string, number> | undefined {
+  const wanted = pattern.split('/');
+  const given = path.split('/');
+  if (wanted.length !== given.length) return undefined;
+  const params: Record<string, number> = {};
+  for (const [i, part] of wanted.entries()) {
+    if (!part.startsWith(':')) {
+      if (part !== given[i]) return undefined;
+    } else if (WHOLE_NUMBER.test(given[i])) params[part.slice(1)] = Number(given[i]);
+    else return undefined;
+  }
+  return params;
 }
 
 /** Percent escapes decoded; a malformed one (`%E0`) is read as the text it is. */
@@ -70,26 +63,24 @@ function decodedPath(text: string): string {
  */
 export function pageAddresses(table: PageTable): PageAddresses {
   const rows = Object.entries(table) as [PageName, PageTable[string]][];
-  const readings = rows.flatMap(([name, row]) => readingOf(name, row.address) ?? []);
 
   const pageOfPath = (path: string): LinkedPage | undefined => {
     const bare = decodedPath(path.split(/[?#]/, 1)[0]).replace(/^\/+|\/+$/g, '');
-    for (const { pattern, names, opens } of readings) {
-      const match = pattern.exec(bare);
-      if (!match) continue;
-      if (names.length === 0) return { name: opens } as LinkedPage;
-      const values = match.slice(1).map(Number);
-      if (!values.every(Number.isSafeInteger)) return undefined;
-      return { name: opens, params: Object.fromEntries(names.map((key, i) => [key, values[i]])) } as LinkedPage;
+    for (const [name, { address }] of rows) {
+      if (typeof address === 'object' && 'pathOf' in address) continue;
+      const [pattern, opens] = typeof address === 'string' ? [address, name] : [address.path, address.opens as PageName];
+      const params = paramsIn(pattern, bare);
+      if (params) return (pattern.includes(':') ? { name: opens, params } : { name: opens }) as LinkedPage;
     }
     return undefined;
   };
 
   const pathOfPage = (name: PageName, params: object | undefined): string => {
-    const address = table[name].address;
-    if (typeof address === 'string') return writtenPath(address, params ?? {});
-    if ('pathOf' in address) return (address.pathOf as (params: object | undefined) => string)(params);
-    return writtenPath(address.path, params ?? {});
+    const { address } = table[name];
+    if (typeof address === 'object' && 'pathOf' in address) return (address.pathOf as (params: object | undefined) => string)(params);
+    const pattern = typeof address === 'string' ? address : address.path;
+    const values = (params ?? {}) as Partial<Record<string, unknown>>;
+    return `/${pattern.replace(/:(\w+)/g, (_, key: string) => String(values[key]))}`;
   };
 
   const pagesForLink = (link: string, signedIn: boolean): LinkedPage[] => {

@@ -4,8 +4,8 @@ import type { ComponentType } from 'react';
  * How a page's parameters read from and write to its address:
  * - a pattern (`'sifaris/:orderId/sohbet'`), read and written alike; each `:name` is a whole
  *   number of the parameters (an order id), which is all an address ever carries;
- * - `{ path, opens }`: the page is written as `path`, but that address opens the page `opens`
- *   (with no parameters), for a page that would have nothing to do after a reload;
+ * - `{ path, opens }`: the page is written as `path`, but that address opens the page `opens`,
+ *   for a page that would have nothing to do after a reload (the map picker opens the order form);
  * - `{ pathOf }`: written only, for a page that no address opens by itself.
  */
 export type PageAddress<P> =
