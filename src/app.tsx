@@ -8,7 +8,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { AppTheme, Palette } from './core/theme';
 import { useThemeFonts } from './core/theme_fonts';
 import { SosDialogHost } from './later_pages';
-import { pageAddressBook, pageLinking, PAGES } from './pages';
+import { pageAddressBook, pageLinking, PAGES, PAGES_BEFORE_SIGN_IN } from './pages';
 import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
 import { CrashBoundary } from './ui/shell/crash_boundary';
 import { MessageBarHost } from './ui/shell/message_bar';
@@ -48,7 +48,7 @@ export function TovanelApp() {
 
 function onStackChange(state: NavigationState | undefined): void {
   settleResults(state);
-  keepEndedSessionAtLogin(state);
+  keepEndedSessionAtLogin(state, PAGES_BEFORE_SIGN_IN);
 }
 
 /** A stack that holds `name` alone. */

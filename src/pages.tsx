@@ -15,9 +15,13 @@ import { SplashScreen } from './ui/splash_screen';
  */
 export const PAGES = {
   /** `link`: the address it was opened for, opened once the session is known. */
-  Splash: page<{ link?: string } | undefined>({ screen: SplashScreen, address: { pathOf: (params) => params?.link ?? '/' } }),
-  Login: page({ screen: LoginScreen, address: 'giris' }),
-  Register: page({ screen: RegisterScreen, address: 'qeydiyyat' }),
+  Splash: page<{ link?: string } | undefined>({
+    screen: SplashScreen,
+    address: { pathOf: (params) => params?.link ?? '/' },
+    beforeSignIn: true,
+  }),
+  Login: page({ screen: LoginScreen, address: 'giris', beforeSignIn: true }),
+  Register: page({ screen: RegisterScreen, address: 'qeydiyyat', beforeSignIn: true }),
   Home: page({ screen: laterScreen((code) => code.HomeScreen), address: '' }),
   Profile: page({ screen: laterScreen((code) => code.ProfileScreen), address: 'profil' }),
   History: page({ screen: laterScreen((code) => code.HistoryScreen), address: 'tarixce' }),
@@ -52,3 +56,8 @@ declare global {
 /** Every page's address, both ways, and the pages an address opens. */
 export const pageAddressBook = pageAddresses(PAGES);
 export const pageLinking = pageLinkingOf(pageAddressBook);
+
+/** The pages that need no session. */
+export const PAGES_BEFORE_SIGN_IN: ReadonlySet<string> = new Set(
+  Object.entries(PAGES).flatMap(([name, row]) => ('beforeSignIn' in row ? [name] : [])),
+);

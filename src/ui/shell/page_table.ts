@@ -20,6 +20,8 @@ export interface PageRow<P> {
   /** The screen, or on the web a stand-in that loads it with the code after sign-in. */
   readonly screen: ComponentType<object>;
   readonly address: PageAddress<P>;
+  /** Shown to a customer who is not signed in: a page that needs no session. */
+  readonly beforeSignIn?: true;
   /** Never set: only carries `P` to the types derived from the table. */
   readonly [paramsOf]?: P;
 }
