@@ -8,7 +8,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { AppTheme, Palette } from './core/theme';
 import { useThemeFonts } from './core/theme_fonts';
 import { SosDialogHost } from './later_pages';
-import { pageAddressBook, pageLinking, PAGES, PAGES_BEFORE_SIGN_IN } from './pages';
+import { pageAddressBook, PAGES, PAGES_BEFORE_SIGN_IN } from './pages';
 import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
 import { CrashBoundary } from './ui/shell/crash_boundary';
 import { MessageBarHost } from './ui/shell/message_bar';
@@ -74,7 +74,7 @@ export function AppFrame({ firstPage }: { firstPage?: PageName }) {
               onStateChange={onStackChange}
               // A page may name the browser tab after what needs the customer now (the driver waiting).
               documentTitle={{ formatter: (options) => options?.title ?? 'Tovanel' }}
-              linking={pageLinking}
+              linking={pageAddressBook.linking}
               initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}
             >
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>

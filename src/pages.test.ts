@@ -1,8 +1,8 @@
-import { pageAddressBook, pageLinking, PAGES } from './pages';
+import { pageAddressBook, PAGES } from './pages';
 import type { PageName } from './ui/shell/navigation';
 import type { LinkedPage } from './ui/shell/page_links';
 
-const { pageOfPath, pagesForLink, pathOfPage } = pageAddressBook;
+const { pageOfPath, pagesForLink, pathOfPage, linking: pageLinking } = pageAddressBook;
 
 describe('page addresses', () => {
   it.each<[string, LinkedPage]>([

@@ -2,9 +2,12 @@ import type { GeoPoint } from './core/geo_point';
 import { laterScreen } from './later_pages';
 import { LoginScreen } from './ui/login_screen';
 import { RegisterScreen } from './ui/register_screen';
-import { pageAddresses, pageLinkingOf } from './ui/shell/page_links';
-import { page, type ParamsOfTable } from './ui/shell/page_table';
+import { pageAddresses } from './ui/shell/page_links';
+import type { PageRow, ParamsOfTable } from './ui/shell/page_table';
 import { SplashScreen } from './ui/splash_screen';
+
+/** A row of the table; `P` is what the page is opened with, undefined for nothing. */
+const page = <P = undefined,>(row: PageRow<P>) => row;
 
 /**
  * Every page of the app, in one table: its name, its screen, and how what it is opened with reads
@@ -53,9 +56,8 @@ declare global {
   }
 }
 
-/** Every page's address, both ways, and the pages an address opens. */
+/** Every page's address, both ways, the pages an address opens, and the page stack's linking. */
 export const pageAddressBook = pageAddresses(PAGES);
-export const pageLinking = pageLinkingOf(pageAddressBook);
 
 /** The pages that need no session. */
 export const PAGES_BEFORE_SIGN_IN: ReadonlySet<string> = new Set(

@@ -27,6 +27,8 @@ export interface PageAddresses {
    * address) when nobody is signed in.
    */
   pagesForLink(link: string, signedIn: boolean): LinkedPage[];
+  /** The navigation container's linking: addresses in the preview, `tovanel://` links on Android. */
+  linking: LinkingOptions<PageParams>;
 }
 
 /** An order id: fifteen digits at most, which a double always holds exactly. */
@@ -94,14 +96,7 @@ export function pageAddresses(table: PageTable): PageAddresses {
     return [{ name: 'Home' }, page];
   };
 
-  return { pageOfPath, pathOfPage, pagesForLink };
-}
-
-type RootState = PartialState<NavigationState> | NavigationState;
-
-/** The navigation container's linking: addresses in the preview, `tovanel://` links on Android. */
-export function pageLinkingOf({ pageOfPath, pathOfPage }: PageAddresses): LinkingOptions<PageParams> {
-  return {
+  const linking: LinkingOptions<PageParams> = {
     prefixes: [`${LINK_SCHEME}://`],
     // Every address, however it comes in, opens the splash first; it carries the address on.
     getStateFromPath(path) {
@@ -110,11 +105,13 @@ export function pageLinkingOf({ pageOfPath, pathOfPage }: PageAddresses): Linkin
       return { routes: [link === undefined ? { name: 'Splash' } : { name: 'Splash', params: { link } }] };
     },
     // The address of the page on top.
-    getPathFromState(state: RootState) {
+    getPathFromState(state: PartialState<NavigationState> | NavigationState) {
       const route = state.routes[state.index ?? state.routes.length - 1];
       return route ? pathOfPage(route.name as PageName, route.params) : '/';
     },
   };
+
+  return { pageOfPath, pathOfPage, pagesForLink, linking };
 }
 
 const AddressesContext = createContext<PageAddresses | undefined>(undefined);
@@ -125,6 +122,6 @@ export const PageAddressesProvider = AddressesContext.Provider;
 /** The app's page addresses, as the root gives them. */
 export function usePageAddresses(): PageAddresses {
   const addresses = useContext(AddressesContext);
-  if (!addresses) throw new Error('usePageAddresses needs PageAddressesProvider at the root');
+  if (!addresses) throw new Error('no PageAddressesProvider');
   return addresses;
 }

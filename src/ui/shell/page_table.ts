@@ -26,11 +26,6 @@ export interface PageRow<P> {
   readonly [paramsOf]?: P;
 }
 
-/** A row of the page table; `P` is what the page is opened with, undefined for nothing. */
-export function page<P = undefined>(row: PageRow<P>): PageRow<P> {
-  return row;
-}
-
 /** A table of rows, whatever each page is opened with (an address written from any parameters). */
 export type PageTable = Readonly<Record<string, Omit<PageRow<never>, typeof paramsOf>>>;
 
