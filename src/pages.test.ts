@@ -1,5 +1,5 @@
 import { pageAddressBook, PAGES } from './pages';
-import type { PageName } from './ui/shell/navigation';
+import { pageNav, type PageName } from './ui/shell/navigation';
 import type { LinkedPage } from './ui/shell/page_links';
 
 const { pageOfPath, pagesForLink, pathOfPage, linking: pageLinking } = pageAddressBook;
@@ -122,5 +122,23 @@ describe('the pages an address opens', () => {
 
   it('opens the chat above the tracking of the same order', () => {
     expect(pagesForLink('/sifaris/12/sohbet?basliq=X', true)[1]).toEqual({ name: 'OrderTrack', params: { orderId: 12 } });
+  });
+});
+
+describe('what pages are opened with', () => {
+  // Checked by the type checker: the page table's parameters reach every call that opens a page.
+  it('is checked at every call that opens a page', async () => {
+    const nav = pageNav('a page not on any stack, so nothing opens');
+    // @ts-expect-error the chat is opened with its order
+    nav.push('Chat');
+    // @ts-expect-error an order id is a number
+    nav.replace('OrderTrack', { orderId: '12' });
+    // @ts-expect-error no page has this name
+    nav.resetTo('Nowhere');
+    // @ts-expect-error the map picker needs its colour too
+    expect(await nav.pushForResult('MapPicker', { title: 'Haradan' })).toBeUndefined();
+    // @ts-expect-error home is opened with nothing
+    nav.push('Home', { orderId: 12 });
+    nav.push('Rating', { orderId: 12, price: 3.5, currency: 'AZN' });
   });
 });

@@ -7,12 +7,13 @@ import type { PageRow, ParamsOfTable } from './ui/shell/page_table';
 import { SplashScreen } from './ui/splash_screen';
 
 /** A row of the table; `P` is what the page is opened with, undefined for nothing. */
-const page = <P = undefined,>(row: PageRow<P>) => row;
+const page = <P = undefined>(row: PageRow<P>) => row;
 
 /**
  * Every page of the app, in one table: its name, its screen, and how what it is opened with reads
  * from and writes to its address (`page_table.ts`). The page stack, the pages' parameter types
- * that every `push` is checked against, and the addresses both ways all come from here. A page
+ * that every `push` is checked against, the addresses both ways and the pages that need no session
+ * all come from here. A page
  * shown only after sign-in takes its screen through `laterScreen`, from `signed_in_code.ts`,
  * which the web build loads as one chunk after sign-in.
  */
