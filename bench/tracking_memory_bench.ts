@@ -17,7 +17,7 @@ import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
 import { unusedPort } from '../test/support/http_test_server';
@@ -75,23 +75,19 @@ async function main(): Promise<void> {
     const context = await locatedPhone(stage.browser);
     await watchLineDataSets(context);
     const page = await context.newPage();
-    const inFlight = trackRequests(page, backend);
     await signInAsDemo(page, stage);
     // The tracking page's poll timers are made when it opens, so they run on the stepped clock.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
+    const cdp = await context.newCDPSession(page);
+    const step = await pageStepper(cdp, backend);
     await byTestId(page, 'home-track').click();
-    const step = async (ms: number) => {
-      await page.clock.fastForward(ms);
-      await inFlight.settled();
-    };
     await step(1000);
     await byTestId(page, 'track-waiting-card').waitFor();
     stepUntilStatus(stage, clock, orderId, 'in_progress');
     await step(7000);
     await byTestId(page, 'track-driver-pin').waitFor();
 
-    const cdp = await context.newCDPSession(page);
     console.log(`customer ${DEMO_PHONE}, order ${orderId}; ${TRIP_MINUTES} minutes of trip time, a second a step`);
     console.log('minute  heap after GC (kB)  change from minute 1 (kB)  line data sets  status');
     let first: number | undefined;
@@ -106,7 +102,7 @@ async function main(): Promise<void> {
       const heap = await heapAfterGc(cdp);
       first ??= heap;
       readings.push(heap);
-      const sets = await takeLineDataSets(page);
+      const sets = await takeLineDataSets(cdp);
       const change = heap - first;
       console.log(
         `${String(minute).padStart(6)}  ${kB(heap).padStart(18)}  ${((change >= 0 ? '+' : '') + kB(change)).padStart(25)}  ${String(sets).padStart(14)}  ${orderStatus(stage, orderId)}`,
@@ -128,30 +124,37 @@ async function main(): Promise<void> {
   }
 }
 
-/** Requests to the backend that have not finished yet; `settled` waits until there are none. */
-function trackRequests(page: Page, origin: string): { settled(): Promise<void> } {
-  let open = 0;
+/**
+ * Moves the page's clock on and waits until the backend requests that this started have finished.
+ * Both go through one DevTools session, so the requests a step starts are reported before the round
+ * trip that follows it, and nothing of the harness runs in the page per step but the clock itself:
+ * the clock's own controller is called directly, as Playwright's `clock.fastForward` calls it, rather
+ * than through Playwright's evaluation helpers, whose code in the page would grow its heap as it
+ * warms up over the hour and be counted as the page's.
+ */
+async function pageStepper(cdp: CDPSession, origin: string): Promise<(ms: number) => Promise<void>> {
+  const open = new Set<string>();
   let idle: (() => void)[] = [];
-  const done = () => {
-    open -= 1;
-    if (open === 0) for (const resolve of idle.splice(0)) resolve();
+  const done = ({ requestId }: { requestId: string }) => {
+    if (open.delete(requestId) && open.size === 0) for (const resolve of idle.splice(0)) resolve();
   };
-  page.on('request', (request) => {
-    if (request.url().startsWith(origin) && !request.url().includes('/tiles/')) open += 1;
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
+    if (type !== 'Preflight' && request.url.startsWith(origin) && !request.url.includes('/tiles/')) open.add(requestId);
   });
-  page.on('requestfinished', (request) => {
-    if (request.url().startsWith(origin) && !request.url().includes('/tiles/')) done();
-  });
-  page.on('requestfailed', (request) => {
-    if (request.url().startsWith(origin) && !request.url().includes('/tiles/')) done();
-  });
-  return {
-    async settled() {
-      // A round trip to the page lets the requests the step started be reported first.
-      await page.evaluate(() => Promise.resolve());
-      if (open > 0) await new Promise<void>((resolve) => idle.push(resolve));
-      idle = idle.filter(Boolean);
-    },
+  cdp.on('Network.loadingFinished', done);
+  cdp.on('Network.loadingFailed', done);
+  // Only the events are wanted: no bodies kept for this session.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  return async (ms: number) => {
+    const moved = await cdp.send('Runtime.evaluate', {
+      expression: `globalThis.__pwClock.controller.fastForward(${Math.trunc(ms)})`,
+      awaitPromise: true,
+    });
+    if (moved.exceptionDetails) throw new Error(`the page's clock did not move: ${moved.exceptionDetails.text}`);
+    // A round trip to the page lets the requests the step started be reported first.
+    await cdp.send('Runtime.evaluate', { expression: '0' });
+    if (open.size > 0) await new Promise<void>((resolve) => idle.push(resolve));
+    idle = idle.filter(Boolean);
   };
 }
 

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /**
  * Counts the GeoJSON data sets that the web map's main thread hands maplibre-gl's workers (its
@@ -28,9 +28,14 @@ export async function watchLineDataSets(context: BrowserContext): Promise<void> 
   });
 }
 
-/** The data sets handed over since the last call. */
-export function takeLineDataSets(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { takeLineDataSets(): number }).takeLineDataSets());
+/**
+ * The data sets handed over since the last call. Through a DevTools session the page runs none of
+ * Playwright's evaluation code for it, which a long measurement of the page's heap would count.
+ */
+export async function takeLineDataSets(page: Page | CDPSession): Promise<number> {
+  if ('evaluate' in page) return page.evaluate(() => (window as unknown as { takeLineDataSets(): number }).takeLineDataSets());
+  const { result } = await page.send('Runtime.evaluate', { expression: 'takeLineDataSets()', returnByValue: true });
+  return result.value as number;
 }
 
 /** Per line source the map was handed, the number of points of the latest data it got. */

@@ -31,7 +31,8 @@ export function OrderTrackScreen() {
   const shareFacts = tripShareFacts(tracking);
   const share = useTripShare(shareFacts);
 
-  // The bar is drawn again only when an action comes or goes, so it gets a share action that stays the same.
+  // The bar and the driver card's share line are drawn again only when the action comes or goes, so
+  // they get a share action that stays the same.
   const shareNow = useRef(share);
   useLayoutEffect(() => {
     shareNow.current = share;
@@ -41,7 +42,7 @@ export function OrderTrackScreen() {
   // "Sifariş tapılmadı" is only ever the backend's word; a page that could not ask says so instead.
   let content;
   if (order) {
-    content = <TrackBody order={order} tracking={tracking} arrivals={arrivals} onShare={shareFacts ? () => void share() : undefined} />;
+    content = <TrackBody order={order} tracking={tracking} arrivals={arrivals} onShare={shareFacts ? shareTrip : undefined} />;
   } else if (refused) {
     content = (
       <View style={styles.centre}>
@@ -113,6 +114,19 @@ const TrackAppBar = memo(function TrackAppBar({ orderId, chat, onShare }: { orde
 });
 
 /**
+ * The status strip in its flash, drawn again only for another order record or another arrival: a
+ * driver report redraws the page, and the flash's animated view would be taken apart and made anew
+ * each time.
+ */
+const TrackStrip = memo(function TrackStrip({ order, flashes }: { order: TripOrder; flashes: number }) {
+  return (
+    <StatusFlash flashes={flashes}>
+      <StatusStrip order={order} />
+    </StatusFlash>
+  );
+});
+
+/**
  * The map, the status strip, and the connection strip, the driver or waiting card, the details and
  * cancelling. A turn of the phone places the camera on the trip again.
  */
@@ -123,11 +137,7 @@ function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
       map={(height) => (
         <TrackMap order={order} driverPos={driver?.position} route={route} way={way} mapCtrl={mapCtrl} height={height} />
       )}
-      strip={
-        <StatusFlash flashes={arrivals}>
-          <StatusStrip order={order} />
-        </StatusFlash>
-      }
+      strip={<TrackStrip order={order} flashes={arrivals} />}
       onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}

@@ -112,13 +112,16 @@ export function DriverCard({ status, driver, arrival, onShare }: DriverCardProps
           </Text>
         ) : null}
         {lastLocationAt !== undefined ? <LastSignal at={lastLocationAt} /> : null}
-        {onShare ? (
-          <OutlinedButton label="Səfəri paylaş" icon="share-variant" onPress={onShare} style={styles.share} testID="track-share-line" />
-        ) : null}
+        {onShare ? <ShareLine onShare={onShare} /> : null}
       </View>
     </View>
   );
 }
+
+/** Drawn again only for another share action: the card redraws with every driver report. */
+const ShareLine = memo(function ShareLine({ onShare }: { onShare: () => void }) {
+  return <OutlinedButton label="Səfəri paylaş" icon="share-variant" onPress={onShare} style={styles.share} testID="track-share-line" />;
+});
 
 /** Ticks once a second: the seconds of a fresh signal count up between the polls. */
 const SIGNAL_TICK_MS = 1000;

@@ -8,6 +8,8 @@ import type { DriverReport } from '../../data/models/driver_report';
 import { DRIVER_POLL_MS, ORDER_POLL_MS } from './use_order_tracking';
 import { navigationRef } from '../shell/navigation';
 import { SosDialog } from '../sos_dialog';
+import { OutlinedButton } from '../widgets/outlined_button';
+import { StatusFlash } from './status_flash';
 import { mapDouble } from '../../../test/support/map_view_double';
 import {
   advance,
@@ -25,6 +27,16 @@ import {
   trackingBackendForEachTest,
 } from '../../../test/support/order_tracking';
 import { pageStack } from '../../../test/support/render_app';
+
+// Both drawn as they are, counted: a driver report must not draw them again.
+jest.mock('./status_flash', () => {
+  const actual = jest.requireActual<typeof import('./status_flash')>('./status_flash');
+  return { ...actual, StatusFlash: jest.fn(actual.StatusFlash) };
+});
+jest.mock('../widgets/outlined_button', () => {
+  const actual = jest.requireActual<typeof import('../widgets/outlined_button')>('../widgets/outlined_button');
+  return { ...actual, OutlinedButton: jest.fn(actual.OutlinedButton) };
+});
 
 const backend = trackingBackendForEachTest();
 
@@ -279,5 +291,23 @@ describe('the waiting dot', () => {
     const dotCurves = interpolations.mock.calls.filter(([config]) => config.inputRange.length > 2);
     expect(dotCurves).toEqual([]);
     expect(stops).toHaveLength(0);
+  });
+});
+
+describe('a driver report', () => {
+  it('moves the car and redraws neither the status strip with its flash nor the share line', async () => {
+    await showOrder({ status: 'in_progress', driver_id: 7 }, driverAnswer());
+    expect(screen.getByTestId('track-share-line')).toBeOnTheScreen();
+    const flashDraws = jest.mocked(StatusFlash).mock.calls.length;
+    const shareDraws = () => jest.mocked(OutlinedButton).mock.calls.filter(([props]) => props.label === 'Səfəri paylaş').length;
+    const sharesBefore = shareDraws();
+
+    const moved = { latitude: DRIVER.latitude + 0.001, longitude: DRIVER.longitude };
+    backend.driverPosition.mockResolvedValue(found(driverAnswer({ current_lat: moved.latitude, current_lng: moved.longitude, last_location_at: '2024-05-01 09:05:38' })));
+    await advance(DRIVER_POLL_MS);
+
+    expect(mapDouble.shown().markers.find(({ id }) => id === 'driver')?.point).toEqual(moved);
+    expect(jest.mocked(StatusFlash).mock.calls.length).toBe(flashDraws);
+    expect(shareDraws()).toBe(sharesBefore);
   });
 });
