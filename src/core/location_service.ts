@@ -1,4 +1,11 @@
-import * as Location from 'expo-location';
+import {
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  PermissionStatus,
+  requestForegroundPermissionsAsync,
+  type LocationObject,
+  type LocationPermissionResponse,
+} from 'expo-location';
 
 import type { GeoPoint } from './geo_point';
 import { freshFix, lastKnownFix } from './position_fix';
@@ -30,19 +37,19 @@ export type LocationOutcome =
  * A permission that was never decided reads as denied, since it can still be asked for; one that
  * the user refused and may not be asked for again is denied forever.
  */
-function permissionOf(answer: Location.LocationPermissionResponse): LocationPermission {
+function permissionOf(answer: LocationPermissionResponse): LocationPermission {
   switch (answer.status) {
-    case Location.PermissionStatus.GRANTED:
+    case PermissionStatus.GRANTED:
       return 'whileInUse';
-    case Location.PermissionStatus.DENIED:
-    case Location.PermissionStatus.UNDETERMINED:
+    case PermissionStatus.DENIED:
+    case PermissionStatus.UNDETERMINED:
       return answer.canAskAgain ? 'denied' : 'deniedForever';
     default:
       return 'unableToDetermine';
   }
 }
 
-function positionOf(location: Location.LocationObject): DevicePosition {
+function positionOf(location: LocationObject): DevicePosition {
   return {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,
@@ -88,8 +95,8 @@ export class LocationService {
 
 /** The permission flow: denied forever is never asked again; a plain denial is asked once. */
 async function askForPermission(): Promise<{ readonly permission: LocationPermission; readonly prompted: boolean }> {
-  if (!(await Location.hasServicesEnabledAsync())) return { permission: 'denied', prompted: false };
-  const permission = permissionOf(await Location.getForegroundPermissionsAsync());
+  if (!(await hasServicesEnabledAsync())) return { permission: 'denied', prompted: false };
+  const permission = permissionOf(await getForegroundPermissionsAsync());
   if (permission !== 'denied') return { permission, prompted: false };
-  return { permission: permissionOf(await Location.requestForegroundPermissionsAsync()), prompted: true };
+  return { permission: permissionOf(await requestForegroundPermissionsAsync()), prompted: true };
 }

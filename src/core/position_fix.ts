@@ -1,14 +1,19 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getLastKnownPositionAsync,
+  type LocationObject,
+} from 'expo-location';
 
 /** expo-location sets no limit of its own on a fix, so the wait is raced against a timer. */
-export async function freshFix(limitMs: number): Promise<Location.LocationObject> {
+export async function freshFix(limitMs: number): Promise<LocationObject> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new PositionTimeout()), limitMs);
   });
   try {
     return await Promise.race([
-      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 0 }),
+      getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: 0 }),
       limit,
     ]);
   } finally {
@@ -17,8 +22,8 @@ export async function freshFix(limitMs: number): Promise<Location.LocationObject
 }
 
 /** The platform's last known position, none when it has none. */
-export function lastKnownFix(): Promise<Location.LocationObject | null> {
-  return Location.getLastKnownPositionAsync();
+export function lastKnownFix(): Promise<LocationObject | null> {
+  return getLastKnownPositionAsync();
 }
 
 class PositionTimeout extends Error {

@@ -168,6 +168,7 @@ export const AppBarTokens = {
   background: Palette.navy,
   foreground: Palette.white,
   elevation: 0,
+  height: 64,
   title: { ...interFont(700), fontSize: 18, color: Palette.white } satisfies TextStyle,
 } as const;
 

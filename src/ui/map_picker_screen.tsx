@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText } from '../core/decimal_text';
@@ -19,7 +19,8 @@ import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
-import { AppIcon, paperIcon } from './widgets/app_icon';
+import { AppIcon } from './widgets/app_icon';
+import { IconButton } from './widgets/icon_button';
 
 /** Where the pin stands when the screen gets neither a point nor a device position. */
 const DEFAULT_POINT: GeoPoint = { latitude: 39.2089, longitude: 45.4116 };
@@ -166,16 +167,14 @@ export function MapPickerScreen() {
         {loading ? loadingLayer() : null}
         {addressCard(accent, selected, { address, lookupFailed, resolving }, sideways ? { right: undefined, width: sideWidth } : undefined)}
         <IconButton
-          icon={paperIcon('crosshairs-gps')}
-          mode="contained"
+          icon="crosshairs-gps"
           containerColor={Palette.amber}
-          iconColor={Palette.navy}
+          color={Palette.navy}
           size={26}
-          loading={locating}
           // A search can take up to its time limit; taps meanwhile would only queue more of them.
-          onPress={locating ? undefined : gotoMyLocation}
+          busy={locating}
+          onPress={gotoMyLocation}
           accessibilityLabel="Mənim yerim"
-          accessibilityState={{ busy: locating }}
           style={[styles.myLocation, sideways && styles.myLocationSideways]}
           testID="map-picker-my-location"
         />

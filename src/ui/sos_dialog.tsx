@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { devicePosition, prepareDevicePosition } from '../core/device_position';
 import type { DevicePosition } from '../core/location_service';
@@ -11,6 +11,7 @@ import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
 import { useKeyboardHeight } from './widgets/form_frame';
+import { Dialog, DialogActions, DialogContent } from './widgets/dialog';
 import { TextField } from './widgets/text_field';
 import { AppIcon, paperIcon } from './widgets/app_icon';
 
@@ -80,43 +81,42 @@ export function SosDialogHost() {
   };
 
   return (
-    <Portal>
-      {/* Only its buttons and the system back close it: a stray tap must not lose an emergency. */}
-      <Dialog
-        visible={request !== undefined}
-        onDismiss={close}
-        dismissable={false}
-        dismissableBackButton
-        style={[styles.dialog, keyboardHeight > 0 && { marginBottom: keyboardHeight }]}
-        testID="sos-dialog"
-      >
-        {/* Drawn only while open, and as direct children so the dialog spaces the first of them. */}
-        {request && sosBody(description, setDescription)}
-        {request && (
-          <Dialog.Actions>
-            <Button onPress={() => close()} textColor={Palette.slate}>
-              Ləğv
-            </Button>
-            <Button
-              mode="contained"
-              icon={paperIcon('send')}
-              buttonColor={DeepPalette.red}
-              textColor={Palette.white}
-              onPress={send}
-              testID="sos-send"
-            >
-              SOS GÖNDƏR
-            </Button>
-          </Dialog.Actions>
-        )}
-      </Dialog>
-    </Portal>
+    // Only its buttons and the system back close it: a stray tap must not lose an emergency.
+    <Dialog
+      visible={request !== undefined}
+      onDismiss={close}
+      dismissable={false}
+      dismissableBackButton
+      style={[styles.dialog, keyboardHeight > 0 && { marginBottom: keyboardHeight }]}
+      testID="sos-dialog"
+    >
+      {/* Drawn only while open. */}
+      {request && sosBody(description, setDescription)}
+      {request && (
+        <DialogActions>
+          <Button compact onPress={() => close()} textColor={Palette.slate}>
+            Ləğv
+          </Button>
+          <Button
+            compact
+            mode="contained"
+            icon={paperIcon('send')}
+            buttonColor={DeepPalette.red}
+            textColor={Palette.white}
+            onPress={send}
+            testID="sos-send"
+          >
+            SOS GÖNDƏR
+          </Button>
+        </DialogActions>
+      )}
+    </Dialog>
   );
 }
 
 function sosBody(description: string, describe: (text: string) => void) {
   return (
-    <Dialog.Content style={styles.content}>
+    <DialogContent style={styles.content}>
       <View style={styles.disc}>
         <AppIcon name="shield-outline" size={36} color={Palette.red} />
       </View>
@@ -135,7 +135,7 @@ function sosBody(description: string, describe: (text: string) => void) {
           testID="sos-description"
         />
       </View>
-    </Dialog.Content>
+    </DialogContent>
   );
 }
 

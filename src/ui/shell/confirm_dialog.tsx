@@ -1,6 +1,7 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { DeepPalette, FilledButtonTokens, Palette } from '../../core/theme';
+import { Dialog, DialogActions, DialogContent, DialogTitle } from '../widgets/dialog';
 import { createDialogChannel } from './dialog_channel';
 
 export interface ConfirmRequest {
@@ -28,25 +29,24 @@ export function ConfirmDialogHost() {
   const { request, close } = channel.useHost();
 
   return (
-    <Portal>
-      <Dialog visible={request !== undefined} onDismiss={() => close(undefined)} testID="confirm-dialog">
-        {/* Direct children: the dialog spaces its first child, which a Fragment would hide from it. */}
-        {request && <Dialog.Title>{request.title}</Dialog.Title>}
-        {request?.message !== undefined && (
-          <Dialog.Content>
-            <Text variant="bodyMedium">{request.message}</Text>
-          </Dialog.Content>
-        )}
-        {request && (
-          <Dialog.Actions>
-            <Button onPress={() => close(false)}>{request.cancelLabel}</Button>
-            <Button onPress={() => close(true)} {...confirmLook(request)}>
-              {request.confirmLabel}
-            </Button>
-          </Dialog.Actions>
-        )}
-      </Dialog>
-    </Portal>
+    <Dialog visible={request !== undefined} onDismiss={() => close(undefined)} testID="confirm-dialog">
+      {request && <DialogTitle>{request.title}</DialogTitle>}
+      {request?.message !== undefined && (
+        <DialogContent>
+          <Text variant="bodyMedium">{request.message}</Text>
+        </DialogContent>
+      )}
+      {request && (
+        <DialogActions>
+          <Button compact onPress={() => close(false)}>
+            {request.cancelLabel}
+          </Button>
+          <Button compact onPress={() => close(true)} {...confirmLook(request)}>
+            {request.confirmLabel}
+          </Button>
+        </DialogActions>
+      )}
+    </Dialog>
   );
 }
 

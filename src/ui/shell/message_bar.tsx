@@ -1,9 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DeepPalette } from '../../core/theme';
+import { DeepPalette, Palette } from '../../core/theme';
+import { useFade } from '../widgets/use_fade';
 
 export type MessageTone = 'error' | 'success' | 'neutral';
 
@@ -93,23 +95,84 @@ export function MessageBarHost() {
     };
   }, []);
 
+  // A new message is a new bar: it appears afresh and counts its own time.
+  return <Bar key={message?.serial} message={message} visible={visible} onDismiss={() => setVisible(false)} clearance={clearance} />;
+}
+
+const FADE = { inMs: 200, outMs: 100, easing: Easing.out(Easing.ease) };
+
+type BarProps = {
+  message: Message | undefined;
+  visible: boolean;
+  onDismiss: () => void;
+  clearance: number;
+};
+
+/** Grows in from slightly smaller and fades in, stays its time, fades out. */
+function Bar({ message, visible, onDismiss, clearance }: BarProps) {
+  const { colors } = useTheme();
+  const { bottom, left, right } = useSafeAreaInsets();
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The bar's time starts once it is fully in view, and ends with it.
+  const { opacity, drawn } = useFade(visible, FADE, () => {
+    timer.current = setTimeout(onDismiss, MESSAGE_DURATION_MS);
+  });
+  useEffect(() => () => clearTimeout(timer.current), [visible]);
+
+  if (!drawn || !message) return null;
+  const background = message.tone === 'neutral' ? colors.inverseSurface : TONE_COLOURS[message.tone];
+  const scale = visible ? opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) : 1;
   return (
-    <Snackbar
-      key={message?.serial}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      duration={MESSAGE_DURATION_MS}
-      wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
-      style={message && message.tone !== 'neutral' ? [styles.bar, { backgroundColor: TONE_COLOURS[message.tone] }] : styles.bar}
-      action={message?.action && { ...message.action, textColor: '#FFFFFF', testID: 'message-bar-action' }}
-      accessibilityLiveRegion={message?.urgent ? 'assertive' : 'polite'}
-      testID="message-bar"
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }, clearance > 0 && { bottom: clearance }]}
     >
-      {message?.text ?? ''}
-    </Snackbar>
+      <Animated.View
+        pointerEvents="box-none"
+        accessibilityLiveRegion={message.urgent ? 'assertive' : 'polite'}
+        style={[styles.bar, { backgroundColor: background, opacity, transform: [{ scale }] }]}
+        testID="message-bar"
+      >
+        <Text variant="bodyMedium" style={[styles.text, { color: colors.inverseOnSurface }]}>
+          {message.text}
+        </Text>
+        {message.action && (
+          <View style={styles.actions}>
+            <Button
+              mode="text"
+              textColor={Palette.white}
+              style={styles.action}
+              onPress={() => {
+                message.action?.onPress();
+                onDismiss();
+              }}
+              testID="message-bar-action"
+            >
+              {message.action.label}
+            </Button>
+          </View>
+        )}
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { borderRadius: 12 },
+  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    margin: 8,
+    minHeight: 48,
+    borderRadius: 12,
+    // A low, soft shadow: Android draws it from the elevation, the web from the rest.
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 6,
+  },
+  text: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', minHeight: 48, marginLeft: -12 },
+  action: { marginRight: 8, marginLeft: 4 },
 });

@@ -1,5 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Appbar } from 'react-native-paper';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderThemed } from '../../../test/support/render_themed';
 import { AppBar } from './app_bar';
@@ -15,21 +14,21 @@ describe('AppBar', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps its icons across redraws until what they show changes, so Paper does not turn them again', () => {
+  it('swaps a busy action\'s glyph for the spinner and back, leaving the back arrow as it is', () => {
     const bar = (busy: boolean) => (
       <AppBar title="Sifariş" onBack={() => undefined} actions={[{ icon: 'chat', accessibilityLabel: 'Çat', onPress: () => undefined, busy }]} />
     );
-    const icons = () => screen.UNSAFE_getAllByType(Appbar.Action).map((action) => action.props.icon as unknown);
     renderThemed(bar(false));
-    const [back, chat] = icons();
-
-    screen.rerender(bar(false));
-    expect(icons()[0]).toBe(back);
-    expect(icons()[1]).toBe(chat);
+    expect(screen.queryByTestId('busy-spinner')).toBeNull();
 
     screen.rerender(bar(true));
-    expect(icons()[0]).toBe(back);
-    expect(icons()[1]).not.toBe(chat);
+    expect(within(screen.getByRole('button', { name: 'Çat' })).getByTestId('busy-spinner')).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: 'Geri' })).queryByTestId('busy-spinner')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Çat' })).toBeDisabled();
+
+    screen.rerender(bar(false));
+    expect(screen.queryByTestId('busy-spinner')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Çat' })).toBeEnabled();
   });
 
   it('has no back arrow without onBack', () => {

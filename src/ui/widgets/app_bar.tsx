@@ -1,10 +1,9 @@
-import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarTokens } from '../../core/theme';
-import { BusyIcon } from './busy_icon';
-import { DecorativeIcon } from './decorative_icon';
+import { IconButton } from './icon_button';
 import type { IconName } from './icon_name';
 
 export type AppBarAction = {
@@ -50,42 +49,21 @@ function textActionButton(action: AppBarTextAction) {
   );
 }
 
-type IconSource = (props: { size: number; color: string }) => ReactNode;
-
-/**
- * Paper cross-fades an app bar icon, with a quarter turn, whenever its source changes; an icon
- * drawn by a new function on every render would spin each time the page redraws. The source is
- * therefore kept until what it draws changes.
- */
-function ActionButton({ action }: { action: AppBarAction }) {
-  const { icon: name, busy = false } = action;
-  const color = action.color ?? AppBarTokens.foreground;
-  const icon = useCallback<IconSource>(
-    ({ size }) => <BusyIcon name={name} size={size} color={color} busy={busy} />,
-    [busy, color, name],
-  );
+function actionButton(action: AppBarAction | AppBarTextAction) {
+  if ('label' in action) return textActionButton(action);
   return (
-    <Appbar.Action
-      icon={icon}
+    <IconButton
+      key={action.accessibilityLabel}
+      icon={action.icon}
       size={iconSize}
-      color={color}
-      onPress={busy ? undefined : action.onPress}
-      disabled={busy}
+      color={action.color ?? AppBarTokens.foreground}
+      onPress={action.onPress}
+      busy={action.busy}
       accessibilityLabel={action.accessibilityLabel}
-      accessibilityState={{ disabled: busy, busy }}
       testID={action.testID}
     />
   );
 }
-
-function actionButton(action: AppBarAction | AppBarTextAction) {
-  if ('label' in action) return textActionButton(action);
-  return <ActionButton key={action.accessibilityLabel} action={action} />;
-}
-
-// Paper's own back action marks its arrow on the web as an image without a name; this arrow is
-// hidden instead, and the button alone carries "Geri".
-const backIcon: IconSource = ({ size, color }) => <DecorativeIcon name="arrow-left" size={size} color={color} />;
 
 /** Below this window width a title gets the smaller size, so that it cuts no word. */
 export const NARROW_WIDTH = 360;
@@ -93,32 +71,37 @@ export const NARROW_WIDTH = 360;
 /** The navy, flat app bar every page with a title uses. */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
   const { width } = useWindowDimensions();
+  // The root draws the status bar strip, so the bar starts below it; a phone turned on its side
+  // keeps the bar's ends clear of the cut-out.
+  const { left, right } = useSafeAreaInsets();
   return (
-    // The root draws the status bar strip, so the bar starts below it.
-    <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.bar}>
+    <View style={[styles.bar, { paddingHorizontal: BAR_PADDING + Math.max(left, right) }]}>
       {onBack ? (
-        <Appbar.Action
-          icon={backIcon}
-          onPress={onBack}
-          color={AppBarTokens.foreground}
-          accessibilityLabel={backLabel}
-        />
+        <IconButton icon="arrow-left" size={iconSize} color={AppBarTokens.foreground} onPress={onBack} accessibilityLabel={backLabel} />
       ) : null}
-      <Appbar.Content
-        // A long title beside the actions of a narrow phone wraps between its words instead of losing its end.
-        title={
-          <Text role="heading" numberOfLines={2} style={[AppBarTokens.title, width < NARROW_WIDTH && styles.narrowTitle]}>
-            {title}
-          </Text>
-        }
-        color={AppBarTokens.foreground}
-      />
+      <View style={[styles.title, !onBack && styles.titleFirst]} pointerEvents="box-none">
+        {/* A long title beside the actions of a narrow phone wraps between its words instead of losing its end. */}
+        <Text role="heading" numberOfLines={2} style={[AppBarTokens.title, width < NARROW_WIDTH && styles.narrowTitle]}>
+          {title}
+        </Text>
+      </View>
       {actions.map(actionButton)}
-    </Appbar.Header>
+    </View>
   );
 }
 
+const BAR_PADDING = 4;
+
 const styles = StyleSheet.create({
-  bar: { backgroundColor: AppBarTokens.background, elevation: AppBarTokens.elevation },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: AppBarTokens.height,
+    backgroundColor: AppBarTokens.background,
+    elevation: AppBarTokens.elevation,
+  },
+  title: { flex: 1 },
+  // Without a back arrow the title keeps the arrow's inset from the bar's start.
+  titleFirst: { marginLeft: 12 },
   narrowTitle: { fontSize: 16, lineHeight: 20 },
 });
