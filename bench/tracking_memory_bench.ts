@@ -22,7 +22,7 @@ import type { CDPSession } from 'playwright-core';
 import { ManualClock } from '../server/src/clock';
 import { unusedPort } from '../test/support/http_test_server';
 import { makeBuildCopy } from '../scripts/build_copy';
-import { demoSessionFromNode, orderStatus, postFromNode, stepUntilStatus } from '../e2e/support/backend_scene';
+import { demoSessionFromNode, orderStatus, placeTripFromNode, stepUntilStatus } from '../e2e/support/backend_scene';
 import { takeLineDataSets, watchLineDataSets } from '../e2e/support/map_worker';
 import { byTestId, locatedPhone, signInAsDemo } from '../e2e/support/phone';
 import { DEMO_PHONE, openStage } from '../e2e/support/stage';
@@ -62,16 +62,10 @@ async function main(): Promise<void> {
   const stage = await openStage(buildDir, { clock, simSpeed: SIM_SPEED });
   try {
     const { token } = await demoSessionFromNode(stage);
-    const { order_id: orderId } = await postFromNode<{ order_id: number }>(
-      stage,
-      '/api/v1/order.php',
-      {
-        pickup: { lat: PICKUP.lat, lng: PICKUP.lng, address: 'Naxçıvan Dövlət Universiteti' },
-        destination: { lat: DESTINATION.lat, lng: DESTINATION.lng, address: 'Xan sarayı' },
-        payment_method: 'cash',
-      },
-      token,
-    );
+    const orderId = await placeTripFromNode(stage, token, {
+      pickup: { ...PICKUP, address: 'Naxçıvan Dövlət Universiteti' },
+      destination: { ...DESTINATION, address: 'Xan sarayı' },
+    });
     const context = await locatedPhone(stage.browser);
     await watchLineDataSets(context);
     const page = await context.newPage();

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { CENTRE_TRIP, demoSessionFromNode, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import { byTestId, locatedPhone } from './support/phone';
 import { openStage, type Stage } from './support/stage';
@@ -15,8 +15,6 @@ import { openStage, type Stage } from './support/stage';
  * refused, and a page that fails to draw shows the crash page, from which the app starts again.
  */
 
-const PICKUP = { lat: 39.2168, lng: 45.4183, address: 'Naxçıvan Dövlət Universiteti' };
-const DESTINATION = { lat: 39.2067, lng: 45.4072, address: 'Xan sarayı' };
 /** A price that the crash test makes impossible to draw. */
 const UNDRAWABLE_PRICE = 12.34;
 const STRANGERS_PICKUP = { lat: 39.2089, lng: 45.4122, address: 'Başqasının ünvanı' };
@@ -31,9 +29,7 @@ beforeAll(async () => {
   const clock = new ManualClock();
   stage = await openStage(E2E_BUILD_DIR, { clock });
   ({ token } = await demoSessionFromNode(stage));
-  tripId = (
-    await postFromNode<{ order_id: number }>(stage, '/api/v1/order.php', { pickup: PICKUP, destination: DESTINATION, payment_method: 'cash' }, token)
-  ).order_id;
+  tripId = await placeTripFromNode(stage, token);
   stepUntilStatus(stage, clock, tripId, 'assigned');
 
   const stranger = await postFromNode<{ access_token: string }>(stage, '/api/v1/auth/register.php', {
@@ -41,14 +37,10 @@ beforeAll(async () => {
     phone: '0559876543',
     password: 'secret123',
   });
-  strangersOrderId = (
-    await postFromNode<{ order_id: number }>(
-      stage,
-      '/api/v1/order.php',
-      { pickup: STRANGERS_PICKUP, destination: DESTINATION, payment_method: 'cash' },
-      stranger.access_token,
-    )
-  ).order_id;
+  strangersOrderId = await placeTripFromNode(stage, stranger.access_token, {
+    pickup: STRANGERS_PICKUP,
+    destination: CENTRE_TRIP.destination,
+  });
 });
 afterAll(() => stage?.close());
 

@@ -3,12 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { ManualClock } from '../server/src/clock';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type Fault, type FaultSwitch } from './support/faults';
-import {
-  byTestId as pageTestId,
-  openPickerOnDevicePosition,
-  signInAsDemo,
-  tapPickerMap,
-} from './support/phone';
+import { byTestId as pageTestId, pickBothPoints, signInAsDemo } from './support/phone';
 import { DEMO_PHONE, openStage, type Stage } from './support/stage';
 
 /**
@@ -19,8 +14,6 @@ import { DEMO_PHONE, openStage, type Stage } from './support/stage';
 
 const PRICE_PATH = '/api/v1/price.php';
 const ORDER_PATH = '/api/v1/order.php';
-const PICKUP = { point: { latitude: 39.2168, longitude: 45.4183 }, address: 'Naxçıvan Dövlət Universiteti' };
-const DESTINATION = { point: { latitude: 39.2067, longitude: 45.4072 }, address: 'Xan sarayı' };
 /** What the customer types over the addresses the picker found, and the rest of the page. */
 const TYPED = {
   pickupNote: 'Universitetin əsas girişi, 2-ci qapı',
@@ -98,15 +91,7 @@ describe('ordering while the backend fails', () => {
     await signInAsDemo(page, stage);
     await byTestId('home-new-order').getByText('Sifariş ver').click();
     await byTestId('new-order-screen').waitFor();
-    for (const [card, place] of [
-      ['new-order-pickup', PICKUP],
-      ['new-order-dest', DESTINATION],
-    ] as const) {
-      await openPickerOnDevicePosition(page, byTestId(card));
-      await tapPickerMap(page, place.point, place.address);
-      await byTestId('map-picker-confirm').getByText('Bu yeri seç').click();
-      await byTestId(`${card}-address`).waitFor();
-    }
+    await pickBothPoints(page);
     await byTestId('new-order-pickup-address').fill(TYPED.pickupNote);
     await byTestId('new-order-dest-address').fill(TYPED.destNote);
     await byTestId('new-order-alt-phone').fill(TYPED.altPhone);

@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
+import { ORDER_POLL_MS } from '../src/ui/poll_periods';
 import { orderStatus, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
@@ -10,8 +11,8 @@ import {
   openPickerOnDevicePosition,
   tapPickerMap,
   waitUntil,
-  type Point,
 } from './support/phone';
+import { type Point, TRIP_DESTINATION, TRIP_PICKUP } from './support/places';
 import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stage';
 
 /**
@@ -24,10 +25,9 @@ import { DEMO_PASSWORD, DEMO_PHONE, openStage, type Stage } from './support/stag
 const DELAY_MS = 2500;
 /** Long enough for an answer under way to land, whatever came before it in the page's queue. */
 const ANSWER_WAIT_MS = DELAY_MS * 4;
-const ORDER_POLL_MS = 7000;
 
-const PICKUP = { point: { latitude: 39.2168, longitude: 45.4183 }, address: 'Naxçıvan Dövlət Universiteti' };
-const DESTINATION = { point: { latitude: 39.2067, longitude: 45.4072 }, address: 'Xan sarayı' };
+const PICKUP = TRIP_PICKUP;
+const DESTINATION = TRIP_DESTINATION;
 const DEVICE_ADDRESS = 'Heydər Əliyev meydanı';
 
 const LOGIN = '/api/v1/auth/login.php';

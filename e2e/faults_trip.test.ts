@@ -4,10 +4,11 @@ import { PNG } from 'pngjs';
 import { ManualClock } from '../server/src/clock';
 import { distanceMeters, type LatLng } from '../server/src/geo';
 import { roadRoute } from '../server/src/routing';
-import { demoSessionFromNode, orderStatus, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
+import { CENTRE_TRIP, demoSessionFromNode, orderStatus, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
-import { byTestId as pageTestId, signInAsDemo, waitUntil } from './support/phone';
+import { byTestId as pageTestId, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -20,17 +21,12 @@ import { openStage, type Stage } from './support/stage';
  * steps the clock.
  */
 
-const PICKUP: LatLng = { lat: 39.2168, lng: 45.4183 };
-const DESTINATION: LatLng = { lat: 39.2067, lng: 45.4072 };
-const ORDER_POLL_MS = 7000;
-const DRIVER_POLL_MS = 5000;
+const { pickup: PICKUP, destination: DESTINATION }: { pickup: LatLng; destination: LatLng } = CENTRE_TRIP;
 /**
  * How long the up, down and after stretches are watched: five order periods and seven driver
  * periods, so that whatever the timers' phase a steady page makes the same count in each.
  */
 const WINDOW_MS = 35_000;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
-const SETTLE_MS = 5000;
 
 /** `route` is the trip's line from pickup to destination; `arrival` the driver's way, for the arrival time. */
 type Kind = 'order' | 'driver' | 'route' | 'arrival';
@@ -91,16 +87,7 @@ const byTestId = (id: string) => pageTestId(page, id);
 describe('the tracking page while the backend fails during a trip', () => {
   it('follows a placed order to a driver on the way, with the road route on the map', async () => {
     const { token } = await demoSessionFromNode(stage);
-    ({ order_id: orderId } = await postFromNode<{ order_id: number }>(
-      stage,
-      '/api/v1/order.php',
-      {
-        pickup: { lat: PICKUP.lat, lng: PICKUP.lng, address: 'Naxçıvan Dövlət Universiteti' },
-        destination: { lat: DESTINATION.lat, lng: DESTINATION.lng, address: 'Xan sarayı' },
-        payment_method: 'cash',
-      },
-      token,
-    ));
+    orderId = await placeTripFromNode(stage, token);
     await signInAsDemo(page, stage);
     await byTestId('home-track').click();
     await byTestId('track-waiting-card').waitFor();

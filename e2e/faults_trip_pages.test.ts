@@ -1,10 +1,11 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
-import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { CHAT_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
+import { demoSessionFromNode, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
-import { byTestId as pageTestId, waitUntil } from './support/phone';
+import { byTestId as pageTestId, SETTLE_MS, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -13,14 +14,8 @@ import { openStage, type Stage } from './support/stage';
  * The order is placed and driven from Node on a stepped clock, so it stays where the test left it.
  */
 
-const PICKUP = { lat: 39.2168, lng: 45.4183, address: 'Naxçıvan Dövlət Universiteti' };
-const DESTINATION = { lat: 39.2067, lng: 45.4072, address: 'Xan sarayı' };
-const CHAT_POLL_MS = 4000;
-const ORDER_POLL_MS = 7000;
 /** How often a page without polls of its own asks again while it cannot reach the backend. */
 const RETRY_WHILE_LOST_MS = 7000;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine. */
-const SETTLE_MS = 5000;
 const RED = 'rgb(185, 26, 36)';
 const GREEN = 'rgb(0, 108, 73)';
 
@@ -55,13 +50,7 @@ beforeAll(async () => {
       .prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' AND rating IS NULL ORDER BY id DESC")
       .get(customerId) as { id: number }
   ).id;
-  const placed = await postFromNode<{ order_id: number }>(
-    stage,
-    '/api/v1/order.php',
-    { pickup: PICKUP, destination: DESTINATION, payment_method: 'cash' },
-    token,
-  );
-  tripId = placed.order_id;
+  tripId = await placeTripFromNode(stage, token);
   stepUntilStatus(stage, clock, tripId, 'assigned');
 
   // The session the app would have stored at its own sign-in: the app starts straight on home.

@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
 import { replyTo } from '../server/src/dispatch/replies';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
 import { orderStatus, stepUntilStatus } from './support/backend_scene';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
@@ -15,8 +16,8 @@ import {
   signInAsDemo,
   tapPickerMap,
   waitUntil,
-  type Point,
 } from './support/phone';
+import { type Point, TRIP_DESTINATION, TRIP_PICKUP } from './support/places';
 import { openStage, recordIssuedTokens, type Stage } from './support/stage';
 
 /**
@@ -25,11 +26,8 @@ import { openStage, recordIssuedTokens, type Stage } from './support/stage';
  * through the simulator's own ticks, so each page can be looked at in a known state.
  */
 
-const PICKUP = { point: { latitude: 39.2168, longitude: 45.4183 }, address: 'Naxçıvan Dövlət Universiteti' };
-const DESTINATION = { point: { latitude: 39.2067, longitude: 45.4072 }, address: 'Xan sarayı' };
-/** How often the tracking page asks for the order and for the driver's position. */
-const ORDER_POLL_MS = 7000;
-const DRIVER_POLL_MS = 5000;
+const PICKUP = TRIP_PICKUP;
+const DESTINATION = TRIP_DESTINATION;
 const CHAT_TEXT = 'Salam, harada qaldınız?';
 
 let stage: Stage;

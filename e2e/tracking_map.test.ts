@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
-import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { DRIVER_POLL_MS } from '../src/ui/poll_periods';
+import { demoSessionFromNode, placeTripFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { takeLineDataSets, watchLineDataSets } from './support/map_worker';
-import { byTestId as pageTestId, locatedPhone, signInAsDemo, waitUntil } from './support/phone';
+import { byTestId as pageTestId, locatedPhone, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -13,11 +14,6 @@ import { openStage, type Stage } from './support/stage';
  * the page's memory grow through a trip (`npm run bench:memory` prints the heap over 30 minutes).
  */
 
-const PICKUP = { lat: 39.2168, lng: 45.4183 };
-const DESTINATION = { lat: 39.2067, lng: 45.4072 };
-const DRIVER_POLL_MS = 5000;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
-const SETTLE_MS = 5000;
 
 let stage: Stage;
 let clock: ManualClock;
@@ -40,16 +36,7 @@ const byTestId = (id: string) => pageTestId(page, id);
 
 it('draws the route once while the car moves along it, not again on every poll', async () => {
   const { token } = await demoSessionFromNode(stage);
-  const { order_id: orderId } = await postFromNode<{ order_id: number }>(
-    stage,
-    '/api/v1/order.php',
-    {
-      pickup: { lat: PICKUP.lat, lng: PICKUP.lng, address: 'Naxçıvan Dövlət Universiteti' },
-      destination: { lat: DESTINATION.lat, lng: DESTINATION.lng, address: 'Xan sarayı' },
-      payment_method: 'cash',
-    },
-    token,
-  );
+  const orderId = await placeTripFromNode(stage, token);
   let routed = false;
   page.on('response', (response) => {
     if (response.url().includes('/route/v1/')) routed = true;

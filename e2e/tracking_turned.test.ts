@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
+import { DRIVER_POLL_MS } from '../src/ui/poll_periods';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { demoSessionFromNode, placeTripFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
-import { byTestId as pageTestId, waitUntil } from './support/phone';
+import { byTestId as pageTestId, SETTLE_MS, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -15,16 +16,11 @@ import { openStage, type Stage } from './support/stage';
  * given a driver from Node on a stepped clock, so the car stands still while the page is looked at.
  */
 
-const PICKUP = { lat: 39.2168, lng: 45.4183, address: 'Naxçıvan Dövlət Universiteti' };
-const DESTINATION = { lat: 39.2067, lng: 45.4072, address: 'Xan sarayı' };
 const UPRIGHT = { width: 393, height: 851 };
 const TURNED = { width: 851, height: 393 };
 const NARROW = { width: 320, height: 640 };
 /** The room the page leaves around the trip when it fits the camera to it. */
 const FIT_PADDING = 60;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine. */
-const DRIVER_POLL_MS = 5000;
-const SETTLE_MS = 5000;
 
 let stage: Stage;
 let context: BrowserContext;
@@ -37,13 +33,8 @@ beforeAll(async () => {
   page = await context.newPage();
 
   const { token } = await demoSessionFromNode(stage);
-  const placed = await postFromNode<{ order_id: number }>(
-    stage,
-    '/api/v1/order.php',
-    { pickup: PICKUP, destination: DESTINATION, payment_method: 'cash' },
-    token,
-  );
-  stepUntilStatus(stage, clock, placed.order_id, 'assigned');
+  const placedId = await placeTripFromNode(stage, token);
+  stepUntilStatus(stage, clock, placedId, 'assigned');
 
   // The session the app would have stored at its own sign-in: the app starts straight on home.
   await context.addInitScript(`sessionStorage.setItem('access_token', ${JSON.stringify(token)})`);

@@ -4,11 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
 import { replyTo } from '../server/src/dispatch/replies';
+import { ORDER_POLL_MS } from '../src/ui/poll_periods';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { demoSessionFromNode, placeTripFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch } from './support/faults';
-import { byTestId as pageTestId, signInAsDemo, waitUntil } from './support/phone';
+import { byTestId as pageTestId, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -20,9 +21,6 @@ import { openStage, type Stage } from './support/stage';
 /** Far from the waiting drivers, so the drive to the pickup takes minutes. */
 const PICKUP = { lat: 39.2589, lng: 45.4122, address: 'Şimal qəsəbəsi' };
 const DESTINATION = { lat: 39.2089, lng: 45.4122, address: 'Heydər Əliyev meydanı' };
-const ORDER_POLL_MS = 7000;
-/** Time for a request that fell due to be answered and drawn, on a loaded machine. */
-const SETTLE_MS = 5000;
 const ARRIVAL_TITLE = 'Sürücü çatdı · Tovanel';
 
 let stage: Stage;
@@ -70,12 +68,7 @@ beforeAll(async () => {
     });
   }));
   const { token } = await demoSessionFromNode(stage);
-  ({ order_id: orderId } = await postFromNode<{ order_id: number }>(
-    stage,
-    '/api/v1/order.php',
-    { pickup: PICKUP, destination: DESTINATION, payment_method: 'cash' },
-    token,
-  ));
+  orderId = await placeTripFromNode(stage, token, { pickup: PICKUP, destination: DESTINATION });
 });
 
 afterAll(() => stage?.close());

@@ -1,10 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
-import { demoSessionFromNode, orderStatus, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
+import { demoSessionFromNode, orderStatus, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
-import { byTestId as pageTestId, openPickerOnDevicePosition, signInAsDemo, tapPickerMap, waitUntil } from './support/phone';
+import { byTestId as pageTestId, pickBothPoints, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
+import { TRIP_PICKUP } from './support/places';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -18,14 +20,8 @@ import { openStage, type Stage } from './support/stage';
 /** Far from the waiting drivers (all within about 2.5 km of the centre), so the driver needs many minutes. */
 const FAR_PICKUP = { lat: 39.2589, lng: 45.4122 };
 const CENTRE = { lat: 39.2089, lng: 45.4122 };
-const PICKUP = { point: { latitude: 39.2168, longitude: 45.4183 }, address: 'Naxçıvan Dövlət Universiteti' };
-const DESTINATION = { point: { latitude: 39.2067, longitude: 45.4072 }, address: 'Xan sarayı' };
-const PICKUP_LAT_LNG = { lat: PICKUP.point.latitude, lng: PICKUP.point.longitude };
-const ORDER_POLL_MS = 7000;
-const DRIVER_POLL_MS = 5000;
+const PICKUP_LAT_LNG = { lat: TRIP_PICKUP.point.latitude, lng: TRIP_PICKUP.point.longitude };
 const ARRIVAL_GAP_MS = 30_000;
-/** Time for a request that fell due to be answered and drawn, on a loaded machine. */
-const SETTLE_MS = 5000;
 const ORDER_PATH = '/api/v1/order.php';
 
 let stage: Stage;
@@ -80,31 +76,11 @@ function driveFor(seconds: number): void {
   for (let second = 0; second < seconds; second++) clock.advance(1000);
 }
 
-async function placeFromNode(pickup: { lat: number; lng: number }, destination: { lat: number; lng: number }): Promise<number> {
-  const answer = await postFromNode<{ order_id: number }>(
-    stage,
-    ORDER_PATH,
-    {
-      pickup: { ...pickup, address: 'Şimal qəsəbəsi' },
-      destination: { ...destination, address: 'Heydər Əliyev meydanı' },
-      payment_method: 'cash',
-    },
-    token,
-  );
-  return answer.order_id;
-}
-
-async function pickBothPoints(): Promise<void> {
-  for (const [card, place] of [
-    ['new-order-pickup', PICKUP],
-    ['new-order-dest', DESTINATION],
-  ] as const) {
-    await openPickerOnDevicePosition(page, byTestId(card));
-    await tapPickerMap(page, place.point, place.address);
-    await byTestId('map-picker-confirm').getByText('Bu yeri seç').click();
-    await byTestId(`${card}-address`).waitFor();
-  }
-}
+const placeFromNode = (pickup: { lat: number; lng: number }, destination: { lat: number; lng: number }) =>
+  placeTripFromNode(stage, token, {
+    pickup: { ...pickup, address: 'Şimal qəsəbəsi' },
+    destination: { ...destination, address: 'Heydər Əliyev meydanı' },
+  });
 
 const cents = (text: string) => Math.round(Number(text.replace(/ AZN$/, '')) * 100);
 
@@ -200,7 +176,7 @@ describe('the trip as the customer sees it', () => {
   it('quotes a day trip whose lines add up to its total', async () => {
     await byTestId('home-new-order').click();
     await byTestId('new-order-screen').waitFor();
-    await pickBothPoints();
+    await pickBothPoints(page);
     await byTestId('new-order-quote').click();
     await byTestId('new-order-quote-total').waitFor();
     await expect(byTestId('new-order-quote-card').innerText()).resolves.toContain('Vaxt qiyməti');
@@ -244,7 +220,7 @@ describe('the trip as the customer sees it', () => {
   it('shows an order placed from a page left while it was on its way as active as soon as it is taken', async () => {
     await byTestId('home-new-order').click();
     await byTestId('new-order-screen').waitFor();
-    await pickBothPoints();
+    await pickBothPoints(page);
     await faults.put({ kind: 'delay', ms: 3000 }, { path: ORDER_PATH, method: 'POST' });
     const answered = page.waitForResponse(
       (response) => new URL(response.url()).pathname === ORDER_PATH && response.request().method() === 'POST',

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
-import { demoSessionFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
+import { demoSessionFromNode, placeTripFromNode, stepUntilStatus } from './support/backend_scene';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import { lineSources, watchLineDataSets } from './support/map_worker';
 import {
@@ -12,11 +13,12 @@ import {
   DEVICE_POSITION,
   openPickerOnDevicePosition,
   pickerPixelOf,
+  SETTLE_MS,
   signInAsDemo,
   tapPickerMap,
   waitUntil,
-  type Point,
 } from './support/phone';
+import { type Point, TRIP_DESTINATION, TRIP_PICKUP } from './support/places';
 import { openStage, type Stage } from './support/stage';
 
 /**
@@ -25,12 +27,8 @@ import { openStage, type Stage } from './support/stage';
  * once, the driver's way, markers beside their points and soft tiles.
  */
 
-const PICKUP = { latitude: 39.2168, longitude: 45.4183 };
-const DESTINATION = { latitude: 39.2067, longitude: 45.4072 };
-const ORDER_POLL_MS = 7000;
-const DRIVER_POLL_MS = 5000;
-/** Time for a poll that fell due to be answered and drawn, on a loaded machine drawing the map in software. */
-const SETTLE_MS = 5000;
+const PICKUP = TRIP_PICKUP.point;
+const DESTINATION = TRIP_DESTINATION.point;
 
 let stage: Stage;
 let clock: ManualClock;
@@ -189,16 +187,7 @@ describe('the tracking page', () => {
 
   beforeAll(async () => {
     const { token } = await demoSessionFromNode(stage);
-    ({ order_id: orderId } = await postFromNode<{ order_id: number }>(
-      stage,
-      '/api/v1/order.php',
-      {
-        pickup: { lat: PICKUP.latitude, lng: PICKUP.longitude, address: 'Naxçıvan Dövlət Universiteti' },
-        destination: { lat: DESTINATION.latitude, lng: DESTINATION.longitude, address: 'Xan sarayı' },
-        payment_method: 'cash',
-      },
-      token,
-    ));
+    orderId = await placeTripFromNode(stage, token);
     phoneOnIt = await phone(stage.browser, 393, 851);
   });
 

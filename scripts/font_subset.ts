@@ -3,6 +3,7 @@
  * that text from the backend (addresses, names) can hold: Latin, Latin-1, Latin Extended-A and
  * Azerbaijani's Ə/ə, with digits, punctuation and the signs money and dates are written with.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,6 +11,29 @@ import { codeTexts, PROJECT_ROOT, type TextSite } from './code_texts';
 
 export const FONT_FOLDER = path.join(PROJECT_ROOT, 'assets', 'fonts');
 export const MANIFEST_PATH = path.join(FONT_FOLDER, 'inter_subset.json');
+/** The web preview's page, which `expo export` fills in with the scripts. */
+export const WEB_PAGE_PATH = path.join(PROJECT_ROOT, 'public', 'index.html');
+
+/**
+ * Where a web export serves a face of assets/fonts/: Expo names each asset file after the MD5 of
+ * its contents, so the address changes whenever the subset does.
+ */
+export function webFaceAddress(family: string): string {
+  const digest = createHash('md5').update(readFileSync(path.join(FONT_FOLDER, `${family}.woff2`))).digest('hex');
+  return `/assets/assets/fonts/${family}.${digest}.woff2`;
+}
+
+const PRELOADED_FACE = /<link rel="preload" href="\/assets\/assets\/fonts\/([A-Za-z0-9_]+)\.[0-9a-f]{32}\.woff2"/g;
+
+/** The families of the faces the page asks for ahead of the code, with the addresses it gives. */
+export function preloadedFaces(page: string): { family: string; address: string }[] {
+  return [...page.matchAll(PRELOADED_FACE)].map((link) => ({ family: link[1], address: link[0].slice(link[0].indexOf('/assets/'), -1) }));
+}
+
+/** The page with each preloaded face's address brought up to date with its file. */
+export function withCurrentFaceAddresses(page: string): string {
+  return page.replace(PRELOADED_FACE, (link, family: string) => link.replace(/\/assets\/[^"]+/, webFaceAddress(family)));
+}
 
 const BASE_RANGES: readonly (readonly [number, number])[] = [
   [0x0020, 0x007e], // Basic Latin: letters, digits, punctuation

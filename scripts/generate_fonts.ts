@@ -1,8 +1,8 @@
 /**
  * Writes the Inter subsets the app ships (assets/fonts/): a WOFF2 per weight for the web and a
  * TrueType per weight that Android embeds, cut to the characters of scripts/font_subset.ts, and
- * the manifest that the font check reads. Fails, naming file and line, when a text of the code
- * holds a character Inter does not have.
+ * the manifest that the font check reads; brings the web page's preloads of the splash's faces up
+ * to date. Fails, naming file and line, when a text of the code holds a character Inter does not have.
  *
  *   npx tsx scripts/generate_fonts.ts
  */
@@ -12,7 +12,16 @@ import path from 'node:path';
 
 import { InterFamily } from '../src/core/inter_faces';
 import { codeTexts } from './code_texts';
-import { FONT_FOLDER, MANIFEST_PATH, textsOutside, toText, wantedCharacters, type SubsetManifest } from './font_subset';
+import {
+  FONT_FOLDER,
+  MANIFEST_PATH,
+  textsOutside,
+  toText,
+  WEB_PAGE_PATH,
+  wantedCharacters,
+  withCurrentFaceAddresses,
+  type SubsetManifest,
+} from './font_subset';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const subsetFont = require('subset-font') as (
@@ -57,6 +66,8 @@ async function main(): Promise<void> {
   const manifest: SubsetManifest = { characters: toText(carried ?? []), files };
   writeFileSync(MANIFEST_PATH, `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`${[...manifest.characters].length} characters in every subset`);
+  // The page names the splash's faces by their exported addresses, which follow their contents.
+  writeFileSync(WEB_PAGE_PATH, withCurrentFaceAddresses(readFileSync(WEB_PAGE_PATH, 'utf8')));
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import type { ManualClock } from '../../server/src/clock';
+import { TRIP_DESTINATION, TRIP_PICKUP, type Place } from './places';
 import { DEMO_PASSWORD, DEMO_PHONE, type Stage } from './stage';
 
 /**
@@ -31,6 +32,33 @@ export async function postFromNode<T>(stage: Stage, path: string, body: Record<s
   const answer = (await response.json()) as T & { ok: boolean; error?: string };
   if (answer.ok !== true) throw new Error(`${path}: ${answer.error}`);
   return answer;
+}
+
+/** A place of a trip as the order request names it. */
+export interface TripPlace {
+  readonly lat: number;
+  readonly lng: number;
+  readonly address: string;
+}
+
+const tripPlace = ({ point, address }: Place): TripPlace => ({ lat: point.latitude, lng: point.longitude, address });
+
+/** The trip most scenes order, as the order request names it: from the university to the Khan's palace. */
+export const CENTRE_TRIP = { pickup: tripPlace(TRIP_PICKUP), destination: tripPlace(TRIP_DESTINATION) };
+
+/** Orders `trip`, paid in cash, from Node with the session `token`; the new order's id. */
+export async function placeTripFromNode(
+  stage: Stage,
+  token: string,
+  { pickup, destination }: { readonly pickup: TripPlace; readonly destination: TripPlace } = CENTRE_TRIP,
+): Promise<number> {
+  const placed = await postFromNode<{ order_id: number }>(
+    stage,
+    '/api/v1/order.php',
+    { pickup, destination, payment_method: 'cash' },
+    token,
+  );
+  return placed.order_id;
 }
 
 /** Signs the demo customer in from Node: a session of its own, beside the page's. */

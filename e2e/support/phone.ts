@@ -1,16 +1,18 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { TRIP_DESTINATION, TRIP_PICKUP, type Point } from './places';
 import { DEMO_PASSWORD, DEMO_PHONE, type Stage } from './stage';
-
-export interface Point {
-  readonly latitude: number;
-  readonly longitude: number;
-}
 
 /** The phone's position: Heydər Əliyev meydanı, one of the backend's named places. */
 export const DEVICE_POSITION: Point = { latitude: 39.2089, longitude: 45.4122 };
 /** The map picker moves to the device position at this zoom. */
 export const POSITION_ZOOM = 15;
+
+/**
+ * Time for a request or a poll that fell due to be answered and drawn, on a loaded machine that
+ * may be drawing the map in software.
+ */
+export const SETTLE_MS = 5000;
 
 /** A phone-sized page whose location permission is granted at `DEVICE_POSITION`. */
 export function locatedPhone(browser: Browser): Promise<BrowserContext> {
@@ -89,6 +91,22 @@ export async function tapPickerMap(page: Page, point: Point, address: string): P
   await page.locator('[data-testid="map-picker-coords"]', { hasNotText: coordinates(DEVICE_POSITION) }).waitFor();
   await expectText(page, 'map-picker-address', address);
   return tap;
+}
+
+/**
+ * On the new order page: picks the trip's pickup and then its destination on the map picker, each
+ * confirmed and back on its card with the address the backend found.
+ */
+export async function pickBothPoints(page: Page): Promise<void> {
+  for (const [card, place] of [
+    ['new-order-pickup', TRIP_PICKUP],
+    ['new-order-dest', TRIP_DESTINATION],
+  ] as const) {
+    await openPickerOnDevicePosition(page, byTestId(page, card));
+    await tapPickerMap(page, place.point, place.address);
+    await byTestId(page, 'map-picker-confirm').getByText('Bu yeri seç').click();
+    await byTestId(page, `${card}-address`).waitFor();
+  }
 }
 
 /** Latitude and longitude as the pages write them. */

@@ -91,7 +91,8 @@ export class Accounts {
       byPhone: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE phone = ?'),
       byId: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
       insertCustomer: db.prepare(
-        'INSERT INTO customers (full_name, phone, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO customers (full_name, phone, email, password_hash, created_at)
+         VALUES (@full_name, @phone, @email, @password_hash, @created_at)`,
       ),
       totals: db.prepare<[number], { total_orders: number; total_spent: number }>(
         `SELECT COUNT(*) AS total_orders, COALESCE(SUM(final_price), 0) AS total_spent
@@ -99,7 +100,7 @@ export class Accounts {
       ),
       insertSession: db.prepare(
         `INSERT INTO sessions (customer_id, access_token_hash, refresh_token_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
+         VALUES (@customer_id, @access_token_hash, @refresh_token_hash, @created_at, @expires_at)`,
       ),
       sessionCustomer: db.prepare<[string, number], { customer_id: number }>(
         'SELECT customer_id FROM sessions WHERE access_token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
@@ -130,7 +131,8 @@ export class Accounts {
     const passwordHash = await this.hasher.hash(password);
     let id: number;
     try {
-      id = Number(this.statements.insertCustomer.run(fullName, phone, email, passwordHash, this.clock.now()).lastInsertRowid);
+      const row = { full_name: fullName, phone, email, password_hash: passwordHash, created_at: this.clock.now() };
+      id = Number(this.statements.insertCustomer.run(row).lastInsertRowid);
     } catch (error) {
       // Two registrations for one phone can both pass the check above while hashing.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(409, TEXT.phoneTaken);
@@ -205,7 +207,13 @@ export class Accounts {
     const refreshToken = randomBytes(32).toString('base64url');
     const now = this.clock.now();
     const expiresAt = now + this.options.accessTokenTtlDays * DAY_MS;
-    this.statements.insertSession.run(customerId, sha256(accessToken), sha256(refreshToken), now, expiresAt);
+    this.statements.insertSession.run({
+      customer_id: customerId,
+      access_token_hash: sha256(accessToken),
+      refresh_token_hash: sha256(refreshToken),
+      created_at: now,
+      expires_at: expiresAt,
+    });
     // The app stores the refresh token but never sends it back, so there is no refresh endpoint;
     // the hash is kept so one can be added without invalidating existing sessions.
     return { access_token: accessToken, refresh_token: refreshToken, user: this.customerJson(customerId) };

@@ -39,6 +39,16 @@ export function messageJson(row: MessageRow): MessageJson {
   };
 }
 
+/** A message as it is posted; by name, since the order's id, the sender's and the time are all numbers. */
+interface NewMessage {
+  readonly orderId: number;
+  readonly senderType: SenderType;
+  /** The driver's or the customer's id; none for the system and the operator. */
+  readonly senderId: number | null;
+  readonly text: string;
+  readonly at: number;
+}
+
 export class Chat {
   private readonly insert;
   private readonly byId;
@@ -62,7 +72,7 @@ export class Chat {
     );
   }
 
-  add(orderId: number, senderType: SenderType, senderId: number | null, text: string, at: number): MessageJson {
+  add({ orderId, senderType, senderId, text, at }: NewMessage): MessageJson {
     const id = Number(this.insert.run(orderId, senderType, senderId, text, at).lastInsertRowid);
     return messageJson(this.byId.get(id)!);
   }

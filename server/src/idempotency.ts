@@ -68,7 +68,7 @@ export class IdempotentAnswers {
       keep: db.prepare(
         `INSERT OR REPLACE INTO idempotent_answers
            (customer_id, path, idempotency_key, body_hash, status, answer_json, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (@customer_id, @path, @idempotency_key, @body_hash, @status, @answer_json, @created_at)`,
       ),
       // Everything past the customer's newest `perCustomer`; normally the one oldest answer.
       dropBeyondCap: db.prepare(
@@ -117,7 +117,15 @@ export class IdempotentAnswers {
       }
       const fresh = work();
       if (fresh.status >= 200 && fresh.status < 300) {
-        this.sql.keep.run(customerId, path, key, bodyHash, fresh.status, JSON.stringify(fresh.body), now);
+        this.sql.keep.run({
+          customer_id: customerId,
+          path,
+          idempotency_key: key,
+          body_hash: bodyHash,
+          status: fresh.status,
+          answer_json: JSON.stringify(fresh.body),
+          created_at: now,
+        });
         this.sql.dropBeyondCap.run(customerId, this.limits.perCustomer);
       }
       return fresh;

@@ -198,11 +198,14 @@ export class Orders {
       page: db.prepare<[number, number, number], WireRow>(
         `SELECT ${WIRE_COLUMNS.join(', ')} FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       ),
-      insert: db.prepare(
+      // Named, as sixteen values of a few kinds are easily put in the wrong place.
+      insert: db.prepare<[NewOrderRow]>(
         `INSERT INTO orders (order_token, customer_id, status, pickup_lat, pickup_lng, pickup_address,
            destination_lat, destination_lng, destination_address, distance_km, duration_min,
            estimated_price, currency, payment_method, alt_phone, created_at, status_changed_at)
-         VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (@order_token, @customer_id, 'pending', @pickup_lat, @pickup_lng, @pickup_address,
+           @destination_lat, @destination_lng, @destination_address, @distance_km, @duration_min,
+           @estimated_price, @currency, @payment_method, @alt_phone, @created_at, @created_at)`,
       ),
       cancel: db.prepare(
         `UPDATE orders SET status = 'cancelled', cancelled_at = ?, status_changed_at = ?
@@ -217,8 +220,9 @@ export class Orders {
       rateDriver: db.prepare(
         'UPDATE drivers SET rating = ROUND((rating * rating_count + ?) / (rating_count + 1), 2), rating_count = rating_count + 1 WHERE id = ?',
       ),
-      insertSos: db.prepare(
-        'INSERT INTO sos_signals (customer_id, order_id, lat, lng, message, severity, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      insertSos: db.prepare<[SosRow]>(
+        `INSERT INTO sos_signals (customer_id, order_id, lat, lng, message, severity, created_at)
+         VALUES (@customer_id, @order_id, @lat, @lng, @message, @severity, @created_at)`,
       ),
       customerContact: db.prepare<[number], { full_name: string; phone: string }>(
         'SELECT full_name, phone FROM customers WHERE id = ?',
@@ -247,46 +251,47 @@ export class Orders {
     const priced = this.quoteTrip(pickup, destination);
 
     this.refuseIfActive(customerId);
-    return this.orderChangeBudget.within(customerId, () => this.insertOrder(customerId, pickup, destination, paymentMethod, altPhone, priced));
+    return this.orderChangeBudget.within(customerId, () => this.insertOrder({ customerId, pickup, destination, paymentMethod, altPhone, priced }));
   }
 
-  private insertOrder(
-    customerId: number,
-    pickup: TripPoint,
-    destination: TripPoint,
-    paymentMethod: string,
-    altPhone: string | null,
-    priced: PriceQuote,
-  ): { order_id: number; order: OrderJson } {
+  private insertOrder({ customerId, pickup, destination, paymentMethod, altPhone, priced }: NewOrder): {
+    order_id: number;
+    order: OrderJson;
+  } {
     const now = this.clock.now();
     let id: number;
     try {
       id = Number(
-        this.sql.insert.run(
-          randomBytes(6).toString('hex').toUpperCase(),
-          customerId,
-          pickup.lat,
-          pickup.lng,
-          pickup.address ?? describePoint(pickup),
-          destination.lat,
-          destination.lng,
-          destination.address ?? describePoint(destination),
-          priced.distance_km,
-          priced.duration_min,
-          priced.total,
-          priced.currency,
-          paymentMethod,
-          altPhone,
-          now,
-          now,
-        ).lastInsertRowid,
+        this.sql.insert.run({
+          order_token: randomBytes(6).toString('hex').toUpperCase(),
+          customer_id: customerId,
+          pickup_lat: pickup.lat,
+          pickup_lng: pickup.lng,
+          pickup_address: pickup.address ?? describePoint(pickup),
+          destination_lat: destination.lat,
+          destination_lng: destination.lng,
+          destination_address: destination.address ?? describePoint(destination),
+          distance_km: priced.distance_km,
+          duration_min: priced.duration_min,
+          estimated_price: priced.total,
+          currency: priced.currency,
+          payment_method: paymentMethod,
+          alt_phone: altPhone,
+          created_at: now,
+        }).lastInsertRowid,
       );
     } catch (error) {
       // The partial unique index catches two orders placed at the same moment.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') this.refuseIfActive(customerId);
       throw error;
     }
-    this.chat.add(id, 'system', null, 'Sifarişiniz qəbul edildi. Yaxınlıqdakı sürücü axtarılır.', now);
+    this.chat.add({
+      orderId: id,
+      senderType: 'system',
+      senderId: null,
+      text: 'Sifarişiniz qəbul edildi. Yaxınlıqdakı sürücü axtarılır.',
+      at: now,
+    });
     return { order_id: id, order: orderJson(this.sql.byId.get(id)!) };
   }
 
@@ -328,7 +333,7 @@ export class Orders {
     return this.orderChangeBudget.within(customerId, () => {
       const now = this.clock.now();
       if (this.sql.cancel.run(now, now, order.id).changes === 0) throw new ApiError(409, TEXT.cannotCancel);
-      this.chat.add(order.id, 'system', null, 'Sifariş ləğv edildi.', now);
+      this.chat.add({ orderId: order.id, senderType: 'system', senderId: null, text: 'Sifariş ləğv edildi.', at: now });
       return orderJson(this.sql.byId.get(order.id)!);
     });
   }
@@ -368,11 +373,18 @@ export class Orders {
     // ones stand, and the dispatcher's console is not buried under one customer's repeats.
     return this.sosBudget.within(customerId, () => {
       const now = this.clock.now();
-      const id = Number(this.sql.insertSos.run(customerId, order?.id ?? null, lat, lng, message, severity, now).lastInsertRowid);
+      const signal = { customer_id: customerId, order_id: order?.id ?? null, lat, lng, message, severity, created_at: now };
+      const id = Number(this.sql.insertSos.run(signal).lastInsertRowid);
       if (order && ACTIVE.has(order.status)) {
-        this.chat.add(order.id, 'operator', null, 'SOS siqnalınız qəbul edildi. Operator sizinlə dərhal əlaqə saxlayacaq.', now);
+        this.chat.add({
+          orderId: order.id,
+          senderType: 'operator',
+          senderId: null,
+          text: 'SOS siqnalınız qəbul edildi. Operator sizinlə dərhal əlaqə saxlayacaq.',
+          at: now,
+        });
       }
-      this.announceSos(id, customerId, order, lat, lng, message, severity, now);
+      this.announceSos(id, signal, order);
       return id;
     });
   }
@@ -397,7 +409,9 @@ export class Orders {
     if (!ACTIVE.has(order.status)) throw new ApiError(409, TEXT.chatClosed);
     // Drivers' and the system's messages are a few per trip, so only the customer's are held back.
     if (this.chat.count(order.id) >= this.budgets.chatMessagesPerOrder) throw new ApiError(409, TEXT.chatFull);
-    return this.chatBudget.within(customerId, () => this.chat.add(order.id, 'customer', customerId, text, this.clock.now()));
+    return this.chatBudget.within(customerId, () =>
+      this.chat.add({ orderId: order.id, senderType: 'customer', senderId: customerId, text, at: this.clock.now() }),
+    );
   }
 
   geocode(query: Query): GeocodeAnswer {
@@ -439,16 +453,8 @@ export class Orders {
   }
 
   /** The dispatcher's console line. It names the customer so they can be called back; no secrets. */
-  private announceSos(
-    id: number,
-    customerId: number,
-    order: BriefRow | undefined,
-    lat: number | null,
-    lng: number | null,
-    message: string | null,
-    severity: string,
-    at: number,
-  ): void {
+  private announceSos(id: number, signal: SosRow, order: BriefRow | undefined): void {
+    const { customer_id: customerId, lat, lng, message, severity, created_at: at } = signal;
     const contact = this.sql.customerContact.get(customerId);
     const where = lat === null ? 'mövqe yoxdur' : `${lat.toFixed(5)}, ${lng!.toFixed(5)}`;
     // Names stored before registration refused control characters may still carry them.
@@ -464,6 +470,46 @@ export class Orders {
 
 interface TripPoint extends LatLng {
   readonly address: string | undefined;
+}
+
+/** An order as the customer placed it and the backend priced it. */
+interface NewOrder {
+  readonly customerId: number;
+  readonly pickup: TripPoint;
+  readonly destination: TripPoint;
+  readonly paymentMethod: string;
+  readonly altPhone: string | null;
+  readonly priced: PriceQuote;
+}
+
+/** A new order's row, by column; it starts pending, its status changed when it was made. */
+interface NewOrderRow {
+  readonly order_token: string;
+  readonly customer_id: number;
+  readonly pickup_lat: number;
+  readonly pickup_lng: number;
+  readonly pickup_address: string;
+  readonly destination_lat: number;
+  readonly destination_lng: number;
+  readonly destination_address: string;
+  readonly distance_km: number;
+  readonly duration_min: number;
+  readonly estimated_price: number;
+  readonly currency: string;
+  readonly payment_method: string;
+  readonly alt_phone: string | null;
+  readonly created_at: number;
+}
+
+/** An SOS signal's row, by column: a position is both coordinates or neither. */
+interface SosRow {
+  readonly customer_id: number;
+  readonly order_id: number | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly message: string | null;
+  readonly severity: string;
+  readonly created_at: number;
 }
 
 function tripPoint(value: unknown, error: string): TripPoint {

@@ -99,18 +99,37 @@ export async function seedDemoCustomer(db: Db, clock: Clock, settings: Settings)
       db
         .prepare(
           `INSERT INTO customers (full_name, phone, email, password_hash, default_address, default_lat, default_lng, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (@full_name, @phone, @email, @password_hash, @default_address, @default_lat, @default_lng, @created_at)`,
         )
-        .run('Demo Müştəri', settings.demoPhone, 'demo@tovanel.az', hash, 'Heydər Əliyev meydanı', 39.2089, 45.4122, now - 30 * DAY)
+        .run({
+          full_name: 'Demo Müştəri',
+          phone: settings.demoPhone,
+          email: 'demo@tovanel.az',
+          password_hash: hash,
+          default_address: 'Heydər Əliyev meydanı',
+          default_lat: 39.2089,
+          default_lng: 45.4122,
+          created_at: now - 30 * DAY,
+        })
         .lastInsertRowid,
     );
     const driverId = (db.prepare('SELECT MIN(id) AS id FROM drivers').get() as { id: number | null }).id;
-    PAST_ORDERS.forEach((past) => insertPastOrder(db, settings, customerId, driverId, now, past));
+    PAST_ORDERS.forEach((past) => insertPastOrder({ db, settings, customerId, driverId, now, past }));
   })();
   return { phone: settings.demoPhone, created: true };
 }
 
-function insertPastOrder(db: Db, settings: Settings, customerId: number, driverId: number | null, now: number, past: PastOrder): void {
+/** A past order of the demo account; by name, as the customer's id, the driver's and the clock are all numbers. */
+interface PastOrderSeed {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly customerId: number;
+  readonly driverId: number | null;
+  readonly now: number;
+  readonly past: PastOrder;
+}
+
+function insertPastOrder({ db, settings, customerId, driverId, now, past }: PastOrderSeed): void {
   const [pLat, pLng, pAddress] = past.pickup;
   const [dLat, dLng, dAddress] = past.destination;
   const createdAt = now - past.ago;
@@ -127,33 +146,36 @@ function insertPastOrder(db: Db, settings: Settings, customerId: number, driverI
            destination_lat, destination_lng, destination_address, distance_km, duration_min, estimated_price,
            final_price, currency, payment_method, driver_id, rating, rating_comment, created_at, status_changed_at,
            started_at, completed_at, cancelled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (@order_token, @customer_id, @status, @pickup_lat, @pickup_lng, @pickup_address,
+           @destination_lat, @destination_lng, @destination_address, @distance_km, @duration_min, @estimated_price,
+           @final_price, @currency, @payment_method, @driver_id, @rating, @rating_comment, @created_at, @status_changed_at,
+           @started_at, @completed_at, @cancelled_at)`,
       )
-      .run(
-        randomBytes(6).toString('hex').toUpperCase(),
-        customerId,
-        past.status,
-        pLat,
-        pLng,
-        pAddress,
-        dLat,
-        dLng,
-        dAddress,
-        price.distance_km,
-        minutes,
-        price.total,
-        completed ? price.total : null,
-        price.currency,
-        'cash',
-        hadDriver ? driverId : null,
-        past.rating ?? null,
-        past.comment ?? null,
-        createdAt,
-        finishedAt,
-        completed ? createdAt + 12 * 60_000 : null,
-        completed ? finishedAt : null,
-        past.status === 'cancelled' ? finishedAt : null,
-      ).lastInsertRowid,
+      .run({
+        order_token: randomBytes(6).toString('hex').toUpperCase(),
+        customer_id: customerId,
+        status: past.status,
+        pickup_lat: pLat,
+        pickup_lng: pLng,
+        pickup_address: pAddress,
+        destination_lat: dLat,
+        destination_lng: dLng,
+        destination_address: dAddress,
+        distance_km: price.distance_km,
+        duration_min: minutes,
+        estimated_price: price.total,
+        final_price: completed ? price.total : null,
+        currency: price.currency,
+        payment_method: 'cash',
+        driver_id: hadDriver ? driverId : null,
+        rating: past.rating ?? null,
+        rating_comment: past.comment ?? null,
+        created_at: createdAt,
+        status_changed_at: finishedAt,
+        started_at: completed ? createdAt + 12 * 60_000 : null,
+        completed_at: completed ? finishedAt : null,
+        cancelled_at: past.status === 'cancelled' ? finishedAt : null,
+      }).lastInsertRowid,
   );
   const insertMessage = db.prepare(
     'INSERT INTO order_messages (order_id, sender_type, sender_id, message, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -12,3 +12,9 @@ export const InterFamily = {
 } as const;
 
 export type InterWeight = keyof typeof InterFamily;
+
+/**
+ * The weights the splash draws its texts in. The web preview's page asks for their files along
+ * with the code (public/index.html), and the first page waits for these two alone.
+ */
+export const SPLASH_WEIGHTS = [500, 700] as const satisfies readonly InterWeight[];

@@ -5,28 +5,27 @@ import interRegular from '../../assets/fonts/Inter_400Regular.woff2';
 import interMedium from '../../assets/fonts/Inter_500Medium.woff2';
 import interSemiBold from '../../assets/fonts/Inter_600SemiBold.woff2';
 import interBold from '../../assets/fonts/Inter_700Bold.woff2';
-import { InterFamily } from './inter_faces';
+import { InterFamily, SPLASH_WEIGHTS, type InterWeight } from './inter_faces';
 
 /*
  * A browser has nothing embedded, so the faces are fetched at run time: the subsets of
  * assets/fonts/ (scripts/generate_fonts.ts), about 32 kB a weight. The splash draws its name in
- * bold and its line below in medium; the first page waits for those two only, and the other
- * weights load behind it, so they are there when the page after the splash needs them.
+ * bold and its line below in medium; the page asks for those two along with the code
+ * (public/index.html), the first page waits for them only, and the other weights load behind it,
+ * so they are there when the page after the splash needs them.
  *
  * The faces go to the document's font set as FontFace objects, not as @font-face rules in
  * expo-font's style sheet: that sheet is put into the page anew for every font loaded through it
  * (the icon font is), and each time the browser makes new faces of its rules and fetches their
  * files again unless its cache may keep them.
  */
-const firstFaces = {
-  [InterFamily[500]]: interMedium,
-  [InterFamily[700]]: interBold,
-};
+const faceFiles: Record<InterWeight, number> = { 400: interRegular, 500: interMedium, 600: interSemiBold, 700: interBold };
 
-const laterFaces = {
-  [InterFamily[400]]: interRegular,
-  [InterFamily[600]]: interSemiBold,
-};
+const facesOf = (weights: readonly InterWeight[]) => Object.fromEntries(weights.map((weight) => [InterFamily[weight], faceFiles[weight]]));
+
+const splashWeights: readonly InterWeight[] = SPLASH_WEIGHTS;
+const firstFaces = facesOf(splashWeights);
+const laterFaces = facesOf(([400, 500, 600, 700] as const).filter((weight) => !splashWeights.includes(weight)));
 
 /** Every face the styles use, by family name. */
 export const webFonts = { ...firstFaces, ...laterFaces } as const;

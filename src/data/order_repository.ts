@@ -1,4 +1,5 @@
 import { ApiClient, type ApiResponse, type QueryValue, TransportFailure } from '../core/api_client';
+import type { GeoPoint } from '../core/geo_point';
 import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { found, REFUSED, SIGNED_OUT, UNREACHABLE, type Fetched } from './fetched';
 import { ChatMessage } from './models/chat_message';
@@ -24,6 +25,20 @@ export class OrderResult {
     readonly orderId?: number,
     readonly activeOrderId?: number,
   ) {}
+}
+
+/** A place of the trip as the order names it: its point and the address the customer reads. */
+interface OrderPlace extends GeoPoint {
+  readonly address: string;
+}
+
+/** What the customer orders; by name, since the two places' coordinates and texts are easily swapped. */
+interface NewOrder {
+  readonly pickup: OrderPlace;
+  readonly destination: OrderPlace;
+  readonly paymentMethod: string;
+  /** Left out of the request when absent. */
+  readonly altPhone?: string;
 }
 
 /** The answer body when it is a JSON object, else undefined. */
@@ -111,19 +126,10 @@ export class OrderRepository {
    * On success the new order's id is read from "order_id". A second tap after an answer was
    * lost sends the same key, so it gets the order already taken rather than a second one.
    */
-  async placeOrder(
-    pickupLat: number,
-    pickupLng: number,
-    pickupAddress: string,
-    destLat: number,
-    destLng: number,
-    destAddress: string,
-    paymentMethod: string,
-    altPhone?: string,
-  ): Promise<OrderResult> {
+  async placeOrder({ pickup, destination, paymentMethod, altPhone }: NewOrder): Promise<OrderResult> {
     const data: Record<string, unknown> = {
-      pickup: { lat: pickupLat, lng: pickupLng, address: pickupAddress },
-      destination: { lat: destLat, lng: destLng, address: destAddress },
+      pickup: { lat: pickup.latitude, lng: pickup.longitude, address: pickup.address },
+      destination: { lat: destination.latitude, lng: destination.longitude, address: destination.address },
       payment_method: paymentMethod,
     };
     if (altPhone !== undefined) data.alt_phone = altPhone;

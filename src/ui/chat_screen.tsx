@@ -28,10 +28,8 @@ import { BusyIcon } from './widgets/busy_icon';
 import { growingInputStyle } from './widgets/growing_input';
 import { sendKeyProps } from './widgets/send_key';
 import { AppIcon } from './widgets/app_icon';
+import { CHAT_POLL_MS } from './poll_periods';
 import { useDriverMessageAnnouncer } from './chat/driver_message_announcer';
-
-/** There is no push channel: the whole list is fetched again this often. */
-export const CHAT_POLL_MS = 4000;
 
 /**
  * How far past the list's known end a scroll to the end aims. Bubbles that arrived in the same

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -26,7 +26,7 @@ export function LoginScreen() {
   const isShown = useStillShown();
   const nav = usePageNav();
 
-  const submit = async () => {
+  const submit = useCallback(async () => {
     if (loading) return;
     const trimmedPhone = phone.trim();
     if (trimmedPhone.length < MIN_PHONE_LENGTH || password.length < MIN_PASSWORD_LENGTH) {
@@ -44,8 +44,35 @@ export function LoginScreen() {
     } else {
       showSnack(result.error ?? 'Giriş alınmadı');
     }
-  };
+  }, [isShown, loading, nav, password, phone]);
+  const openRegister = useCallback(() => nav.push('Register'), [nav]);
 
+  // What the page draws follows from these alone: the hand-over from the splash, which gives the
+  // page its place on the stack and so draws the page again, finds nothing to draw anew.
+  return (
+    <LoginForm
+      phone={phone}
+      password={password}
+      loading={loading}
+      onPhone={setPhone}
+      onPassword={setPassword}
+      onSubmit={submit}
+      onRegister={openRegister}
+    />
+  );
+}
+
+type LoginFormProps = {
+  phone: string;
+  password: string;
+  loading: boolean;
+  onPhone: (text: string) => void;
+  onPassword: (text: string) => void;
+  onSubmit: () => void;
+  onRegister: () => void;
+};
+
+const LoginForm = memo(function LoginForm({ phone, password, loading, onPhone, onPassword, onSubmit, onRegister }: LoginFormProps) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <FormFrame contentContainerStyle={styles.column}>
@@ -55,14 +82,14 @@ export function LoginScreen() {
         <Text style={styles.title}>Xoş gəldin</Text>
         <Text style={styles.subtitle}>Telefon və şifrənlə daxil ol</Text>
         <View style={styles.fields}>
-          <PhoneField label="Telefon" placeholder="0501234567" value={phone} onChangeText={setPhone} testID="login-phone" />
+          <PhoneField label="Telefon" placeholder="0501234567" value={phone} onChangeText={onPhone} testID="login-phone" />
           <PasswordField
             label="Şifrə"
             value={password}
-            onChangeText={setPassword}
+            onChangeText={onPassword}
             revealable
             returnKeyType="go"
-            onSubmitEditing={submit}
+            onSubmitEditing={onSubmit}
             testID="login-password"
           />
         </View>
@@ -71,10 +98,10 @@ export function LoginScreen() {
             Şifrəni unutmusan?
           </Button>
         </View>
-        <FilledButton label="Daxil ol" onPress={submit} busy={loading} style={styles.submit} testID="login-submit" />
+        <FilledButton label="Daxil ol" onPress={onSubmit} busy={loading} style={styles.submit} testID="login-submit" />
         <View style={styles.registerRow}>
           <Text style={styles.muted}>Hesabın yoxdur? </Text>
-          <Button mode="text" compact textColor={Palette.navy} onPress={() => nav.push('Register')} testID="login-register">
+          <Button mode="text" compact textColor={Palette.navy} onPress={onRegister} testID="login-register">
             Qeydiyyat
           </Button>
         </View>
@@ -92,7 +119,7 @@ export function LoginScreen() {
       </FormFrame>
     </SafeAreaView>
   );
-}
+});
 
 /** The service has no way to recover a password by itself: the people at support can help. */
 async function forgotPassword(): Promise<void> {

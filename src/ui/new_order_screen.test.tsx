@@ -367,16 +367,12 @@ describe('placing the order', () => {
 
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
     const [pickupAddress, destAddress, payment, altPhone] = sent;
-    expect(placeOrder).toHaveBeenCalledWith(
-      BAKU.latitude,
-      BAKU.longitude,
-      pickupAddress,
-      SUMQAYIT.latitude,
-      SUMQAYIT.longitude,
-      destAddress,
-      payment,
+    expect(placeOrder).toHaveBeenCalledWith({
+      pickup: { latitude: BAKU.latitude, longitude: BAKU.longitude, address: pickupAddress },
+      destination: { latitude: SUMQAYIT.latitude, longitude: SUMQAYIT.longitude, address: destAddress },
+      paymentMethod: payment,
       altPhone,
-    );
+    });
   });
 
   // How "order_id" is read (a fraction truncated) is the repository's: its tests cover it.
@@ -484,9 +480,12 @@ describe('the two actions at once', () => {
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'NewOrder']));
     fireEvent.press(button('new-order-place'));
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
-    expect(placeOrder).toHaveBeenCalledWith(
-      BAKU.latitude, BAKU.longitude, 'Nizami küç. 10', GANJA.latitude, GANJA.longitude, 'Sülh küç. 3', 'cash', undefined,
-    );
+    expect(placeOrder).toHaveBeenCalledWith({
+      pickup: { latitude: BAKU.latitude, longitude: BAKU.longitude, address: 'Nizami küç. 10' },
+      destination: { latitude: GANJA.latitude, longitude: GANJA.longitude, address: 'Sülh küç. 3' },
+      paymentMethod: 'cash',
+      altPhone: undefined,
+    });
     expect(await result).toBe(77);
   });
 

@@ -168,16 +168,12 @@ export function NewOrderScreen() {
     setPlacing(true);
     const phone = altPhone.trim();
     // The quote is not sent: the backend prices the order itself.
-    const result = await OrderRepository.instance.placeOrder(
-      pickup.latitude,
-      pickup.longitude,
-      pickupAddr.trim(),
-      dest.latitude,
-      dest.longitude,
-      destAddr.trim(),
-      payment,
-      phone === '' ? undefined : phone,
-    );
+    const result = await OrderRepository.instance.placeOrder({
+      pickup: { ...pickup, address: pickupAddr.trim() },
+      destination: { ...dest, address: destAddr.trim() },
+      paymentMethod: payment,
+      altPhone: phone === '' ? undefined : phone,
+    });
     if (!isShown()) {
       // Left while the order was on its way: it goes on, and home, below, loads again once it has
       // landed, also when its answer was lost (the backend may have taken the order all the same).

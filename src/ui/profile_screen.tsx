@@ -90,10 +90,10 @@ export function ProfileScreen() {
               {statCard('Sifariş', String(customer.totalOrders), 'receipt')}
               {statCard('Cəmi xərc', `${wholeAmountText(customer.totalSpent)} ₼`, 'cash-multiple')}
             </View>
-            {menuTile('headset', 'Dəstək xidməti', appConfig.supportPhone, call)}
-            {menuTile('information-outline', 'Tətbiq versiyası', APP_VERSION)}
-            {menuTile('web', 'Sayt', webAddressOf(appConfig))}
-            {menuTile('shield-lock-outline', 'Məxfilik siyasəti', undefined, () => void openWebPage(appConfig.privacyUrl))}
+            {menuTile({ icon: 'headset', title: 'Dəstək xidməti', subtitle: appConfig.supportPhone, onTap: call })}
+            {menuTile({ icon: 'information-outline', title: 'Tətbiq versiyası', subtitle: APP_VERSION })}
+            {menuTile({ icon: 'web', title: 'Sayt', subtitle: webAddressOf(appConfig) })}
+            {menuTile({ icon: 'shield-lock-outline', title: 'Məxfilik siyasəti', onTap: () => void openWebPage(appConfig.privacyUrl) })}
             <OutlinedButton
               label="Çıxış"
               icon="logout"
@@ -104,7 +104,7 @@ export function ProfileScreen() {
               testID="profile-logout"
             />
             {/* Last, away from the everyday rows: it cannot be undone. */}
-            {menuTile('account-remove-outline', 'Hesabı sil', undefined, () => void deleteAccount(), Palette.red)}
+            {menuTile({ icon: 'account-remove-outline', title: 'Hesabı sil', onTap: () => void deleteAccount(), color: Palette.red })}
           </ScrollView>
         )}
       </SafeAreaView>
@@ -137,8 +137,17 @@ function statCard(label: string, value: string, icon: IconName) {
   );
 }
 
-/** Only a row with an action has a chevron and answers taps. */
-function menuTile(icon: IconName, title: string, subtitle?: string, onTap?: () => void, color?: string) {
+/** A row of the menu; by name, as its title, its subtitle and its colour are all texts and most rows leave some out. */
+interface MenuTile {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle?: string;
+  /** Only a row with an action has a chevron and answers taps. */
+  readonly onTap?: () => void;
+  readonly color?: string;
+}
+
+function menuTile({ icon, title, subtitle, onTap, color }: MenuTile) {
   const row = (
     <View style={styles.tileRow}>
       <AppIcon name={icon} size={24} color={color ?? Palette.navy} />

@@ -24,6 +24,18 @@ jest.mock('./home_screen', () => {
   };
 });
 jest.mock('./order_track_screen', () => ({ OrderTrackScreen: () => null }));
+// The real telephone field, counting how often the sign-in page draws it.
+const mockPhoneFieldRenders = { count: 0 };
+jest.mock('./widgets/phone_field', () => {
+  const actual = jest.requireActual<typeof import('./widgets/phone_field')>('./widgets/phone_field');
+  return {
+    ...actual,
+    PhoneField: function PhoneField(props: Parameters<typeof actual.PhoneField>[0]) {
+      mockPhoneFieldRenders.count += 1;
+      return actual.PhoneField(props);
+    },
+  };
+});
 
 const customer = Customer.fromJson({ id: 1, full_name: 'Aysel' });
 
@@ -112,6 +124,16 @@ describe('the splash screen', () => {
     await advance(0);
     expect(pageStack()).toEqual(stack);
     expect(mockHomeMounts.count).toBe(1);
+  });
+
+  it('builds the sign-in page beneath itself, and the hand-over reveals it without drawing it again', async () => {
+    renderApp('Splash');
+    await advance(100);
+    const drawnBeneath = mockPhoneFieldRenders.count;
+    expect(drawnBeneath).toBeGreaterThan(0);
+    await advance(1200);
+    expect(pageStack()).toEqual(['Login']);
+    expect(mockPhoneFieldRenders.count).toBe(drawnBeneath);
   });
 
   it('with nothing cached, asks again within its bound, then goes home all the same', async () => {

@@ -55,7 +55,7 @@ export function SplashScreen() {
   const isShown = useStillShown();
   const nav = usePageNav();
   const { pagesForLink } = usePageAddresses();
-  const { sleep } = useScreenTimers();
+  const { sleep, after } = useScreenTimers();
 
   useEffect(() => {
     const entrance = Animated.timing(ctrl, {
@@ -73,10 +73,15 @@ export function SplashScreen() {
     let superseded = false;
     const bootstrap = async () => {
       const minimum = sleep(MINIMUM_SPLASH_MS);
+      // The next page is built only once the brand is on the screen: building it first would hold
+      // the brand's first frame back by as long as the page takes (tens of milliseconds on a slow
+      // phone). A page in a hidden browser tab draws no frames, so the minimum's end will do too.
+      const drawn = new Promise<void>((resolve) => requestAnimationFrame(() => after(0, resolve)));
       const next = await nextPage(sleep);
+      await Promise.race([drawn, minimum]);
       if (!isShown() || superseded) return;
       const pages = link === undefined ? [{ name: next }] : pagesForLink(link, next === 'Home');
-      // Drawn beneath the brand while the minimum runs out, so the hand-over only reveals it.
+      // Built beneath the brand while the minimum runs out, so the hand-over only reveals it.
       nav.preload(pages[0]);
       await minimum;
       if (!isShown() || superseded) return;
@@ -87,7 +92,7 @@ export function SplashScreen() {
     return () => {
       superseded = true;
     };
-  }, [isShown, link, nav, pagesForLink, sleep]);
+  }, [after, isShown, link, nav, pagesForLink, sleep]);
 
   return (
     <View style={styles.page} testID="splash-screen">

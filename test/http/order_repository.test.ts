@@ -23,6 +23,11 @@ const QUOTE = {
 };
 const ORDER = { id: 42, status: 'pending', pickup_lat: 40.4, pickup_lng: 49.8 };
 const MESSAGE = { id: 1, sender_type: 'customer', message: 'salam' };
+const NEW_ORDER = {
+  pickup: { latitude: 1, longitude: 2, address: 'a' },
+  destination: { latitude: 3, longitude: 4, address: 'b' },
+  paymentMethod: 'cash',
+};
 
 let server: TestServer;
 let repository: OrderRepository;
@@ -57,7 +62,13 @@ describe('requests', () => {
     },
     {
       name: 'placeOrder with an alternative phone',
-      call: (r) => r.placeOrder(40.1, 49.1, 'A küç.', 40.2, 49.2, 'B küç.', 'balance', '+994501112233'),
+      call: (r) =>
+        r.placeOrder({
+          pickup: { latitude: 40.1, longitude: 49.1, address: 'A küç.' },
+          destination: { latitude: 40.2, longitude: 49.2, address: 'B küç.' },
+          paymentMethod: 'balance',
+          altPhone: '+994501112233',
+        }),
       path: '/api/v1/order.php',
       body: {
         pickup: { lat: 40.1, lng: 49.1, address: 'A küç.' },
@@ -68,7 +79,12 @@ describe('requests', () => {
     },
     {
       name: 'placeOrder without an alternative phone',
-      call: (r) => r.placeOrder(40.1, 49.1, '', 40.2, 49.2, 'B', 'cash'),
+      call: (r) =>
+        r.placeOrder({
+          pickup: { latitude: 40.1, longitude: 49.1, address: '' },
+          destination: { latitude: 40.2, longitude: 49.2, address: 'B' },
+          paymentMethod: 'cash',
+        }),
       path: '/api/v1/order.php',
       body: {
         pickup: { lat: 40.1, lng: 49.1, address: '' },
@@ -114,7 +130,7 @@ describe('requests', () => {
   });
 
   it('nests the pickup and destination keys in order', async () => {
-    await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash');
+    await repository.placeOrder(NEW_ORDER);
     const body = JSON.parse(onlyRequest().bodyText) as Record<string, object>;
     expect(Object.keys(body.pickup)).toEqual(['lat', 'lng', 'address']);
     expect(Object.keys(body.destination)).toEqual(['lat', 'lng', 'address']);
@@ -162,7 +178,7 @@ describe('requests', () => {
   });
 
   it.each<[string, boolean, (r: OrderRepository) => Promise<unknown>]>([
-    ['placeOrder', true, (r) => r.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')],
+    ['placeOrder', true, (r) => r.placeOrder(NEW_ORDER)],
     ['cancel', true, (r) => r.cancel(42)],
     ['rate', true, (r) => r.rate(42, 5)],
     ['sendSos', true, (r) => r.sendSos(42)],
@@ -177,7 +193,12 @@ describe('requests', () => {
 
   it('placeOrder tapped again after a lost answer sends the same key', async () => {
     server.handle((_, res) => void res.destroy());
-    const place = () => repository.placeOrder(40.1, 49.1, 'A', 40.2, 49.2, 'B', 'balance', '0501112233');
+    const place = () => repository.placeOrder({
+        pickup: { latitude: 40.1, longitude: 49.1, address: 'A' },
+        destination: { latitude: 40.2, longitude: 49.2, address: 'B' },
+        paymentMethod: 'balance',
+        altPhone: '0501112233',
+      });
     expect((await place()).ok).toBe(false);
     answer(201, { ok: true, order_id: 9 });
     expect((await place()).orderId).toBe(9);
@@ -194,7 +215,7 @@ describe('requests', () => {
 describe('placeOrder results', () => {
   it('gives the new order\'s id on success', async () => {
     answer(200, { ok: true, order_id: 77, error: 'ignored' });
-    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(true, undefined, 77));
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(true, undefined, 77));
   });
 
   it.each<[string, string, number | undefined]>([
@@ -207,7 +228,7 @@ describe('placeOrder results', () => {
     ['an "order_id" beyond range', '{"ok": true, "order_id": 1e999}', undefined],
   ])('success with %s', async (_, body, orderId) => {
     answerText(200, 'application/json', body);
-    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(true, undefined, orderId));
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(true, undefined, orderId));
   });
 
   it.each<[string, number, unknown, OrderResult]>([
@@ -233,17 +254,17 @@ describe('placeOrder results', () => {
     ['a JSON null', 200, null, new OrderResult(false, 'sifariş xətası')],
   ])('%s', async (_, status, body, expected) => {
     answer(status, body);
-    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(expected);
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(expected);
   });
 
   it.each([200, 500])('an HTML page with status %i is refused', async (status) => {
     answerText(status, 'text/html', '<html><body>Bad gateway</body></html>');
-    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, 'sifariş xətası'));
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(false, 'sifariş xətası'));
   });
 
   it('a body that claims JSON but is not is refused', async () => {
     answerText(200, 'application/json', '{"ok": tru');
-    expect(await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, 'sifariş xətası'));
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(false, 'sifariş xətası'));
   });
 
   it.each<[string, () => void]>([
@@ -251,7 +272,7 @@ describe('placeOrder results', () => {
     ['no answer within the limit', () => server.handle(() => undefined)],
   ])('%s is a network failure', async (_, arrange) => {
     arrange();
-    const result = await repository.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash');
+    const result = await repository.placeOrder(NEW_ORDER);
     expect(result).toEqual(new OrderResult(false, 'şəbəkə xətası'));
     expect(result.orderId).toBeUndefined();
   });
@@ -260,7 +281,7 @@ describe('placeOrder results', () => {
     const closed = await startTestServer();
     await closed.close();
     const offline = new OrderRepository(new ApiClient({ baseUrl: closed.origin, readToken: async () => null }));
-    expect(await offline.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, 'şəbəkə xətası'));
+    expect(await offline.placeOrder(NEW_ORDER)).toEqual(new OrderResult(false, 'şəbəkə xətası'));
   });
 });
 
@@ -276,7 +297,7 @@ describe('placeOrder when the client itself fails', () => {
     ['a transport failure without a response', new TransportFailure('connectionError'), 'şəbəkə xətası'],
     ['any other failure', new Error('unexpected'), 'sifariş xətası'],
   ])('%s', async (_, failure, error) => {
-    expect(await failingWith(failure).placeOrder(1, 2, 'a', 3, 4, 'b', 'cash')).toEqual(new OrderResult(false, error));
+    expect(await failingWith(failure).placeOrder(NEW_ORDER)).toEqual(new OrderResult(false, error));
   });
 });
 
@@ -457,7 +478,7 @@ describe('every operation gives its failure value', () => {
   const allOperations = (r: OrderRepository) =>
     Promise.all([
       r.calculatePrice(1, 2, 3, 4),
-      r.placeOrder(1, 2, 'a', 3, 4, 'b', 'cash').then((result) => result.ok),
+      r.placeOrder(NEW_ORDER).then((result) => result.ok),
       r.listMine(5),
       r.getOrder(1),
       r.driverPosition(1),

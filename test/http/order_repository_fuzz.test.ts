@@ -149,9 +149,15 @@ const isOrderResult = (value: unknown) => {
 /** Done, not answered usably, or refused with a text that shows something. */
 const isPosted = (value: unknown) => isBoolean(value) || (value instanceof Refusal && value.text.trim() !== '');
 
+const NEW_ORDER = {
+  pickup: { latitude: 40.4, longitude: 49.8, address: 'a' },
+  destination: { latitude: 40.3, longitude: 49.9, address: 'b' },
+  paymentMethod: 'cash',
+};
+
 const operations: [string, (r: OrderRepository) => Promise<unknown>, (value: unknown) => boolean][] = [
   ['calculatePrice', (r) => r.calculatePrice(40.4, 49.8, 40.3, 49.9), (v) => isNothing(v) || isWholeQuote(v)],
-  ['placeOrder', (r) => r.placeOrder(40.4, 49.8, 'a', 40.3, 49.9, 'b', 'cash'), isOrderResult],
+  ['placeOrder', (r) => r.placeOrder(NEW_ORDER), isOrderResult],
   ['listMine', (r) => r.listMine(5), isFetched(isListOf(isWholeOrder))],
   ['getOrder', (r) => r.getOrder(1), isFetched(isWholeOrder)],
   ['driverPosition', (r) => r.driverPosition(1), isFetched((v) => isNothing(v) || isWholeReport(v))],

@@ -55,7 +55,11 @@ describe.each([301, 302, 303, 307, 308])('a %d from the backend', (status) => {
 
   it('fails an order request and an order read without the token reaching the other host', async () => {
     const orders = new OrderRepository(client());
-    const placed = await orders.placeOrder(40.4, 49.8, 'A', 40.3, 49.9, 'B', 'cash');
+    const placed = await orders.placeOrder({
+      pickup: { latitude: 40.4, longitude: 49.8, address: 'A' },
+      destination: { latitude: 40.3, longitude: 49.9, address: 'B' },
+      paymentMethod: 'cash',
+    });
     expect(placed.ok).toBe(false);
     // Followed nowhere, the redirect says nothing about the order: the page keeps what it showed.
     expect(await orders.getOrder(42)).toEqual(UNREACHABLE);

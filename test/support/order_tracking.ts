@@ -8,6 +8,7 @@ import { DriverReport } from '../../src/data/models/driver_report';
 import { TripOrder } from '../../src/data/models/order';
 import { OrderRepository } from '../../src/data/order_repository';
 import type { Posted } from '../../src/data/posted';
+import { DRIVER_POLL_MS } from '../../src/ui/poll_periods';
 import { navigationRef, pageNav } from '../../src/ui/shell/navigation';
 import { mapDouble } from './map_view_double';
 import { renderApp } from './render_app';
@@ -120,6 +121,18 @@ export async function openTracking() {
   jest.useFakeTimers();
   act(() => pageNav(navigationRef.getRootState()!.routes[0].key).push('OrderTrack', { orderId: ORDER_ID }));
   expect(await screen.findByTestId('order-track-screen')).toBeOnTheScreen();
+}
+
+/**
+ * Opens tracking on `json`'s order and lets the first answer arrive; with `driver`, the driver's
+ * first report too, a poll later.
+ */
+export async function showTracking(backend: TrackingBackend, json: JsonObject = {}, driver?: DriverReport) {
+  backend.getOrder.mockResolvedValue(found(order(json)));
+  if (driver) backend.driverPosition.mockResolvedValue(found(driver));
+  await openTracking();
+  await settle();
+  if (driver) await advance(DRIVER_POLL_MS);
 }
 
 /** Lets the answers already given arrive. */

@@ -325,7 +325,9 @@ export class TilePainter {
 
     if (z >= 13) {
       const river = this.riverUnits.map(world);
-      for (const label of alongLine(river, 'water', this.network.river.name, width('water', this.network.river.name), FONT_SIZE.water(z), 700)) {
+      const name = this.network.river.name;
+      const look = { kind: 'water', text: name, textWidth: width('water', name), fontSize: FONT_SIZE.water(z), spacing: 700 } as const;
+      for (const label of alongLine(river, look)) {
         if (free(label.box)) placed.push(label);
       }
     }
@@ -344,7 +346,7 @@ export class TilePainter {
       const w = width('street', street.name);
       for (const chain of street.chains) {
         const points = chain.map((n) => world(this.nodeUnits[n]));
-        for (const label of alongLine(points, 'street', street.name, w, FONT_SIZE.street(z), spacing)) {
+        for (const label of alongLine(points, { kind: 'street', text: street.name, textWidth: w, fontSize: FONT_SIZE.street(z), spacing })) {
           if (free(label.box)) placed.push(label);
         }
       }
@@ -420,11 +422,20 @@ function centroid(points: readonly Unit[]): Unit {
   return { x: points.reduce((s, p) => s + p.x, 0) / points.length, y: points.reduce((s, p) => s + p.y, 0) / points.length };
 }
 
+/** A name to set along a line; by name, as its width, its size and its spacing are all pixels. */
+interface LineName {
+  readonly kind: LabelKind;
+  readonly text: string;
+  readonly textWidth: number;
+  readonly fontSize: number;
+  readonly spacing: number;
+}
+
 /**
  * Places a name along a line every `spacing` pixels where the line runs nearly straight for the
  * name's length, turned to read left to right.
  */
-function alongLine(points: readonly { x: number; y: number }[], kind: LabelKind, text: string, textWidth: number, fontSize: number, spacing: number): Label[] {
+function alongLine(points: readonly { x: number; y: number }[], { kind, text, textWidth, fontSize, spacing }: LineName): Label[] {
   const cumulative = [0];
   for (let i = 1; i < points.length; i++) {
     cumulative.push(cumulative[i - 1] + Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y));

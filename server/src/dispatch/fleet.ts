@@ -33,7 +33,7 @@ export function seedFleet(db: Db, size: number, now: number): void {
   const existing = (db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n;
   const insert = db.prepare(
     `INSERT INTO drivers (full_name, phone, rating, rating_count, make, model, plate, current_lat, current_lng, last_location_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (@full_name, @phone, @rating, @rating_count, @make, @model, @plate, @current_lat, @current_lng, @last_location_at)`,
   );
   db.transaction(() => {
     for (let i = existing; i < size; i++) {
@@ -42,7 +42,18 @@ export function seedFleet(db: Db, size: number, now: number): void {
       const plate = `70-${PLATE_LETTERS[i % PLATE_LETTERS.length]}-${String(100 + ((i * 137) % 900)).padStart(3, '0')}`;
       const phone = `99450${String(5550000 + i * 1031).slice(-7)}`;
       const rating = Math.round((4.6 + ((i * 7) % 5) / 12) * 100) / 100;
-      insert.run(NAMES[i % NAMES.length], phone, rating, 20 + i, make, model, plate, spot.lat, spot.lng, now);
+      insert.run({
+        full_name: NAMES[i % NAMES.length],
+        phone,
+        rating,
+        rating_count: 20 + i,
+        make,
+        model,
+        plate,
+        current_lat: spot.lat,
+        current_lng: spot.lng,
+        last_location_at: now,
+      });
     }
   })();
 }

@@ -51,6 +51,18 @@ interface UnreadMessage {
   status: string;
 }
 
+/** One step of a driven leg; by name, as the time driven, the driver's id and the clock are all numbers. */
+interface LegDriven {
+  readonly order: OrderRow;
+  readonly leg: 'pickup' | 'trip';
+  readonly from: LatLng;
+  readonly to: LatLng;
+  /** Simulated time on the leg so far. */
+  readonly elapsedSimMs: number;
+  readonly driverId: number;
+  readonly now: number;
+}
+
 export interface SimulatorOptions {
   readonly speed: number;
   readonly fares: Fares;
@@ -154,18 +166,24 @@ export class Simulator {
         });
         const [driver] = free.splice(nearest, 1);
         this.sql.assign.run(driver.id, now, order.id);
-        this.chat.add(
-          order.id,
-          'system',
-          null,
-          `Sürücü təyin edildi: ${driver.full_name}, ${driver.make} ${driver.model} (${driver.plate}).`,
-          now,
-        );
+        this.chat.add({
+          orderId: order.id,
+          senderType: 'system',
+          senderId: null,
+          text: `Sürücü təyin edildi: ${driver.full_name}, ${driver.make} ${driver.model} (${driver.plate}).`,
+          at: now,
+        });
       }
     }
     for (const order of this.sql.stalePending.all(now - this.real(SIM_DELAYS.pendingTimeout))) {
       this.sql.expire.run(now, order.id);
-      this.chat.add(order.id, 'system', null, 'Təəssüf ki, yaxınlıqda boş sürücü tapılmadı. Sifarişin vaxtı keçdi.', now);
+      this.chat.add({
+        orderId: order.id,
+        senderType: 'system',
+        senderId: null,
+        text: 'Təəssüf ki, yaxınlıqda boş sürücü tapılmadı. Sifarişin vaxtı keçdi.',
+        at: now,
+      });
     }
   }
 
@@ -181,16 +199,35 @@ export class Simulator {
           this.sql.moveDriver.run(driver.current_lat, driver.current_lng, now, driver.id);
           if (elapsed >= SIM_DELAYS.accept) {
             this.sql.accept.run(now, driver.current_lat, driver.current_lng, order.id);
-            this.chat.add(order.id, 'driver', driver.id, 'Salam! Sifarişinizi qəbul etdim, yola düşürəm.', now);
+            this.chat.add({
+              orderId: order.id,
+              senderType: 'driver',
+              senderId: driver.id,
+              text: 'Salam! Sifarişinizi qəbul etdim, yola düşürəm.',
+              at: now,
+            });
           }
           break;
         case 'accepted': {
           const from = { lat: order.leg_start_lat ?? driver.current_lat, lng: order.leg_start_lng ?? driver.current_lng };
-          const arrived = this.drive(order, 'pickup', from, pickupOf(order), elapsed, driver.id, now);
+          const to = pickupOf(order);
+          const arrived = this.drive({ order, leg: 'pickup', from, to, elapsedSimMs: elapsed, driverId: driver.id, now });
           if (arrived) {
             this.sql.arrive.run(now, order.id);
-            this.chat.add(order.id, 'system', null, 'Sürücü yetişdi.', now);
-            this.chat.add(order.id, 'driver', driver.id, 'Gəldim, sizi gözləyirəm.', now);
+            this.chat.add({
+              orderId: order.id,
+              senderType: 'system',
+              senderId: null,
+              text: 'Sürücü yetişdi.',
+              at: now,
+            });
+            this.chat.add({
+              orderId: order.id,
+              senderType: 'driver',
+              senderId: driver.id,
+              text: 'Gəldim, sizi gözləyirəm.',
+              at: now,
+            });
           }
           break;
         }
@@ -198,11 +235,18 @@ export class Simulator {
           this.sql.moveDriver.run(driver.current_lat, driver.current_lng, now, driver.id);
           if (elapsed >= SIM_DELAYS.boarding) {
             this.sql.start.run(now, now, order.id);
-            this.chat.add(order.id, 'system', null, 'Səfər başladı. Xoş yol!', now);
+            this.chat.add({
+              orderId: order.id,
+              senderType: 'system',
+              senderId: null,
+              text: 'Səfər başladı. Xoş yol!',
+              at: now,
+            });
           }
           break;
         case 'in_progress': {
-          const done = this.drive(order, 'trip', pickupOf(order), destinationOf(order), elapsed, driver.id, now);
+          const [from, to] = [pickupOf(order), destinationOf(order)];
+          const done = this.drive({ order, leg: 'trip', from, to, elapsedSimMs: elapsed, driverId: driver.id, now });
           if (done) this.complete(order, driver.id, now);
           break;
         }
@@ -216,15 +260,7 @@ export class Simulator {
   }
 
   /** Moves the driver along the leg; true once the end is reached. */
-  private drive(
-    order: OrderRow,
-    leg: 'pickup' | 'trip',
-    from: LatLng,
-    to: LatLng,
-    elapsedSimMs: number,
-    driverId: number,
-    now: number,
-  ): boolean {
+  private drive({ order, leg, from, to, elapsedSimMs, driverId, now }: LegDriven): boolean {
     const route = this.routeFor(order.id, leg, from, to);
     const driven = elapsedSimMs / 1000;
     const at = route.pointAfter(driven);
@@ -250,8 +286,20 @@ export class Simulator {
     const route = roadRoute(pickupOf(order), destinationOf(order));
     const price = quote(this.options.fares, route.meters, expectedMinutes(route.seconds), order.started_at ?? now);
     this.sql.complete.run(now, now, price.total, price.distance_km, order.id);
-    this.chat.add(order.id, 'system', null, `Səfər başa çatdı. Məbləğ: ${price.total.toFixed(2)} ${price.currency}.`, now);
-    this.chat.add(order.id, 'driver', driverId, 'Təşəkkür edirəm! Sürücünü qiymətləndirməyi unutmayın.', now);
+    this.chat.add({
+      orderId: order.id,
+      senderType: 'system',
+      senderId: null,
+      text: `Səfər başa çatdı. Məbləğ: ${price.total.toFixed(2)} ${price.currency}.`,
+      at: now,
+    });
+    this.chat.add({
+      orderId: order.id,
+      senderType: 'driver',
+      senderId: driverId,
+      text: 'Təşəkkür edirəm! Sürücünü qiymətləndirməyi unutmayın.',
+      at: now,
+    });
   }
 
   /**
@@ -266,7 +314,15 @@ export class Simulator {
       this.sql.markRead.run(now, message.id);
       const position = (positions.get(message.order_id) ?? this.sql.customerMessagesBefore.get(message.order_id, message.id)!.n) + 1;
       positions.set(message.order_id, position);
-      if (position % 2 === 1) this.chat.add(message.order_id, 'driver', message.driver_id, replyTo(message.message, message.status), now);
+      if (position % 2 === 1) {
+        this.chat.add({
+          orderId: message.order_id,
+          senderType: 'driver',
+          senderId: message.driver_id,
+          text: replyTo(message.message, message.status),
+          at: now,
+        });
+      }
     }
   }
 }

@@ -9,31 +9,34 @@ import {
 
 /** The signed-in customer's account, as the backend sends it and the session store caches it. */
 export class Customer {
-  private constructor(
-    readonly id: number,
-    readonly fullName: string,
-    readonly phone: string,
-    readonly email: string | undefined,
-    readonly totalOrders: number,
-    readonly totalSpent: number,
-    readonly defaultAddress: string | undefined,
-    readonly defaultLat: number | undefined,
-    readonly defaultLng: number | undefined,
-  ) {}
+  readonly id!: number;
+  readonly fullName!: string;
+  readonly phone!: string;
+  readonly email!: string | undefined;
+  readonly totalOrders!: number;
+  readonly totalSpent!: number;
+  readonly defaultAddress!: string | undefined;
+  readonly defaultLat!: number | undefined;
+  readonly defaultLng!: number | undefined;
+
+  /** By name: values of one kind stand side by side and are easily swapped; the type asks for every field. */
+  private constructor(fields: CustomerFields) {
+    Object.assign(this, fields);
+  }
 
   /** Throws `FormatError` when a strict field has the wrong kind; the two totals never fail. */
   static fromJson(json: JsonObject): Customer {
-    return new Customer(
-      readInt(json, 'id'),
-      readText(json, 'full_name', ''),
-      readText(json, 'phone', ''),
-      readOptionalText(json, 'email'),
-      lenientInt(json.total_orders),
-      lenientReal(json.total_spent),
-      readOptionalText(json, 'default_address'),
-      readOptionalReal(json, 'default_lat'),
-      readOptionalReal(json, 'default_lng'),
-    );
+    return new Customer({
+      id: readInt(json, 'id'),
+      fullName: readText(json, 'full_name', ''),
+      phone: readText(json, 'phone', ''),
+      email: readOptionalText(json, 'email'),
+      totalOrders: lenientInt(json.total_orders),
+      totalSpent: lenientReal(json.total_spent),
+      defaultAddress: readOptionalText(json, 'default_address'),
+      defaultLat: readOptionalReal(json, 'default_lat'),
+      defaultLng: readOptionalReal(json, 'default_lng'),
+    });
   }
 
   toJson(): JsonObject {
@@ -50,6 +53,9 @@ export class Customer {
     };
   }
 }
+
+/** Every field of an account by name. */
+type CustomerFields = Omit<Customer, 'toJson'>;
 
 /** Only a JSON number counts; anything else is 0. */
 function lenientInt(value: JsonValue | undefined): number {

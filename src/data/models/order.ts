@@ -193,30 +193,33 @@ export const OrderStatusX = {
 
 /** One order of the customer, as the backend describes it. */
 export class TripOrder {
-  private constructor(
-    readonly id: number,
-    readonly orderToken: string | undefined,
-    readonly status: OrderStatus,
-    /** The pickup always has coordinates: 0.0 when the backend gives none. */
-    readonly pickupLat: number,
-    readonly pickupLng: number,
-    readonly pickupAddress: string | undefined,
-    readonly destinationLat: number | undefined,
-    readonly destinationLng: number | undefined,
-    readonly destinationAddress: string | undefined,
-    readonly distanceKm: number | undefined,
-    readonly estimatedPrice: number | undefined,
-    readonly finalPrice: number | undefined,
-    readonly currency: string,
-    readonly paymentMethod: string | undefined,
-    /** Timestamps stay as the backend wrote them; screens format them. */
-    readonly createdAt: string | undefined,
-    readonly completedAt: string | undefined,
-    /** Absent while no driver has taken the order. */
-    readonly driverId: number | undefined,
-    /** The customer's stars; absent while the trip is not rated. */
-    readonly rating: number | undefined,
-  ) {}
+  readonly id!: number;
+  readonly orderToken!: string | undefined;
+  readonly status!: OrderStatus;
+  /** The pickup always has coordinates: 0.0 when the backend gives none. */
+  readonly pickupLat!: number;
+  readonly pickupLng!: number;
+  readonly pickupAddress!: string | undefined;
+  readonly destinationLat!: number | undefined;
+  readonly destinationLng!: number | undefined;
+  readonly destinationAddress!: string | undefined;
+  readonly distanceKm!: number | undefined;
+  readonly estimatedPrice!: number | undefined;
+  readonly finalPrice!: number | undefined;
+  readonly currency!: string;
+  readonly paymentMethod!: string | undefined;
+  /** Timestamps stay as the backend wrote them; screens format them. */
+  readonly createdAt!: string | undefined;
+  readonly completedAt!: string | undefined;
+  /** Absent while no driver has taken the order. */
+  readonly driverId!: number | undefined;
+  /** The customer's stars; absent while the trip is not rated. */
+  readonly rating!: number | undefined;
+
+  /** By name: ids, coordinates, amounts and texts stand side by side and are easily swapped; the type asks for every field. */
+  private constructor(fields: TripOrderFields) {
+    Object.assign(this, fields);
+  }
 
   /** What the trip costs: the final price once there is one, else the estimate; absent with neither. */
   get price(): number | undefined {
@@ -225,25 +228,28 @@ export class TripOrder {
 
   /** Reads every key, shown or not; a value of the wrong kind anywhere throws `FormatError`. */
   static fromJson(json: JsonObject): TripOrder {
-    return new TripOrder(
-      readInt(json, 'id'),
-      readOptionalText(json, 'order_token'),
-      OrderStatusX.fromString(readOptionalText(json, 'status')),
-      readOptionalReal(json, 'pickup_lat') ?? 0,
-      readOptionalReal(json, 'pickup_lng') ?? 0,
-      readOptionalText(json, 'pickup_address'),
-      readOptionalReal(json, 'destination_lat'),
-      readOptionalReal(json, 'destination_lng'),
-      readOptionalText(json, 'destination_address'),
-      readOptionalReal(json, 'distance_km'),
-      readOptionalReal(json, 'estimated_price'),
-      readOptionalReal(json, 'final_price'),
-      readText(json, 'currency', 'AZN'),
-      readOptionalText(json, 'payment_method'),
-      readOptionalText(json, 'created_at'),
-      readOptionalText(json, 'completed_at'),
-      readOptionalInt(json, 'driver_id'),
-      readOptionalInt(json, 'rating'),
-    );
+    return new TripOrder({
+      id: readInt(json, 'id'),
+      orderToken: readOptionalText(json, 'order_token'),
+      status: OrderStatusX.fromString(readOptionalText(json, 'status')),
+      pickupLat: readOptionalReal(json, 'pickup_lat') ?? 0,
+      pickupLng: readOptionalReal(json, 'pickup_lng') ?? 0,
+      pickupAddress: readOptionalText(json, 'pickup_address'),
+      destinationLat: readOptionalReal(json, 'destination_lat'),
+      destinationLng: readOptionalReal(json, 'destination_lng'),
+      destinationAddress: readOptionalText(json, 'destination_address'),
+      distanceKm: readOptionalReal(json, 'distance_km'),
+      estimatedPrice: readOptionalReal(json, 'estimated_price'),
+      finalPrice: readOptionalReal(json, 'final_price'),
+      currency: readText(json, 'currency', 'AZN'),
+      paymentMethod: readOptionalText(json, 'payment_method'),
+      createdAt: readOptionalText(json, 'created_at'),
+      completedAt: readOptionalText(json, 'completed_at'),
+      driverId: readOptionalInt(json, 'driver_id'),
+      rating: readOptionalInt(json, 'rating'),
+    });
   }
 }
+
+/** Every field of an order by name; `price` is worked out from them. */
+type TripOrderFields = Omit<TripOrder, 'price'>;

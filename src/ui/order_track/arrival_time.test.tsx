@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import type { GeoPoint } from '../../core/geo_point';
 import { ARRIVAL_ASK_GAP_MS, wholeMinutes } from './use_arrival_time';
-import { DRIVER_POLL_MS } from './use_order_tracking';
+import { DRIVER_POLL_MS } from '../poll_periods';
 import { mapDouble } from '../../../test/support/map_view_double';
 import {
   advance,
@@ -15,6 +15,7 @@ import {
   PICKUP,
   road,
   settle,
+  showTracking,
   trackingBackendForEachTest,
 } from '../../../test/support/order_tracking';
 
@@ -31,12 +32,8 @@ function drivesTake(seconds: number | undefined) {
 }
 
 async function followDriver(status: string, seconds: number | undefined) {
-  backend.getOrder.mockResolvedValue(found(order({ status, driver_id: 7 })));
-  backend.driverPosition.mockResolvedValue(found(driverAnswer()));
   drivesTake(seconds);
-  await openTracking();
-  await settle();
-  await advance(DRIVER_POLL_MS);
+  await showTracking(backend, { status, driver_id: 7 }, driverAnswer());
 }
 
 const arrival = () => screen.queryByTestId('track-arrival');

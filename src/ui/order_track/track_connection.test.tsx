@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { DRIVER_POLL_MS, ORDER_POLL_MS } from './use_order_tracking';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../poll_periods';
 import { mapDouble } from '../../../test/support/map_view_double';
 import {
   advance,
@@ -10,6 +10,7 @@ import {
   order,
   REFUSED,
   settle,
+  showTracking,
   trackingBackendForEachTest,
   UNREACHABLE,
 } from '../../../test/support/order_tracking';
@@ -23,10 +24,7 @@ const LOST = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
 
 describe('a fetch that could not ask the backend', () => {
   it('keeps the order, the driver and the very map, with a strip that goes with the next answer', async () => {
-    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
-    await openTracking();
-    await settle();
-    await advance(DRIVER_POLL_MS);
+    await showTracking(backend, { status: 'assigned', driver_id: 7 }, driverAnswer());
     const map = mapDouble.shown();
     const cameraCalls = [...map.cameraCalls];
     expect(screen.queryByTestId('connection-strip')).toBeNull();

@@ -19,7 +19,7 @@ import {
   trackingBackendForEachTest,
 } from '../../../test/support/order_tracking';
 import { SIDE_MAX_WIDTH, TURN_SETTLE_MS } from './track_layout';
-import { DRIVER_POLL_MS, ORDER_POLL_MS } from './use_order_tracking';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../poll_periods';
 
 const backend = trackingBackendForEachTest();
 

@@ -5,7 +5,7 @@ import { BackendClock } from '../../core/backend_clock';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { DeepPalette, Palette } from '../../core/theme';
 import type { DriverReport } from '../../data/models/driver_report';
-import { DRIVER_POLL_MS, ORDER_POLL_MS } from './use_order_tracking';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../poll_periods';
 import { navigationRef } from '../shell/navigation';
 import { SosDialog } from '../sos_dialog';
 import { OutlinedButton } from '../widgets/outlined_button';
@@ -19,11 +19,12 @@ import {
   found,
   never,
   NO_DESTINATION,
+  openTracking,
   order,
   ORDER_ID,
-  openTracking,
   PICKUP,
   settle,
+  showTracking,
   trackingBackendForEachTest,
 } from '../../../test/support/order_tracking';
 import { pageStack } from '../../../test/support/render_app';
@@ -40,14 +41,7 @@ jest.mock('../widgets/outlined_button', () => {
 
 const backend = trackingBackendForEachTest();
 
-/** Opens tracking on `json`'s order and lets the first answer, and with `driver` the first driver answer, arrive. */
-async function showOrder(json: JsonObject = {}, driver?: DriverReport) {
-  backend.getOrder.mockResolvedValue(found(order(json)));
-  if (driver) backend.driverPosition.mockResolvedValue(found(driver));
-  await openTracking();
-  await settle();
-  if (driver) await advance(DRIVER_POLL_MS);
-}
+const showOrder = (json?: JsonObject, driver?: DriverReport) => showTracking(backend, json, driver);
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const textOf = (testID: string) => screen.getByTestId(testID).props.children;

@@ -7,7 +7,7 @@ import type { TripOrder } from '../../data/models/order';
 import { navigationRef } from '../shell/navigation';
 import { ARRIVAL_VIBRATION } from './use_arrival_alert';
 import { ARRIVAL_TAB_TITLE } from './use_arrival_title';
-import { DRIVER_POLL_MS, ORDER_POLL_MS } from './use_order_tracking';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../poll_periods';
 import {
   advance,
   driverAnswer,
@@ -16,6 +16,7 @@ import {
   order,
   road,
   settle,
+  showTracking,
   trackingBackendForEachTest,
   UNREACHABLE,
 } from '../../../test/support/order_tracking';
@@ -93,12 +94,8 @@ describe('what a screen reader hears', () => {
   });
 
   it('reads the arrival line as it stands, politely', async () => {
-    backend.getOrder.mockResolvedValue(withDriver('accepted'));
-    backend.driverPosition.mockResolvedValue(found(driverAnswer()));
     backend.getRoute.mockImplementation(async (from, to) => road([from, to], 170));
-    await openTracking();
-    await settle();
-    await advance(DRIVER_POLL_MS);
+    await showTracking(backend, { status: 'accepted', driver_id: 7 }, driverAnswer());
     expect(screen.getByTestId('track-arrival').props).toMatchObject({
       accessibilityLiveRegion: 'polite',
       accessibilityLabel: 'Təxminən 3 dəqiqəyə yanında olacaq',

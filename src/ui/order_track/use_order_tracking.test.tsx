@@ -6,7 +6,8 @@ import type { JsonObject } from '../../core/json';
 import type { Fetched } from '../../data/fetched';
 import type { TripOrder } from '../../data/models/order';
 import { Refusal } from '../../data/posted';
-import { DRIVER_POLL_MS, ORDER_POLL_MS, RATING_DELAY_MS } from './use_order_tracking';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../poll_periods';
+import { RATING_DELAY_MS } from './use_order_tracking';
 import { navigationRef } from '../shell/navigation';
 import { mapDouble } from '../../../test/support/map_view_double';
 import {

@@ -11,6 +11,7 @@ import { notDoneText } from '../../data/posted';
 import { useMapController, type MapController } from '../map/map_controller';
 import { confirmDialog } from '../shell/confirm_dialog';
 import { MessageBar } from '../shell/message_bar';
+import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../poll_periods';
 import { usePageNav } from '../shell/navigation';
 import { useConnection, type Connection } from '../shell/use_connection';
 import { useScreenTimers } from '../shell/use_screen_timers';
@@ -19,10 +20,6 @@ import { fitTripBox } from './trip_camera';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
 import { useArrivalTime, type ArrivalTime, type DriverWay } from './use_arrival_time';
 
-/** There is no push channel: the order is fetched again this often. */
-export const ORDER_POLL_MS = 7000;
-/** The driver's position is asked for this often while an order is held. */
-export const DRIVER_POLL_MS = 5000;
 /** A finished trip stays on screen this long before the rating screen covers it. */
 export const RATING_DELAY_MS = 800;
 
