@@ -20,7 +20,7 @@ const config = (): ExpoConfig => ({
   slug: 'tovanel-musteri',
   version,
   orientation: 'portrait',
-  // Links from outside the app (tovanel://sifaris/12) open the page of their address (src/ui/shell/page_links.ts).
+  // Links from outside the app (tovanel://sifaris/12) open the page of their address (the page table, src/pages.tsx).
   scheme: 'tovanel',
   userInterfaceStyle: 'light',
   backgroundColor: '#0A1929',

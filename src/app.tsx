@@ -7,29 +7,22 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { AppTheme, Palette } from './core/theme';
 import { useThemeFonts } from './core/theme_fonts';
-import { LoginScreen } from './ui/login_screen';
-import { RegisterScreen } from './ui/register_screen';
+import { SosDialogHost } from './later_pages';
+import { pageAddressBook, PAGES, PAGES_BEFORE_SIGN_IN } from './pages';
 import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
 import { CrashBoundary } from './ui/shell/crash_boundary';
-import {
-  ChatScreen,
-  HistoryScreen,
-  HomeScreen,
-  MapPickerScreen,
-  NewOrderScreen,
-  OrderTrackScreen,
-  ProfileScreen,
-  RatingScreen,
-  SosDialogHost,
-} from './later_pages';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
-import { pageLinking } from './ui/shell/page_links';
+import { PageAddressesProvider } from './ui/shell/page_links';
 import { keepEndedSessionAtLogin, useSessionEndToLogin } from './ui/shell/session_end';
-import { SplashScreen } from './ui/splash_screen';
 import { paperIconSettings } from './ui/widgets/decorative_icon';
 
 const Stack = createNativeStackNavigator<PageParams>();
+
+/** The page stack's screens, one for each row of the page table. */
+const screens = (Object.keys(PAGES) as PageName[]).map((name) => (
+  <Stack.Screen key={name} name={name} component={PAGES[name].screen} />
+));
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -55,7 +48,7 @@ export function TovanelApp() {
 
 function onStackChange(state: NavigationState | undefined): void {
   settleResults(state);
-  keepEndedSessionAtLogin(state);
+  keepEndedSessionAtLogin(state, PAGES_BEFORE_SIGN_IN);
 }
 
 /** A stack that holds `name` alone. */
@@ -72,33 +65,25 @@ export function AppFrame({ firstPage }: { firstPage?: PageName }) {
   return (
     <PaperProvider theme={AppTheme.light()} settings={paperIconSettings}>
       <StatusBarBackdrop />
-      <CrashBoundary>
-        {(restarted) => (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            onStateChange={onStackChange}
-            // A page may name the browser tab after what needs the customer now (the driver waiting).
-            documentTitle={{ formatter: (options) => options?.title ?? 'Tovanel' }}
-            linking={pageLinking}
-            initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}
-          >
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Profile" component={ProfileScreen} />
-              <Stack.Screen name="NewOrder" component={NewOrderScreen} />
-              <Stack.Screen name="OrderTrack" component={OrderTrackScreen} />
-              <Stack.Screen name="History" component={HistoryScreen} />
-              <Stack.Screen name="MapPicker" component={MapPickerScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-              <Stack.Screen name="Rating" component={RatingScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        )}
-      </CrashBoundary>
+      <PageAddressesProvider value={pageAddressBook}>
+        <CrashBoundary>
+          {(restarted) => (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              onStateChange={onStackChange}
+              // A page may name the browser tab after what needs the customer now (the driver waiting).
+              documentTitle={{ formatter: (options) => options?.title ?? 'Tovanel' }}
+              linking={pageAddressBook.linking}
+              initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}
+            >
+              <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                {screens}
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+        </CrashBoundary>
+      </PageAddressesProvider>
       <MessageBarHost />
       <ConfirmDialogHost />
       <SosDialogHost />

@@ -3,4 +3,13 @@
  * that only they open. On the phone it is part of the one bundle; the web build loads it on first
  * use (later_pages.web.tsx).
  */
-export * from './signed_in_code';
+import type { ComponentType } from 'react';
+
+import * as signedInCode from './signed_in_code';
+
+/** A page of the code after sign-in, for the page table; on the phone, the screen itself. */
+export function laterScreen<P extends object>(pick: (code: typeof signedInCode) => ComponentType<P>): ComponentType<P> {
+  return pick(signedInCode);
+}
+
+export { SosDialogHost } from './signed_in_code';

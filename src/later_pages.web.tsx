@@ -31,10 +31,10 @@ function loadSignedInCode(): Promise<SignedInCode> {
 }
 
 /**
- * A page of that chunk. Until its code is in, the page is its bare background; a load that fails
- * says so and can be tried again.
+ * A page of that chunk, for the page table. Until its code is in, the page is its bare background;
+ * a load that fails says so and can be tried again.
  */
-function laterPage<P extends object>(pick: (code: SignedInCode) => ComponentType<P>): ComponentType<P> {
+export function laterScreen<P extends object>(pick: (code: SignedInCode) => ComponentType<P>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   const fetchPage = () => loadSignedInCode().then((code) => (loaded = pick(code)));
 
@@ -74,15 +74,6 @@ function laterPage<P extends object>(pick: (code: SignedInCode) => ComponentType
   }
   return LaterPage;
 }
-
-export const ChatScreen = laterPage((code) => code.ChatScreen);
-export const HistoryScreen = laterPage((code) => code.HistoryScreen);
-export const HomeScreen = laterPage((code) => code.HomeScreen);
-export const MapPickerScreen = laterPage((code) => code.MapPickerScreen);
-export const NewOrderScreen = laterPage((code) => code.NewOrderScreen);
-export const OrderTrackScreen = laterPage((code) => code.OrderTrackScreen);
-export const ProfileScreen = laterPage((code) => code.ProfileScreen);
-export const RatingScreen = laterPage((code) => code.RatingScreen);
 
 /**
  * The SOS dialog's host sits at the root, but only pages of the chunk open the dialog: it is drawn

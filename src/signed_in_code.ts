@@ -1,6 +1,7 @@
 /**
  * Everything the root draws only for a signed-in customer: the pages after sign-in and the host
- * of the SOS dialog they open. The web build makes this one chunk of its own (later_pages.web.tsx).
+ * of the SOS dialog they open. The web build makes this one chunk of its own (later_pages.web.tsx);
+ * the page table (pages.tsx) takes each page's screen from here.
  */
 export { ChatScreen } from './ui/chat_screen';
 export { HistoryScreen } from './ui/history_screen';

@@ -7,7 +7,7 @@ import { found, REFUSED, UNREACHABLE } from '../data/fetched';
 import { TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
 import { navigationRef, pageNav, type PageParams } from './shell/navigation';
-import { pageOfPath } from './shell/page_links';
+import { pageAddressBook } from '../pages';
 import { expectBusyWithLabel } from '../../test/support/busy_button';
 import { focusedFieldAt, softKeyboard, WINDOW_HEIGHT } from '../../test/support/keyboard';
 import { pageStack, renderApp } from '../../test/support/render_app';
@@ -181,7 +181,7 @@ describe('the rating screen opened by an address', () => {
 
   /** Opens the page an address names, as the splash does once the session is known. */
   async function openAddress(address: string) {
-    const page = pageOfPath(address);
+    const page = pageAddressBook.pageOfPath(address);
     expect(page?.name).toBe('Rating');
     renderApp('Home');
     act(() => {

@@ -8,7 +8,7 @@ import { AppStorage } from '../data/storage';
 import { readCachedCustomer } from './shell/cached_customer';
 import { USE_NATIVE_DRIVER } from './shell/native_driver';
 import { usePageNav, usePageParams } from './shell/navigation';
-import { pagesForLink } from './shell/page_links';
+import { usePageAddresses } from './shell/page_links';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
@@ -54,6 +54,7 @@ export function SplashScreen() {
   const [{ ctrl, fade, scale }] = useState(createEntrance);
   const isShown = useStillShown();
   const nav = usePageNav();
+  const { pagesForLink } = usePageAddresses();
   const { sleep, after } = useScreenTimers();
 
   useEffect(() => {
@@ -91,7 +92,7 @@ export function SplashScreen() {
     return () => {
       superseded = true;
     };
-  }, [after, isShown, link, nav, sleep]);
+  }, [after, isShown, link, nav, pagesForLink, sleep]);
 
   return (
     <View style={styles.page} testID="splash-screen">

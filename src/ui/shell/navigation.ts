@@ -10,27 +10,12 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import type { GeoPoint } from '../../core/geo_point';
-
-/** Every page of the app and the parameters it is opened with. */
-export type PageParams = {
-  /** `link`: the address it was opened for (page_links), opened once the session is known. */
-  Splash: { link?: string } | undefined;
-  Login: undefined;
-  Register: undefined;
-  Home: undefined;
-  Profile: undefined;
-  NewOrder: undefined;
-  OrderTrack: { orderId: number };
-  History: undefined;
-  MapPicker: { title: string; accent: string; initial?: GeoPoint };
-  Chat: { orderId: number };
-  /**
-   * The app's own pages hand over the trip's amount and currency as they showed them; opened by
-   * an address or a link (no currency), the page reads them from the backend's order.
-   */
-  Rating: { orderId: number; price?: number; currency?: string };
-};
+/**
+ * Every page of the app and the parameters it is opened with, as the root's page table
+ * (`src/pages.tsx`) declares them to React Navigation's `RootParamList`: the shell knows the
+ * pages' names and parameters without importing a screen.
+ */
+export type PageParams = { [N in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[N] };
 
 export type PageName = keyof PageParams;
 

@@ -3,12 +3,9 @@ import { useEffect } from 'react';
 
 import { AppStorage } from '../../data/storage';
 import { MessageBar } from './message_bar';
-import { resetApp, type PageName } from './navigation';
+import { resetApp } from './navigation';
 
 export const SESSION_ENDED_TEXT = 'Sessiyanın vaxtı bitdi. Yenidən daxil ol.';
-
-/** The pages that need no session. */
-const OPEN_PAGES: ReadonlySet<string> = new Set<PageName>(['Splash', 'Login', 'Register']);
 
 /**
  * A session the backend no longer accepts ends as a sign-out does, wherever the refusal came in:
@@ -30,9 +27,9 @@ export function useSessionEndToLogin(): void {
 /**
  * Called on every change of the page stack: once a session has ended, a page of the signed-in
  * customer that comes back (the web preview's back and forward buttons restore earlier stacks)
- * gives way to the login page at once.
+ * gives way to the login page at once. `openPages`: the pages that need no session.
  */
-export function keepEndedSessionAtLogin(state: NavigationState | undefined): void {
+export function keepEndedSessionAtLogin(state: NavigationState | undefined, openPages: ReadonlySet<string>): void {
   if (!state || !AppStorage.sessionEnded) return;
-  if (state.routes.some((route) => !OPEN_PAGES.has(route.name))) resetApp('Login');
+  if (state.routes.some((route) => !openPages.has(route.name))) resetApp('Login');
 }

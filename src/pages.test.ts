@@ -1,4 +1,8 @@
-import { pageLinking, pageOfPath, pagesForLink, pathOfPage, type LinkedPage } from './page_links';
+import { pageAddressBook, PAGES } from './pages';
+import { pageNav, type PageName } from './ui/shell/navigation';
+import type { LinkedPage } from './ui/shell/page_links';
+
+const { pageOfPath, pagesForLink, pathOfPage, linking: pageLinking } = pageAddressBook;
 
 describe('page addresses', () => {
   it.each<[string, LinkedPage]>([
@@ -14,6 +18,29 @@ describe('page addresses', () => {
   ])('%s is the address of its page, both ways', (path, page) => {
     expect(pageOfPath(path)).toEqual(page);
     expect(pageOfPath(pathOfPage(page.name, page.params))).toEqual(page);
+    expect(pathOfPage(pageOfPath(path)!.name, pageOfPath(path)!.params)).toBe(path);
+  });
+
+  // Every row of the table, so that a page added later is held to the same: its address, written
+  // from an order's parameters, reads back as that page with those parameters.
+  it.each(Object.keys(PAGES).filter((name) => name !== 'Splash' && name !== 'MapPicker') as PageName[])(
+    'the address written for %s reads back as it',
+    (name) => {
+      const path = pathOfPage(name, { orderId: 12, price: 3, currency: 'AZN', title: 'x', accent: 'y' });
+      const page = pageOfPath(path);
+      expect(page?.name).toBe(name);
+      expect(page?.params).toEqual(path.includes('/12') ? { orderId: 12 } : undefined);
+      expect(pathOfPage(name, page?.params)).toBe(path);
+    },
+  );
+
+  it.each([
+    ['the splash, which shows the address it is about to open', 'Splash', { link: '/sifaris/4/sohbet' }, '/sifaris/4/sohbet'],
+    ['the splash of a plain start', 'Splash', undefined, '/'],
+    ['the map picker, whose address opens the order form', 'MapPicker', { title: 'Haradan', accent: '#fff' }, '/sifaris/xerite'],
+    ['a rating with the amount handed over, which the address leaves out', 'Rating', { orderId: 7, price: 12.5, currency: 'AZN' }, '/sifaris/7/qiymet'],
+  ] as const)('writes the address of %s', (_, name, params, path) => {
+    expect(pathOfPage(name, params)).toBe(path);
   });
 
   it.each([
@@ -95,5 +122,23 @@ describe('the pages an address opens', () => {
 
   it('opens the chat above the tracking of the same order', () => {
     expect(pagesForLink('/sifaris/12/sohbet?basliq=X', true)[1]).toEqual({ name: 'OrderTrack', params: { orderId: 12 } });
+  });
+});
+
+describe('what pages are opened with', () => {
+  // Checked by the type checker: the page table's parameters reach every call that opens a page.
+  it('is checked at every call that opens a page', async () => {
+    const nav = pageNav('a page not on any stack, so nothing opens');
+    // @ts-expect-error the chat is opened with its order
+    nav.push('Chat');
+    // @ts-expect-error an order id is a number
+    nav.replace('OrderTrack', { orderId: '12' });
+    // @ts-expect-error no page has this name
+    nav.resetTo('Nowhere');
+    // @ts-expect-error the map picker needs its colour too
+    expect(await nav.pushForResult('MapPicker', { title: 'Haradan' })).toBeUndefined();
+    // @ts-expect-error home is opened with nothing
+    nav.push('Home', { orderId: 12 });
+    nav.push('Rating', { orderId: 12, price: 3.5, currency: 'AZN' });
   });
 });
