@@ -2,10 +2,35 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 /**
- * Imports point down: screens → shell, widgets and map → data → core. Each zone forbids `target`
- * to import from `from`. Screens are every module under src/ui outside shell/, widgets/ and map/.
+ * Imports point down: root → screens → shell, widgets and map → data → core. Each zone forbids
+ * `target` to import from `from`. The root is the modules at the top of src/: the entry point
+ * (main.ts), the root component (app.tsx), the pages after sign-in (later_pages*.tsx) and the code
+ * they load (signed_in_code.ts); every layer below lives in a folder of src/. Screens are every
+ * module under src/ui outside shell/, widgets/ and map/.
  */
 const layers = {
+  layersOnRoot: {
+    target: './src/*/**/!(*.test).{ts,tsx}',
+    from: './src/*.{ts,tsx}',
+    message: 'the root is above every layer: only it knows every page.',
+  },
+  // A test drives the whole app, so it may read the root's own tables; the app itself it renders
+  // through test/support/render_app, and each page through the page's own module.
+  testsOnRoot: {
+    target: './src/*/**/*.test.{ts,tsx}',
+    from: './src/{app,main,later_pages*,signed_in_code}.{ts,tsx}',
+    message: 'a test renders the root through test/support/render_app and a page through its own module.',
+  },
+  rootOnEntry: {
+    target: './src/!(main).{ts,tsx}',
+    from: ['./src/app.tsx', './src/main.ts'],
+    message: 'only the entry point (src/main.ts) imports the root component, and nothing imports the entry point.',
+  },
+  rootOnSignedInCode: {
+    target: './src/!(later_pages*).{ts,tsx}',
+    from: './src/signed_in_code.ts',
+    message: 'the code after sign-in is loaded by the later pages alone (src/later_pages*.tsx), which make it one chunk on the web.',
+  },
   coreOnUi: { target: './src/core', from: './src/ui', message: 'core is below every screen and widget.' },
   coreOnData: { target: './src/core', from: './src/data', message: 'core is below the repositories and records.' },
   dataOnUi: { target: './src/data', from: './src/ui', message: 'repositories and records know no screen.' },

@@ -9,7 +9,9 @@ results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
 
 echo "== lint"
-npx eslint . --max-warnings 0
+# ESLint (imports between layers included), then knip (unused files, exports and packages):
+# each a `lint:*` script of its own in package.json, which `npm run lint` runs in turn.
+npm run --silent lint
 echo "== types"
 npx tsc --noEmit
 echo "== unit, screen and HTTP tests"

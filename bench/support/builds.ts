@@ -22,13 +22,13 @@ const BARE_ICON_NAMES = ['map'];
 /** The files that make a project's bundler settings, taken from the app into the bare app's copy. */
 const BUNDLER_SETTINGS = ['metro.config.js', '.env'];
 
-export interface IconSet {
+interface IconSet {
   readonly names: number;
   readonly fontBytes: number;
 }
 
 export type Subject = 'app' | 'bare';
-export type Platform = 'web' | 'android';
+type Platform = 'web' | 'android';
 
 export interface Builds {
   /** Where the subject's export for the platform is, exporting it on first ask. */
@@ -140,7 +140,7 @@ async function compileRelease(copy: BuildCopy, subject: Subject): Promise<number
 }
 
 /** "1.23×", the app's figure over the bare app's. */
-export function ratio(app: number, bare: number): string {
+function ratio(app: number, bare: number): string {
   return bare > 0 ? `${(app / bare).toFixed(2)}×` : 'n/a';
 }
 

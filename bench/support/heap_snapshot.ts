@@ -19,7 +19,7 @@ export interface ConstructorGrowth {
 type Totals = Map<string, { count: number; bytes: number }>;
 
 /** Count and self size of the live objects of each constructor. */
-export function totalsByConstructor(file: SnapshotFile): Totals {
+function totalsByConstructor(file: SnapshotFile): Totals {
   const fields = file.snapshot.meta.node_fields;
   const kinds = file.snapshot.meta.node_types[0];
   const width = fields.length;

@@ -1,7 +1,7 @@
 /** The tracking page's heap, read after a full garbage collection each minute, against its targets. */
 
 /** The most the heap may have grown over the first minute's reading by the last minute. */
-export const HEAP_GROWTH_LIMIT_BYTES = 1024 * 1024;
+const HEAP_GROWTH_LIMIT_BYTES = 1024 * 1024;
 /** How many readings at each end of the second half are taken at their lowest. */
 const EDGE_MINUTES = 5;
 

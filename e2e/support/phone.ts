@@ -6,7 +6,7 @@ import { DEMO_PASSWORD, DEMO_PHONE, type Stage } from './stage';
 /** The phone's position: Heydər Əliyev meydanı, one of the backend's named places. */
 export const DEVICE_POSITION: Point = { latitude: 39.2089, longitude: 45.4122 };
 /** The map picker moves to the device position at this zoom. */
-export const POSITION_ZOOM = 15;
+const POSITION_ZOOM = 15;
 
 /**
  * Time for a request or a poll that fell due to be answered and drawn, on a loaded machine that

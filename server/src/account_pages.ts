@@ -17,7 +17,7 @@ export interface AccountPageParts {
   readonly withinHashingShare: <T>(request: FastifyRequest, work: () => Promise<T>) => Promise<T>;
 }
 
-export const PAGE_TEXT = {
+const PAGE_TEXT = {
   deleted: 'Hesabın silindi',
   deletedDetail:
     'Hesabın, sessiyaların, adın, telefonun, e-poçtun, ünvan qeydlərin, çat mesajların və SOS mətnlərin silindi. ' +

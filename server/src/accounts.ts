@@ -9,7 +9,7 @@ import { ApiError, TEXT, tooManyAttempts } from './texts';
 import { bodyOptionalText, hasHiddenCharacters, showsNothing, type JsonObject } from './validation';
 
 /** The app asks for at least four characters ("Ən azı 4 simvol"); the backend holds the same line. */
-export const MIN_PASSWORD_LENGTH = 4;
+const MIN_PASSWORD_LENGTH = 4;
 
 export interface CustomerJson {
   id: number;
@@ -65,7 +65,7 @@ function bearerToken(authorization: string | undefined): string {
   return match[1];
 }
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export interface AccountOptions {
   readonly accessTokenTtlDays: number;

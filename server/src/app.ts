@@ -24,7 +24,7 @@ import { ApiError, TEXT, tooManyAttempts } from './texts';
 import type { CityTiles } from './tiles';
 import { bodyObject, jsonNestsDeeperThan, MAX_JSON_DEPTH, type Query } from './validation';
 
-export const BODY_LIMIT_BYTES = 64 * 1024;
+const BODY_LIMIT_BYTES = 64 * 1024;
 
 export interface AppParts {
   readonly accounts: Accounts;
@@ -44,7 +44,7 @@ export interface AppParts {
 }
 
 /** How long a client may take and how many connections it may hold; see the backend's README. */
-export interface ConnectionLimits {
+interface ConnectionLimits {
   readonly perAddress: number;
   readonly headersTimeoutMs: number;
   readonly requestTimeoutMs: number;
@@ -52,7 +52,7 @@ export interface ConnectionLimits {
 }
 
 /** How many sign-ins and registrations one client address may start, before any hashing. */
-export interface AddressLimits {
+interface AddressLimits {
   readonly signInsPerMinute: number;
   readonly registrationsPerHour: number;
   /**
@@ -88,7 +88,7 @@ type Method = 'GET' | 'POST';
 type Handler = (request: FastifyRequest, customerId: number) => unknown;
 
 /** Whether a browser origin may call the API: exact entries, or "scheme://host:*" for any port. */
-export function originAllowed(origin: string, allowed: readonly string[]): boolean {
+function originAllowed(origin: string, allowed: readonly string[]): boolean {
   return allowed.some((entry) => {
     if (entry === '*') return true;
     if (!entry.endsWith(':*')) return entry === origin;

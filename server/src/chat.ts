@@ -2,7 +2,7 @@
 import { bakuTimestamp } from './clock';
 import type { Db } from './db';
 
-export type SenderType = 'customer' | 'driver' | 'operator' | 'system';
+type SenderType = 'customer' | 'driver' | 'operator' | 'system';
 
 interface MessageRow {
   id: number;
@@ -26,9 +26,9 @@ export interface MessageJson {
  * The newest this many, which is more than any real trip's conversation; with a message at most
  * 1,000 characters that keeps one read of the 4-second poll under about 400 KB whatever is posted.
  */
-export const MAX_MESSAGES_RETURNED = 200;
+const MAX_MESSAGES_RETURNED = 200;
 
-export function messageJson(row: MessageRow): MessageJson {
+function messageJson(row: MessageRow): MessageJson {
   return {
     id: row.id,
     sender_type: row.sender_type,

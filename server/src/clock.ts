@@ -84,7 +84,7 @@ export class ManualClock implements Clock {
 }
 
 /** Asia/Baku keeps UTC+4 all year (no daylight saving since 2016). */
-export const BAKU_OFFSET_MS = 4 * 60 * 60 * 1000;
+const BAKU_OFFSET_MS = 4 * 60 * 60 * 1000;
 
 /** The backend's wire form of a moment: Baku local time as "YYYY-MM-DD HH:MM:SS". */
 export function bakuTimestamp(epochMs: number): string {

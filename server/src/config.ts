@@ -74,7 +74,7 @@ export interface Settings {
   readonly idleTimeoutMs: number;
 }
 
-export const DEFAULT_DATABASE = path.join(__dirname, '..', 'data', 'tovanel-dev.sqlite');
+const DEFAULT_DATABASE = path.join(__dirname, '..', 'data', 'tovanel-dev.sqlite');
 
 export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',

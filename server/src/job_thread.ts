@@ -6,7 +6,7 @@
 import { Worker } from 'node:worker_threads';
 
 /** What a worker sends back for job `id`: its answer, or the error it met. */
-export type JobAnswer<A> = { readonly id: number; readonly answer: A } | { readonly id: number; readonly error: string };
+type JobAnswer<A> = { readonly id: number; readonly answer: A } | { readonly id: number; readonly error: string };
 
 interface Waiting<A> {
   readonly resolve: (answer: A) => void;

@@ -43,7 +43,7 @@ export interface WriteBudgets {
   readonly chatMessagesPerOrder: number;
 }
 
-export type OrderStatus = (typeof ACTIVE_STATUSES)[number] | 'completed' | 'cancelled' | 'expired';
+type OrderStatus = (typeof ACTIVE_STATUSES)[number] | 'completed' | 'cancelled' | 'expired';
 
 export interface OrderRow {
   id: number;
@@ -106,7 +106,7 @@ type WireRow = Pick<OrderRow, (typeof WIRE_COLUMNS)[number]>;
 /** What the checks on cancel, rate, chat, SOS and tracking need to know about an order. */
 type BriefRow = Pick<OrderRow, 'id' | 'status' | 'driver_id' | 'rating'>;
 
-export function orderJson(row: WireRow): OrderJson {
+function orderJson(row: WireRow): OrderJson {
   return {
     id: row.id,
     order_token: row.order_token,
@@ -159,7 +159,7 @@ const DRIVER_ON_THE_WAY = new Set<OrderStatus>(['assigned', 'accepted', 'arrived
 const ACTIVE = new Set<OrderStatus>(ACTIVE_STATUSES);
 const MAX_TRIP_KM = 300;
 /** Closer than this, pickup and destination are one place: a driver would be sent for no trip. */
-export const MIN_TRIP_METERS = 100;
+const MIN_TRIP_METERS = 100;
 
 export class Orders {
   private readonly sql;

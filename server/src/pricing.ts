@@ -2,8 +2,8 @@
 import { bakuHour } from './clock';
 import type { Fares } from './config';
 
-export const CURRENCY = 'AZN';
-export const NIGHT_SURCHARGE_RATE = 0.3;
+const CURRENCY = 'AZN';
+const NIGHT_SURCHARGE_RATE = 0.3;
 
 export interface PriceQuote {
   readonly base_fare: number;

@@ -14,7 +14,7 @@ export interface OsrmAnswer {
 }
 
 /** The app asks for two; a few more leave room for a stop on the way, at a bounded cost each. */
-export const MAX_WAYPOINTS = 10;
+const MAX_WAYPOINTS = 10;
 const COORDINATE = /^([+-]?(?:\d+(?:\.\d*)?|\.\d+)),([+-]?(?:\d+(?:\.\d*)?|\.\d+))$/;
 
 const fail = (status: number, code: string, message: string): OsrmAnswer => ({ status, body: { code, message } });

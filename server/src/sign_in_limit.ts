@@ -65,10 +65,10 @@ export interface SignInLimitOptions {
   readonly phoneFailuresPerDay?: number;
 }
 
-export const DEFAULT_SIGN_IN_TABLE_SIZE = 50_000;
+const DEFAULT_SIGN_IN_TABLE_SIZE = 50_000;
 /** Phone-and-address pairs vouched for; the ones signed in to longest ago go first past it. */
 const TRUSTED_PAIRS = 100_000;
-export const DEFAULT_PHONE_FAILURES_PER_DAY = 300;
+const DEFAULT_PHONE_FAILURES_PER_DAY = 300;
 
 /**
  * A map that forgets its stalest entries past `size`, but only entries that hold nothing back.

@@ -61,7 +61,7 @@ export function tooManyAttempts(minutes: number): string {
 }
 
 /** A wait as a customer reads it: seconds under a minute, else whole minutes, rounded up. */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   return seconds < 60 ? `${seconds} saniyə` : `${Math.ceil(seconds / 60)} dəqiqə`;
 }

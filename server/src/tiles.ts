@@ -11,8 +11,8 @@ import { TilePainter } from './city/tile_painter';
 import type { TileJob } from './city/tile_worker_thread';
 import { JobThread } from './job_thread';
 
-export const MAX_ZOOM = 22;
-export const DEFAULT_TILE_CACHE_BYTES = 64 * 1024 * 1024;
+const MAX_ZOOM = 22;
+const DEFAULT_TILE_CACHE_BYTES = 64 * 1024 * 1024;
 /** Tiles waiting to be drawn beyond this are refused for now (503) rather than queued without end. */
 const MAX_WAITING = 1024;
 

@@ -76,12 +76,6 @@ export function bodyId(body: JsonObject, name: string, error: string): number {
   return value;
 }
 
-export function bodyFiniteNumber(body: JsonObject, name: string, error: string): number {
-  const value = body[name];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ApiError(400, error);
-  return value;
-}
-
 /** An optional text, absent when missing or null; refused when of another kind or too long. */
 export function bodyOptionalText(body: JsonObject, name: string, maxLength: number, error: string): string | undefined {
   const value = body[name];
@@ -106,7 +100,7 @@ const FORMAT_CHARACTER = /\p{Cf}/u;
 /** The one use of a zero-width joiner kept: between two emoji, where it makes one (👩‍💻, 🏳️‍🌈). */
 const EMOJI_JOINER = /(\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
 /** Letters of the scripts in use carry at most three or four marks; a longer run only smears text over its neighbours. */
-export const MAX_MARKS_IN_A_ROW = 4;
+const MAX_MARKS_IN_A_ROW = 4;
 const MARK_RUN = new RegExp(`\\p{M}{${MAX_MARKS_IN_A_ROW + 1},}`, 'u');
 
 /** Whether a text holds what a reader could not see or that would spill over other lines. */

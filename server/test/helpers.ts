@@ -18,7 +18,7 @@ export const UNLIMITED_ADDRESSES = {
 } as const;
 
 /** Per-customer and per-address write budgets no suite reaches; the tests of the budgets set their own. */
-export const UNLIMITED_BUDGETS = {
+const UNLIMITED_BUDGETS = {
   chatMessagesPerMinute: 1_000_000,
   sosPerMinute: 1_000_000,
   orderChangesPerHour: 1_000_000,
@@ -26,11 +26,11 @@ export const UNLIMITED_BUDGETS = {
   connectionsPerAddress: 1_000_000,
 } as const;
 
-export interface CapturingLogger extends Logger {
+interface CapturingLogger extends Logger {
   readonly lines: string[];
 }
 
-export function capturingLogger(): CapturingLogger {
+function capturingLogger(): CapturingLogger {
   const lines: string[] = [];
   return { lines, info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) };
 }
@@ -116,7 +116,7 @@ export async function newCustomer(base: string, name = 'Test Müştəri'): Promi
 }
 
 export const CENTRE = { lat: 39.2089, lng: 45.4122 };
-export const UNIVERSITY = { lat: 39.2168, lng: 45.4183 };
+const UNIVERSITY = { lat: 39.2168, lng: 45.4183 };
 
 export function orderBody(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,4 +1,4 @@
-import { APP_VERSION, appConfig } from '../config';
+import { APP_VERSION, appConfig } from './config';
 import { AppStorage } from '../data/storage';
 import {
   boundedFetch,
@@ -77,11 +77,11 @@ export interface PostOptions {
   readonly repeatSafe?: boolean;
 }
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 /** Twice the receive limit: a slow but steady answer gets through, a trickle that never ends does not. */
-export const DEFAULT_DEADLINE_MS = 60_000;
+const DEFAULT_DEADLINE_MS = 60_000;
 
 const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',

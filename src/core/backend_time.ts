@@ -81,7 +81,7 @@ function readWritten(text: string): WrittenTime | undefined {
  * The service's wall clock, which the backend writes its zoneless times in: Azerbaijan's, UTC+04:00
  * all year (the country keeps no summer time since 2016).
  */
-export const SERVICE_UTC_OFFSET_MINUTES = 240;
+const SERVICE_UTC_OFFSET_MINUTES = 240;
 
 /** The moment a backend time names, in milliseconds since the epoch; undefined when it does not read. */
 export function backendMoment(text: string): number | undefined {

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import { APP_VERSION, appConfig } from '../config';
+import { APP_VERSION, appConfig } from './config';
 import { scrubBreadcrumb, scrubEvent } from './crash_scrubber';
 
 let started = false;

@@ -29,7 +29,7 @@ export function scrubText(text: string): string {
 }
 
 /** A copy with every private key's value removed and every text scrubbed; numbers and flags stay. */
-export function scrubValue(value: unknown, depth = 0): unknown {
+function scrubValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return scrubText(value);
   if (typeof value !== 'object' || value === null) return value;
   // Reports are shallow; anything deeper is not worth the risk of what it holds.

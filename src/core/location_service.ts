@@ -21,7 +21,7 @@ export interface DevicePosition extends GeoPoint {
   readonly timestamp: number;
 }
 
-export const POSITION_TIME_LIMIT_MS = 10_000;
+const POSITION_TIME_LIMIT_MS = 10_000;
 
 /** What a search for the device position came to; only a refusal for good needs the customer's hand. */
 export type LocationOutcome =

@@ -1,4 +1,4 @@
-import { appConfig } from '../config';
+import { appConfig } from './config';
 import { boundedFetch, MAX_ANSWER_BYTES, type FetchLimits } from './bounded_fetch';
 import { decimalTextWithPoint } from './decimal_text';
 import type { GeoPoint, Route } from './geo_point';
@@ -12,8 +12,8 @@ export interface RoadRoute {
 }
 
 /** Also the whole wait for a server that cannot be reached: see `boundedFetch`. */
-export const ROUTE_RECEIVE_TIMEOUT_MS = 10_000;
-export const ROUTE_DEADLINE_MS = 20_000;
+const ROUTE_RECEIVE_TIMEOUT_MS = 10_000;
+const ROUTE_DEADLINE_MS = 20_000;
 
 export interface RouteServiceOptions {
   /** The OSRM server's origin, without a trailing slash. */
@@ -71,7 +71,7 @@ export class RouteService {
  * The route's "duration": a number of seconds, finite and not negative. Anything else is no
  * duration, while the line itself still stands.
  */
-export function _readDuration(route: JsonObject): number | undefined {
+function _readDuration(route: JsonObject): number | undefined {
   const duration = route.duration;
   return typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : undefined;
 }

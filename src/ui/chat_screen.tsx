@@ -54,7 +54,7 @@ const SENDER_LABELS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The page's own title: an address or a link names only the order. */
-export const CHAT_TITLE = 'Sürücü ilə söhbət';
+const CHAT_TITLE = 'Sürücü ilə söhbət';
 
 /** The conversation about one order with its driver, dispatch and the system. */
 export function ChatScreen() {

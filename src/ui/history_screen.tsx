@@ -19,7 +19,7 @@ import { DecorativeIcon } from './widgets/decorative_icon';
 import { OutlinedButton } from './widgets/outlined_button';
 
 /** No paging: the screen shows the backend's first page, and a refresh asks for the same page again. */
-export const HISTORY_LIMIT = 50;
+const HISTORY_LIMIT = 50;
 
 const CARD_PADDING = 14;
 const RATE_LABEL = 'Qiymətləndir';

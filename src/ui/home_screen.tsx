@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { APP_VERSION, appConfig, webAddressOf } from '../config';
+import { APP_VERSION, appConfig, webAddressOf } from '../core/config';
 import { moneyText, wholeAmountText } from '../core/decimal_text';
 import { dial } from '../core/dialler';
 import { DeepPalette, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appConfig } from '../config';
+import { appConfig } from '../core/config';
 import { dial } from '../core/dialler';
 import { openWebPage } from '../core/web_page';
 import { interFont, Palette } from '../core/theme';

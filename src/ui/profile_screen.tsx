@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { APP_VERSION, appConfig, webAddressOf } from '../config';
+import { APP_VERSION, appConfig, webAddressOf } from '../core/config';
 import { wholeAmountText } from '../core/decimal_text';
 import { dial } from '../core/dialler';
 import { openWebPage } from '../core/web_page';

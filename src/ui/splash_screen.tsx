@@ -14,7 +14,7 @@ import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
 
 /** However fast the session is restored, the brand stays up this long. */
-export const MINIMUM_SPLASH_MS = 1300;
+const MINIMUM_SPLASH_MS = 1300;
 /**
  * With a stored session, no cached customer and no backend to ask, the splash asks again this
  * often, and gives up asking after the bound: home then opens with its connection strip.

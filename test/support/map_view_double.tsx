@@ -13,7 +13,7 @@ import type { CameraDriver, LatLngBox, MapLine, MapMarker, MapViewProps } from '
  * The real maps are checked in the browser tests.
  */
 
-export type CameraCall =
+type CameraCall =
   | { readonly kind: 'moveTo'; readonly point: GeoPoint; readonly zoom: number }
   | { readonly kind: 'fitBox'; readonly box: LatLngBox; readonly padding: number };
 
@@ -123,6 +123,7 @@ function MapViewDouble(props: MapViewProps) {
   );
 }
 
+/** @public Required by the `jest.mock` factory in test/setup/app.ts, which knip does not follow. */
 export const mapViewModule = { MapView: MapViewDouble };
 
 export const mapDouble = {

@@ -88,7 +88,7 @@ export { found, REFUSED, UNREACHABLE } from '../../src/data/fetched';
  * For `beforeEach`: a fresh map double, and stubs that answer with the pending order, no driver
  * position, a successful cancel and no route. Undone by `jest.restoreAllMocks()`.
  */
-export function stubTrackingBackend(): TrackingBackend {
+function stubTrackingBackend(): TrackingBackend {
   mapDouble.reset();
   return {
     getOrder: jest.spyOn(OrderRepository.instance, 'getOrder').mockResolvedValue(found(order())),

@@ -33,7 +33,7 @@ export interface StreetEdge {
 }
 
 /** A named street as lines to draw: each chain is a run of node ids joined by its edges. */
-export interface Street {
+interface Street {
   readonly name: string;
   readonly roadClass: RoadClass;
   readonly chains: readonly (readonly number[])[];
@@ -44,13 +44,13 @@ export interface Park {
   readonly outline: readonly LatLng[];
 }
 
-export interface River {
+interface River {
   readonly name: string;
   readonly widthMeters: number;
   readonly line: readonly LatLng[];
 }
 
-export interface Landmark extends LatLng {
+interface Landmark extends LatLng {
   readonly name: string;
   /** How far from its position the name still fits, in metres. */
   readonly reach: number;
@@ -72,7 +72,7 @@ export interface StreetNetwork {
   readonly landmarks: readonly Landmark[];
 }
 
-export const CITY_SEED = 20_260_317;
+const CITY_SEED = 20_260_317;
 export const CITY_CENTRE: LatLng = { lat: 39.2089, lng: 45.4122 };
 
 /** Free-flow speed of each road class, km/h: what route durations are made of. */

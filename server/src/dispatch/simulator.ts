@@ -29,7 +29,7 @@ export const SIM_DELAYS = {
   read: 3_000,
 } as const;
 
-export const TICK_MS = 1_000;
+const TICK_MS = 1_000;
 /** Customer messages the drivers read in one tick at most; the rest wait for the next one. */
 const READ_PER_TICK = 200;
 

@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../data/models/chat_message';
 import { announce } from '../shell/announcer';
 
 /** What a screen reader says of a message the driver has just written. */
-export function driverMessageWords(message: ChatMessage): string {
+function driverMessageWords(message: ChatMessage): string {
   return `Sürücü: ${message.message}`;
 }
 

@@ -1,6 +1,6 @@
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { appConfig } from '../../config';
+import { appConfig } from '../../core/config';
 import { interFont, Palette } from '../../core/theme';
 
 /**

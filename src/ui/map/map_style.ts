@@ -3,7 +3,7 @@ import type { Feature, LineString } from 'geojson';
 import { PixelRatio } from 'react-native';
 
 import type { Route } from '../../core/geo_point';
-import { APP_VERSION, appConfig } from '../../config';
+import { APP_VERSION, appConfig } from '../../core/config';
 import type { MapLine } from './map_types';
 
 /** Tiles exist for these zoom levels; deeper zooms stretch the level-19 tiles. */

@@ -4,8 +4,8 @@ import { Animated, Easing } from 'react-native';
 import { USE_NATIVE_DRIVER } from '../shell/native_driver';
 
 /** Three fades out and back, slow enough to stay under three flashes a second. */
-export const FLASH_TIMES = 3;
-export const FLASH_HALF_MS = 300;
+const FLASH_TIMES = 3;
+const FLASH_HALF_MS = 300;
 const FLASH_DIM = 0.25;
 
 /** Flashes what it holds each time `flashes` grows; a first value of 0 flashes nothing. */

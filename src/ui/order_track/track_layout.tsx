@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEve
 import { Palette } from '../../core/theme';
 
 /** Upright, the map takes this share of the window's height above the details. */
-export const MAP_HEIGHT_SHARE = 0.42;
+const MAP_HEIGHT_SHARE = 0.42;
 /** Turned sideways, the details beside the map are no wider than this. */
 export const SIDE_MAX_WIDTH = 440;
 /**

@@ -4,7 +4,7 @@ import type { MapController } from '../map/map_controller';
 import { boxAround, destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
 
 /** Room around the trip when the camera is fitted to it, in logical pixels on every side. */
-export const FIT_PADDING = 60;
+const FIT_PADDING = 60;
 
 /** What the camera is fitted to: both ends of the trip (or the pickup alone) and the driver when known. */
 function tripPoints(order: TripOrder, driverAt: GeoPoint | undefined): GeoPoint[] {

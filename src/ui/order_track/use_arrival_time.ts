@@ -23,7 +23,7 @@ export interface DriverWay {
 }
 
 /** The leg an arrival time is shown for, with its end; none once the driver is at the pickup or the trip is over. */
-export function legOf(order: TripOrder): { readonly leg: Leg; readonly end: GeoPoint } | undefined {
+function legOf(order: TripOrder): { readonly leg: Leg; readonly end: GeoPoint } | undefined {
   const leg = OrderStatusX.arrivalLeg(order.status);
   const end = leg === 'toPickup' ? pickupOf(order) : leg === 'toDestination' ? destinationOf(order) : undefined;
   return leg && end && { leg, end };

@@ -4,7 +4,7 @@ import { agoText } from '../../core/backend_time';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import { useBackendNow } from './use_backend_now';
 
-export const CONNECTION_LOST_TEXT = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
+const CONNECTION_LOST_TEXT = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
 
 /** Ticks once a second, as the tracking page's last signal does. */
 const UPDATE_TICK_MS = 1000;

@@ -25,7 +25,7 @@ interface Message {
   readonly serial: number;
 }
 
-export const MESSAGE_DURATION_MS = 4000;
+const MESSAGE_DURATION_MS = 4000;
 
 let showOnHost: ((message: Message) => void) | undefined;
 let dismissOnHost: (() => void) | undefined;

@@ -8,7 +8,7 @@ import type { ComponentType } from 'react';
  *   for a page that would have nothing to do after a reload (the map picker opens the order form);
  * - `{ pathOf }`: written only, for a page that no address opens by itself.
  */
-export type PageAddress<P> =
+type PageAddress<P> =
   | string
   | { readonly path: string; readonly opens: string }
   | { readonly pathOf: (params: P) => string };

@@ -17,7 +17,7 @@ export type AppBarAction = {
 };
 
 /** An action drawn as a word rather than an icon, in the bar's foreground colour. */
-export type AppBarTextAction = {
+type AppBarTextAction = {
   label: string;
   onPress: () => void;
   testID?: string;
@@ -30,7 +30,7 @@ export type AppBarProps = {
   actions?: readonly (AppBarAction | AppBarTextAction)[];
 };
 
-export const backLabel = 'Geri';
+const backLabel = 'Geri';
 
 const iconSize = 24;
 
@@ -66,7 +66,7 @@ function actionButton(action: AppBarAction | AppBarTextAction) {
 }
 
 /** Below this window width a title gets the smaller size, so that it cuts no word. */
-export const NARROW_WIDTH = 360;
+const NARROW_WIDTH = 360;
 
 /** The navy, flat app bar every page with a title uses. */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {

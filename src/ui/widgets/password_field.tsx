@@ -17,8 +17,8 @@ export type PasswordFieldProps = Pick<TextFieldProps, 'returnKeyType' | 'onSubmi
   testID?: string;
 };
 
-export const revealLabel = 'Şifrəni göstər';
-export const concealLabel = 'Şifrəni gizlət';
+const revealLabel = 'Şifrəni göstər';
+const concealLabel = 'Şifrəni gizlət';
 
 /** A one-line password input drawing each character as "•" unless revealed. */
 export function PasswordField({

@@ -3,8 +3,8 @@
  * so every value here is fixed per build; there is no configuration file at run time.
  */
 
-import { version } from '../package.json';
-import buildVariants from '../build_variants.json';
+import { version } from '../../package.json';
+import buildVariants from '../../build_variants.json';
 
 /** The app's version, kept in package.json alone; the build tools read it from there too. */
 export const APP_VERSION: string = version;
@@ -110,12 +110,12 @@ export function loadConfig(source: ConfigSource): AppConfig {
 }
 
 /** Where the development backend serves its account deletion and privacy pages. */
-export const DEVELOPMENT_PAGES = { accountDeletion: '/hesab-sil', privacy: '/mexfilik' } as const;
+const DEVELOPMENT_PAGES = { accountDeletion: '/hesab-sil', privacy: '/mexfilik' } as const;
 
-export type BuildVariant = keyof typeof buildVariants;
+type BuildVariant = keyof typeof buildVariants;
 
 /** A build without a variant is the store's; a variant nobody knows is a typo that would ship as the store's id. */
-export function variantOf(name: string | undefined): (typeof buildVariants)[BuildVariant] {
+function variantOf(name: string | undefined): (typeof buildVariants)[BuildVariant] {
   return buildVariants[variantNameOf(name)];
 }
 
