@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const formatterOwnsLayout = require('eslint-config-prettier/flat');
 
 /**
  * Imports point down: root → screens → shell, widgets and map → data → core. Each zone forbids
@@ -72,4 +73,6 @@ module.exports = defineConfig([
       ),
     },
   },
+  // Layout is Prettier's alone (npm run lint:format): no ESLint rule may argue with it.
+  formatterOwnsLayout,
 ]);
