@@ -112,7 +112,8 @@ export default function appConfig(): ExpoConfig {
   if (process.env.NODE_ENV === 'production' && !browserTestBuild) {
     for (const address of RELEASE_ADDRESSES) requireReleaseHost(address, process.env[address.name]);
     const dsn = process.env.EXPO_PUBLIC_SENTRY_DSN?.trim();
-    if (dsn && !/^https:\/\//i.test(dsn)) throw new Error('EXPO_PUBLIC_SENTRY_DSN must be an https:// address in a release build.');
+    if (dsn && !/^https:\/\//i.test(dsn))
+      throw new Error('EXPO_PUBLIC_SENTRY_DSN must be an https:// address in a release build.');
   }
   return config();
 }
@@ -126,8 +127,18 @@ interface ReleaseAddress {
 
 const RELEASE_ADDRESSES: readonly ReleaseAddress[] = [
   { name: 'EXPO_PUBLIC_API_BASE_URL', what: "the backend's https:// origin", example: 'https://api.example.az' },
-  { name: 'EXPO_PUBLIC_OSRM_ORIGIN', what: "the routing server's https:// origin", example: 'https://router.example.az', notLoopback: true },
-  { name: 'EXPO_PUBLIC_TILE_HOST', what: "the tile server's https:// address", example: 'https://tiles.example.az', notLoopback: true },
+  {
+    name: 'EXPO_PUBLIC_OSRM_ORIGIN',
+    what: "the routing server's https:// origin",
+    example: 'https://router.example.az',
+    notLoopback: true,
+  },
+  {
+    name: 'EXPO_PUBLIC_TILE_HOST',
+    what: "the tile server's https:// address",
+    example: 'https://tiles.example.az',
+    notLoopback: true,
+  },
   // The store asks for both: a web page where an account can be deleted, and the privacy policy.
   {
     name: 'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
@@ -135,7 +146,12 @@ const RELEASE_ADDRESSES: readonly ReleaseAddress[] = [
     example: 'https://tovanel.az/hesab-sil',
     notLoopback: true,
   },
-  { name: 'EXPO_PUBLIC_PRIVACY_URL', what: "the privacy policy's https:// page", example: 'https://tovanel.az/mexfilik', notLoopback: true },
+  {
+    name: 'EXPO_PUBLIC_PRIVACY_URL',
+    what: "the privacy policy's https:// page",
+    example: 'https://tovanel.az/mexfilik',
+    notLoopback: true,
+  },
 ];
 
 /** Hosts of the developer's own machine, as the development defaults and the emulator name them. */

@@ -30,7 +30,8 @@ const layers = {
   rootOnSignedInCode: {
     target: './src/!(later_pages*).{ts,tsx}',
     from: './src/signed_in_code.ts',
-    message: 'the code after sign-in is loaded by the later pages alone (src/later_pages*.tsx), which make it one chunk on the web.',
+    message:
+      'the code after sign-in is loaded by the later pages alone (src/later_pages*.tsx), which make it one chunk on the web.',
   },
   coreOnUi: { target: './src/core', from: './src/ui', message: 'core is below every screen and widget.' },
   coreOnData: { target: './src/core', from: './src/data', message: 'core is below the repositories and records.' },

@@ -11,8 +11,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       // The colour generator ships as untranspiled ES modules, so it joins the packages Babel transforms.
-      transformIgnorePatterns: require('jest-expo/android/jest-preset').transformIgnorePatterns.map(
-        (pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@material/material-color-utilities|'),
+      transformIgnorePatterns: require('jest-expo/android/jest-preset').transformIgnorePatterns.map((pattern) =>
+        pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@material/material-color-utilities|'),
       ),
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/setup/app.ts'],

@@ -40,7 +40,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!reportsCrashes && moduleName === '@sentry/react-native' && CRASH_REPORTER.test(context.originModulePath)) {
     return { type: 'empty' };
   }
-  return sentryResolver ? sentryResolver(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+  return sentryResolver
+    ? sentryResolver(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -41,7 +41,8 @@ async function main(): Promise<void> {
       app: await builds.releaseHermes('app'),
       bare: await builds.releaseHermes('bare'),
     };
-    const sum = (chunks: readonly Chunk[], key: 'raw' | 'gzip') => chunks.reduce((total, chunk) => total + chunk[key], 0);
+    const sum = (chunks: readonly Chunk[], key: 'raw' | 'gzip') =>
+      chunks.reduce((total, chunk) => total + chunk[key], 0);
     const mapChunks = (sizes: WebSizes) => sizes.lazy.filter((chunk) => chunk.hasMaplibre);
     const otherLazy = (sizes: WebSizes) => sizes.lazy.filter((chunk) => !chunk.hasMaplibre);
     printTable('Bundle sizes (bytes)', [
@@ -61,7 +62,9 @@ async function main(): Promise<void> {
     ]);
     for (const subject of ['app', 'bare'] as const) {
       const carries = web[subject].entry.some((chunk) => chunk.hasMaplibre);
-      console.log(`${subject}: maplibre-gl in the web start-up JS: ${carries ? 'YES' : 'no'}; lazy chunks: ${web[subject].lazy.length}`);
+      console.log(
+        `${subject}: maplibre-gl in the web start-up JS: ${carries ? 'YES' : 'no'}; lazy chunks: ${web[subject].lazy.length}`,
+      );
     }
   } finally {
     builds.remove();
@@ -70,7 +73,9 @@ async function main(): Promise<void> {
 
 function webSizes(output: string): WebSizes {
   const html = readFileSync(path.join(output, 'index.html'), 'utf8');
-  const entryNames = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => path.basename(match[1])));
+  const entryNames = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => path.basename(match[1])),
+  );
   const folder = path.join(output, '_expo', 'static', 'js', 'web');
   const chunks = readdirSync(folder)
     .filter((name) => name.endsWith('.js'))

@@ -37,7 +37,10 @@ async function main(): Promise<void> {
   }
   const builds = openBuilds();
   try {
-    const runs = await measureSites({ app: await builds.output('app', 'web'), 'bare app': await builds.output('bare', 'web') });
+    const runs = await measureSites({
+      app: await builds.output('app', 'web'),
+      'bare app': await builds.output('bare', 'web'),
+    });
     printSide(['app', 'bare app'], runs);
   } finally {
     builds.remove();
@@ -46,7 +49,9 @@ async function main(): Promise<void> {
 
 /** Each folder served and measured, the sites taking turns round by round. */
 async function measureSites(folders: Record<string, string>): Promise<Record<string, Run[]>> {
-  const sites = Object.fromEntries(await Promise.all(Object.entries(folders).map(async ([name, dir]) => [name, await serveStatic(dir)] as const)));
+  const sites = Object.fromEntries(
+    await Promise.all(Object.entries(folders).map(async ([name, dir]) => [name, await serveStatic(dir)] as const)),
+  );
   const runs: Record<string, Run[]> = Object.fromEntries(Object.keys(folders).map((name) => [name, []]));
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -65,10 +70,20 @@ async function measure(origin: string): Promise<Run> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   try {
-    const result = await lighthouse(origin + '/', { port, logLevel: 'error', output: 'json', onlyCategories: [...CATEGORIES] });
+    const result = await lighthouse(origin + '/', {
+      port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: [...CATEGORIES],
+    });
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
     const figures: Figures = {};
@@ -93,14 +108,29 @@ function printSide(names: readonly string[], runs: Record<string, Run[]>): void 
     const values = runs[name].map((run) => run.figures[id]).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)];
   };
-  const show = (id: string, value: number) => (id.endsWith('blocking-time') ? `${Math.round(value)} ms` : (TIMINGS as readonly string[]).includes(id) ? `${(value / 1000).toFixed(1)} s` : String(value));
+  const show = (id: string, value: number) =>
+    id.endsWith('blocking-time')
+      ? `${Math.round(value)} ms`
+      : (TIMINGS as readonly string[]).includes(id)
+        ? `${(value / 1000).toFixed(1)} s`
+        : String(value);
   console.log(`\nLighthouse, mobile, served compressed: median of ${ROUNDS} runs each`);
-  const rows = [['', ...names], ...[...CATEGORIES, ...TIMINGS].map((id) => [id, ...names.map((name) => show(id, median(name, id)))])];
+  const rows = [
+    ['', ...names],
+    ...[...CATEGORIES, ...TIMINGS].map((id) => [id, ...names.map((name) => show(id, median(name, id)))]),
+  ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '));
+  for (const row of rows)
+    console.log(
+      row
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+        .join('  '),
+    );
   for (const name of names) {
     const each = runs[name];
-    console.log(`${name}: performance ${each.map((run) => run.figures.performance).join(', ')}; LCP ${each.map((run) => show('largest-contentful-paint', run.figures['largest-contentful-paint'])).join(', ')}`);
+    console.log(
+      `${name}: performance ${each.map((run) => run.figures.performance).join(', ')}; LCP ${each.map((run) => show('largest-contentful-paint', run.figures['largest-contentful-paint'])).join(', ')}`,
+    );
     console.log(`${name}: largest contentful paint of ${[...new Set(each.map((run) => run.largest))].join(' | ')}`);
   }
 }

@@ -69,7 +69,11 @@ function measure(ours: Decoder, theirs: Decoder, encoded: string): [number, numb
 const encoded = polyline.encode(sampleRoute());
 const ours = _decodePolyline(encoded);
 const reference = polyline.decode(encoded);
-if (!ours || ours.length !== reference.length || ours.some((p, i) => p.latitude !== reference[i][0] || p.longitude !== reference[i][1])) {
+if (
+  !ours ||
+  ours.length !== reference.length ||
+  ours.some((p, i) => p.latitude !== reference[i][0] || p.longitude !== reference[i][1])
+) {
   throw new Error('the decoders disagree on the benchmark route');
 }
 

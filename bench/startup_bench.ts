@@ -42,7 +42,8 @@ async function main(): Promise<void> {
       const loads: Record<Subject, Load[]> = { app: [], bare: [] };
       // Interleaved, so a machine that gets busier halfway weighs on both alike.
       for (let round = 0; round < LOADS; round += 1) {
-        for (const subject of ['app', 'bare'] as const) loads[subject].push(await coldLoad(browser, sites[subject].origin, FIRST_PAGE[subject], rate));
+        for (const subject of ['app', 'bare'] as const)
+          loads[subject].push(await coldLoad(browser, sites[subject].origin, FIRST_PAGE[subject], rate));
       }
       const median = (subject: Subject, key: keyof Load) => middle(loads[subject].map((load) => load[key]));
       printTable(`Start-up at ${rate}× CPU, median of ${LOADS} cold loads`, [
@@ -50,7 +51,12 @@ async function main(): Promise<void> {
         ['requests before the first page', median('app', 'requests'), median('bare', 'requests')],
         ['script time to the first page', median('app', 'scriptMs'), median('bare', 'scriptMs'), ' ms'],
         ['first page drawn', median('app', 'shownMs'), median('bare', 'shownMs'), ' ms'],
-        ['first page drawn, app less the splash', median('app', 'shownMs') - SPLASH_MS, median('bare', 'shownMs'), ' ms'],
+        [
+          'first page drawn, app less the splash',
+          median('app', 'shownMs') - SPLASH_MS,
+          median('bare', 'shownMs'),
+          ' ms',
+        ],
       ]);
     }
   } finally {
@@ -73,10 +79,14 @@ async function coldLoad(browser: Browser, origin: string, firstPage: string, rat
     const fetched = countBytes(cdp);
     await page.goto(origin, { waitUntil: 'commit' });
     const shownMs = (await (
-      await page.waitForFunction((selector) => (document.querySelector(selector)?.checkVisibility() ? performance.now() : 0), firstPage, {
-        polling: 'raf',
-        timeout: 60_000,
-      })
+      await page.waitForFunction(
+        (selector) => (document.querySelector(selector)?.checkVisibility() ? performance.now() : 0),
+        firstPage,
+        {
+          polling: 'raf',
+          timeout: 60_000,
+        },
+      )
     ).jsonValue()) as number;
     const { metrics } = await cdp.send('Performance.getMetrics');
     const scriptSeconds = metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;

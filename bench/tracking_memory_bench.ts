@@ -50,7 +50,9 @@ async function main(): Promise<void> {
   const copy = makeBuildCopy(process.env.BENCH_APP_ROOT?.trim() || PROJECT_ROOT, PROJECT_ROOT);
   const buildDir = path.join(copy.root, 'dist-web');
   // The map's worker and stylesheet are copied in by `npm install`, so a copy of the tree lacks them.
-  cpSync(path.join(PROJECT_ROOT, 'public', 'maplibre'), path.join(copy.root, 'public', 'maplibre'), { recursive: true });
+  cpSync(path.join(PROJECT_ROOT, 'public', 'maplibre'), path.join(copy.root, 'public', 'maplibre'), {
+    recursive: true,
+  });
   await copy.expo(['export', '--platform', 'web', '--output-dir', buildDir], {
     TOVANEL_BROWSER_TEST_BUILD: '1',
     EXPO_PUBLIC_API_BASE_URL: backend,

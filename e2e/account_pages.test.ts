@@ -19,14 +19,22 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   // The pages forbid every script; axe, injected to check them, is let through.
-  context = await stage.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, bypassCSP: true });
+  context = await stage.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    bypassCSP: true,
+  });
 });
 afterEach(() => context?.close());
 afterAll(() => stage?.close());
 
 const CUSTOMER = { full_name: 'Nərmin Hüseynova', phone: '0556667788', password: 'nermin-2026' };
 
-async function api(path: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+async function api(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const answer = await fetch(stage.backendUrl + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -94,14 +102,22 @@ describe('deleting the account', () => {
     await form.getByRole('heading', { name: 'Hesabın silindi' }).waitFor();
     await form.screenshot({ path: join(SCREENSHOT_DIR, 'account-deleted.png') });
 
-    expect((await api('/api/v1/auth/login.php', { phone: CUSTOMER.phone, password: CUSTOMER.password })).status).toBe(401);
+    expect((await api('/api/v1/auth/login.php', { phone: CUSTOMER.phone, password: CUSTOMER.password })).status).toBe(
+      401,
+    );
     const kept = stage.backend.db
       .prepare(
         `SELECT customers.full_name, customers.phone, customers.email, orders.alt_phone, orders.pickup_address
          FROM orders JOIN customers ON customers.id = orders.customer_id WHERE orders.id = ?`,
       )
       .get(order.json.order_id as number) as Record<string, unknown>;
-    expect(kept).toEqual({ full_name: '', phone: `silinib-${customerId}`, email: null, alt_phone: null, pickup_address: null });
+    expect(kept).toEqual({
+      full_name: '',
+      phone: `silinib-${customerId}`,
+      email: null,
+      alt_phone: null,
+      pickup_address: null,
+    });
     expect(JSON.stringify(kept)).not.toContain(CUSTOMER.phone);
   });
 });

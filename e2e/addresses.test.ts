@@ -4,7 +4,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { CENTRE_TRIP, demoSessionFromNode, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import {
+  CENTRE_TRIP,
+  demoSessionFromNode,
+  placeTripFromNode,
+  postFromNode,
+  stepUntilStatus,
+} from './support/backend_scene';
 import { E2E_BUILD_DIR, SCREENSHOT_DIR } from './support/environment';
 import { byTestId, locatedPhone } from './support/phone';
 import { openStage, type Stage } from './support/stage';

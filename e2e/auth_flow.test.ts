@@ -141,7 +141,9 @@ describe('signing in, in a browser', () => {
     await left;
     await waitForPath(page, '/giris');
     await byTestId(page, 'login-submit').waitFor();
-    await expect(page.evaluate(() => (window as unknown as { __sawSignedIn: string[] }).__sawSignedIn)).resolves.toEqual([]);
+    await expect(
+      page.evaluate(() => (window as unknown as { __sawSignedIn: string[] }).__sawSignedIn),
+    ).resolves.toEqual([]);
 
     await page.reload();
     await byTestId(page, 'login-submit').waitFor({ timeout: 10_000 });

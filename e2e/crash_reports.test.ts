@@ -72,9 +72,13 @@ describe('with the DSN set', () => {
     expect(tokens).toHaveLength(1);
 
     await throwFromButton(page, 'home-history', 'the history button failed');
-    await waitUntil(page, 'the handler error at the receiver', () => envelopes().some((e) => e.bodyText.includes('the history button failed')));
+    await waitUntil(page, 'the handler error at the receiver', () =>
+      envelopes().some((e) => e.bodyText.includes('the history button failed')),
+    );
     await page.evaluate(`void Promise.reject(new Error('a promise nobody waited for'))`);
-    await waitUntil(page, 'the rejection at the receiver', () => envelopes().some((e) => e.bodyText.includes('a promise nobody waited for')));
+    await waitUntil(page, 'the rejection at the receiver', () =>
+      envelopes().some((e) => e.bodyText.includes('a promise nobody waited for')),
+    );
 
     const reports = envelopes().filter((e) => /"type":"event"/.test(e.bodyText));
     expect(reports.length).toBeGreaterThanOrEqual(2);

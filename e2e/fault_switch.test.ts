@@ -49,7 +49,10 @@ const PAGE_FETCH = `async ({ url, method, headers, body }) => {
   }
 }`;
 
-function fetchFromPage(path: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Seen> {
+function fetchFromPage(
+  path: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+): Promise<Seen> {
   return page.evaluate(`(${PAGE_FETCH})(${JSON.stringify({ url: stage.backendUrl + path, ...init })})`);
 }
 

@@ -54,7 +54,8 @@ const FIRST_SEEN_SCRIPT = `(() => {
 })()`;
 
 type FirstSeen = Partial<Record<'splash-screen' | 'login-submit' | 'home-screen', number>>;
-const firstSeen = (page: Page): Promise<FirstSeen> => page.evaluate(() => (window as unknown as { __firstSeen: FirstSeen }).__firstSeen);
+const firstSeen = (page: Page): Promise<FirstSeen> =>
+  page.evaluate(() => (window as unknown as { __firstSeen: FirstSeen }).__firstSeen);
 
 interface Phone {
   readonly context: BrowserContext;
@@ -66,7 +67,9 @@ interface Phone {
 }
 
 async function newPhone(): Promise<Phone> {
-  const { context, page, watch, faults } = await openFaultPhone(stage, (opening) => opening.addInitScript(FIRST_SEEN_SCRIPT));
+  const { context, page, watch, faults } = await openFaultPhone(stage, (opening) =>
+    opening.addInitScript(FIRST_SEEN_SCRIPT),
+  );
   const posts: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
@@ -191,7 +194,9 @@ describe('start-up with a stored session while the backend is down, slow or sile
     });
     const seen = await firstSeen(page);
     const splashMs = seen['home-screen']! - seen['splash-screen']!;
-    console.log(`start-up, the account answer ${slowMs} ms late: the splash handed over to home after ${splashMs.toFixed(0)} ms`);
+    console.log(
+      `start-up, the account answer ${slowMs} ms late: the splash handed over to home after ${splashMs.toFixed(0)} ms`,
+    );
     expect(splashMs).toBeGreaterThanOrEqual(slowMs);
     await watch.expectNoCrash();
   });
@@ -235,7 +240,12 @@ describe('start-up with a stored session while the backend is down, slow or sile
 });
 
 describe('signing in while the backend fails', () => {
-  type Outage = { readonly name: string; readonly text: string; start(phone: Phone): Promise<void>; end(phone: Phone): Promise<void> };
+  type Outage = {
+    readonly name: string;
+    readonly text: string;
+    start(phone: Phone): Promise<void>;
+    end(phone: Phone): Promise<void>;
+  };
   const serverError: Fault = { kind: 'serverError', status: 503 };
   const outages: Outage[] = [
     {
@@ -312,36 +322,44 @@ describe('signing in while the backend fails', () => {
   it.each([
     { name: 'a 503', fault: serverError, text: 'Server xətası (503). Yenidən cəhd edin.', phone: '0702223344' },
     // The account is made and the answer never arrives: the retry meets a number that is taken.
-    { name: 'a lost answer', fault: { kind: 'answerLost' } as Fault, text: 'İnternet bağlantısını yoxlayın.', phone: '0702223355' },
-  ])('registration under $name: its text, every input kept, and the next tap ends signed in to one account', async (outage) => {
-    const phone = await newPhone();
-    const { page, watch, faults } = phone;
-    const typed = {
-      'register-name': 'Nərgiz Quliyeva',
-      'register-phone': outage.phone,
-      'register-email': 'nergiz@example.az',
-      'register-password': 'nergiz-77',
-    };
-    try {
-      await openLogin(page);
-      await byTestId(page, 'login-register').click();
-      for (const [testId, text] of Object.entries(typed)) await byTestId(page, testId).fill(text);
-      const customers = count('customers');
-      await faults.put(outage.fault, { path: REGISTER_PATH });
-      await byTestId(page, 'register-submit').click();
-      await expectRedBar(page, outage.text);
-      await watch.expectNoCrash();
-      for (const [testId, text] of Object.entries(typed)) await expect(byTestId(page, testId).inputValue()).resolves.toBe(text);
-      await expectUsable(page, 'register-submit');
+    {
+      name: 'a lost answer',
+      fault: { kind: 'answerLost' } as Fault,
+      text: 'İnternet bağlantısını yoxlayın.',
+      phone: '0702223355',
+    },
+  ])(
+    'registration under $name: its text, every input kept, and the next tap ends signed in to one account',
+    async (outage) => {
+      const phone = await newPhone();
+      const { page, watch, faults } = phone;
+      const typed = {
+        'register-name': 'Nərgiz Quliyeva',
+        'register-phone': outage.phone,
+        'register-email': 'nergiz@example.az',
+        'register-password': 'nergiz-77',
+      };
+      try {
+        await openLogin(page);
+        await byTestId(page, 'login-register').click();
+        for (const [testId, text] of Object.entries(typed)) await byTestId(page, testId).fill(text);
+        const customers = count('customers');
+        await faults.put(outage.fault, { path: REGISTER_PATH });
+        await byTestId(page, 'register-submit').click();
+        await expectRedBar(page, outage.text);
+        await watch.expectNoCrash();
+        for (const [testId, text] of Object.entries(typed))
+          await expect(byTestId(page, testId).inputValue()).resolves.toBe(text);
+        await expectUsable(page, 'register-submit');
 
-      await faults.lift();
-      await byTestId(page, 'register-submit').click();
-      await byTestId(page, 'home-screen').waitFor();
-      expect(count('customers')).toBe(customers + 1);
-      await watch.expectNoCrash();
-    } finally {
-      await phone.context.close();
-    }
-  });
+        await faults.lift();
+        await byTestId(page, 'register-submit').click();
+        await byTestId(page, 'home-screen').waitFor();
+        expect(count('customers')).toBe(customers + 1);
+        await watch.expectNoCrash();
+      } finally {
+        await phone.context.close();
+      }
+    },
+  );
 });
-

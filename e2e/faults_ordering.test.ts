@@ -74,7 +74,13 @@ async function expectIdle(testId: string): Promise<void> {
   await expect(control.getAttribute('aria-disabled')).resolves.not.toBe('true');
 }
 
-function runningOrdersOfDemo(): { id: number; payment_method: string; alt_phone: string | null; pickup_address: string; destination_address: string }[] {
+function runningOrdersOfDemo(): {
+  id: number;
+  payment_method: string;
+  alt_phone: string | null;
+  pickup_address: string;
+  destination_address: string;
+}[] {
   return stage.backend.db
     .prepare(
       `SELECT o.id, o.payment_method, o.alt_phone, o.pickup_address, o.destination_address
@@ -106,26 +112,29 @@ describe('ordering while the backend fails', () => {
   it.each<[string, Fault]>([
     ['an HTML error page with status 500', { kind: 'serverError', status: 500 }],
     ['a 200 page that is not JSON', { kind: 'notJson' }],
-  ])('a quote answered with %s: "Qiymət hesablanmadı", everything kept; the next tap gets a quote', async (_, fault) => {
-    await barGone('Qiymət hesablanmadı');
-    await faults.put(fault, { path: PRICE_PATH });
-    const met = faults.met.length;
-    await byTestId('new-order-quote').click();
-    await expectFailureBar('Qiymət hesablanmadı');
-    expect(faults.met.slice(met)).toEqual([{ method: 'POST', path: PRICE_PATH, fault: fault.kind }]);
-    // A quote shown before is gone: it priced a request that has now failed.
-    expect(await byTestId('new-order-quote-card').count()).toBe(0);
-    await expectIdle('new-order-quote');
-    await expect(pageInputs()).resolves.toEqual(typed);
-    await watch.expectNoCrash();
+  ])(
+    'a quote answered with %s: "Qiymət hesablanmadı", everything kept; the next tap gets a quote',
+    async (_, fault) => {
+      await barGone('Qiymət hesablanmadı');
+      await faults.put(fault, { path: PRICE_PATH });
+      const met = faults.met.length;
+      await byTestId('new-order-quote').click();
+      await expectFailureBar('Qiymət hesablanmadı');
+      expect(faults.met.slice(met)).toEqual([{ method: 'POST', path: PRICE_PATH, fault: fault.kind }]);
+      // A quote shown before is gone: it priced a request that has now failed.
+      expect(await byTestId('new-order-quote-card').count()).toBe(0);
+      await expectIdle('new-order-quote');
+      await expect(pageInputs()).resolves.toEqual(typed);
+      await watch.expectNoCrash();
 
-    await faults.lift();
-    await byTestId('new-order-quote').click();
-    await byTestId('new-order-quote-total').waitFor();
-    await expect(byTestId('new-order-quote-total').innerText()).resolves.toMatch(/^\d+\.\d{2} AZN$/);
-    await expect(pageInputs()).resolves.toEqual(typed);
-    await watch.expectNoCrash();
-  });
+      await faults.lift();
+      await byTestId('new-order-quote').click();
+      await byTestId('new-order-quote-total').waitFor();
+      await expect(byTestId('new-order-quote-total').innerText()).resolves.toMatch(/^\d+\.\d{2} AZN$/);
+      await expect(pageInputs()).resolves.toEqual(typed);
+      await watch.expectNoCrash();
+    },
+  );
 
   let orderId: number;
 

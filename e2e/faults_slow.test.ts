@@ -173,8 +173,7 @@ async function expectHomeAlone(): Promise<void> {
   expect(await messageBar().isVisible()).toBe(false);
 }
 
-const count = (sql: string, ...values: unknown[]) =>
-  (stage.backend.db.prepare(sql).get(...values) as { n: number }).n;
+const count = (sql: string, ...values: unknown[]) => (stage.backend.db.prepare(sql).get(...values) as { n: number }).n;
 const orderCount = () => count('SELECT COUNT(*) AS n FROM orders');
 
 describe('a slow backend', () => {
@@ -279,10 +278,16 @@ describe('a slow backend', () => {
     await byTestId('chat-notice').first().waitFor({ timeout: ANSWER_WAIT_MS });
 
     const sentBy = (text: string) =>
-      count("SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer' AND message = ?", orderId, text);
+      count(
+        "SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer' AND message = ?",
+        orderId,
+        text,
+      );
     await byTestId('chat-input').fill('Salam, gözləyirəm');
     await tapTwiceWhileBusy('chat-send', 'POST', MESSAGES);
-    await page.locator('[data-testid="chat-bubble-mine"]', { hasText: 'Salam, gözləyirəm' }).waitFor({ timeout: ANSWER_WAIT_MS });
+    await page
+      .locator('[data-testid="chat-bubble-mine"]', { hasText: 'Salam, gözləyirəm' })
+      .waitFor({ timeout: ANSWER_WAIT_MS });
     expect(sentBy('Salam, gözləyirəm')).toBe(1);
 
     await byTestId('chat-input').fill('Qapının qarşısındayam');
@@ -300,14 +305,17 @@ describe('a slow backend', () => {
   });
 
   it('tracking left while its polls are under way starts no request after; home shows the order', async () => {
-    const polling = () => calls.some((call) => !call.settled && (call.path === ORDER_GET || call.path === DRIVER_POSITION));
+    const polling = () =>
+      calls.some((call) => !call.settled && (call.path === ORDER_GET || call.path === DRIVER_POSITION));
     await waitUntil(page, 'a poll under way', polling, ORDER_POLL_MS + ANSWER_WAIT_MS);
     await backButton().click();
     await byTestId('order-track-screen').waitFor({ state: 'detached' });
     const leftAt = Date.now();
     // One more period of the order's poll, the longer of the two, with its answer.
     await page.waitForTimeout(ORDER_POLL_MS + 1000);
-    const pollsAfter = calls.filter((call) => call.startedAt > leftAt && (call.path === ORDER_GET || call.path === DRIVER_POSITION));
+    const pollsAfter = calls.filter(
+      (call) => call.startedAt > leftAt && (call.path === ORDER_GET || call.path === DRIVER_POSITION),
+    );
     expect(pollsAfter).toEqual([]);
     await answersLanded('GET', ORDER_GET);
     await answersLanded('GET', DRIVER_POSITION);

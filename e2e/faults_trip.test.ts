@@ -5,7 +5,14 @@ import { ManualClock } from '../server/src/clock';
 import { distanceMeters, type LatLng } from '../server/src/geo';
 import { roadRoute } from '../server/src/routing';
 import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
-import { CENTRE_TRIP, demoSessionFromNode, orderStatus, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import {
+  CENTRE_TRIP,
+  demoSessionFromNode,
+  orderStatus,
+  placeTripFromNode,
+  postFromNode,
+  stepUntilStatus,
+} from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
 import { byTestId as pageTestId, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
@@ -142,7 +149,9 @@ describe('the tracking page while the backend fails during a trip', () => {
     const downAt = Date.now();
     await strip().waitFor({ timeout: DRIVER_POLL_MS + SETTLE_MS });
     console.log(`the connection strip came ${Date.now() - downAt} ms after the backend went down`);
-    await expect(strip().innerText()).resolves.toMatch(/^Bağlantı yoxdur\. Yenidən cəhd edilir\.\.\.\s*Son yeniləmə: \d+ (san|dəq) əvvəl$/);
+    await expect(strip().innerText()).resolves.toMatch(
+      /^Bağlantı yoxdur\. Yenidən cəhd edilir\.\.\.\s*Son yeniləmə: \d+ (san|dəq) əvvəl$/,
+    );
     await watch.expectNoCrash();
     await watchFor('down', WINDOW_MS, downAt);
 
@@ -166,7 +175,9 @@ describe('the tracking page while the backend fails during a trip', () => {
     upAt = Date.now();
     await strip().waitFor({ state: 'detached', timeout: ORDER_POLL_MS + SETTLE_MS });
     console.log(`the connection strip went ${Date.now() - upAt} ms after the backend came back`);
-    const answeredSinceUp = sent.filter((request) => request.kind !== 'route' && request.at > upAt && request.outcome === 'answered');
+    const answeredSinceUp = sent.filter(
+      (request) => request.kind !== 'route' && request.at > upAt && request.outcome === 'answered',
+    );
     expect(answeredSinceUp.length).toBeGreaterThan(0);
     await waitUntil(page, 'the road route still on the map', roadRouteDrawn, 10_000);
     await expectSameMap();
@@ -174,7 +185,12 @@ describe('the tracking page while the backend fails during a trip', () => {
     expect(orderStatus(stage, orderId)).toBe(before.status);
     await expect(byTestId('track-status-strip').innerText()).resolves.toBe(before.label);
     const driverAsked = () => sent.filter((request) => request.kind === 'driver' && request.at > upAt);
-    await waitUntil(page, 'the driver asked for again', () => driverAsked()[0]?.outcome === 'answered', DRIVER_POLL_MS + SETTLE_MS);
+    await waitUntil(
+      page,
+      'the driver asked for again',
+      () => driverAsked()[0]?.outcome === 'answered',
+      DRIVER_POLL_MS + SETTLE_MS,
+    );
     expect(driverAsked()[0].status).toBe(200);
     expect(await notFoundSeen()).toBe(false);
     await watch.expectNoCrash();
@@ -186,7 +202,12 @@ describe('the tracking page while the backend fails during a trip', () => {
     const pinBefore = await pinToFlag();
     clock.advance(10_000);
     const movedTo = driverOf(orderId);
-    await waitUntil(page, "the driver's car moving on", async () => (await pinToFlag()) < pinBefore - 5, DRIVER_POLL_MS + SETTLE_MS);
+    await waitUntil(
+      page,
+      "the driver's car moving on",
+      async () => (await pinToFlag()) < pinBefore - 5,
+      DRIVER_POLL_MS + SETTLE_MS,
+    );
     // Moving on does not move the camera: the pins stand where the customer's zoom put them.
     await expectSameMap();
 
@@ -213,7 +234,10 @@ describe('the tracking page while the backend fails during a trip', () => {
     const figures = ['up', 'down', 'after'].map((name) => {
       const { from, to } = windows.get(name)!;
       const perMinute = (kind: Kind) => ((within(name, kind).length * 60_000) / (to - from)).toFixed(1);
-      const all = ((['order', 'driver', 'route', 'arrival'] as Kind[]).reduce((n, kind) => n + within(name, kind).length, 0) * 60_000) / (to - from);
+      const all =
+        ((['order', 'driver', 'route', 'arrival'] as Kind[]).reduce((n, kind) => n + within(name, kind).length, 0) *
+          60_000) /
+        (to - from);
       return `${name}: order ${perMinute('order')}, driver ${perMinute('driver')}, route ${perMinute('route')}, arrival ${perMinute('arrival')}, all ${all.toFixed(1)}`;
     });
     const medians = ['up', 'down', 'after'].map(
@@ -261,7 +285,9 @@ describe('the tracking page while the backend fails during a trip', () => {
     expect(await notFoundSeen()).toBe(false);
     // Still the one order: nothing on the way placed another.
     const active = stage.backend.db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE status IN ('pending', 'assigned', 'accepted', 'arrived', 'in_progress')`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders WHERE status IN ('pending', 'assigned', 'accepted', 'arrived', 'in_progress')`,
+      )
       .get() as { n: number };
     expect(active.n).toBe(1);
     await watch.expectNoCrash();
@@ -308,8 +334,14 @@ function within(name: string, kind: Kind): Sent[] {
  * ended can still be on its way, and its status comes a moment after its answer.
  */
 async function settledWithin(name: string, kind: Kind): Promise<Sent[]> {
-  const settled = (request: Sent) => request.outcome === 'failed' || (request.outcome === 'answered' && request.status !== undefined);
-  await waitUntil(page, `the ${kind} requests of the ${name} stretch settled`, () => within(name, kind).every(settled), SETTLE_MS);
+  const settled = (request: Sent) =>
+    request.outcome === 'failed' || (request.outcome === 'answered' && request.status !== undefined);
+  await waitUntil(
+    page,
+    `the ${kind} requests of the ${name} stretch settled`,
+    () => within(name, kind).every(settled),
+    SETTLE_MS,
+  );
   return within(name, kind);
 }
 
@@ -344,18 +376,23 @@ function expectNoBurst(name: string, kind: Kind, period: number): void {
 /** Where the backend has the order's driver now. */
 function driverOf(id: number): LatLng {
   return stage.backend.db
-    .prepare('SELECT d.current_lat AS lat, d.current_lng AS lng FROM drivers d JOIN orders o ON o.driver_id = d.id WHERE o.id = ?')
+    .prepare(
+      'SELECT d.current_lat AS lat, d.current_lng AS lng FROM drivers d JOIN orders o ON o.driver_id = d.id WHERE o.id = ?',
+    )
     .get(id) as LatLng;
 }
 
 type Pixel = { x: number; y: number };
 
 const spread = ([a, b]: Pixel[]) => Math.hypot(a.x - b.x, a.y - b.y);
-const samePins = (a: Pixel[], b: Pixel[]) => a.every((pin, index) => Math.hypot(pin.x - b[index].x, pin.y - b[index].y) < 2);
+const samePins = (a: Pixel[], b: Pixel[]) =>
+  a.every((pin, index) => Math.hypot(pin.x - b[index].x, pin.y - b[index].y) < 2);
 
 /** Tags the map's canvas, so that a map built anew (a canvas without the tag) shows. */
 async function markMap(): Promise<void> {
-  await byTestId('track-map').locator('canvas').evaluate((canvas) => canvas.setAttribute('data-first-map', 'yes'));
+  await byTestId('track-map')
+    .locator('canvas')
+    .evaluate((canvas) => canvas.setAttribute('data-first-map', 'yes'));
 }
 
 /** Still the first map, and its camera where the customer left it: the pins stand where they stood. */
@@ -410,22 +447,34 @@ async function roadRouteDrawn(): Promise<boolean> {
   }
   const pickup = await centreOf('track-pickup-pin', 'center');
   const flag = await centreOf('track-destination-pin', 'flag');
-  const car = (await byTestId('track-driver-pin').count()) > 0 ? await centreOf('track-driver-pin', 'center') : undefined;
+  const car =
+    (await byTestId('track-driver-pin').count()) > 0 ? await centreOf('track-driver-pin', 'center') : undefined;
   const mercatorY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
   const toScreen = (point: LatLng): Pixel => ({
     x: pickup.x + ((point.lng - PICKUP.lng) / (DESTINATION.lng - PICKUP.lng)) * (flag.x - pickup.x),
-    y: pickup.y + ((mercatorY(point.lat) - mercatorY(PICKUP.lat)) / (mercatorY(DESTINATION.lat) - mercatorY(PICKUP.lat))) * (flag.y - pickup.y),
+    y:
+      pickup.y +
+      ((mercatorY(point.lat) - mercatorY(PICKUP.lat)) / (mercatorY(DESTINATION.lat) - mercatorY(PICKUP.lat))) *
+        (flag.y - pickup.y),
   });
   const markers = [pickup, flag, ...(car ? [car] : [])];
   const onRoute = roadRoute(PICKUP, DESTINATION).points.map(toScreen);
   const distanceToCar = (point: Pixel) => (car ? Math.hypot(point.x - car.x, point.y - car.y) : 0);
-  const carAt = car ? onRoute.indexOf(onRoute.reduce((near, point) => (distanceToCar(point) < distanceToCar(near) ? point : near))) : 0;
+  const carAt = car
+    ? onRoute.indexOf(onRoute.reduce((near, point) => (distanceToCar(point) < distanceToCar(near) ? point : near)))
+    : 0;
   const corners = onRoute
     .slice(Math.max(1, carAt + 1), -1)
     .filter((corner) => markers.every((marker) => Math.hypot(marker.x - corner.x, marker.y - corner.y) > 30));
   const map = (await byTestId('track-map').boundingBox())!;
   // The customer's zoom may have put some corners off the map.
-  const onMap = corners.filter((corner) => corner.x > map.x + 4 && corner.x < map.x + map.width - 4 && corner.y > map.y + 4 && corner.y < map.y + map.height - 4);
+  const onMap = corners.filter(
+    (corner) =>
+      corner.x > map.x + 4 &&
+      corner.x < map.x + map.width - 4 &&
+      corner.y > map.y + 4 &&
+      corner.y < map.y + map.height - 4,
+  );
   expect(onMap.length).toBeGreaterThan(0);
   const image = PNG.sync.read(await page.screenshot({ clip: map }));
   return onMap.every((corner) => darkAround(image, corner.x - map.x, corner.y - map.y));

@@ -47,7 +47,9 @@ beforeAll(async () => {
   ({ token, customerId } = await demoSessionFromNode(stage));
   pastTripId = (
     stage.backend.db
-      .prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' AND rating IS NULL ORDER BY id DESC")
+      .prepare(
+        "SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' AND rating IS NULL ORDER BY id DESC",
+      )
       .get(customerId) as { id: number }
   ).id;
   tripId = await placeTripFromNode(stage, token);
@@ -107,10 +109,17 @@ describe('the trip pages while the backend is down', () => {
     // A fetch that could not ask changes nothing shown; the strip says so.
     await chatStrip().waitFor({ timeout: CHAT_POLL_MS + SETTLE_MS });
     await watch.expectNoCrash();
-    await waitUntil(page, 'polls across 20 s while down', () => pollsSince(downAt).length >= 6, 6 * CHAT_POLL_MS + SETTLE_MS);
+    await waitUntil(
+      page,
+      'polls across 20 s while down',
+      () => pollsSince(downAt).length >= 6,
+      6 * CHAT_POLL_MS + SETTLE_MS,
+    );
     expect(Date.now() - downAt).toBeGreaterThanOrEqual(20_000);
     expect(await byTestId('chat-notice').count()).toBe(bubbles);
-    await expect(page.evaluate(() => (window as unknown as { __sawEmptyChat: boolean }).__sawEmptyChat)).resolves.toBe(false);
+    await expect(page.evaluate(() => (window as unknown as { __sawEmptyChat: boolean }).__sawEmptyChat)).resolves.toBe(
+      false,
+    );
     const downGaps = gaps(pollsSince(downAt));
     console.log(`chat polls while the backend was down: gaps ${downGaps.map((gap) => gap.toFixed(0)).join(', ')} ms`);
     for (const gap of downGaps) expect(gap).toBeGreaterThan(CHAT_POLL_MS * 0.85);
@@ -121,7 +130,9 @@ describe('the trip pages while the backend is down', () => {
     await chatStrip().waitFor({ state: 'detached', timeout: CHAT_POLL_MS + SETTLE_MS });
     console.log(`chat current again ${Date.now() - upAt} ms after the backend came back`);
     expect(await byTestId('chat-notice').count()).toBe(bubbles);
-    await expect(page.evaluate(() => (window as unknown as { __sawEmptyChat: boolean }).__sawEmptyChat)).resolves.toBe(false);
+    await expect(page.evaluate(() => (window as unknown as { __sawEmptyChat: boolean }).__sawEmptyChat)).resolves.toBe(
+      false,
+    );
     await expect(byTestId('chat-input').inputValue()).resolves.toBe(CHAT_TEXT);
 
     await byTestId('chat-send').click();
@@ -169,7 +180,9 @@ describe('the trip pages while the backend is down', () => {
     await watch.expectNoCrash();
 
     await faults.backendUp();
-    await byTestId('home-screen').locator('[data-testid="connection-strip"]').waitFor({ state: 'detached', timeout: RETRY_WHILE_LOST_MS + SETTLE_MS });
+    await byTestId('home-screen')
+      .locator('[data-testid="connection-strip"]')
+      .waitFor({ state: 'detached', timeout: RETRY_WHILE_LOST_MS + SETTLE_MS });
     await expect(byTestId('home-active-card').innerText()).resolves.toContain('AKTİV');
     await watch.expectNoCrash();
   });
@@ -238,7 +251,11 @@ describe('the trip pages when the backend does the work and the answer is lost',
 
     await faults.lift();
     await byTestId('chat-send').click();
-    await waitUntil(page, 'the input cleared by the accepted send', async () => (await byTestId('chat-input').inputValue()) === '');
+    await waitUntil(
+      page,
+      'the input cleared by the accepted send',
+      async () => (await byTestId('chat-input').inputValue()) === '',
+    );
     expect(customerMessages(CHAT_TEXT)).toBe(1);
     await page.locator('[data-testid="chat-bubble-mine"]', { hasText: CHAT_TEXT }).waitFor();
     expect(await page.locator('[data-testid="chat-bubble-mine"]', { hasText: CHAT_TEXT }).count()).toBe(1);
@@ -270,9 +287,13 @@ describe('the trip pages when the backend does the work and the answer is lost',
 
   it('rating: told as not recorded with the stars and comment kept; the next tap closes the pages and the driver is rated once', async () => {
     const driverRatings = () =>
-      (stage.backend.db.prepare('SELECT d.rating_count AS n FROM drivers d JOIN orders o ON o.driver_id = d.id WHERE o.id = ?').get(tripId) as {
-        n: number;
-      }).n;
+      (
+        stage.backend.db
+          .prepare('SELECT d.rating_count AS n FROM drivers d JOIN orders o ON o.driver_id = d.id WHERE o.id = ?')
+          .get(tripId) as {
+          n: number;
+        }
+      ).n;
     const ratingsBefore = driverRatings();
     stepUntilStatus(stage, clock, tripId, 'completed');
     // The tracking page opens the rating page itself once it sees the trip completed.
@@ -308,7 +329,9 @@ describe('a session the backend no longer accepts', () => {
 
     // Signed out from another client: the backend drops the session the page holds.
     await postFromNode(stage, '/api/v1/auth/logout.php', {}, token);
-    await bar().getByText('Sessiyanın vaxtı bitdi. Yenidən daxil ol.').waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
+    await bar()
+      .getByText('Sessiyanın vaxtı bitdi. Yenidən daxil ol.')
+      .waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
     await byTestId('login-submit').waitFor();
     expect(await byTestId('order-track-screen').count()).toBe(0);
     expect(await page.evaluate(() => window.sessionStorage.getItem('access_token'))).toBeNull();
@@ -339,7 +362,9 @@ function customerMessages(text: string): number {
 }
 
 function sosSignals(): { order_id: number | null; message: string | null }[] {
-  return stage.backend.db.prepare('SELECT order_id, message FROM sos_signals WHERE customer_id = ? ORDER BY id').all(customerId) as {
+  return stage.backend.db
+    .prepare('SELECT order_id, message FROM sos_signals WHERE customer_id = ? ORDER BY id')
+    .all(customerId) as {
     order_id: number | null;
     message: string | null;
   }[];

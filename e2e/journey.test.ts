@@ -106,7 +106,7 @@ describe('a whole trip, in a browser', () => {
     await expect(byTestId(`${card}-address`).inputValue()).resolves.toBe(place.address);
   });
 
-  it('shows the backend\'s quote, line by line, with the total', async () => {
+  it("shows the backend's quote, line by line, with the total", async () => {
     await byTestId('new-order-quote').getByText('Qiyməti hesabla').click();
     const card = byTestId('new-order-quote-card');
     await card.waitFor();
@@ -142,7 +142,7 @@ describe('a whole trip, in a browser', () => {
     await shot('12-tracking-waiting');
   });
 
-  it('shows the driver card once a driver takes the order, then the driver\'s car moving on the map', async () => {
+  it("shows the driver card once a driver takes the order, then the driver's car moving on the map", async () => {
     stepUntilStatus(stage, clock, orderId, 'assigned');
     // The card follows the order's status, which the page reads every 7 s.
     await byTestId('track-driver-card').waitFor({ timeout: ORDER_POLL_MS + 5000 });
@@ -156,10 +156,15 @@ describe('a whole trip, in a browser', () => {
     const polled = polls().driver.length;
     clock.advance(30_000);
     let after = before;
-    await waitUntil(page, "the driver's car moving", async () => {
-      after = await pinCentre();
-      return distance(before, after) > 5;
-    }, DRIVER_POLL_MS + 5000);
+    await waitUntil(
+      page,
+      "the driver's car moving",
+      async () => {
+        after = await pinCentre();
+        return distance(before, after) > 5;
+      },
+      DRIVER_POLL_MS + 5000,
+    );
     console.log(`driver's car moved ${distance(before, after).toFixed(1)} px on screen after 30 s more of the trip`);
     expect(polls().driver.length).toBeGreaterThan(polled);
     // Under way, the order can no longer be cancelled.
@@ -231,7 +236,10 @@ describe('a whole trip, in a browser', () => {
     const leftAt = Date.now();
     // Only proving that nothing more happens needs a plain wait: one more period of each.
     await page.waitForTimeout(ORDER_POLL_MS + 1000);
-    expect({ order: polls().order.filter((at) => at > leftAt), driver: polls().driver.filter((at) => at > leftAt) }).toEqual({
+    expect({
+      order: polls().order.filter((at) => at > leftAt),
+      driver: polls().driver.filter((at) => at > leftAt),
+    }).toEqual({
       order: [],
       driver: [],
     });
@@ -369,7 +377,12 @@ async function backendQuote(from: Point, to: Point): Promise<BackendQuote> {
   const response = await fetch(`${stage.backend.url}/api/v1/price.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${issuedTokens[0]}` },
-    body: JSON.stringify({ pickup_lat: from.latitude, pickup_lng: from.longitude, dest_lat: to.latitude, dest_lng: to.longitude }),
+    body: JSON.stringify({
+      pickup_lat: from.latitude,
+      pickup_lng: from.longitude,
+      dest_lat: to.latitude,
+      dest_lng: to.longitude,
+    }),
   });
   return (await response.json()) as BackendQuote;
 }

@@ -75,7 +75,7 @@ describe('the map picker, in a browser', () => {
     await shot('05-map-picker-opened');
   });
 
-  it('moves the pin to a tapped point and shows the backend\'s address for it', async () => {
+  it("moves the pin to a tapped point and shows the backend's address for it", async () => {
     const tap = await tapPickerMap(page, UNIVERSITY, 'Naxçıvan Dövlət Universiteti');
 
     const [latitude, longitude] = (await byTestId('map-picker-coords').innerText()).split(', ').map(Number);

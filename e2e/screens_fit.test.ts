@@ -44,7 +44,8 @@ function unnamedButtons(page: Page): Promise<string[]> {
           .split(/\s+/)
           .map((id: string) => (id && document.getElementById(id)?.textContent) || '')
           .join('');
-        const name = (element.getAttribute('aria-label') ?? '') + labelledBy + ((element as HTMLElement).innerText ?? '');
+        const name =
+          (element.getAttribute('aria-label') ?? '') + labelledBy + ((element as HTMLElement).innerText ?? '');
         return name.trim() === '';
       })
       .map((element) => element.outerHTML.slice(0, 160)),
@@ -82,27 +83,32 @@ async function pasteIntoField(page: Page, testId: string, length: number): Promi
   const words = 'Sürücü gecikir, maşın yolda dayandı. ';
   const text = words.repeat(Math.ceil(length / words.length)).slice(0, length);
   await pageTestId(page, testId).fill(text);
-  const measure = () => page.evaluate((id) => {
-    const box = (element: Element): Box => {
-      const { top, bottom, left, right } = element.getBoundingClientRect();
-      return { top, bottom, left, right };
-    };
-    const input = document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement;
-    return {
-      text: box(input),
-      outline: box(document.querySelector(`[data-testid="${id}-outline"]`)!),
-      label: box(document.querySelector(`[data-testid="${id}-label"]`)!),
-      length: input.value.length,
-      scrolls: input.scrollHeight > input.clientHeight,
-    };
-  }, testId);
+  const measure = () =>
+    page.evaluate((id) => {
+      const box = (element: Element): Box => {
+        const { top, bottom, left, right } = element.getBoundingClientRect();
+        return { top, bottom, left, right };
+      };
+      const input = document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement;
+      return {
+        text: box(input),
+        outline: box(document.querySelector(`[data-testid="${id}-outline"]`)!),
+        label: box(document.querySelector(`[data-testid="${id}-label"]`)!),
+        length: input.value.length,
+        scrolls: input.scrollHeight > input.clientHeight,
+      };
+    }, testId);
   // The label floats up once the field has text; its move takes a moment.
   await waitUntil(page, `${testId}'s label above its text`, async () => {
     const { label, text } = await measure();
     return label.bottom <= text.top;
   });
   const drawn = await measure();
-  expect({ field: testId, length: drawn.length, scrolls: drawn.scrolls }).toEqual({ field: testId, length, scrolls: true });
+  expect({ field: testId, length: drawn.length, scrolls: drawn.scrolls }).toEqual({
+    field: testId,
+    length,
+    scrolls: true,
+  });
   expect(drawn.text.top).toBeGreaterThanOrEqual(drawn.label.bottom);
   expect(drawn.text.bottom).toBeLessThanOrEqual(drawn.outline.bottom);
   expect(drawn.text.left).toBeGreaterThanOrEqual(drawn.outline.left);
@@ -130,7 +136,9 @@ function labelInk(page: Page, testId: string, letters = '') {
         context.font = `${style.fontSize} ${style.fontFamily}`;
         const metrics = context.measureText(label.textContent ?? '');
         const lineHeight = parseFloat(style.lineHeight);
-        const baseline = (lineHeight - metrics.fontBoundingBoxAscent - metrics.fontBoundingBoxDescent) / 2 + metrics.fontBoundingBoxAscent;
+        const baseline =
+          (lineHeight - metrics.fontBoundingBoxAscent - metrics.fontBoundingBoxDescent) / 2 +
+          metrics.fontBoundingBoxAscent;
         let clipTop = box.top;
         let clipBottom = box.bottom;
         for (let node = label.parentElement; node; node = node.parentElement) {
@@ -166,7 +174,10 @@ async function expectLabelDrawnWhole(page: Page, testId: string): Promise<void> 
   });
   for (const letters of ['', 'Ü Ö Ə İ Ş ç ğ · ']) {
     const ink = await labelInk(page, testId, letters);
-    expect({ ...ink, top: ink.inkTop >= ink.clipTop, bottom: ink.inkBottom <= ink.clipBottom }).toMatchObject({ top: true, bottom: true });
+    expect({ ...ink, top: ink.inkTop >= ink.clipTop, bottom: ink.inkBottom <= ink.clipBottom }).toMatchObject({
+      top: true,
+      bottom: true,
+    });
   }
 }
 
@@ -267,7 +278,9 @@ describe.each(VIEWPORTS)('every page at $width×$height', ({ name: viewport, wid
     await checkPage(page, viewport, 'history');
 
     const unrated = stage.backend.db
-      .prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' AND rating IS NULL ORDER BY id DESC")
+      .prepare(
+        "SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' AND rating IS NULL ORDER BY id DESC",
+      )
       .get(customerId) as { id: number };
     await byTestId(`history-rate-${unrated.id}`).click();
     await byTestId('rating-send').waitFor();

@@ -14,7 +14,6 @@ import { openStage, type Stage } from './support/stage';
  * the page's memory grow through a trip (`npm run bench:memory` prints the heap over 30 minutes).
  */
 
-
 let stage: Stage;
 let clock: ManualClock;
 let context: BrowserContext;
@@ -62,5 +61,10 @@ it('draws the route once while the car moves along it, not again on every poll',
 /** Waits until the driver card shows a newer last signal: a poll answered and drawn. */
 async function nextDriverPoll(card: ReturnType<typeof byTestId>): Promise<void> {
   const before = await card.innerText();
-  await waitUntil(page, 'a newer driver position drawn', async () => (await card.innerText()) !== before, DRIVER_POLL_MS + SETTLE_MS);
+  await waitUntil(
+    page,
+    'a newer driver position drawn',
+    async () => (await card.innerText()) !== before,
+    DRIVER_POLL_MS + SETTLE_MS,
+  );
 }

@@ -50,7 +50,7 @@ const byTestId = (id: string) => pageTestId(page, id);
 const shot = (name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 
 describe('the tracking page on a turned and on a narrow phone', () => {
-  it('turned to 851×393: the map beside the status strip and details, at the page\'s height, fitted to the trip again', async () => {
+  it("turned to 851×393: the map beside the status strip and details, at the page's height, fitted to the trip again", async () => {
     await page.setViewportSize(TURNED);
     await byTestId('track-layout-turned').waitFor();
     await expectFittedToTrip('the turned map');
@@ -135,7 +135,8 @@ async function expectFittedToTrip(what: string): Promise<void> {
       const ys = points.map((point) => point.y - map.y);
       const inside = (values: number[], size: number) =>
         Math.min(...values) >= FIT_PADDING - 2 && Math.max(...values) <= size - FIT_PADDING + 2;
-      const spans = (values: number[], size: number) => Math.abs(Math.max(...values) - Math.min(...values) - (size - 2 * FIT_PADDING)) <= 2;
+      const spans = (values: number[], size: number) =>
+        Math.abs(Math.max(...values) - Math.min(...values) - (size - 2 * FIT_PADDING)) <= 2;
       last = `map ${map.width}×${map.height}, x ${xs.map(Math.round)}, y ${ys.map(Math.round)}`;
       return inside(xs, map.width) && inside(ys, map.height) && (spans(xs, map.width) || spans(ys, map.height));
     });

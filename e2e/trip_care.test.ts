@@ -86,7 +86,9 @@ interface DriverRow {
 
 function orderDriver(): DriverRow {
   return stage.backend.db
-    .prepare('SELECT d.full_name, d.make, d.model, d.plate FROM drivers d JOIN orders o ON o.driver_id = d.id WHERE o.id = ?')
+    .prepare(
+      'SELECT d.full_name, d.make, d.model, d.plate FROM drivers d JOIN orders o ON o.driver_id = d.id WHERE o.id = ?',
+    )
     .get(orderId) as DriverRow;
 }
 
@@ -113,7 +115,9 @@ describe('the trip looks after the customer', () => {
 
     await page.locator('[data-testid="message-bar"]', { hasText: 'Mətn kopyalandı' }).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe(`Mən Tovanel ilə yoldayam. Götürmə: ${PICKUP.address}. Təyinat: ${DESTINATION.address}. Sifariş #${orderId}.`);
+    expect(copied).toBe(
+      `Mən Tovanel ilə yoldayam. Götürmə: ${PICKUP.address}. Təyinat: ${DESTINATION.address}. Sifariş #${orderId}.`,
+    );
     expect(await title()).toBe('Tovanel');
     await watch.expectNoCrash();
   });
@@ -127,7 +131,11 @@ describe('the trip looks after the customer', () => {
 
     await page.evaluate(() => (window.shareSheetOn = true));
     await byTestId('track-share').click();
-    await waitUntil(page, 'the text handed to the share sheet', async () => (await page.evaluate(() => window.sharedTexts!.length)) > 0);
+    await waitUntil(
+      page,
+      'the text handed to the share sheet',
+      async () => (await page.evaluate(() => window.sharedTexts!.length)) > 0,
+    );
     const driver = orderDriver();
     await expect(page.evaluate(() => window.sharedTexts)).resolves.toEqual([
       `Mən Tovanel ilə yoldayam. Sürücü: ${driver.full_name}, ${driver.make} ${driver.model}, ${driver.plate}. ` +
@@ -142,10 +150,16 @@ describe('the trip looks after the customer', () => {
   it('once the driver has arrived, buzzes once, flashes the status strip and names the tab "Sürücü çatdı · Tovanel"', async () => {
     await watchStripFading();
     stepUntilStatus(stage, clock, orderId, 'arrived');
-    await page.waitForFunction((wanted) => document.title === wanted, ARRIVAL_TITLE, { timeout: ORDER_POLL_MS + SETTLE_MS });
+    await page.waitForFunction((wanted) => document.title === wanted, ARRIVAL_TITLE, {
+      timeout: ORDER_POLL_MS + SETTLE_MS,
+    });
     await expect(byTestId('track-status-strip').innerText()).resolves.toContain('Sürücü yetişdi');
     await expect(page.evaluate(() => window.vibrations!.length)).resolves.toBe(1);
-    await waitUntil(page, 'the status strip flashing', async () => (await page.evaluate(() => window.stripFaintest!)) < 0.5);
+    await waitUntil(
+      page,
+      'the status strip flashing',
+      async () => (await page.evaluate(() => window.stripFaintest!)) < 0.5,
+    );
     await waitUntil(page, 'the status strip drawn whole again', async () => (await stripOpacity()) === 1);
     await expectNoSeriousAxeFindings(page, 'tracking, driver waiting');
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'trip-care-driver-waiting.png') });
@@ -174,7 +188,11 @@ describe('the trip looks after the customer', () => {
     const answer = replyTo('Gəlirəm', 'arrived');
     await expect(theirs.nth(before).innerText()).resolves.toContain(answer);
     const announcer = byTestId('announcer-polite');
-    await waitUntil(page, "the driver's answer announced", async () => (await announcer.count()) > 0 && (await announcer.textContent()) !== '');
+    await waitUntil(
+      page,
+      "the driver's answer announced",
+      async () => (await announcer.count()) > 0 && (await announcer.textContent()) !== '',
+    );
     await expect(announcer.textContent()).resolves.toBe(`Sürücü: ${answer}`);
 
     await button(page.locator('body'), 'Geri').click();

@@ -2,7 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { ManualClock } from '../server/src/clock';
 import { DRIVER_POLL_MS, ORDER_POLL_MS } from '../src/ui/poll_periods';
-import { demoSessionFromNode, orderStatus, placeTripFromNode, postFromNode, stepUntilStatus } from './support/backend_scene';
+import {
+  demoSessionFromNode,
+  orderStatus,
+  placeTripFromNode,
+  postFromNode,
+  stepUntilStatus,
+} from './support/backend_scene';
 import { E2E_BUILD_DIR } from './support/environment';
 import { openFaultPhone, type CrashWatch, type FaultSwitch } from './support/faults';
 import { byTestId as pageTestId, pickBothPoints, SETTLE_MS, signInAsDemo, waitUntil } from './support/phone';
@@ -41,7 +47,8 @@ beforeAll(async () => {
   ({ page, watch, faults } = await openFaultPhone(stage));
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/route/') && !pathname.includes(`/${FAR_PICKUP.lng},${FAR_PICKUP.lat};`)) arrivalAsks.push(Date.now());
+    if (pathname.startsWith('/route/') && !pathname.includes(`/${FAR_PICKUP.lng},${FAR_PICKUP.lat};`))
+      arrivalAsks.push(Date.now());
   });
   ({ token } = await demoSessionFromNode(stage));
 });
@@ -55,19 +62,26 @@ const headline = () => byTestId('track-driver-headline');
 const arrival = () => byTestId('track-arrival');
 
 async function expectHeadline(text: string): Promise<void> {
-  await page.locator('[data-testid="track-driver-headline"]', { hasText: text }).waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
+  await page
+    .locator('[data-testid="track-driver-headline"]', { hasText: text })
+    .waitFor({ timeout: ORDER_POLL_MS + SETTLE_MS });
   await expect(headline().innerText()).resolves.toBe(text);
 }
 
 /** The minutes of the arrival time on screen, once it reads `pattern`. */
 async function arrivalMinutes(pattern: RegExp, timeout: number): Promise<number> {
   let minutes = Number.NaN;
-  await waitUntil(page, `an arrival time like ${pattern}`, async () => {
-    if ((await arrival().count()) === 0) return false;
-    const match = pattern.exec(await arrival().innerText());
-    if (match) minutes = Number(match[1]);
-    return match !== null;
-  }, timeout);
+  await waitUntil(
+    page,
+    `an arrival time like ${pattern}`,
+    async () => {
+      if ((await arrival().count()) === 0) return false;
+      const match = pattern.exec(await arrival().innerText());
+      if (match) minutes = Number(match[1]);
+      return match !== null;
+    },
+    timeout,
+  );
   return minutes;
 }
 
@@ -88,7 +102,10 @@ const cents = (text: string) => Math.round(Number(text.replace(/ AZN$/, '')) * 1
 async function quoteSums(): Promise<{ lines: number; total: number }> {
   const lines = await byTestId('new-order-quote-line').allInnerTexts();
   const money = lines.map((line) => line.split('\n')[1]).filter((value) => value.endsWith(' AZN'));
-  return { lines: money.reduce((sum, value) => sum + cents(value), 0), total: cents(await byTestId('new-order-quote-total').innerText()) };
+  return {
+    lines: money.reduce((sum, value) => sum + cents(value), 0),
+    total: cents(await byTestId('new-order-quote-total').innerText()),
+  };
 }
 
 describe('the trip as the customer sees it', () => {
@@ -116,10 +133,15 @@ describe('the trip as the customer sees it', () => {
     driveFor(150);
     expect(orderStatus(stage, orderId)).toBe('accepted');
     let nearer = first;
-    await waitUntil(page, 'a smaller arrival time', async () => {
-      nearer = await arrivalMinutes(/^Təxminən (\d+) dəqiqəyə yanında olacaq$/, SETTLE_MS);
-      return nearer < first;
-    }, ARRIVAL_GAP_MS + DRIVER_POLL_MS + SETTLE_MS);
+    await waitUntil(
+      page,
+      'a smaller arrival time',
+      async () => {
+        nearer = await arrivalMinutes(/^Təxminən (\d+) dəqiqəyə yanında olacaq$/, SETTLE_MS);
+        return nearer < first;
+      },
+      ARRIVAL_GAP_MS + DRIVER_POLL_MS + SETTLE_MS,
+    );
     expect(nearer).toBeLessThan(first);
     expect(arrivalAsks.length).toBeGreaterThan(asked);
     const gaps = arrivalAsks.slice(1).map((at, index) => at - arrivalAsks[index]);
@@ -133,7 +155,12 @@ describe('the trip as the customer sees it', () => {
     await faults.put({ kind: 'serverError', status: 502 }, { path: '/route/' });
     const met = faults.met.length;
     driveFor(30);
-    await waitUntil(page, 'an arrival ask meeting the fault', () => faults.met.length > met, ARRIVAL_GAP_MS + DRIVER_POLL_MS + SETTLE_MS);
+    await waitUntil(
+      page,
+      'an arrival ask meeting the fault',
+      () => faults.met.length > met,
+      ARRIVAL_GAP_MS + DRIVER_POLL_MS + SETTLE_MS,
+    );
     await arrival().waitFor({ state: 'detached', timeout: SETTLE_MS });
     await expectHeadline('Sürücün yolda');
     expect(await byTestId('message-bar').isVisible()).toBe(false);
@@ -169,7 +196,9 @@ describe('the trip as the customer sees it', () => {
     const me = await fetch(`${stage.backendUrl}/api/v1/auth/me.php`, { headers: { Authorization: `Bearer ${token}` } });
     const { user } = (await me.json()) as { user: { total_orders: number; total_spent: number } };
     const totals = `${user.total_orders} sifariş · ${Math.floor(user.total_spent + 0.5)} AZN`;
-    await waitUntil(page, 'the new totals on home', async () => (await byTestId('home-hero').innerText()).includes(totals));
+    await waitUntil(page, 'the new totals on home', async () =>
+      (await byTestId('home-hero').innerText()).includes(totals),
+    );
     await watch.expectNoCrash();
   });
 

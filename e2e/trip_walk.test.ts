@@ -70,7 +70,9 @@ async function openNewOrder(page: Page): Promise<void> {
 async function tapPicker(page: Page, point: Point): Promise<{ x: number; y: number }> {
   const tap = await pickerPixelOf(page, point);
   await page.mouse.click(tap.x, tap.y);
-  await byTestId(page, 'map-picker-coords').filter({ hasNotText: coordinates(DEVICE_POSITION) }).waitFor();
+  await byTestId(page, 'map-picker-coords')
+    .filter({ hasNotText: coordinates(DEVICE_POSITION) })
+    .waitFor();
   return tap;
 }
 
@@ -80,7 +82,8 @@ async function pickBoth(page: Page, destination: Point, address?: string): Promi
   await byTestId(page, 'map-picker-confirm').click();
   await byTestId(page, 'new-order-screen').waitFor();
   await openPickerOnDevicePosition(page, byTestId(page, 'new-order-dest'));
-  const tap = address === undefined ? await tapPicker(page, destination) : await tapPickerMap(page, destination, address);
+  const tap =
+    address === undefined ? await tapPicker(page, destination) : await tapPickerMap(page, destination, address);
   return tap;
 }
 
@@ -99,7 +102,9 @@ describe('an SOS', () => {
     await byTestId(page, 'sos-description').fill('Qəza');
     await byTestId(page, 'sos-send').click();
 
-    await byTestId(page, 'message-bar').filter({ hasText: '✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.' }).waitFor();
+    await byTestId(page, 'message-bar')
+      .filter({ hasText: '✓ SOS göndərildi — dəstək xidmətinə xəbər çatdı.' })
+      .waitFor();
     await shot(page, 'i25-sos-refused-order');
     expect(sent.map(({ body, status }) => [body.order_id, body.message, status])).toEqual([
       [999999, 'Qəza', 404],
@@ -117,7 +122,8 @@ describe('a new order', () => {
     const { context, page } = await phone(stage.browser, 393, 851);
     const posted: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && /\/api\/v1\/(order|price)\.php$/.test(request.url())) posted.push(request.url());
+      if (request.method() === 'POST' && /\/api\/v1\/(order|price)\.php$/.test(request.url()))
+        posted.push(request.url());
     });
     await openNewOrder(page);
     // About 30 m north of where the phone stands.
@@ -153,32 +159,39 @@ describe('a new order', () => {
   it.each([
     [393, 851],
     [320, 640],
-  ])('at %d×%d scrolls the total and "Sifarişi göndər" into view when the quote arrives, on sharp tiles', async (width, height) => {
-    const { context, page } = await phone(stage.browser, width, height, 2);
-    const tiles: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/tiles/')) tiles.push(request.url());
-    });
-    await openNewOrder(page);
-    await pickBoth(page, DESTINATION, 'Xan sarayı');
-    await byTestId(page, 'map-picker-confirm').click();
-    await byTestId(page, 'new-order-screen').waitFor();
-    // At pixel ratio 2 the demo city's tiles come at 512 px.
-    expect(tiles.length).toBeGreaterThan(0);
-    expect(tiles.every((url) => url.endsWith('@2x.png'))).toBe(true);
+  ])(
+    'at %d×%d scrolls the total and "Sifarişi göndər" into view when the quote arrives, on sharp tiles',
+    async (width, height) => {
+      const { context, page } = await phone(stage.browser, width, height, 2);
+      const tiles: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/tiles/')) tiles.push(request.url());
+      });
+      await openNewOrder(page);
+      await pickBoth(page, DESTINATION, 'Xan sarayı');
+      await byTestId(page, 'map-picker-confirm').click();
+      await byTestId(page, 'new-order-screen').waitFor();
+      // At pixel ratio 2 the demo city's tiles come at 512 px.
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.every((url) => url.endsWith('@2x.png'))).toBe(true);
 
-    await byTestId(page, 'new-order-quote').click();
-    const total = byTestId(page, 'new-order-quote-total');
-    await total.waitFor();
-    const inView = async (testId: string) => {
-      const box = await byTestId(page, testId).boundingBox();
-      return box !== null && box.y >= 0 && box.y + box.height <= height;
-    };
-    await waitUntil(page, 'the total and the order button in view', async () => (await inView('new-order-quote-total')) && (await inView('new-order-place')));
-    await expect(byTestId(page, 'new-order-quote-card').getByText('CƏMİ').count()).resolves.toBe(1);
-    await shot(page, `i25-quote-in-view-${width}x${height}`);
-    await context.close();
-  });
+      await byTestId(page, 'new-order-quote').click();
+      const total = byTestId(page, 'new-order-quote-total');
+      await total.waitFor();
+      const inView = async (testId: string) => {
+        const box = await byTestId(page, testId).boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= height;
+      };
+      await waitUntil(
+        page,
+        'the total and the order button in view',
+        async () => (await inView('new-order-quote-total')) && (await inView('new-order-place')),
+      );
+      await expect(byTestId(page, 'new-order-quote-card').getByText('CƏMİ').count()).resolves.toBe(1);
+      await shot(page, `i25-quote-in-view-${width}x${height}`);
+      await context.close();
+    },
+  );
 });
 
 describe('the tracking page', () => {
@@ -221,7 +234,8 @@ describe('the tracking page', () => {
       const seen: string[] = [];
       const check = () => {
         const strip = document.querySelector('[data-testid="track-status-strip"]')?.textContent ?? '';
-        if (strip.includes('Sürücü gözlənir') && document.querySelector('[data-testid="track-driver-card"]')) seen.push(strip);
+        if (strip.includes('Sürücü gözlənir') && document.querySelector('[data-testid="track-driver-card"]'))
+          seen.push(strip);
       };
       new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
       (window as unknown as { twoStatuses: string[] }).twoStatuses = seen;
@@ -268,7 +282,9 @@ describe('the tracking page', () => {
     await page.goto(`${stage.site.origin}/tarixce`);
     const price = byTestId(page, `history-price-${orderId}`);
     await price.waitFor({ timeout: 20_000 });
-    await expect(price.evaluate((element) => getComputedStyle(element).textDecorationLine)).resolves.toBe('line-through');
+    await expect(price.evaluate((element) => getComputedStyle(element).textDecorationLine)).resolves.toBe(
+      'line-through',
+    );
     await shot(page, 'i25-history-cancelled-price');
   });
 });
@@ -277,7 +293,11 @@ describe('the tracking page', () => {
  * Where the map draws each point once its camera has been fitted to `points` with `padding` px on
  * every side: Web Mercator, centred on the box's middle, at the scale that fits the box.
  */
-function fittedProjection(map: { x: number; y: number; width: number; height: number }, points: Point[], padding: number) {
+function fittedProjection(
+  map: { x: number; y: number; width: number; height: number },
+  points: Point[],
+  padding: number,
+) {
   const world = ({ latitude, longitude }: Point) => {
     const sine = Math.sin((latitude * Math.PI) / 180);
     return { x: (longitude + 180) / 360, y: 0.5 - Math.log((1 + sine) / (1 - sine)) / (4 * Math.PI) };
@@ -289,6 +309,9 @@ function fittedProjection(map: { x: number; y: number; width: number; height: nu
   const centre = { x: (west + east) / 2, y: (north + south) / 2 };
   return (point: Point) => {
     const at = world(point);
-    return { x: map.x + map.width / 2 + (at.x - centre.x) * scale, y: map.y + map.height / 2 + (at.y - centre.y) * scale };
+    return {
+      x: map.x + map.width / 2 + (at.x - centre.x) * scale,
+      y: map.y + map.height / 2 + (at.y - centre.y) * scale,
+    };
   };
 }

@@ -71,7 +71,10 @@ async function turnOffBlanketCleartext(manifestPath: string): Promise<void> {
   } catch {
     return;
   }
-  await writeFile(manifestPath, text.replace(/android:usesCleartextTraffic="true"/g, 'android:usesCleartextTraffic="false"'));
+  await writeFile(
+    manifestPath,
+    text.replace(/android:usesCleartextTraffic="true"/g, 'android:usesCleartextTraffic="false"'),
+  );
 }
 
 export default withNetworkSecurity;

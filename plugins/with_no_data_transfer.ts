@@ -9,7 +9,9 @@ import androidDataRules from './android_data_rules.json';
 const RESOURCE = 'data_extraction_rules';
 
 /** Every place the backup agent can copy from, for cloud backups and device-to-device moves. */
-const excludeAll = androidDataRules.backupDomains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+const excludeAll = androidDataRules.backupDomains
+  .map((domain) => `    <exclude domain="${domain}" path="." />`)
+  .join('\n');
 
 const RULES = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>

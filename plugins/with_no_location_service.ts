@@ -17,8 +17,11 @@ const withNoLocationService: ConfigPlugin = (config) =>
     manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
     const application = manifest.application?.[0];
     if (!application) throw new Error('the app manifest has no <application>');
-    const services = (application.service ?? []).filter((service) => !LOCATION_SERVICES.includes(service.$['android:name']));
-    for (const name of LOCATION_SERVICES) services.push({ $: { 'android:name': name, 'tools:node': 'remove' } as never });
+    const services = (application.service ?? []).filter(
+      (service) => !LOCATION_SERVICES.includes(service.$['android:name']),
+    );
+    for (const name of LOCATION_SERVICES)
+      services.push({ $: { 'android:name': name, 'tools:node': 'remove' } as never });
     application.service = services;
     return mod;
   });

@@ -50,7 +50,10 @@ export interface LibraryManifest {
 type Node = Record<string, unknown> & { $?: Record<string, string> };
 
 /** Runs every rule on the Android project in `androidDir` (the folder prebuild writes). */
-export async function checkAndroidProject(androidDir: string, libraries: readonly LibraryManifest[]): Promise<Finding[]> {
+export async function checkAndroidProject(
+  androidDir: string,
+  libraries: readonly LibraryManifest[],
+): Promise<Finding[]> {
   const sources = path.join(androidDir, 'app', 'src');
   const manifest = await readXml(path.join(sources, 'main', 'AndroidManifest.xml'));
   if (!manifest) return [{ check: 'main manifest', problem: 'app/src/main/AndroidManifest.xml is missing' }];
@@ -79,7 +82,8 @@ export async function findLibraryManifests(nodeModules: string): Promise<Library
   const packages: string[] = [];
   for (const entry of await readdir(nodeModules)) {
     if (entry.startsWith('@')) {
-      for (const scoped of await readdir(path.join(nodeModules, entry)).catch(() => [])) packages.push(`${entry}/${scoped}`);
+      for (const scoped of await readdir(path.join(nodeModules, entry)).catch(() => []))
+        packages.push(`${entry}/${scoped}`);
     } else if (!entry.startsWith('.')) {
       packages.push(entry);
     }
@@ -112,7 +116,11 @@ function checkPermissions(root: Node): Finding {
 async function checkLibraryPermissions(root: Node, libraries: readonly LibraryManifest[]): Promise<Finding> {
   // The merger removes an element only by the same tag and name.
   const key = (entry: PermissionEntry) => `${entry.tag} ${entry.name}`;
-  const removed = new Set(permissionEntries(root).filter((entry) => entry.removed).map(key));
+  const removed = new Set(
+    permissionEntries(root)
+      .filter((entry) => entry.removed)
+      .map(key),
+  );
   const leaks: string[] = [];
   for (const { library, text } of libraries) {
     const libraryRoot = first((await XML.parseXMLAsync(text)).manifest as Node[]);
@@ -135,7 +143,11 @@ async function checkNoLocationService(root: Node, libraries: readonly LibraryMan
   const check = 'no background location service merged in';
   const application = first(root.application);
   const services = (node: Node) => children(node, 'service');
-  const removed = new Set(services(application).filter((entry) => entry.$?.['tools:node'] === 'remove').map((entry) => entry.$?.['android:name']));
+  const removed = new Set(
+    services(application)
+      .filter((entry) => entry.$?.['tools:node'] === 'remove')
+      .map((entry) => entry.$?.['android:name']),
+  );
   const kept = services(application)
     .filter((entry) => entry.$?.['tools:node'] !== 'remove' && locationType(entry))
     .map((entry) => `${entry.$?.['android:name']} (app)`);
@@ -157,7 +169,10 @@ function locationType(service: Node): boolean {
 
 function checkBackup(application: Node): Finding {
   const value = application.$?.['android:allowBackup'];
-  return { check: 'allowBackup="false"', problem: value === 'false' ? undefined : `allowBackup is ${value ?? 'unset (true)'}` };
+  return {
+    check: 'allowBackup="false"',
+    problem: value === 'false' ? undefined : `allowBackup is ${value ?? 'unset (true)'}`,
+  };
 }
 
 /** From Android 12 on, allowBackup=false leaves device-to-device transfers to these rules. */
@@ -205,7 +220,8 @@ async function checkDevelopmentCleartext(sources: string, sourceSet: string, app
     return { check, problem: `the ${sourceSet} manifest sets usesCleartextTraffic="true" for every host` };
   }
   const resource = overrides.$?.['android:networkSecurityConfig'] ?? application.$?.['android:networkSecurityConfig'];
-  const config = (await readResourceXml(sources, sourceSet, resource)) ?? (await readResourceXml(sources, 'main', resource));
+  const config =
+    (await readResourceXml(sources, sourceSet, resource)) ?? (await readResourceXml(sources, 'main', resource));
   if (!config) return { check, problem: 'no networkSecurityConfig' };
   const stray = cleartextHosts(config).filter((host) => !EXPECTED.cleartextHosts.includes(host));
   return { check, problem: stray.length > 0 ? `cleartext also allowed for ${stray.join(', ')}` : undefined };
@@ -220,7 +236,10 @@ function checkDialQuery(root: Node): Finding {
         children(intent, 'action').some((action) => action.$?.['android:name'] === 'android.intent.action.VIEW') &&
         children(intent, 'data').some((data) => data.$?.['android:scheme'] === 'tel'),
     );
-  return { check: 'queries the tel: (dial) intent', problem: declared ? undefined : 'no <queries> intent for VIEW tel:' };
+  return {
+    check: 'queries the tel: (dial) intent',
+    problem: declared ? undefined : 'no <queries> intent for VIEW tel:',
+  };
 }
 
 /**
@@ -233,15 +252,22 @@ async function checkNoRedirects(sources: string): Promise<Finding> {
   const check = "the app's network client follows no redirects and is built once";
   const text = await findMainApplication(path.join(sources, 'main', 'java'));
   if (text === undefined) return { check, problem: 'no MainApplication.kt under app/src/main/java' };
-  if (!text.includes('OkHttpClientProvider.setOkHttpClientFactory')) return { check, problem: 'MainApplication sets no OkHttpClientFactory' };
+  if (!text.includes('OkHttpClientProvider.setOkHttpClientFactory'))
+    return { check, problem: 'MainApplication sets no OkHttpClientFactory' };
   const factory = /OkHttpClientProvider\.setOkHttpClientFactory\s*\{\s*(\w+)\s*\}/.exec(text);
-  if (!factory) return { check, problem: 'the client factory builds a client on every call instead of returning one built once' };
+  if (!factory)
+    return { check, problem: 'the client factory builds a client on every call instead of returning one built once' };
   const client = new RegExp(`val ${factory[1]} by lazy \\{([\\s\\S]*?\\.build\\(\\))\\s*\\}`).exec(text);
-  if (!client) return { check, problem: `the client factory's ${factory[1]} is not a client built once (val ${factory[1]} by lazy { … })` };
+  if (!client)
+    return {
+      check,
+      problem: `the client factory's ${factory[1]} is not a client built once (val ${factory[1]} by lazy { … })`,
+    };
   const missing = ['followRedirects(false)', 'followSslRedirects(false)'].filter((call) => !client[1].includes(call));
   if (missing.length > 0) return { check, problem: `the client factory does not call ${missing.join(', ')}` };
   const start = text.indexOf('loadReactNative(');
-  if (start >= 0 && start < factory.index) return { check, problem: 'the client factory is set after React Native has started' };
+  if (start >= 0 && start < factory.index)
+    return { check, problem: 'the client factory is set after React Native has started' };
   return { check };
 }
 
@@ -293,32 +319,39 @@ async function checkLaunchScreen(sources: string, root: Node): Promise<Finding> 
   const res = path.join(sources, 'main', 'res');
   const styles = children(first((await readXml(path.join(res, 'values', 'styles.xml')))?.resources), 'style');
   const colors = await readXml(path.join(res, 'values', 'colors.xml'));
-  const styleNamed = (name: string | undefined) => styles.find((entry) => entry.$?.name === name?.replace(/^@style\//, ''));
-  const itemOf = (style: Node | undefined, name: string) => textOf(children(style ?? {}, 'item').find((item) => item.$?.name === name));
+  const styleNamed = (name: string | undefined) =>
+    styles.find((entry) => entry.$?.name === name?.replace(/^@style\//, ''));
+  const itemOf = (style: Node | undefined, name: string) =>
+    textOf(children(style ?? {}, 'item').find((item) => item.$?.name === name));
   const colourOf = (reference: string | undefined) =>
     reference?.startsWith('@color/') ? resourceValue(colors, 'color', reference.slice('@color/'.length)) : reference;
 
   const themeName = launcherActivity(root)?.$?.['android:theme'];
   const launch = styleNamed(themeName);
   const problems: string[] = [];
-  const splashBackground = colourOf(itemOf(launch, 'windowSplashScreenBackground') ?? itemOf(launch, 'android:windowBackground'));
+  const splashBackground = colourOf(
+    itemOf(launch, 'windowSplashScreenBackground') ?? itemOf(launch, 'android:windowBackground'),
+  );
   if (splashBackground?.toUpperCase() !== EXPECTED.launchBackground.toUpperCase()) {
     problems.push(`theme ${themeName ?? '?'} shows ${splashBackground ?? 'no background'}`);
   }
   const icon = itemOf(launch, 'windowSplashScreenAnimatedIcon');
   if (!icon?.startsWith('@drawable/')) problems.push(`theme ${themeName ?? '?'} has no splash icon`);
-  else if (!(await resourceFileExists(res, 'drawable', icon.slice('@drawable/'.length)))) problems.push(`no drawable for ${icon}`);
+  else if (!(await resourceFileExists(res, 'drawable', icon.slice('@drawable/'.length))))
+    problems.push(`no drawable for ${icon}`);
   const after = itemOf(launch, 'postSplashScreenTheme');
   if (after !== undefined) {
     const background = colourOf(itemOf(styleNamed(after), 'android:windowBackground'));
-    if (background?.toUpperCase() !== EXPECTED.launchBackground.toUpperCase()) problems.push(`${after} shows ${background ?? 'no background'}`);
+    if (background?.toUpperCase() !== EXPECTED.launchBackground.toUpperCase())
+      problems.push(`${after} shows ${background ?? 'no background'}`);
   }
   return { check, problem: problems.length > 0 ? problems.join('; ') : undefined };
 }
 
 /** tovanel:// links reach the launcher activity from a browser, a notification or another app. */
 function checkLinkFilter(root: Node): Finding {
-  const has = (node: Node, tag: string, value: string) => children(node, tag).some((entry) => entry.$?.['android:name'] === value);
+  const has = (node: Node, tag: string, value: string) =>
+    children(node, tag).some((entry) => entry.$?.['android:name'] === value);
   const declared = children(launcherActivity(root) ?? {}, 'intent-filter').some(
     (filter) =>
       has(filter, 'action', 'android.intent.action.VIEW') &&
@@ -357,7 +390,9 @@ async function checkLauncherIcons(sources: string): Promise<Finding> {
 
 /** Whether a bitmap or XML resource `name` exists in `folder` (any density of it unless `exact`). */
 async function resourceFileExists(res: string, folder: string, name: string, exact = false): Promise<boolean> {
-  const folders = exact ? [folder] : (await readdir(res)).filter((entry) => entry === folder || entry.startsWith(`${folder}-`));
+  const folders = exact
+    ? [folder]
+    : (await readdir(res)).filter((entry) => entry === folder || entry.startsWith(`${folder}-`));
   for (const candidate of folders) {
     const files = await readdir(path.join(res, candidate)).catch(() => [] as string[]);
     if (files.some((file) => file.replace(/\.(png|webp|xml)$/, '') === name)) return true;
@@ -397,7 +432,10 @@ function cleartextHosts(config: Node): string[] {
   // Android's own default for apps targeting API 28 and later is no cleartext.
   const hosts = base?.$?.cleartextTrafficPermitted === 'true' ? ['every host'] : [];
   const visit = (domainConfig: Node, inherited: boolean): void => {
-    const permitted = domainConfig.$?.cleartextTrafficPermitted === undefined ? inherited : domainConfig.$.cleartextTrafficPermitted === 'true';
+    const permitted =
+      domainConfig.$?.cleartextTrafficPermitted === undefined
+        ? inherited
+        : domainConfig.$.cleartextTrafficPermitted === 'true';
     if (permitted) {
       for (const domain of children(domainConfig, 'domain')) {
         const host = textOf(domain) ?? '';
@@ -410,7 +448,11 @@ function cleartextHosts(config: Node): string[] {
   return hosts;
 }
 
-async function readResourceXml(sources: string, sourceSet: string, reference: string | undefined): Promise<Node | undefined> {
+async function readResourceXml(
+  sources: string,
+  sourceSet: string,
+  reference: string | undefined,
+): Promise<Node | undefined> {
   if (!reference?.startsWith('@xml/')) return undefined;
   return readXml(path.join(sources, sourceSet, 'res', 'xml', `${reference.slice('@xml/'.length)}.xml`));
 }
@@ -460,7 +502,9 @@ export interface EasProfile {
 }
 
 /** Each build profile's settings with those of the profiles it extends; `base`-only profiles are left out. */
-export function profileEnvironments(profiles: Readonly<Record<string, EasProfile>>): Record<string, Record<string, string>> {
+export function profileEnvironments(
+  profiles: Readonly<Record<string, EasProfile>>,
+): Record<string, Record<string, string>> {
   const envOf = (name: string, seen: readonly string[] = []): Record<string, string> => {
     if (seen.includes(name)) throw new Error(`eas.json: profile ${name} extends itself`);
     const profile = profiles[name];
@@ -483,7 +527,8 @@ export function checkProfileIds(ids: Readonly<Record<string, string | undefined>
   const listed = Object.entries(ids).map(([profile, id]) => `${profile} ${id ?? 'no package'}`);
   const check = `each build profile has its own application id (${listed.join(', ')})`;
   const problems: string[] = [];
-  if (ids.production !== EXPECTED.package) problems.push(`production builds ${ids.production ?? 'no package'}, not ${EXPECTED.package}`);
+  if (ids.production !== EXPECTED.package)
+    problems.push(`production builds ${ids.production ?? 'no package'}, not ${EXPECTED.package}`);
   const byId = new Map<string, string[]>();
   for (const [profile, id] of Object.entries(ids)) {
     if (id === undefined) problems.push(`${profile} has no package`);

@@ -86,7 +86,10 @@ async function checkReleaseHosts(copy: BuildCopy): Promise<Finding[]> {
         return { check, problem: 'the config evaluated' };
       } catch (error) {
         const text = String(error);
-        return { check, problem: text.includes(named) ? undefined : `failed without "${named}": ${text.slice(0, 400)}` };
+        return {
+          check,
+          problem: text.includes(named) ? undefined : `failed without "${named}": ${text.slice(0, 400)}`,
+        };
       }
     }),
   );
@@ -101,14 +104,20 @@ async function checkReleaseHosts(copy: BuildCopy): Promise<Finding[]> {
 
 /** The id each EAS profile builds, from the CLI's config evaluation with that profile's settings. */
 async function checkProfiles(copy: BuildCopy): Promise<Finding> {
-  const eas = JSON.parse(readFileSync(path.join(copy.root, 'eas.json'), 'utf8')) as { build: Record<string, EasProfile> };
+  const eas = JSON.parse(readFileSync(path.join(copy.root, 'eas.json'), 'utf8')) as {
+    build: Record<string, EasProfile>;
+  };
   const environments = profileEnvironments(eas.build);
   const ids = await Promise.all(
     Object.entries(environments).map(async ([profile, env]) => {
       // A profile without hosts of its own gets them from the build service's environment.
-      const release = eas.build[profile].developmentClient ? {} : { ...PLACEHOLDER_RELEASE_HOSTS, NODE_ENV: 'production' };
+      const release = eas.build[profile].developmentClient
+        ? {}
+        : { ...PLACEHOLDER_RELEASE_HOSTS, NODE_ENV: 'production' };
       const text = await copy.expo(['config', '--type', 'public', '--json'], { ...release, ...env });
-      const config = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { android?: { package?: string } };
+      const config = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as {
+        android?: { package?: string };
+      };
       return [profile, config.android?.package] as const;
     }),
   );
@@ -121,7 +130,8 @@ async function checkHermesBundle(copy: BuildCopy): Promise<Finding> {
   await copy.expo(['export', '--platform', 'android', '--output-dir', output], PLACEHOLDER_RELEASE_HOSTS);
   const folder = path.join(output, '_expo', 'static', 'js', 'android');
   const bundles = readdirSync(folder).filter((name) => name.endsWith('.hbc'));
-  if (bundles.length !== 1) return { check, problem: `expected one .hbc bundle, found ${readdirSync(folder).join(', ')}` };
+  if (bundles.length !== 1)
+    return { check, problem: `expected one .hbc bundle, found ${readdirSync(folder).join(', ')}` };
   const bytes = statSync(path.join(folder, bundles[0])).size;
   return { check: `${check}: ${bundles[0]} ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB)` };
 }

@@ -81,7 +81,11 @@ export function codeIconNames(files = appSourceFiles()): string[] {
   const expectsIconName = (node: ts.Expression): boolean => {
     const type = checker.getContextualType(node);
     if (!type || known.length === 0) return false;
-    const members = new Set((type.isUnion() ? type.types : [type]).filter((member) => member.isStringLiteral()).map((member) => (member as ts.StringLiteralType).value));
+    const members = new Set(
+      (type.isUnion() ? type.types : [type])
+        .filter((member) => member.isStringLiteral())
+        .map((member) => (member as ts.StringLiteralType).value),
+    );
     return known.every((name) => members.has(name));
   };
   for (const file of files) {

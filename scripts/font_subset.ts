@@ -19,7 +19,9 @@ export const WEB_PAGE_PATH = path.join(PROJECT_ROOT, 'public', 'index.html');
  * its contents, so the address changes whenever the subset does.
  */
 export function webFaceAddress(family: string): string {
-  const digest = createHash('md5').update(readFileSync(path.join(FONT_FOLDER, `${family}.woff2`))).digest('hex');
+  const digest = createHash('md5')
+    .update(readFileSync(path.join(FONT_FOLDER, `${family}.woff2`)))
+    .digest('hex');
   return `/assets/assets/fonts/${family}.${digest}.woff2`;
 }
 
@@ -27,12 +29,17 @@ const PRELOADED_FACE = /<link rel="preload" href="\/assets\/assets\/fonts\/([A-Z
 
 /** The families of the faces the page asks for ahead of the code, with the addresses it gives. */
 export function preloadedFaces(page: string): { family: string; address: string }[] {
-  return [...page.matchAll(PRELOADED_FACE)].map((link) => ({ family: link[1], address: link[0].slice(link[0].indexOf('/assets/'), -1) }));
+  return [...page.matchAll(PRELOADED_FACE)].map((link) => ({
+    family: link[1],
+    address: link[0].slice(link[0].indexOf('/assets/'), -1),
+  }));
 }
 
 /** The page with each preloaded face's address brought up to date with its file. */
 export function withCurrentFaceAddresses(page: string): string {
-  return page.replace(PRELOADED_FACE, (link, family: string) => link.replace(/\/assets\/[^"]+/, webFaceAddress(family)));
+  return page.replace(PRELOADED_FACE, (link, family: string) =>
+    link.replace(/\/assets\/[^"]+/, webFaceAddress(family)),
+  );
 }
 
 const BASE_RANGES: readonly (readonly [number, number])[] = [
@@ -71,9 +78,13 @@ function baseCharacters(): Set<number> {
 export function textsOutside(carried: ReadonlySet<number>, sites: readonly TextSite[] = codeTexts()): string[] {
   const problems: string[] = [];
   for (const site of sites) {
-    const missing = [...new Set([...site.text].filter((char) => !isLayoutOnly(char) && !carried.has(char.codePointAt(0)!)))];
+    const missing = [
+      ...new Set([...site.text].filter((char) => !isLayoutOnly(char) && !carried.has(char.codePointAt(0)!))),
+    ];
     if (missing.length > 0) {
-      const shown = missing.map((char) => `'${char}' (U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')})`);
+      const shown = missing.map(
+        (char) => `'${char}' (U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')})`,
+      );
       problems.push(`${site.file}:${site.line}: ${shown.join(', ')} in ${JSON.stringify(site.text.slice(0, 60))}`);
     }
   }

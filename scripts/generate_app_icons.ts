@@ -36,7 +36,8 @@ async function main(): Promise<void> {
     for (const { file, layers, size } of ICONS) {
       await page.setViewportSize({ width: size, height: size });
       const hidden = (['background', 'foreground', 'monochrome'] as const).filter((layer) => !layers.includes(layer));
-      const style = `html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}` +
+      const style =
+        `html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}` +
         hidden.map((layer) => `#${layer}{display:none}`).join('');
       await page.setContent(`<!doctype html><style>${style}</style>${svg}`);
       await page.screenshot({ path: path.join(ROOT, 'assets', file), omitBackground: true });

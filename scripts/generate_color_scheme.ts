@@ -69,7 +69,10 @@ export type DeepTone = keyof typeof DEEP_TONE_SOURCES | 'amber';
 
 export function deriveDeepTones(seed: number): Record<DeepTone, number> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const deep = Object.entries(DEEP_TONE_SOURCES).map(([name, argb]) => [name, TonalPalette.fromInt(argb).tone(DEEP_TONE) >>> 0]);
+  const deep = Object.entries(DEEP_TONE_SOURCES).map(([name, argb]) => [
+    name,
+    TonalPalette.fromInt(argb).tone(DEEP_TONE) >>> 0,
+  ]);
   return { amber: scheme.primary >>> 0, ...Object.fromEntries(deep) } as Record<DeepTone, number>;
 }
 

@@ -30,7 +30,10 @@ const subsetFont = require('subset-font') as (
   options: { targetFormat: 'woff2' | 'truetype' },
 ) => Promise<Buffer>;
 
-type HarfBuzz = { Blob: new (data: Uint8Array) => unknown; Face: new (blob: unknown, index: number) => { collectUnicodes(): Uint32Array } };
+type HarfBuzz = {
+  Blob: new (data: Uint8Array) => unknown;
+  Face: new (blob: unknown, index: number) => { collectUnicodes(): Uint32Array };
+};
 
 function sourceFace(family: string): Buffer {
   const folder = family.replace(/^Inter_/, '');
@@ -54,7 +57,10 @@ async function main(): Promise<void> {
     }
     const kept = new Set([...wanted].filter((point) => inFace.has(point)));
     carried = carried ?? kept;
-    for (const [format, extension] of [['woff2', 'woff2'], ['truetype', 'ttf']] as const) {
+    for (const [format, extension] of [
+      ['woff2', 'woff2'],
+      ['truetype', 'ttf'],
+    ] as const) {
       const subset = await subsetFont(face, toText(kept), { targetFormat: format });
       const name = `${family}.${extension}`;
       writeFileSync(path.join(FONT_FOLDER, name), subset);

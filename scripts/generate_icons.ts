@@ -12,9 +12,15 @@ import path from 'node:path';
 import { codeIconNames, PROJECT_ROOT } from './code_texts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const subsetFont = require('subset-font') as (font: Buffer, text: string, options: { targetFormat: 'truetype' }) => Promise<Buffer>;
+const subsetFont = require('subset-font') as (
+  font: Buffer,
+  text: string,
+  options: { targetFormat: 'truetype' },
+) => Promise<Buffer>;
 
-const VENDOR = path.dirname(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'));
+const VENDOR = path.dirname(
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+);
 const SOURCE_FONT = path.join(VENDOR, '..', 'Fonts', 'MaterialCommunityIcons.ttf');
 const SOURCE_MAP = path.join(VENDOR, 'MaterialCommunityIcons.json');
 

@@ -35,10 +35,25 @@ describe('page addresses', () => {
   );
 
   it.each([
-    ['the splash, which shows the address it is about to open', 'Splash', { link: '/sifaris/4/sohbet' }, '/sifaris/4/sohbet'],
+    [
+      'the splash, which shows the address it is about to open',
+      'Splash',
+      { link: '/sifaris/4/sohbet' },
+      '/sifaris/4/sohbet',
+    ],
     ['the splash of a plain start', 'Splash', undefined, '/'],
-    ['the map picker, whose address opens the order form', 'MapPicker', { title: 'Haradan', accent: '#fff' }, '/sifaris/xerite'],
-    ['a rating with the amount handed over, which the address leaves out', 'Rating', { orderId: 7, price: 12.5, currency: 'AZN' }, '/sifaris/7/qiymet'],
+    [
+      'the map picker, whose address opens the order form',
+      'MapPicker',
+      { title: 'Haradan', accent: '#fff' },
+      '/sifaris/xerite',
+    ],
+    [
+      'a rating with the amount handed over, which the address leaves out',
+      'Rating',
+      { orderId: 7, price: 12.5, currency: 'AZN' },
+      '/sifaris/7/qiymet',
+    ],
   ] as const)('writes the address of %s', (_, name, params, path) => {
     expect(pathOfPage(name, params)).toBe(path);
   });
@@ -47,25 +62,33 @@ describe('page addresses', () => {
     ['tovanel:// links and stray slashes', 'sifaris/12/', { name: 'OrderTrack', params: { orderId: 12 } }],
     ['the map picker, whose pick would have no form to go to after a reload', '/sifaris/xerite', { name: 'NewOrder' }],
     // What a page shows of an order comes from the backend: a link's words are never read.
-    ['a rating link with an amount and currency of its own', '/sifaris/5/qiymet?valyuta=AZN&mebleg=999', { name: 'Rating', params: { orderId: 5 } }],
-    ['a rating link with an amount that is no number', '/sifaris/12/qiymet?valyuta=AZN&mebleg=pul', { name: 'Rating', params: { orderId: 12 } }],
-    ['a chat link with a title of its own', '/sifaris/12/sohbet?basliq=S%C3%BCr%C3%BCc%C3%BC%20deyir', { name: 'Chat', params: { orderId: 12 } }],
+    [
+      'a rating link with an amount and currency of its own',
+      '/sifaris/5/qiymet?valyuta=AZN&mebleg=999',
+      { name: 'Rating', params: { orderId: 5 } },
+    ],
+    [
+      'a rating link with an amount that is no number',
+      '/sifaris/12/qiymet?valyuta=AZN&mebleg=pul',
+      { name: 'Rating', params: { orderId: 12 } },
+    ],
+    [
+      'a chat link with a title of its own',
+      '/sifaris/12/sohbet?basliq=S%C3%BCr%C3%BCc%C3%BC%20deyir',
+      { name: 'Chat', params: { orderId: 12 } },
+    ],
     ['a query with a malformed escape', '/sifaris/12/sohbet?basliq=%E0', { name: 'Chat', params: { orderId: 12 } }],
     ['a fragment', '/tarixce#son', { name: 'History' }],
   ])('reads %s', (_, path, page) => {
     expect(pageOfPath(path)).toEqual(page);
   });
 
-  it.each([
-    '/sifaris/abc',
-    '/sifaris/-3',
-    '/sifaris/1.5',
-    '/sifaris/9999999999999999',
-    '/%E0%A4%A',
-    '/admin',
-  ])('%s names no page', (path) => {
-    expect(pageOfPath(path)).toBeUndefined();
-  });
+  it.each(['/sifaris/abc', '/sifaris/-3', '/sifaris/1.5', '/sifaris/9999999999999999', '/%E0%A4%A', '/admin'])(
+    '%s names no page',
+    (path) => {
+      expect(pageOfPath(path)).toBeUndefined();
+    },
+  );
 
   it('opens every address at the splash, which carries it on; an unknown one is the plain start', () => {
     const stateOf = (path: string) => pageLinking.getStateFromPath!(path, undefined);
@@ -73,7 +96,9 @@ describe('page addresses', () => {
     expect(stateOf('/')).toEqual({ routes: [{ name: 'Splash' }] });
     expect(stateOf('/admin')).toEqual({ routes: [{ name: 'Splash' }] });
     // While the splash restores the session, the address stays the one asked for.
-    expect(pageLinking.getPathFromState!({ routes: [{ name: 'Splash', params: { link: '/tarixce' } }] }, undefined)).toBe('/tarixce');
+    expect(
+      pageLinking.getPathFromState!({ routes: [{ name: 'Splash', params: { link: '/tarixce' } }] }, undefined),
+    ).toBe('/tarixce');
   });
 });
 
@@ -101,7 +126,9 @@ describe("links read with React Native's own URLSearchParams", () => {
   ])('opens %s all the same', (path, page) => {
     expect(pageOfPath(path)).toEqual(page);
     const link = page && pathOfPage(page.name, page.params);
-    expect(pageLinking.getStateFromPath!(path, undefined)).toEqual({ routes: [link ? { name: 'Splash', params: { link } } : { name: 'Splash' }] });
+    expect(pageLinking.getStateFromPath!(path, undefined)).toEqual({
+      routes: [link ? { name: 'Splash', params: { link } } : { name: 'Splash' }],
+    });
   });
 });
 
@@ -121,7 +148,10 @@ describe('the pages an address opens', () => {
   });
 
   it('opens the chat above the tracking of the same order', () => {
-    expect(pagesForLink('/sifaris/12/sohbet?basliq=X', true)[1]).toEqual({ name: 'OrderTrack', params: { orderId: 12 } });
+    expect(pagesForLink('/sifaris/12/sohbet?basliq=X', true)[1]).toEqual({
+      name: 'OrderTrack',
+      params: { orderId: 12 },
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import type { PageRow, ParamsOfTable } from './ui/shell/page_table';
 import { SplashScreen } from './ui/splash_screen';
 
 /** A row of the table; `P` is what the page is opened with, undefined for nothing. */
-const page = <P = undefined>(row: PageRow<P>) => row;
+const page = <P = undefined,>(row: PageRow<P>) => row;
 
 /**
  * Every page of the app, in one table: its name, its screen, and how what it is opened with reads
@@ -35,8 +35,14 @@ export const PAGES = {
     screen: laterScreen((code) => code.MapPickerScreen),
     address: { path: 'sifaris/xerite', opens: 'NewOrder' },
   }),
-  OrderTrack: page<{ orderId: number }>({ screen: laterScreen((code) => code.OrderTrackScreen), address: 'sifaris/:orderId' }),
-  Chat: page<{ orderId: number }>({ screen: laterScreen((code) => code.ChatScreen), address: 'sifaris/:orderId/sohbet' }),
+  OrderTrack: page<{ orderId: number }>({
+    screen: laterScreen((code) => code.OrderTrackScreen),
+    address: 'sifaris/:orderId',
+  }),
+  Chat: page<{ orderId: number }>({
+    screen: laterScreen((code) => code.ChatScreen),
+    address: 'sifaris/:orderId/sohbet',
+  }),
   /**
    * The app's own pages hand over the trip's amount and currency as they showed them; opened by
    * an address or a link (no currency), the page reads them from the backend's order.

@@ -113,8 +113,20 @@ describe('checkAndroidProject', () => {
       '',
       /^no other permission .*: not removed: WRITE_EXTERNAL_STORAGE \(expo-file-system\)$/,
     ],
-    ['allowBackup set true', MAIN_MANIFEST, 'android:allowBackup="false"', 'android:allowBackup="true"', /^allowBackup.*: allowBackup is true$/],
-    ['allowBackup left to its default', MAIN_MANIFEST, 'android:allowBackup="false"', '', /^allowBackup.*: allowBackup is unset/],
+    [
+      'allowBackup set true',
+      MAIN_MANIFEST,
+      'android:allowBackup="false"',
+      'android:allowBackup="true"',
+      /^allowBackup.*: allowBackup is true$/,
+    ],
+    [
+      'allowBackup left to its default',
+      MAIN_MANIFEST,
+      'android:allowBackup="false"',
+      '',
+      /^allowBackup.*: allowBackup is unset/,
+    ],
     [
       'device transfer that keeps files',
       'app/src/main/res/xml/data_extraction_rules.xml',
@@ -157,14 +169,62 @@ describe('checkAndroidProject', () => {
       'android:usesCleartextTraffic="true"',
       /^debug: .*for every host$/,
     ],
-    ['no tel: query', MAIN_MANIFEST, 'android:scheme="tel"', 'android:scheme="https"', /^queries the tel: .*: no <queries> intent/],
-    ['another package', 'app/build.gradle', "applicationId 'az.tovanel.musteri'", "applicationId 'com.example'", /: package com\.example$/],
-    ['a white launch screen', 'app/src/main/res/values/colors.xml', '"splashscreen_background">#0A1929', '"splashscreen_background">#FFFFFF', /shows #FFFFFF$/],
-    ['a white window after the splash', 'app/src/main/res/values/colors.xml', '"activityBackground">#0A1929', '"activityBackground">#FFFFFF', /AppTheme shows #FFFFFF$/],
-    ['no splash icon', 'app/src/main/res/values/styles.xml', /\s*<item name="windowSplashScreenAnimatedIcon">[^<]*<\/item>/, '', /has no splash icon$/],
-    ['no tovanel:// links', MAIN_MANIFEST, 'android:scheme="tovanel"', 'android:scheme="tovanel-old"', /opens tovanel:\/\/ links: no VIEW\/BROWSABLE/],
-    ['links a browser cannot hand over', MAIN_MANIFEST, '<category android:name="android.intent.category.BROWSABLE"/>', '', /opens tovanel:\/\/ links/],
-    ['no themed icon layer', 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml', /\s*<monochrome[^>]*\/>/, '', /: adaptive icon has no monochrome image$/],
+    [
+      'no tel: query',
+      MAIN_MANIFEST,
+      'android:scheme="tel"',
+      'android:scheme="https"',
+      /^queries the tel: .*: no <queries> intent/,
+    ],
+    [
+      'another package',
+      'app/build.gradle',
+      "applicationId 'az.tovanel.musteri'",
+      "applicationId 'com.example'",
+      /: package com\.example$/,
+    ],
+    [
+      'a white launch screen',
+      'app/src/main/res/values/colors.xml',
+      '"splashscreen_background">#0A1929',
+      '"splashscreen_background">#FFFFFF',
+      /shows #FFFFFF$/,
+    ],
+    [
+      'a white window after the splash',
+      'app/src/main/res/values/colors.xml',
+      '"activityBackground">#0A1929',
+      '"activityBackground">#FFFFFF',
+      /AppTheme shows #FFFFFF$/,
+    ],
+    [
+      'no splash icon',
+      'app/src/main/res/values/styles.xml',
+      /\s*<item name="windowSplashScreenAnimatedIcon">[^<]*<\/item>/,
+      '',
+      /has no splash icon$/,
+    ],
+    [
+      'no tovanel:// links',
+      MAIN_MANIFEST,
+      'android:scheme="tovanel"',
+      'android:scheme="tovanel-old"',
+      /opens tovanel:\/\/ links: no VIEW\/BROWSABLE/,
+    ],
+    [
+      'links a browser cannot hand over',
+      MAIN_MANIFEST,
+      '<category android:name="android.intent.category.BROWSABLE"/>',
+      '',
+      /opens tovanel:\/\/ links/,
+    ],
+    [
+      'no themed icon layer',
+      'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+      /\s*<monochrome[^>]*\/>/,
+      '',
+      /: adaptive icon has no monochrome image$/,
+    ],
   ])('fails on %s', async (_name, file, from, to, expected) => {
     edit(file, from, to);
     const failed = Object.entries(await problems()).map(([check, problem]) => `${check}: ${problem}`);
@@ -178,19 +238,23 @@ describe('checkAndroidProject', () => {
       'expo.modules.location.services.OtherService',
       'not removed: expo.modules.location.services.LocationTaskService (expo-location)',
     ],
-  ])("finds expo-location's background services (named relative to the library's namespace) %s", async (_case, removedName, problem) => {
-    if (removedName) edit(MAIN_MANIFEST, 'services.LocationTaskService', removedName.replace('expo.modules.location.', ''));
-    const location: LibraryManifest = {
-      library: 'expo-location',
-      namespace: 'expo.modules.location',
-      text: `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application>
+  ])(
+    "finds expo-location's background services (named relative to the library's namespace) %s",
+    async (_case, removedName, problem) => {
+      if (removedName)
+        edit(MAIN_MANIFEST, 'services.LocationTaskService', removedName.replace('expo.modules.location.', ''));
+      const location: LibraryManifest = {
+        library: 'expo-location',
+        namespace: 'expo.modules.location',
+        text: `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application>
         <service android:name=".services.LocationTaskService" android:exported="false" android:foregroundServiceType="location" />
         <service android:name=".next.locationForegroundService.LocationForegroundService" android:foregroundServiceType="location" />
       </application></manifest>`,
-    };
-    const findings = await checkAndroidProject(androidDir, [FILE_SYSTEM, location]);
-    expect(findings.find((f) => f.check === 'no background location service merged in')?.problem).toBe(problem);
-  });
+      };
+      const findings = await checkAndroidProject(androidDir, [FILE_SYSTEM, location]);
+      expect(findings.find((f) => f.check === 'no background location service merged in')?.problem).toBe(problem);
+    },
+  );
 
   it('sees a library permission under uses-permission-sdk-23, which removing the plain tag leaves in', async () => {
     const library: LibraryManifest = {
@@ -220,17 +284,42 @@ describe('build profiles', () => {
   it("reads each of eas.json's profiles with the settings of the one it extends", () => {
     const environments = profileEnvironments(eas.build as Record<string, EasProfile>);
     expect(Object.keys(environments).sort()).toEqual(['development', 'preview', 'production']);
-    expect(environments.development).toMatchObject({ EXPO_PUBLIC_APP_VARIANT: 'development', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' });
-    expect(profileEnvironments({ base: { env: { A: '1', B: '1' } }, child: { extends: 'base', env: { B: '2' } } })).toEqual({
+    expect(environments.development).toMatchObject({
+      EXPO_PUBLIC_APP_VARIANT: 'development',
+      EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787',
+    });
+    expect(
+      profileEnvironments({ base: { env: { A: '1', B: '1' } }, child: { extends: 'base', env: { B: '2' } } }),
+    ).toEqual({
       child: { A: '1', B: '2' },
     });
   });
 
   it.each<[string, Record<string, string | undefined>, string | undefined]>([
-    ['three ids, the store keeping its own', { development: 'az.tovanel.musteri.dev', preview: 'az.tovanel.musteri.preview', production: 'az.tovanel.musteri' }, undefined],
-    ['a preview with the store id', { preview: 'az.tovanel.musteri', production: 'az.tovanel.musteri' }, 'preview and production share az.tovanel.musteri'],
-    ['a store build under another id', { development: 'az.tovanel.musteri.dev', production: 'az.tovanel.musteri.prod' }, 'production builds az.tovanel.musteri.prod, not az.tovanel.musteri'],
-    ['a profile without a package', { development: undefined, production: 'az.tovanel.musteri' }, 'development has no package'],
+    [
+      'three ids, the store keeping its own',
+      {
+        development: 'az.tovanel.musteri.dev',
+        preview: 'az.tovanel.musteri.preview',
+        production: 'az.tovanel.musteri',
+      },
+      undefined,
+    ],
+    [
+      'a preview with the store id',
+      { preview: 'az.tovanel.musteri', production: 'az.tovanel.musteri' },
+      'preview and production share az.tovanel.musteri',
+    ],
+    [
+      'a store build under another id',
+      { development: 'az.tovanel.musteri.dev', production: 'az.tovanel.musteri.prod' },
+      'production builds az.tovanel.musteri.prod, not az.tovanel.musteri',
+    ],
+    [
+      'a profile without a package',
+      { development: undefined, production: 'az.tovanel.musteri' },
+      'development has no package',
+    ],
   ])('checks %s', (_case, ids, problem) => {
     expect(checkProfileIds(ids).problem).toBe(problem);
   });

@@ -2,7 +2,15 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { FONT_FOLDER, preloadedFaces, readManifest, textsOutside, webFaceAddress, WEB_PAGE_PATH, withCurrentFaceAddresses } from '../scripts/font_subset';
+import {
+  FONT_FOLDER,
+  preloadedFaces,
+  readManifest,
+  textsOutside,
+  webFaceAddress,
+  WEB_PAGE_PATH,
+  withCurrentFaceAddresses,
+} from '../scripts/font_subset';
 import { InterFamily, SPLASH_WEIGHTS } from '../src/core/inter_faces';
 
 const REGENERATE = 'run `npx tsx scripts/generate_fonts.ts` and commit assets/fonts/';
@@ -13,12 +21,15 @@ describe('the Inter subsets', () => {
 
   it('carry every character the app texts hold', () => {
     const problems = textsOutside(carried);
-    if (problems.length > 0) throw new Error(`characters outside the font subset (${REGENERATE}):\n${problems.join('\n')}`);
+    if (problems.length > 0)
+      throw new Error(`characters outside the font subset (${REGENERATE}):\n${problems.join('\n')}`);
   });
 
   it('are the files the manifest was written with', () => {
     for (const [name, digest] of Object.entries(manifest.files)) {
-      const actual = createHash('sha256').update(readFileSync(path.join(FONT_FOLDER, name))).digest('hex');
+      const actual = createHash('sha256')
+        .update(readFileSync(path.join(FONT_FOLDER, name)))
+        .digest('hex');
       expect({ name, digest: actual }).toEqual({ name, digest });
     }
   });
@@ -33,7 +44,10 @@ describe('the Inter subsets', () => {
 
   it('are asked for by the web page, the splash faces alone, at the addresses the export gives them', () => {
     const page = readFileSync(WEB_PAGE_PATH, 'utf8');
-    const expected = SPLASH_WEIGHTS.map((weight) => ({ family: InterFamily[weight], address: webFaceAddress(InterFamily[weight]) }));
+    const expected = SPLASH_WEIGHTS.map((weight) => ({
+      family: InterFamily[weight],
+      address: webFaceAddress(InterFamily[weight]),
+    }));
     expect({ stale: REGENERATE, preloaded: preloadedFaces(page) }).toEqual({ stale: REGENERATE, preloaded: expected });
   });
 

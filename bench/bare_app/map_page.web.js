@@ -6,7 +6,8 @@ export function MapPage() {
   useEffect(() => {
     let map;
     import('maplibre-gl').then((library) => {
-      if (element.current) map = new library.Map({ container: element.current, style: { version: 8, sources: {}, layers: [] } });
+      if (element.current)
+        map = new library.Map({ container: element.current, style: { version: 8, sources: {}, layers: [] } });
     });
     return () => map?.remove();
   }, []);

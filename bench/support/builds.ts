@@ -78,7 +78,10 @@ export function openBuilds(): Builds {
       return Number(await compiled);
     },
     async iconSets() {
-      const glyphModule = readFileSync(path.join(copies.app.root, path.relative(PROJECT_ROOT, GLYPH_MODULE_PATH)), 'utf8');
+      const glyphModule = readFileSync(
+        path.join(copies.app.root, path.relative(PROJECT_ROOT, GLYPH_MODULE_PATH)),
+        'utf8',
+      );
       return {
         app: {
           names: [...glyphModule.matchAll(/^ {2}"[^"]+":/gm)].length,
@@ -123,18 +126,28 @@ async function compileRelease(copy: BuildCopy, subject: Subject): Promise<number
   await copy.expo(
     [
       'export:embed',
-      '--platform', 'android',
-      '--dev', 'false',
-      '--minify', 'false',
-      '--bundle-output', bundle,
-      '--sourcemap-output', `${bundle}.packager.map`,
-      '--assets-dest', path.join(output, 'res'),
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      `${bundle}.packager.map`,
+      '--assets-dest',
+      path.join(output, 'res'),
     ],
     PLACEHOLDER_RELEASE_HOSTS,
   );
-  await run(HERMESC, ['-emit-binary', '-max-diagnostic-width=80', ...RELEASE_HERMES_FLAGS, '-out', `${bundle}.hbc`, bundle], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  await run(
+    HERMESC,
+    ['-emit-binary', '-max-diagnostic-width=80', ...RELEASE_HERMES_FLAGS, '-out', `${bundle}.hbc`, bundle],
+    {
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   console.log(`${subject} android release bundle: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return statSync(`${bundle}.hbc`).size;
 }
@@ -148,11 +161,21 @@ function ratio(app: number, bare: number): string {
 export function printTable(title: string, rows: readonly (readonly [string, number, number, string?])[]): void {
   const lines = [
     ['', 'app', 'bare app', 'app / bare'],
-    ...rows.map(([label, app, bare, unit = '']) => [label, `${fmt(app)}${unit}`, `${fmt(bare)}${unit}`, ratio(app, bare)]),
+    ...rows.map(([label, app, bare, unit = '']) => [
+      label,
+      `${fmt(app)}${unit}`,
+      `${fmt(bare)}${unit}`,
+      ratio(app, bare),
+    ]),
   ];
   const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
   console.log(`\n${title}`);
-  for (const line of lines) console.log(line.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '));
+  for (const line of lines)
+    console.log(
+      line
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+        .join('  '),
+    );
 }
 
 function fmt(value: number): string {

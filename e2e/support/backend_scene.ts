@@ -9,7 +9,8 @@ import { DEMO_PASSWORD, DEMO_PHONE, type Stage } from './stage';
 
 /** The order's status as the backend has it now; undefined when there is no such order. */
 export function orderStatus(stage: Stage, orderId: number): string | undefined {
-  const row = stage.backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string } | undefined;
+  const row = stage.backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as
+    { status: string } | undefined;
   return row?.status;
 }
 
@@ -23,7 +24,12 @@ export function stepUntilStatus(stage: Stage, clock: ManualClock, orderId: numbe
 }
 
 /** A POST from Node with the session `token`, if any; fails unless the backend says "ok". */
-export async function postFromNode<T>(stage: Stage, path: string, body: Record<string, unknown>, token?: string): Promise<T> {
+export async function postFromNode<T>(
+  stage: Stage,
+  path: string,
+  body: Record<string, unknown>,
+  token?: string,
+): Promise<T> {
   const response = await fetch(stage.backendUrl + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },

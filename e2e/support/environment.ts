@@ -7,6 +7,7 @@ export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 /** The port the web build was made for; set by the global set-up. */
 export function backendPort(): number {
   const port = Number(process.env.E2E_BACKEND_PORT);
-  if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_BACKEND_PORT is not set: run through e2e/jest.config.js');
+  if (!Number.isInteger(port) || port <= 0)
+    throw new Error('E2E_BACKEND_PORT is not set: run through e2e/jest.config.js');
   return port;
 }

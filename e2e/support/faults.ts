@@ -134,7 +134,9 @@ async function settle(route: Route, fault: Fault, hung: Set<Route>): Promise<voi
         .catch(ignoreHandled);
       return;
     case 'notJson':
-      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL_PAGE }).catch(ignoreHandled);
+      await route
+        .fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL_PAGE })
+        .catch(ignoreHandled);
   }
 }
 
@@ -174,7 +176,10 @@ export interface FaultPhone {
 }
 
 /** Opens a fault journey's phone on `stage`; `prepare` runs on its context before the page opens. */
-export async function openFaultPhone(stage: Stage, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<FaultPhone> {
+export async function openFaultPhone(
+  stage: Stage,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<FaultPhone> {
   const context = await locatedPhone(stage.browser);
   await prepare?.(context);
   const page = await context.newPage();

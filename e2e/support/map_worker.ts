@@ -10,7 +10,10 @@ export async function watchLineDataSets(context: BrowserContext): Promise<void> 
     const latest: Record<string, number> = {};
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-      const message = args[0] as { type?: string; data?: { source?: string; data?: { geometry?: { coordinates?: unknown[] } } } } | null;
+      const message = args[0] as {
+        type?: string;
+        data?: { source?: string; data?: { geometry?: { coordinates?: unknown[] } } };
+      } | null;
       if (message?.type === 'LD') {
         count += 1;
         const source = message.data?.source;
@@ -33,7 +36,8 @@ export async function watchLineDataSets(context: BrowserContext): Promise<void> 
  * Playwright's evaluation code for it, which a long measurement of the page's heap would count.
  */
 export async function takeLineDataSets(page: Page | CDPSession): Promise<number> {
-  if ('evaluate' in page) return page.evaluate(() => (window as unknown as { takeLineDataSets(): number }).takeLineDataSets());
+  if ('evaluate' in page)
+    return page.evaluate(() => (window as unknown as { takeLineDataSets(): number }).takeLineDataSets());
   const { result } = await page.send('Runtime.evaluate', { expression: 'takeLineDataSets()', returnByValue: true });
   return result.value as number;
 }

@@ -74,7 +74,9 @@ export async function expectText(page: Page, testId: string, text: string): Prom
  * the camera has moved there, its tiles are coming in and the start-up layer is gone.
  */
 export async function openPickerOnDevicePosition(page: Page, opener: Locator): Promise<void> {
-  const tiles = page.waitForResponse((response) => response.url().includes(`/tiles/${POSITION_ZOOM}/`), { timeout: 20_000 });
+  const tiles = page.waitForResponse((response) => response.url().includes(`/tiles/${POSITION_ZOOM}/`), {
+    timeout: 20_000,
+  });
   await opener.click();
   await tiles;
   await expectText(page, 'map-picker-coords', coordinates(DEVICE_POSITION));

@@ -12,5 +12,8 @@ export interface Place {
 }
 
 /** The trip most scenes order: from the university to the Khan's palace, across the centre. */
-export const TRIP_PICKUP: Place = { point: { latitude: 39.2168, longitude: 45.4183 }, address: 'Naxçıvan Dövlət Universiteti' };
+export const TRIP_PICKUP: Place = {
+  point: { latitude: 39.2168, longitude: 45.4183 },
+  address: 'Naxçıvan Dövlət Universiteti',
+};
 export const TRIP_DESTINATION: Place = { point: { latitude: 39.2067, longitude: 45.4072 }, address: 'Xan sarayı' };

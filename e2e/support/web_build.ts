@@ -8,7 +8,11 @@ const run = promisify(execFile);
  * settings; the cache is cleared, since cached transforms keep the settings of the build they
  * came from. `extra` adds settings of the build's own.
  */
-export async function exportWebBuild(outputDir: string, port: number, extra: Readonly<Record<string, string>> = {}): Promise<void> {
+export async function exportWebBuild(
+  outputDir: string,
+  port: number,
+  extra: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const backend = `http://127.0.0.1:${port}`;
   const env = {
     ...process.env,

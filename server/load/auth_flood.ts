@@ -37,7 +37,11 @@ function option(argv: string[], env: NodeJS.ProcessEnv, name: string, fallback: 
   return value;
 }
 
-function post(url: string, body: unknown, localAddress: string): Promise<{ status: number; json: Record<string, unknown> }> {
+function post(
+  url: string,
+  body: unknown,
+  localAddress: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -108,7 +112,8 @@ async function customerSignIns(
 
 function describe(name: string, phase: Phase): string {
   const { sorted } = phase;
-  const failures = phase.failures.length > 0 ? `  failures: ${[...new Set(phase.failures)].slice(0, 3).join('; ')}` : '';
+  const failures =
+    phase.failures.length > 0 ? `  failures: ${[...new Set(phase.failures)].slice(0, 3).join('; ')}` : '';
   return (
     `${name.padEnd(7)} customer sign-ins ${phase.ok}/${phase.tried} ok  p50 ${percentile(sorted, 50).toFixed(0)} ms  ` +
     `p99 ${percentile(sorted, 99).toFixed(0)} ms  max ${sorted[sorted.length - 1].toFixed(0)} ms${failures}`
@@ -134,7 +139,11 @@ async function main(): Promise<void> {
   });
   try {
     const account = { phone: '0509990011', password: 'bench-password' };
-    const registered = await post(`${url}/api/v1/auth/register.php`, { full_name: 'Ölçü Müştəri', ...account }, REGISTRATION_ADDRESS);
+    const registered = await post(
+      `${url}/api/v1/auth/register.php`,
+      { full_name: 'Ölçü Müştəri', ...account },
+      REGISTRATION_ADDRESS,
+    );
     if (registered.json.ok !== true) throw new Error(`registration failed: ${JSON.stringify(registered.json)}`);
     console.log(
       `Sign-in flood: ${connections} sign-ins with made-up phones in flight from ${FLOOD_ADDRESS} for ${seconds} s; ` +

@@ -92,7 +92,10 @@ const freshPhone = () => `0608${String(++phoneCounter).padStart(6, '0')}`;
 
 async function register(base: string, from = '127.0.0.1'): Promise<{ token: string; phone: string }> {
   const phone = freshPhone();
-  const answer = await request(`${base}/api/v1/auth/register.php`, { from, body: { full_name: 'Sınaq Müştəri', phone, password: 'hostile-bench' } });
+  const answer = await request(`${base}/api/v1/auth/register.php`, {
+    from,
+    body: { full_name: 'Sınaq Müştəri', phone, password: 'hostile-bench' },
+  });
   if (answer.json.ok !== true) throw new Error(`registration refused: ${JSON.stringify(answer.json)}`);
   return { token: answer.json.access_token as string, phone };
 }
@@ -154,7 +157,10 @@ function pollLine(label: string, polls: Polls): string {
 const tally = (statuses: number[]) => {
   const counts = new Map<number, number>();
   for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
-  return [...counts].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s === 0 ? 'no answer' : s}: ${n}`).join(', ');
+  return [...counts]
+    .sort((a, b) => a[0] - b[0])
+    .map(([s, n]) => `${s === 0 ? 'no answer' : s}: ${n}`)
+    .join(', ');
 };
 
 interface Backend {
@@ -188,7 +194,8 @@ async function startBackend(serverDir: string | undefined, settings: string | un
   };
 }
 
-const fileBytes = (file: string) => [file, `${file}-wal`].reduce((sum, f) => sum + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
+const fileBytes = (file: string) =>
+  [file, `${file}-wal`].reduce((sum, f) => sum + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 async function chatPhase(backend: Backend, seconds: number, connections: number): Promise<void> {
@@ -210,7 +217,15 @@ async function chatPhase(backend: Backend, seconds: number, connections: number)
   const flood = Array.from({ length: connections }, async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     while (floodFor()) {
-      statuses.push((await request(`${backend.url}/api/v1/order-messages.php`, { token: flooder.token, agent, body: { order_id: order, message } })).status);
+      statuses.push(
+        (
+          await request(`${backend.url}/api/v1/order-messages.php`, {
+            token: flooder.token,
+            agent,
+            body: { order_id: order, message },
+          })
+        ).status,
+      );
     }
     agent.destroy();
   });
@@ -221,7 +236,9 @@ async function chatPhase(backend: Backend, seconds: number, connections: number)
   console.log(`chat flood: ${connections} connection(s), 1,000-emoji messages, ${seconds} s`);
   console.log(pollLine('flood', polls));
   console.log(pollLine('after', after));
-  console.log(`  posts: ${tally(statuses)}; longest tick ${ms(stats.longestTickMs)}, longest stall ${ms(stats.maxLoopDelayMs)}`);
+  console.log(
+    `  posts: ${tally(statuses)}; longest tick ${ms(stats.longestTickMs)}, longest stall ${ms(stats.maxLoopDelayMs)}`,
+  );
   console.log(`  database ${mb(sizeBefore)} → ${mb(fileBytes(backend.file))}`);
 }
 
@@ -307,7 +324,8 @@ async function slowPhase(backend: Backend, slow: SlowOptions): Promise<void> {
       const started = performance.now();
       asked++;
       if ((await request(target.url, { token: target.token, timeoutMs: 5000 })).status === 200) answered++;
-      if (i % every === every - 1 || i === polls - 1) openAt.push(`${(i + 1) / 2} s: ${bodies.open()} + ${headers.open()}`);
+      if (i % every === every - 1 || i === polls - 1)
+        openAt.push(`${(i + 1) / 2} s: ${bodies.open()} + ${headers.open()}`);
       await sleep(Math.max(0, 500 - (performance.now() - started)));
     }
   } finally {
@@ -324,7 +342,10 @@ async function slowPhase(backend: Backend, slow: SlowOptions): Promise<void> {
 async function guessesPhase(backend: Backend): Promise<void> {
   const owner = await register(backend.url);
   const signIn = (from: string, password: string) =>
-    request(`${backend.url}/api/v1/auth/login.php`, { from, body: { phone: owner.phone, password, user_type: 'customer' } });
+    request(`${backend.url}/api/v1/auth/login.php`, {
+      from,
+      body: { phone: owner.phone, password, user_type: 'customer' },
+    });
   const ownerAddress = '127.0.0.1';
   const first = await signIn(ownerAddress, 'hostile-bench');
   const started = performance.now();
@@ -350,10 +371,17 @@ async function guessesPhase(backend: Backend): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   const again = await signIn(ownerAddress, 'hostile-bench');
   const stranger = await signIn('127.0.2.1', 'hostile-bench');
-  const said = (a: Answer) => `${a.status}${a.headers['retry-after'] ? ` (Retry-After ${a.headers['retry-after']} s)` : ''}`;
-  console.log('guessing burst: 62 addresses, 5 wrong passwords each, against a phone whose owner signed in from 127.0.0.1');
-  console.log(`  owner's first sign-in ${said(first)}; ${failures} wrong guesses checked in ${seconds.toFixed(1)} s (${tally(statuses)})`);
-  console.log(`  owner's sign-in afterwards from 127.0.0.1: ${said(again)}; the right password from a new address: ${said(stranger)}`);
+  const said = (a: Answer) =>
+    `${a.status}${a.headers['retry-after'] ? ` (Retry-After ${a.headers['retry-after']} s)` : ''}`;
+  console.log(
+    'guessing burst: 62 addresses, 5 wrong passwords each, against a phone whose owner signed in from 127.0.0.1',
+  );
+  console.log(
+    `  owner's first sign-in ${said(first)}; ${failures} wrong guesses checked in ${seconds.toFixed(1)} s (${tally(statuses)})`,
+  );
+  console.log(
+    `  owner's sign-in afterwards from 127.0.0.1: ${said(again)}; the right password from a new address: ${said(stranger)}`,
+  );
 }
 
 async function writesPhase(backend: Backend): Promise<void> {
@@ -374,7 +402,9 @@ async function writesPhase(backend: Backend): Promise<void> {
   }
   const sosStarted = performance.now();
   const sos = await Promise.all(
-    Array.from({ length: 3000 }, () => request(`${backend.url}/api/v1/sos.php`, { token: customer.token, body: { severity: 'high' } })),
+    Array.from({ length: 3000 }, () =>
+      request(`${backend.url}/api/v1/sos.php`, { token: customer.token, body: { severity: 'high' } }),
+    ),
   );
   const sosSeconds = (performance.now() - sosStarted) / 1000;
   console.log('writes: one customer placing and cancelling for 10 s, then 3,000 SOS at once');

@@ -117,7 +117,9 @@ async function main(): Promise<void> {
     if (customers > prepared) {
       const t = Date.now();
       await Promise.all(workers.map((w, i) => ask(w, { type: 'prepare', url, customers: shares(customers)[i] })));
-      console.log(`  (signed up ${customers - prepared} more customers with one order each in ${((Date.now() - t) / 1000).toFixed(1)} s)`);
+      console.log(
+        `  (signed up ${customers - prepared} more customers with one order each in ${((Date.now() - t) / 1000).toFixed(1)} s)`,
+      );
       prepared = customers;
     }
     await ask(server, { type: 'settle' });
@@ -203,7 +205,10 @@ async function main(): Promise<void> {
       if (result.holds) {
         best = result;
         if (result.customers >= options.max) break;
-        next = smallestFailing === Infinity ? result.customers * 2 : Math.round((result.customers + smallestFailing) / 2 / 100) * 100;
+        next =
+          smallestFailing === Infinity
+            ? result.customers * 2
+            : Math.round((result.customers + smallestFailing) / 2 / 100) * 100;
       } else {
         smallestFailing = result.customers;
         next = Math.round((low + result.customers) / 2 / 100) * 100;
@@ -213,7 +218,9 @@ async function main(): Promise<void> {
       best
         ? `Largest count that holds: ${best.customers} customers (${best.perSecond.toFixed(0)} req/s, p50 ${best.p50.toFixed(2)} ms, ` +
             `p99 ${best.p99.toFixed(2)} ms, 0 errors)` +
-            (smallestFailing === Infinity ? `; no failing count found up to ${options.max}` : `; ${smallestFailing} did not hold`)
+            (smallestFailing === Infinity
+              ? `; no failing count found up to ${options.max}`
+              : `; ${smallestFailing} did not hold`)
         : 'No count held the target.',
     );
     console.log(`Total time ${elapsed().toFixed(0)} s.`);

@@ -33,7 +33,12 @@ function option(argv: string[], env: NodeJS.ProcessEnv, name: string, fallback: 
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function request(url: string, method: 'GET' | 'POST', token?: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+function request(
+  url: string,
+  method: 'GET' | 'POST',
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -50,7 +55,9 @@ function request(url: string, method: 'GET' | 'POST', token?: string, body?: unk
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+        );
         res.on('error', reject);
       },
     );
@@ -141,7 +148,9 @@ async function main(): Promise<void> {
     const report = await flooded;
     const { tiles } = await stats();
 
-    console.log(`tile flood: ${concurrency} requests in flight, distinct addresses (${area}), ${phaseMs / 1000} s per phase`);
+    console.log(
+      `tile flood: ${concurrency} requests in flight, distinct addresses (${area}), ${phaseMs / 1000} s per phase`,
+    );
     console.log(line('quiet', quiet, quietStall));
     const rate = report.requests / ((phaseMs + 1000) / 1000);
     console.log(line('flood', busy, busyStall, `;  ${Math.round(rate)} tiles/s, ${report.errors} errors`));

@@ -34,12 +34,15 @@ export async function registerAccountPages(app: FastifyInstance, parts: AccountP
     });
     // Refusals (wrong credentials, too many attempts) come back as the form with the reason.
     pages.setErrorHandler((error: FastifyError, _request, reply) => {
-      if (error instanceof ApiError) return sendPage(reply.headers(error.headers), error.status, 'Hesabı sil', deletionForm(error.message));
+      if (error instanceof ApiError)
+        return sendPage(reply.headers(error.headers), error.status, 'Hesabı sil', deletionForm(error.message));
       return sendPage(reply, 500, 'Hesabı sil', deletionForm(TEXT.serverError));
     });
 
     pages.get(PAGE_PATHS.privacy, async (_request, reply) => sendPage(reply, 200, 'Məxfilik siyasəti', PRIVACY_BODY));
-    pages.get(PAGE_PATHS.accountDeletion, async (_request, reply) => sendPage(reply, 200, 'Hesabı sil', deletionForm()));
+    pages.get(PAGE_PATHS.accountDeletion, async (_request, reply) =>
+      sendPage(reply, 200, 'Hesabı sil', deletionForm()),
+    );
     pages.post(PAGE_PATHS.accountDeletion, { config: parts.routeConfig }, async (request, reply) => {
       const fields = formFields(request.body);
       await parts.withinHashingShare(request, () => parts.deleteAccount(fields, request.ip));
@@ -51,7 +54,9 @@ export async function registerAccountPages(app: FastifyInstance, parts: AccountP
 /** Only text fields count; anything else reads as absent, and the sign-in's checks refuse it. */
 function formFields(body: unknown): Record<string, string> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
-  return Object.fromEntries(Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
@@ -59,7 +64,10 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
     .header('X-Frame-Options', 'DENY')
     .header('Referrer-Policy', 'no-referrer')
     .send(

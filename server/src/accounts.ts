@@ -152,7 +152,9 @@ export class Accounts {
     const start = this.limit.begin(phone, address);
     if ('retryAfterMs' in start) {
       const minutes = Math.ceil(start.retryAfterMs / 60_000);
-      throw new ApiError(429, tooManyAttempts(minutes), { 'Retry-After': String(Math.ceil(start.retryAfterMs / 1000)) });
+      throw new ApiError(429, tooManyAttempts(minutes), {
+        'Retry-After': String(Math.ceil(start.retryAfterMs / 1000)),
+      });
     }
     const { attempt } = start;
     let matches: boolean;

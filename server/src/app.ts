@@ -105,15 +105,24 @@ function synchronousAnswer(answer: unknown): unknown {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-function sendFailure(reply: FastifyReply, status: number, error: string, details: Readonly<Record<string, unknown>> = {}): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error, ...details });
+function sendFailure(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  details: Readonly<Record<string, unknown>> = {},
+): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ ok: false, error, ...details });
 }
 
 /** Maps Fastify's own errors (body parsing, limits, media types, the router's checks) onto the envelope. */
 function failureFor(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode ?? 500;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { status: 413, text: TEXT.bodyTooLarge };
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return { status: 415, text: TEXT.unsupportedMediaType };
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415)
+    return { status: 415, text: TEXT.unsupportedMediaType };
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH' || status === 414) return { status: 414, text: TEXT.urlTooLong };
   if (error.code === 'FST_ERR_BAD_URL') return { status: 400, text: TEXT.malformedRequest };
   if (status >= 400 && status < 500) return { status, text: TEXT.malformedBody };
@@ -254,7 +263,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof ApiError) return sendFailure(reply.headers(error.headers), error.status, error.message, error.details);
+    if (error instanceof ApiError)
+      return sendFailure(reply.headers(error.headers), error.status, error.message, error.details);
     const failure = failureFor(error);
     // Only the message: requests and their headers (bearer tokens) never reach the log.
     if (failure.status === 500) logger.error(`request failed: ${logText(error.stack ?? error.message)}`);
@@ -299,20 +309,35 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   // Accounts. Sign-out checks the token itself, so it is not refused before it can revoke.
   const { signInsPerMinute, registrationsPerHour } = parts.addressLimits;
-  api('POST', '/api/v1/auth/register.php', withinHashingShare(async (r) => ({ ok: true, ...(await accounts.register(body(r))) })), {
-    ...open,
-    ...created,
-    config: perAddress(registrationsPerHour, 60 * 60_000),
-  });
-  api('POST', '/api/v1/auth/login.php', withinHashingShare(async (r) => ({ ok: true, ...(await accounts.login(body(r), r.ip)) })), {
-    ...open,
-    config: perAddress(signInsPerMinute, 60_000),
-  });
+  api(
+    'POST',
+    '/api/v1/auth/register.php',
+    withinHashingShare(async (r) => ({ ok: true, ...(await accounts.register(body(r))) })),
+    {
+      ...open,
+      ...created,
+      config: perAddress(registrationsPerHour, 60 * 60_000),
+    },
+  );
+  api(
+    'POST',
+    '/api/v1/auth/login.php',
+    withinHashingShare(async (r) => ({ ok: true, ...(await accounts.login(body(r), r.ip)) })),
+    {
+      ...open,
+      config: perAddress(signInsPerMinute, 60_000),
+    },
+  );
   api('GET', '/api/v1/auth/me.php', (_r, customerId) => ({ ok: true, user: accounts.customerJson(customerId) }));
-  api('POST', '/api/v1/auth/logout.php', (r) => {
-    accounts.logout(r.headers.authorization);
-    return { ok: true };
-  }, open);
+  api(
+    'POST',
+    '/api/v1/auth/logout.php',
+    (r) => {
+      accounts.logout(r.headers.authorization);
+      return { ok: true };
+    },
+    open,
+  );
 
   // The web pages the app links to. Deleting takes the same proof as signing in, under the same
   // budgets; the session that proof opens goes with the others.
@@ -329,13 +354,19 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   // Orders: every one needs a session and sees only the caller's own orders.
   api('POST', '/api/v1/price.php', (r) => ({ ok: true, ...orders.price(r.body) }));
-  api('POST', '/api/v1/order.php', (r, id) => ({ ok: true, ...orders.create(id, r.body) }), { ...created, ...repeatSafe });
+  api('POST', '/api/v1/order.php', (r, id) => ({ ok: true, ...orders.create(id, r.body) }), {
+    ...created,
+    ...repeatSafe,
+  });
   api('GET', '/api/v1/orders.php', (r, id) => ({ ok: true, items: orders.list(id, query(r)) }));
   api('GET', '/api/v1/order-get.php', (r, id) => ({ ok: true, order: orders.get(id, query(r)) }));
   api('GET', '/api/v1/order-driver-position.php', (r, id) => ({ ok: true, ...orders.driverPosition(id, query(r)) }));
   api('POST', '/api/v1/order-cancel.php', (r, id) => ({ ok: true, order: orders.cancel(id, r.body) }), repeatSafe);
   api('POST', '/api/v1/order-rate.php', (r, id) => ({ ok: true, order: orders.rate(id, r.body) }), repeatSafe);
-  api('POST', '/api/v1/sos.php', (r, id) => ({ ok: true, sos_id: orders.sos(id, r.body) }), { ...created, ...repeatSafe });
+  api('POST', '/api/v1/sos.php', (r, id) => ({ ok: true, sos_id: orders.sos(id, r.body) }), {
+    ...created,
+    ...repeatSafe,
+  });
   api('GET', '/api/v1/order-messages.php', (r, id) => ({ ok: true, items: orders.messages(id, query(r)) }));
   api('POST', '/api/v1/order-messages.php', (r, id) => ({ ok: true, message: orders.sendMessage(id, r.body) }), {
     ...created,
@@ -358,7 +389,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     const tile = await tiles.lookup(z, x, match[1]);
     if (tile.kind === 'invalid') return sendFailure(reply, 400, 'Xəritə parçasının koordinatları yanlışdır');
     if (tile.kind === 'outside') return sendFailure(reply, 404, 'Belə xəritə parçası yoxdur');
-    if (tile.kind === 'busy') return sendFailure(reply.header('Retry-After', '1'), 503, 'Xəritə hazırlanır, bir azdan yenidən cəhd edin');
+    if (tile.kind === 'busy')
+      return sendFailure(reply.header('Retry-After', '1'), 503, 'Xəritə hazırlanır, bir azdan yenidən cəhd edin');
     return reply.code(200).type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile.png);
   });
   knownPaths.set('/tiles/:z/:x/:file', ['GET']);

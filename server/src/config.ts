@@ -157,35 +157,70 @@ export function readSettings(env: Env): Settings {
   const headersTimeoutMs = whole('HEADERS_TIMEOUT_MS', DEFAULT_SETTINGS.headersTimeoutMs);
   const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', DEFAULT_SETTINGS.requestTimeoutMs);
   // Node refuses to start a server whose headers may take longer than the whole request.
-  if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
 
   return {
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
     port: number('PORT', DEFAULT_SETTINGS.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port number'),
     database: text('DATABASE') ?? DEFAULT_SETTINGS.database,
-    simSpeed: number('SIM_SPEED', DEFAULT_SETTINGS.simSpeed, (n) => positive(n) && n <= 1000, 'a number above 0, at most 1000'),
-    fleetSize: number('FLEET_SIZE', DEFAULT_SETTINGS.fleetSize, (n) => Number.isInteger(n) && n >= 1 && n <= 500, 'a whole number from 1 to 500'),
+    simSpeed: number(
+      'SIM_SPEED',
+      DEFAULT_SETTINGS.simSpeed,
+      (n) => positive(n) && n <= 1000,
+      'a number above 0, at most 1000',
+    ),
+    fleetSize: number(
+      'FLEET_SIZE',
+      DEFAULT_SETTINGS.fleetSize,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 500,
+      'a whole number from 1 to 500',
+    ),
     demoPhone,
     demoPassword,
-    corsOrigins: text('CORS_ORIGINS')?.split(',').map((o) => o.trim()).filter(Boolean) ?? DEFAULT_SETTINGS.corsOrigins,
+    corsOrigins:
+      text('CORS_ORIGINS')
+        ?.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean) ?? DEFAULT_SETTINGS.corsOrigins,
     fares: {
       base: number('FARE_BASE', DEFAULT_SETTINGS.fares.base, nonNegative, 'a number of AZN'),
       perKm: number('FARE_PER_KM', DEFAULT_SETTINGS.fares.perKm, nonNegative, 'a number of AZN'),
       perMinute: number('FARE_PER_MINUTE', DEFAULT_SETTINGS.fares.perMinute, nonNegative, 'a number of AZN'),
     },
     serviceArea: serviceArea(text('SERVICE_AREA')),
-    accessTokenTtlDays: number('ACCESS_TOKEN_TTL_DAYS', DEFAULT_SETTINGS.accessTokenTtlDays, positive, 'a number of days above 0'),
+    accessTokenTtlDays: number(
+      'ACCESS_TOKEN_TTL_DAYS',
+      DEFAULT_SETTINGS.accessTokenTtlDays,
+      positive,
+      'a number of days above 0',
+    ),
     passwordHashCost: hashCost,
     trustProxy: trustProxy(text('TRUST_PROXY')),
-    signInsPerAddress: number('SIGN_INS_PER_ADDRESS', DEFAULT_SETTINGS.signInsPerAddress, wholeAboveZero, 'a whole number above 0'),
+    signInsPerAddress: number(
+      'SIGN_INS_PER_ADDRESS',
+      DEFAULT_SETTINGS.signInsPerAddress,
+      wholeAboveZero,
+      'a whole number above 0',
+    ),
     registrationsPerAddress: number(
       'REGISTRATIONS_PER_ADDRESS',
       DEFAULT_SETTINGS.registrationsPerAddress,
       wholeAboveZero,
       'a whole number above 0',
     ),
-    hashingPerAddress: number('HASHING_PER_ADDRESS', DEFAULT_SETTINGS.hashingPerAddress, wholeAboveZero, 'a whole number above 0'),
-    signInTableSize: number('SIGN_IN_TABLE_SIZE', DEFAULT_SETTINGS.signInTableSize, wholeAboveZero, 'a whole number above 0'),
+    hashingPerAddress: number(
+      'HASHING_PER_ADDRESS',
+      DEFAULT_SETTINGS.hashingPerAddress,
+      wholeAboveZero,
+      'a whole number above 0',
+    ),
+    signInTableSize: number(
+      'SIGN_IN_TABLE_SIZE',
+      DEFAULT_SETTINGS.signInTableSize,
+      wholeAboveZero,
+      'a whole number above 0',
+    ),
     chatMessagesPerMinute: whole('CHAT_MESSAGES_PER_MINUTE', DEFAULT_SETTINGS.chatMessagesPerMinute),
     sosPerMinute: whole('SOS_PER_MINUTE', DEFAULT_SETTINGS.sosPerMinute),
     orderChangesPerHour: whole('ORDER_CHANGES_PER_HOUR', DEFAULT_SETTINGS.orderChangesPerHour),
@@ -205,7 +240,10 @@ const wholeAboveZero = (n: number) => Number.isSafeInteger(n) && n >= 1;
 function trustProxy(raw: string | undefined): boolean | readonly string[] {
   if (raw === undefined || raw.toLowerCase() === 'false') return false;
   if (raw.toLowerCase() === 'true') return true;
-  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   const valid = entries.every((entry) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(entry));
   if (!valid || entries.length === 0) {
     throw new SettingsError(`TRUST_PROXY must be true, false or proxy addresses / CIDR ranges; got "${raw}"`);

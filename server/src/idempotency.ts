@@ -103,10 +103,18 @@ export class IdempotentAnswers {
    * cannot both do the work, and a refusal (an ApiError thrown by `work`) keeps nothing, so a
    * retry of it is judged anew.
    */
-  answer(customerId: number, path: string, rawKey: string | string[] | undefined, body: unknown, work: () => Answer): Answer {
+  answer(
+    customerId: number,
+    path: string,
+    rawKey: string | string[] | undefined,
+    body: unknown,
+    work: () => Answer,
+  ): Answer {
     if (rawKey === undefined) return work();
     const key = wellFormedKey(rawKey);
-    const bodyHash = createHash('sha256').update(canonicalJson(body ?? null)).digest('hex');
+    const bodyHash = createHash('sha256')
+      .update(canonicalJson(body ?? null))
+      .digest('hex');
     return this.db.transaction((): Answer => {
       const now = this.clock.now();
       const oldest = now - KEEP_ANSWERS_MS;
@@ -146,7 +154,11 @@ function wellFormedKey(raw: string | string[]): string {
 function canonicalJson(value: unknown): string {
   return JSON.stringify(value, (_key, member: unknown) =>
     member !== null && typeof member === 'object' && !Array.isArray(member)
-      ? Object.fromEntries(Object.keys(member).sort().map((key) => [key, (member as Record<string, unknown>)[key]]))
+      ? Object.fromEntries(
+          Object.keys(member)
+            .sort()
+            .map((key) => [key, (member as Record<string, unknown>)[key]]),
+        )
       : member,
   );
 }

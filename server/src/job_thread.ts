@@ -71,7 +71,13 @@ export class JobThread<J, A> {
 }
 
 /** The worker's side: answers each job it is sent with `work`, in order. */
-export function serveJobs<J, A>(port: { on(event: 'message', listener: (message: { id: number; job: J }) => void): unknown; postMessage(value: unknown): void }, work: (job: J) => A | Promise<A>): void {
+export function serveJobs<J, A>(
+  port: {
+    on(event: 'message', listener: (message: { id: number; job: J }) => void): unknown;
+    postMessage(value: unknown): void;
+  },
+  work: (job: J) => A | Promise<A>,
+): void {
   port.on('message', ({ id, job }) => {
     let answer: Promise<A>;
     try {

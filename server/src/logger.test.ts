@@ -8,7 +8,11 @@ describe('logText', () => {
     ['DEL and a C1 next-line', 'a\u007fb\u0085c', 'a\\u007fb\\u0085c'],
     ['the Unicode line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
     ['a right-to-left override', 'a\u202eb', 'a\\u202eb'],
-    ['plain Azerbaijani text, left as it is', 'Şəhriyar Ağayev, "Xan sarayı" \\ 0501234567', 'Şəhriyar Ağayev, "Xan sarayı" \\ 0501234567'],
+    [
+      'plain Azerbaijani text, left as it is',
+      'Şəhriyar Ağayev, "Xan sarayı" \\ 0501234567',
+      'Şəhriyar Ağayev, "Xan sarayı" \\ 0501234567',
+    ],
   ])('writes %s visibly', (_label, text, logged) => {
     expect(logText(text)).toBe(logged);
   });

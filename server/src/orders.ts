@@ -98,9 +98,24 @@ export interface OrderJson {
 
 /** The columns an order's wire form needs; hot polls read only these, not the whole row. */
 const WIRE_COLUMNS = [
-  'id', 'order_token', 'status', 'pickup_lat', 'pickup_lng', 'pickup_address', 'destination_lat', 'destination_lng',
-  'destination_address', 'distance_km', 'estimated_price', 'final_price', 'currency', 'payment_method', 'created_at',
-  'completed_at', 'driver_id', 'rating',
+  'id',
+  'order_token',
+  'status',
+  'pickup_lat',
+  'pickup_lng',
+  'pickup_address',
+  'destination_lat',
+  'destination_lng',
+  'destination_address',
+  'distance_km',
+  'estimated_price',
+  'final_price',
+  'currency',
+  'payment_method',
+  'created_at',
+  'completed_at',
+  'driver_id',
+  'rating',
 ] as const;
 type WireRow = Pick<OrderRow, (typeof WIRE_COLUMNS)[number]>;
 /** What the checks on cancel, rate, chat, SOS and tracking need to know about an order. */
@@ -177,7 +192,11 @@ export class Orders {
     private readonly budgets: WriteBudgets,
   ) {
     this.chat = new Chat(db);
-    this.chatBudget = new Budget(clock, { max: budgets.chatMessagesPerMinute, windowMs: MINUTE_MS, refusal: tooManyMessages });
+    this.chatBudget = new Budget(clock, {
+      max: budgets.chatMessagesPerMinute,
+      windowMs: MINUTE_MS,
+      refusal: tooManyMessages,
+    });
     this.sosBudget = new Budget(clock, { max: budgets.sosPerMinute, windowMs: MINUTE_MS, refusal: tooManySos });
     this.orderChangeBudget = new Budget(clock, {
       max: budgets.orderChangesPerHour,
@@ -187,7 +206,9 @@ export class Orders {
     const active = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
     this.sql = {
       // Reading fewer columns matters here: each column costs about as much as the lookup itself.
-      own: db.prepare<[number, number], WireRow>(`SELECT ${WIRE_COLUMNS.join(', ')} FROM orders WHERE id = ? AND customer_id = ?`),
+      own: db.prepare<[number, number], WireRow>(
+        `SELECT ${WIRE_COLUMNS.join(', ')} FROM orders WHERE id = ? AND customer_id = ?`,
+      ),
       ownBrief: db.prepare<[number, number], BriefRow>(
         'SELECT id, status, driver_id, rating FROM orders WHERE id = ? AND customer_id = ?',
       ),
@@ -251,7 +272,9 @@ export class Orders {
     const priced = this.quoteTrip(pickup, destination);
 
     this.refuseIfActive(customerId);
-    return this.orderChangeBudget.within(customerId, () => this.insertOrder({ customerId, pickup, destination, paymentMethod, altPhone, priced }));
+    return this.orderChangeBudget.within(customerId, () =>
+      this.insertOrder({ customerId, pickup, destination, paymentMethod, altPhone, priced }),
+    );
   }
 
   private insertOrder({ customerId, pickup, destination, paymentMethod, altPhone, priced }: NewOrder): {
@@ -357,12 +380,14 @@ export class Orders {
 
   sos(customerId: number, rawBody: unknown): number {
     const body = bodyObject(rawBody, TEXT.malformedBody);
-    const order = body.order_id === undefined || body.order_id === null
-      ? undefined
-      : this.ownBrief(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
+    const order =
+      body.order_id === undefined || body.order_id === null
+        ? undefined
+        : this.ownBrief(customerId, bodyId(body, 'order_id', TEXT.invalidOrderId));
     const hasLat = body.lat !== undefined && body.lat !== null;
     const hasLng = body.lng !== undefined && body.lng !== null;
-    if (hasLat !== hasLng || (hasLat && !isValidLatLng(body.lat, body.lng))) throw new ApiError(400, TEXT.invalidCoordinates);
+    if (hasLat !== hasLng || (hasLat && !isValidLatLng(body.lat, body.lng)))
+      throw new ApiError(400, TEXT.invalidCoordinates);
     const message = bodyOptionalText(body, 'message', 200, TEXT.sosTooLong)?.trim() || null;
     const severity = body.severity ?? 'high';
     if (typeof severity !== 'string' || !SEVERITIES.has(severity)) throw new ApiError(400, TEXT.invalidSeverity);
@@ -373,7 +398,15 @@ export class Orders {
     // ones stand, and the dispatcher's console is not buried under one customer's repeats.
     return this.sosBudget.within(customerId, () => {
       const now = this.clock.now();
-      const signal = { customer_id: customerId, order_id: order?.id ?? null, lat, lng, message, severity, created_at: now };
+      const signal = {
+        customer_id: customerId,
+        order_id: order?.id ?? null,
+        lat,
+        lng,
+        message,
+        severity,
+        created_at: now,
+      };
       const id = Number(this.sql.insertSos.run(signal).lastInsertRowid);
       if (order && ACTIVE.has(order.status)) {
         this.chat.add({

@@ -58,7 +58,14 @@ describe('quote', () => {
 
   it('rounds every line to two decimals and makes the lines add up to the total', () => {
     const odd = quote({ base: 2.555, perKm: 0.333, perMinute: 0.077 }, 3217, 7, baku(23, 30));
-    for (const amount of [odd.base_fare, odd.distance_fare, odd.time_fare, odd.night_surcharge, odd.total, odd.distance_km]) {
+    for (const amount of [
+      odd.base_fare,
+      odd.distance_fare,
+      odd.time_fare,
+      odd.night_surcharge,
+      odd.total,
+      odd.distance_km,
+    ]) {
       expect(Math.round(amount * 100) / 100).toBe(amount);
     }
     const sum = odd.base_fare + odd.distance_fare + odd.time_fare + odd.night_surcharge + odd.weather_surcharge;

@@ -38,7 +38,8 @@ export function osrmRoute(coordinatesText: string, query: Record<string, unknown
 
   const overview = typeof query.overview === 'string' ? query.overview : 'simplified';
   const geometries = typeof query.geometries === 'string' ? query.geometries : 'polyline';
-  if (!['full', 'simplified', 'false'].includes(overview)) return fail(400, 'InvalidOptions', 'overview must be full, simplified or false');
+  if (!['full', 'simplified', 'false'].includes(overview))
+    return fail(400, 'InvalidOptions', 'overview must be full, simplified or false');
   if (!['polyline', 'polyline6', 'geojson'].includes(geometries)) {
     return fail(400, 'InvalidOptions', 'geometries must be polyline, polyline6 or geojson');
   }
@@ -75,7 +76,12 @@ export function osrmRoute(coordinatesText: string, query: Record<string, unknown
       code: 'Ok',
       routes: [route],
       // Each route starts and ends exactly at its points; the name is the street it starts from.
-      waypoints: waypoints.map((w) => ({ hint: '', distance: 0, name: streetRouter().nearest(w)?.edge.name ?? '', location: [w.lng, w.lat] })),
+      waypoints: waypoints.map((w) => ({
+        hint: '',
+        distance: 0,
+        name: streetRouter().nearest(w)?.edge.name ?? '',
+        location: [w.lng, w.lat],
+      })),
     },
   };
 }
@@ -84,7 +90,9 @@ export function osrmRoute(coordinatesText: string, query: Record<string, unknown
 function simplify(points: LatLng[]): LatLng[] {
   return points.filter(
     (p, i) =>
-      i === 0 || i === points.length - 1 || Math.abs(p.lat - points[i - 1].lat) + Math.abs(p.lng - points[i - 1].lng) > 1e-5,
+      i === 0 ||
+      i === points.length - 1 ||
+      Math.abs(p.lat - points[i - 1].lat) + Math.abs(p.lng - points[i - 1].lng) > 1e-5,
   );
 }
 

@@ -65,7 +65,13 @@ function standInPieces(from: LatLng, to: LatLng): RoutePiece[] {
   const pieces: RoutePiece[] = [];
   for (let i = 1; i < points.length; i++) {
     const meters = distanceMeters(points[i - 1], points[i]);
-    if (meters > 0) pieces.push({ from: points[i - 1], to: points[i], meters, seconds: meters / ((OFF_MAP_SPEED_KMH * 1000) / 3600) });
+    if (meters > 0)
+      pieces.push({
+        from: points[i - 1],
+        to: points[i],
+        meters,
+        seconds: meters / ((OFF_MAP_SPEED_KMH * 1000) / 3600),
+      });
   }
   return pieces;
 }

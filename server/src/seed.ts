@@ -82,8 +82,7 @@ export interface DemoAccount {
 
 export async function seedDemoCustomer(db: Db, clock: Clock, settings: Settings): Promise<DemoAccount> {
   const existing = db.prepare('SELECT id, password_hash FROM customers WHERE phone = ?').get(settings.demoPhone) as
-    | { id: number; password_hash: string }
-    | undefined;
+    { id: number; password_hash: string } | undefined;
   if (existing) {
     if (!(await verifyPassword(settings.demoPassword, existing.password_hash))) {
       const hash = await hashPassword(settings.demoPassword, settings.passwordHashCost);
@@ -110,8 +109,7 @@ export async function seedDemoCustomer(db: Db, clock: Clock, settings: Settings)
           default_lat: 39.2089,
           default_lng: 45.4122,
           created_at: now - 30 * DAY,
-        })
-        .lastInsertRowid,
+        }).lastInsertRowid,
     );
     const driverId = (db.prepare('SELECT MIN(id) AS id FROM drivers').get() as { id: number | null }).id;
     PAST_ORDERS.forEach((past) => insertPastOrder({ db, settings, customerId, driverId, now, past }));

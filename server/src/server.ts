@@ -40,7 +40,11 @@ export interface RunningServer {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { clock = systemClock, logger = consoleLogger, seedDemo = true, ...overrides } = options;
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides, fares: { ...DEFAULT_SETTINGS.fares, ...overrides.fares } };
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    ...overrides,
+    fares: { ...DEFAULT_SETTINGS.fares, ...overrides.fares },
+  };
 
   const db = openDatabase(settings.database);
   let simulator: Simulator | undefined;

@@ -144,9 +144,13 @@ export class SignInLimit {
     this.pairs = new HoldingTable(
       tableSize,
       (record, now) =>
-        this.pairWaitUntil(record) > now || (record.streak >= this.maxFailures && now - record.lastFailureAt <= STREAK_MEMORY_MS),
+        this.pairWaitUntil(record) > now ||
+        (record.streak >= this.maxFailures && now - record.lastFailureAt <= STREAK_MEMORY_MS),
     );
-    this.phones = new HoldingTable(tableSize, (record, now) => record.failures >= this.maxFailures && now - record.since < DAY_MS);
+    this.phones = new HoldingTable(
+      tableSize,
+      (record, now) => record.failures >= this.maxFailures && now - record.since < DAY_MS,
+    );
   }
 
   /** Counts a new attempt, or says how long the phone must wait before the next one from `address`. */

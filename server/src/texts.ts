@@ -66,7 +66,8 @@ function waitText(ms: number): string {
   return seconds < 60 ? `${seconds} saniyə` : `${Math.ceil(seconds / 60)} dəqiqə`;
 }
 
-export const tooManyMessages = (waitMs: number) => `Mesajlar çox tez-tez göndərilir. ${waitText(waitMs)} sonra yenidən yazın.`;
+export const tooManyMessages = (waitMs: number) =>
+  `Mesajlar çox tez-tez göndərilir. ${waitText(waitMs)} sonra yenidən yazın.`;
 
 /** Past the budget the customer's earlier signals stand, so the refusal says they were received. */
 export const tooManySos = (waitMs: number) =>

@@ -39,7 +39,10 @@ export class CityTiles {
   private readonly cache = new Map<string, Buffer>();
   private cachedBytes = 0;
   private readonly inFlight = new Map<string, Promise<Buffer>>();
-  private readonly drawing = new JobThread<TileJob, Uint8Array>(path.join(__dirname, 'city', 'tile_worker.cjs'), MAX_WAITING);
+  private readonly drawing = new JobThread<TileJob, Uint8Array>(
+    path.join(__dirname, 'city', 'tile_worker.cjs'),
+    MAX_WAITING,
+  );
   private drawn = 0;
 
   constructor(private readonly cacheBytes: number = DEFAULT_TILE_CACHE_BYTES) {}

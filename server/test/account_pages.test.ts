@@ -14,7 +14,8 @@ const post = (fields: Record<string, string>, headers: Record<string, string> = 
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(fields).toString(),
   });
-const login = (phone: string, password: string) => call(ts.url, 'POST', '/api/v1/auth/login.php', { body: { phone, password } });
+const login = (phone: string, password: string) =>
+  call(ts.url, 'POST', '/api/v1/auth/login.php', { body: { phone, password } });
 
 describe('the web pages', () => {
   it.each([
@@ -39,8 +40,14 @@ describe('deleting an account', () => {
     const other = await newCustomer(ts.url, 'Qalan Müştəri');
     const orderId = await placeOrder(ts.url, customer.token, { alt_phone: '0501112233' });
     const sent = [
-      await call(ts.url, 'POST', '/api/v1/order-messages.php', { token: customer.token, body: { order_id: orderId, message: 'Qapıdayam' } }),
-      await call(ts.url, 'POST', '/api/v1/sos.php', { token: customer.token, body: { order_id: orderId, lat: 39.2, lng: 45.4, message: 'Kömək' } }),
+      await call(ts.url, 'POST', '/api/v1/order-messages.php', {
+        token: customer.token,
+        body: { order_id: orderId, message: 'Qapıdayam' },
+      }),
+      await call(ts.url, 'POST', '/api/v1/sos.php', {
+        token: customer.token,
+        body: { order_id: orderId, lat: 39.2, lng: 45.4, message: 'Kömək' },
+      }),
     ];
     expect(sent.map((answer) => answer.status)).toEqual([201, 201]);
     const otherOrder = await placeOrder(ts.url, other.token, { alt_phone: '0509998877' });
@@ -52,7 +59,9 @@ describe('deleting an account', () => {
     expect((await call(ts.url, 'GET', '/api/v1/auth/me.php', { token: customer.token })).status).toBe(401);
     expect((await login(customer.phone, 'secret123')).status).toBe(401);
     const db = ts.server.db;
-    expect(db.prepare('SELECT full_name, phone, email, password_hash FROM customers WHERE id = ?').get(customer.id)).toEqual({
+    expect(
+      db.prepare('SELECT full_name, phone, email, password_hash FROM customers WHERE id = ?').get(customer.id),
+    ).toEqual({
       full_name: '',
       phone: erasedPhone(customer.id),
       email: null,
@@ -60,15 +69,28 @@ describe('deleting an account', () => {
     });
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE customer_id = ?').get(customer.id)).toEqual({ n: 0 });
     expect(
-      db.prepare('SELECT status, alt_phone, rating_comment, pickup_address, destination_address, pickup_lat FROM orders WHERE id = ?').get(orderId),
-    ).toEqual({ status: 'cancelled', alt_phone: null, rating_comment: null, pickup_address: null, destination_address: null, pickup_lat: 39.2089 });
+      db
+        .prepare(
+          'SELECT status, alt_phone, rating_comment, pickup_address, destination_address, pickup_lat FROM orders WHERE id = ?',
+        )
+        .get(orderId),
+    ).toEqual({
+      status: 'cancelled',
+      alt_phone: null,
+      rating_comment: null,
+      pickup_address: null,
+      destination_address: null,
+      pickup_lat: 39.2089,
+    });
     expect(db.prepare('SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ?').get(orderId)).toEqual({ n: 0 });
     expect(db.prepare('SELECT lat, lng, message FROM sos_signals WHERE customer_id = ?').all(customer.id)).toEqual([
       { lat: null, lng: null, message: null },
     ]);
     // Only that customer's.
     expect((await call(ts.url, 'GET', '/api/v1/auth/me.php', { token: other.token })).status).toBe(200);
-    expect(db.prepare('SELECT alt_phone FROM orders WHERE id = ?').get(otherOrder)).toEqual({ alt_phone: '0509998877' });
+    expect(db.prepare('SELECT alt_phone FROM orders WHERE id = ?').get(otherOrder)).toEqual({
+      alt_phone: '0509998877',
+    });
     // The number is free for a new account.
     const again = await call(ts.url, 'POST', '/api/v1/auth/register.php', {
       body: { full_name: 'Yeni', phone: customer.phone, password: 'yeni1234' },

@@ -13,12 +13,25 @@ const login = (phone: string, password: string) =>
 const me = (token?: string) => call(ts.url, 'GET', '/api/v1/auth/me.php', { token });
 
 const CUSTOMER_KEYS = [
-  'id', 'full_name', 'phone', 'email', 'total_orders', 'total_spent', 'default_address', 'default_lat', 'default_lng',
+  'id',
+  'full_name',
+  'phone',
+  'email',
+  'total_orders',
+  'total_spent',
+  'default_address',
+  'default_lat',
+  'default_lng',
 ];
 
 describe('registration', () => {
   it('creates the account, signs it in and answers the whole customer record', async () => {
-    const answer = await register({ full_name: 'Aysel Quliyeva', phone: '0701112233', password: 'gizli123', email: 'aysel@example.az' });
+    const answer = await register({
+      full_name: 'Aysel Quliyeva',
+      phone: '0701112233',
+      password: 'gizli123',
+      email: 'aysel@example.az',
+    });
     expect(answer.status).toBe(201);
     expect(answer.json).toMatchObject({ ok: true });
     expect(answer.json.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -52,16 +65,44 @@ describe('registration', () => {
 
   it.each([
     ['no name', { phone: '0701000001', password: 'gizli123' }, 'Ad və soyadı daxil edin (ən çox 100 simvol)'],
-    ['a blank name', { full_name: '   ', phone: '0701000001', password: 'gizli123' }, 'Ad və soyadı daxil edin (ən çox 100 simvol)'],
-    ['a name of 101 characters', { full_name: 'a'.repeat(101), phone: '0701000001', password: 'gizli123' }, 'Ad və soyadı daxil edin (ən çox 100 simvol)'],
+    [
+      'a blank name',
+      { full_name: '   ', phone: '0701000001', password: 'gizli123' },
+      'Ad və soyadı daxil edin (ən çox 100 simvol)',
+    ],
+    [
+      'a name of 101 characters',
+      { full_name: 'a'.repeat(101), phone: '0701000001', password: 'gizli123' },
+      'Ad və soyadı daxil edin (ən çox 100 simvol)',
+    ],
     ['8 digits', { full_name: 'A', phone: '07010000', password: 'gizli123' }, 'Telefon nömrəsi yanlışdır'],
     ['16 digits', { full_name: 'A', phone: '0701000000000000', password: 'gizli123' }, 'Telefon nömrəsi yanlışdır'],
-    ['letters in the phone', { full_name: 'A', phone: '070100000x', password: 'gizli123' }, 'Telefon nömrəsi yanlışdır'],
+    [
+      'letters in the phone',
+      { full_name: 'A', phone: '070100000x', password: 'gizli123' },
+      'Telefon nömrəsi yanlışdır',
+    ],
     ['a phone as a number', { full_name: 'A', phone: 701000001, password: 'gizli123' }, 'Telefon nömrəsi yanlışdır'],
-    ['a 3-character password', { full_name: 'A', phone: '0701000001', password: '123' }, 'Şifrə ən azı 4, ən çox 128 simvol olmalıdır'],
-    ['a bad e-mail', { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'not-an-address' }, 'E-poçt ünvanı yanlışdır'],
-    ['an e-mail with an escape', { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'a\u001b[2J@example.az' }, 'E-poçt ünvanı yanlışdır'],
-    ['an e-mail with a direction override', { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'a\u202e@example.az' }, 'E-poçt ünvanı yanlışdır'],
+    [
+      'a 3-character password',
+      { full_name: 'A', phone: '0701000001', password: '123' },
+      'Şifrə ən azı 4, ən çox 128 simvol olmalıdır',
+    ],
+    [
+      'a bad e-mail',
+      { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'not-an-address' },
+      'E-poçt ünvanı yanlışdır',
+    ],
+    [
+      'an e-mail with an escape',
+      { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'a\u001b[2J@example.az' },
+      'E-poçt ünvanı yanlışdır',
+    ],
+    [
+      'an e-mail with a direction override',
+      { full_name: 'A', phone: '0701000001', password: 'gizli123', email: 'a\u202e@example.az' },
+      'E-poçt ünvanı yanlışdır',
+    ],
   ])('refuses %s', async (_label, body, error) => {
     const answer = await register(body);
     expect(answer.status).toBe(400);
@@ -100,11 +141,13 @@ describe('registration', () => {
   });
 
   it('takes a name with a combining mark or two', async () => {
-    expect((await register({ full_name: 'Zoe\u0308 Nguye\u0302\u0303n', phone: '0701000006', password: 'gizli123' })).status).toBe(201);
+    expect(
+      (await register({ full_name: 'Zoe\u0308 Nguye\u0302\u0303n', phone: '0701000006', password: 'gizli123' })).status,
+    ).toBe(201);
   });
 
   it.each(['994501234567', '+994 50 123 45 67', '00994501234567', '+994-50-123-45-67'])(
-    'refuses %s as the demo customer\'s taken number, and signs them in with it',
+    "refuses %s as the demo customer's taken number, and signs them in with it",
     async (phone) => {
       const answer = await register({ full_name: 'İkinci', phone, password: 'gizli123' });
       expect([answer.status, answer.json.error]).toEqual([409, 'Bu nömrə artıq qeydiyyatdadır']);
@@ -134,10 +177,17 @@ describe('sign-in', () => {
     expect(answer.status).toBe(200);
     const user = answer.json.user as Record<string, unknown>;
     expect(Object.keys(user).sort()).toEqual([...CUSTOMER_KEYS].sort());
-    const orders = await call(ts.url, 'GET', '/api/v1/orders.php?limit=100&offset=0', { token: answer.json.access_token as string });
-    const completed = (orders.json.items as { status: string; final_price: number }[]).filter((o) => o.status === 'completed');
+    const orders = await call(ts.url, 'GET', '/api/v1/orders.php?limit=100&offset=0', {
+      token: answer.json.access_token as string,
+    });
+    const completed = (orders.json.items as { status: string; final_price: number }[]).filter(
+      (o) => o.status === 'completed',
+    );
     expect(user.total_orders).toBe(completed.length);
-    expect(user.total_spent).toBeCloseTo(completed.reduce((sum, o) => sum + o.final_price, 0), 2);
+    expect(user.total_spent).toBeCloseTo(
+      completed.reduce((sum, o) => sum + o.final_price, 0),
+      2,
+    );
     expect(typeof user.total_spent).toBe('number');
   });
 
@@ -197,7 +247,9 @@ describe('session token', () => {
 
   it('refuses a header that is not a bearer token', async () => {
     const { access_token } = (await login(DEMO.phone, DEMO.password)).json as { access_token: string };
-    const answer = await call(ts.url, 'GET', '/api/v1/auth/me.php', { headers: { Authorization: `Basic ${access_token}` } });
+    const answer = await call(ts.url, 'GET', '/api/v1/auth/me.php', {
+      headers: { Authorization: `Basic ${access_token}` },
+    });
     expect(answer.status).toBe(401);
   });
 

@@ -25,7 +25,10 @@ describe('per-address limits', () => {
       for (let i = 0; i < 3; i++) expect((await postFrom('127.0.0.2', url, LOGIN, signIn())).status).toBe(200);
       const refused = await postFrom('127.0.0.2', url, LOGIN, signIn());
       expect(refused.status).toBe(429);
-      expect(refused.json).toEqual({ ...TOO_MANY, error: expect.stringMatching(/^Çox cəhd edildi\. .* sonra yenidən cəhd edin\.$/) });
+      expect(refused.json).toEqual({
+        ...TOO_MANY,
+        error: expect.stringMatching(/^Çox cəhd edildi\. .* sonra yenidən cəhd edin\.$/),
+      });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
       expect((await postFrom('127.0.0.3', url, LOGIN, signIn())).status).toBe(200);
@@ -46,7 +49,9 @@ describe('per-address limits', () => {
   it('lets an address have only its share of password checks under way; the rest are refused unhashed', () =>
     // A real hashing cost keeps the first checks under way while the others arrive.
     withServer({ hashingPerAddress: 2, passwordHashCost: 32768 }, async ({ url }) => {
-      const answers = await Promise.all(Array.from({ length: 8 }, () => postFrom('127.0.0.2', url, LOGIN, signIn('wrong'))));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => postFrom('127.0.0.2', url, LOGIN, signIn('wrong'))),
+      );
       const statuses = answers.map((a) => a.status).sort();
       expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(2);
       expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(6);
@@ -58,11 +63,13 @@ describe('per-address limits', () => {
   it('counts by the connection, not by a forwarded-for header, unless the proxy is trusted', async () => {
     const spoofed = (n: number) => ({ 'X-Forwarded-For': `203.0.113.${n}` });
     await withServer({ signInsPerAddress: 2 }, async ({ url }) => {
-      for (let n = 0; n < 2; n++) expect((await postFrom('127.0.0.2', url, LOGIN, signIn(), spoofed(n))).status).toBe(200);
+      for (let n = 0; n < 2; n++)
+        expect((await postFrom('127.0.0.2', url, LOGIN, signIn(), spoofed(n))).status).toBe(200);
       expect((await postFrom('127.0.0.2', url, LOGIN, signIn(), spoofed(9))).status).toBe(429);
     });
     await withServer({ signInsPerAddress: 2, trustProxy: ['127.0.0.2'] }, async ({ url }) => {
-      for (let n = 0; n < 2; n++) expect((await postFrom('127.0.0.2', url, LOGIN, signIn(), spoofed(1))).status).toBe(200);
+      for (let n = 0; n < 2; n++)
+        expect((await postFrom('127.0.0.2', url, LOGIN, signIn(), spoofed(1))).status).toBe(200);
       expect((await postFrom('127.0.0.2', url, LOGIN, signIn(), spoofed(1))).status).toBe(429);
       // Behind the proxy, each client has its own budget.
       expect((await postFrom('127.0.0.2', url, LOGIN, signIn(), spoofed(2))).status).toBe(200);

@@ -35,7 +35,9 @@ it('signs in with the demo settings and has past orders in different states, one
   expect(created).toEqual([...created].sort().reverse());
   expect(created[0] < '2025-05-14 12:00:00').toBe(true);
   // No order is running, so the demo customer can order at once.
-  expect(items.some((o) => ['pending', 'assigned', 'accepted', 'arrived', 'in_progress'].includes(o.status))).toBe(false);
+  expect(items.some((o) => ['pending', 'assigned', 'accepted', 'arrived', 'in_progress'].includes(o.status))).toBe(
+    false,
+  );
 });
 
 it('gives the history every kind of card, one of them without a destination address', async () => {
@@ -55,13 +57,17 @@ it('gives the history every kind of card, one of them without a destination addr
     ]),
   );
   // The other named addresses are real texts, not empty ones standing in for "none".
-  expect(items.filter((o) => o.destination_address !== null).every((o) => o.destination_address!.trim() !== '')).toBe(true);
+  expect(items.filter((o) => o.destination_address !== null).every((o) => o.destination_address!.trim() !== '')).toBe(
+    true,
+  );
 });
 
 it('takes the demo phone and password from the settings', async () => {
   const custom = await startTestServer({ demoPhone: '0771234567', demoPassword: 'other-demo' });
   try {
-    const answer = await call(custom.url, 'POST', '/api/v1/auth/login.php', { body: { phone: '0771234567', password: 'other-demo' } });
+    const answer = await call(custom.url, 'POST', '/api/v1/auth/login.php', {
+      body: { phone: '0771234567', password: 'other-demo' },
+    });
     expect(answer.json.ok).toBe(true);
     const old = await call(custom.url, 'POST', '/api/v1/auth/login.php', { body: DEMO });
     expect(old.status).toBe(401);

@@ -9,7 +9,10 @@ beforeAll(async () => {
 });
 afterAll(() => ts.close());
 
-const expectFailureEnvelope = (answer: { status: number; contentType: string; json: Record<string, unknown> }, status: number) => {
+const expectFailureEnvelope = (
+  answer: { status: number; contentType: string; json: Record<string, unknown> },
+  status: number,
+) => {
   expect(answer.status).toBe(status);
   expect(answer.contentType).toMatch(/^application\/json/);
   expect(answer.json.ok).toBe(false);
@@ -111,17 +114,45 @@ function rawExchange(bytes: string): Promise<RawAnswer> {
 
 describe('failures Node or the router detect before a route runs', () => {
   it.each([
-    ['headers over 16 KiB', () => rawGet('/api/v1/auth/me.php', { 'X-Padding': 'a'.repeat(20_000) }), 431, 'Sorğunun başlıqları çox böyükdür'],
-    ['a URL over 16 KiB', () => rawGet(`/api/v1/orders.php?pad=${'a'.repeat(20_000)}`), 431, 'Sorğunun başlıqları çox böyükdür'],
-    ['a path parameter over 2000 characters', () => rawGet(`/route/v1/driving/${'45.41,39.21;'.repeat(200)}`), 414, 'Sorğunun ünvanı çox uzundur'],
+    [
+      'headers over 16 KiB',
+      () => rawGet('/api/v1/auth/me.php', { 'X-Padding': 'a'.repeat(20_000) }),
+      431,
+      'Sorğunun başlıqları çox böyükdür',
+    ],
+    [
+      'a URL over 16 KiB',
+      () => rawGet(`/api/v1/orders.php?pad=${'a'.repeat(20_000)}`),
+      431,
+      'Sorğunun başlıqları çox böyükdür',
+    ],
+    [
+      'a path parameter over 2000 characters',
+      () => rawGet(`/route/v1/driving/${'45.41,39.21;'.repeat(200)}`),
+      414,
+      'Sorğunun ünvanı çox uzundur',
+    ],
     ['a path with a broken percent escape', () => rawGet('/tiles/%zz/0/0.png'), 400, 'Sorğu düzgün qurulmayıb'],
     ['a request line that is not HTTP', () => rawExchange('HELLO THERE\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
-    ['a header line without a colon', () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
-    ['a request without Host', () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\n\r\n'), 400, 'Sorğu düzgün qurulmayıb'],
+    [
+      'a header line without a colon',
+      () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n'),
+      400,
+      'Sorğu düzgün qurulmayıb',
+    ],
+    [
+      'a request without Host',
+      () => rawExchange('GET /api/v1/auth/me.php HTTP/1.1\r\n\r\n'),
+      400,
+      'Sorğu düzgün qurulmayıb',
+    ],
     // Node 22's parser refuses more headers than it keeps (2,000); Node 20 dropped the rest.
     [
       'more than 2,000 headers, Host after them',
-      () => rawExchange(`GET /api/v1/auth/me.php HTTP/1.1\r\n${Array.from({ length: 2100 }, (_, i) => `X-${i}: a\r\n`).join('')}Host: x\r\n\r\n`),
+      () =>
+        rawExchange(
+          `GET /api/v1/auth/me.php HTTP/1.1\r\n${Array.from({ length: 2100 }, (_, i) => `X-${i}: a\r\n`).join('')}Host: x\r\n\r\n`,
+        ),
       431,
       'Sorğunun başlıqları çox böyükdür',
     ],
@@ -141,7 +172,11 @@ describe('failures Node or the router detect before a route runs', () => {
 describe('CORS for the web preview', () => {
   const preflight = (origin: string) =>
     call(ts.url, 'OPTIONS', '/api/v1/auth/me.php', {
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,x-client' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,x-client',
+      },
     });
 
   it.each(['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:4173', 'http://127.0.0.1:39211'])(
@@ -163,7 +198,12 @@ describe('CORS for the web preview', () => {
   );
 
   it.each([
-    ['an origin that is not allowed', { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' }, 403, 'Bu mənbədən sorğulara icazə verilmir'],
+    [
+      'an origin that is not allowed',
+      { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
+      403,
+      'Bu mənbədən sorğulara icazə verilmir',
+    ],
     ['no requested method', { Origin: 'http://localhost:8081' }, 400, 'Sorğu düzgün qurulmayıb'],
     ['no origin', { 'Access-Control-Request-Method': 'GET' }, 400, 'Sorğu düzgün qurulmayıb'],
   ])('refuses a preflight with %s in the envelope', async (_label, headers, status, error) => {
@@ -197,8 +237,12 @@ describe('a list of exact origins', () => {
     const strict = await startTestServer({ seedDemo: false, corsOrigins: ['http://app.test:8080'] });
     try {
       const ask = (origin: string) =>
-        call(strict.url, 'OPTIONS', '/api/v1/auth/me.php', { headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
-      expect((await ask('http://app.test:8080')).headers.get('access-control-allow-origin')).toBe('http://app.test:8080');
+        call(strict.url, 'OPTIONS', '/api/v1/auth/me.php', {
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+        });
+      expect((await ask('http://app.test:8080')).headers.get('access-control-allow-origin')).toBe(
+        'http://app.test:8080',
+      );
       expect((await ask('http://localhost:8081')).headers.get('access-control-allow-origin')).toBeNull();
     } finally {
       await strict.close();

@@ -105,7 +105,10 @@ export function withQuery(path: string, query: Record<string, string | number>):
 let phoneCounter = 0;
 
 /** Registers a fresh customer and returns their token and id. */
-export async function newCustomer(base: string, name = 'Test Müştəri'): Promise<{ token: string; id: number; phone: string }> {
+export async function newCustomer(
+  base: string,
+  name = 'Test Müştəri',
+): Promise<{ token: string; id: number; phone: string }> {
   phoneCounter += 1;
   const phone = `0557${String(100000 + phoneCounter).padStart(6, '0')}`;
   const answer = await call(base, 'POST', '/api/v1/auth/register.php', {

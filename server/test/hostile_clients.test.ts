@@ -20,17 +20,23 @@ describe('per-customer budgets', () => {
   type Customer = { token: string; last?: () => Promise<Answer> };
   /** Posts, and keeps how to send the same request again. */
   const post = (customer: Customer, path: string, body: unknown, key?: string) => {
-    customer.last = () => call(ts.url, 'POST', path, { token: customer.token, body, headers: key ? { 'Idempotency-Key': key } : {} });
+    customer.last = () =>
+      call(ts.url, 'POST', path, { token: customer.token, body, headers: key ? { 'Idempotency-Key': key } : {} });
     return customer.last();
   };
   /** Places an order, or cancels the running one: both count against one budget. */
   const orderChange = async (customer: Customer & { running?: number }, key?: string): Promise<Answer> => {
     if (customer.running === undefined) {
-      const answer = await post(customer, '/api/v1/order.php', {
-        pickup: { lat: 39.2089, lng: 45.4122 },
-        destination: { lat: 39.2168, lng: 45.4183 },
-        payment_method: 'cash',
-      }, key);
+      const answer = await post(
+        customer,
+        '/api/v1/order.php',
+        {
+          pickup: { lat: 39.2089, lng: 45.4122 },
+          destination: { lat: 39.2168, lng: 45.4183 },
+          payment_method: 'cash',
+        },
+        key,
+      );
       if (answer.json.ok === true) customer.running = answer.json.order_id as number;
       return answer;
     }
@@ -48,7 +54,8 @@ describe('per-customer budgets', () => {
       setUp: async (c: Customer & { order?: number }) => {
         c.order = await placeOrder(ts.url, c.token);
       },
-      use: (c: Customer & { order?: number }, key?: string) => post(c, '/api/v1/order-messages.php', { order_id: c.order, message: 'Salam' }, key),
+      use: (c: Customer & { order?: number }, key?: string) =>
+        post(c, '/api/v1/order-messages.php', { order_id: c.order, message: 'Salam' }, key),
     },
     {
       name: 'SOS signals',
@@ -68,42 +75,54 @@ describe('per-customer budgets', () => {
     },
   ];
 
-  it.each(cases)('refuses $name past the budget with 429, Retry-After and a text, per customer, until the window moves on', async (c) => {
-    const customer: Customer = await newCustomer(ts.url);
-    const other: Customer = await newCustomer(ts.url);
-    await c.setUp(customer);
-    await c.setUp(other);
-    for (let i = 0; i < c.max; i++) expect((await c.use(customer, `${c.name.replace(/\W/g, '-')}-${i}`)).json.ok).toBe(true);
-    const lastAnswered = customer.last!;
-    const refused = await c.use(customer);
-    expect(refused.status).toBe(429);
-    expect(refused.json).toEqual({ ok: false, error: expect.stringMatching(c.text) });
-    expect(Number(refused.headers.get('retry-after'))).toBe(c.windowMs / 1000);
-    // A retry of an answered request gets that answer back, not a refusal: it does no new work.
-    expect((await lastAnswered()).json.ok).toBe(true);
-    // Another customer has a budget of their own.
-    expect((await c.use(other)).json.ok).toBe(true);
+  it.each(cases)(
+    'refuses $name past the budget with 429, Retry-After and a text, per customer, until the window moves on',
+    async (c) => {
+      const customer: Customer = await newCustomer(ts.url);
+      const other: Customer = await newCustomer(ts.url);
+      await c.setUp(customer);
+      await c.setUp(other);
+      for (let i = 0; i < c.max; i++)
+        expect((await c.use(customer, `${c.name.replace(/\W/g, '-')}-${i}`)).json.ok).toBe(true);
+      const lastAnswered = customer.last!;
+      const refused = await c.use(customer);
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({ ok: false, error: expect.stringMatching(c.text) });
+      expect(Number(refused.headers.get('retry-after'))).toBe(c.windowMs / 1000);
+      // A retry of an answered request gets that answer back, not a refusal: it does no new work.
+      expect((await lastAnswered()).json.ok).toBe(true);
+      // Another customer has a budget of their own.
+      expect((await c.use(other)).json.ok).toBe(true);
 
-    ts.clock.advance(c.windowMs / 2);
-    expect(Number((await c.use(customer)).headers.get('retry-after'))).toBe(c.windowMs / 2000);
-    ts.clock.advance(c.windowMs / 2);
-    expect((await c.use(customer)).json.ok).toBe(true);
-  });
+      ts.clock.advance(c.windowMs / 2);
+      expect(Number((await c.use(customer)).headers.get('retry-after'))).toBe(c.windowMs / 2000);
+      ts.clock.advance(c.windowMs / 2);
+      expect((await c.use(customer)).json.ok).toBe(true);
+    },
+  );
 
   it('counts only what was done: a refused message costs nothing', async () => {
     const customer = await newCustomer(ts.url);
     const order = await placeOrder(ts.url, customer.token);
-    for (let i = 0; i < 5; i++) expect((await post(customer, '/api/v1/order-messages.php', { order_id: order, message: ' ' })).status).toBe(400);
-    for (let i = 0; i < 3; i++) expect((await post(customer, '/api/v1/order-messages.php', { order_id: order, message: 'Gəlirəm' })).status).toBe(201);
+    for (let i = 0; i < 5; i++)
+      expect((await post(customer, '/api/v1/order-messages.php', { order_id: order, message: ' ' })).status).toBe(400);
+    for (let i = 0; i < 3; i++)
+      expect((await post(customer, '/api/v1/order-messages.php', { order_id: order, message: 'Gəlirəm' })).status).toBe(
+        201,
+      );
   });
 
   it('stores and prints every SOS within the budget, and no more', async () => {
     const customer = await newCustomer(ts.url);
     const linesBefore = ts.logger.lines.filter((l) => l.startsWith('[SOS')).length;
-    const answers = await Promise.all(Array.from({ length: 10 }, () => post(customer, '/api/v1/sos.php', { severity: 'high' })));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => post(customer, '/api/v1/sos.php', { severity: 'high' })),
+    );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 201, ...Array(8).fill(429)]);
     expect(ts.logger.lines.filter((l) => l.startsWith('[SOS')).length - linesBefore).toBe(2);
-    expect(ts.server.db.prepare('SELECT COUNT(*) AS n FROM sos_signals WHERE customer_id = ?').get(customer.id)).toEqual({ n: 2 });
+    expect(
+      ts.server.db.prepare('SELECT COUNT(*) AS n FROM sos_signals WHERE customer_id = ?').get(customer.id),
+    ).toEqual({ n: 2 });
   });
 });
 
@@ -113,11 +132,15 @@ describe("the cap on one order's chat", () => {
     try {
       const { token } = await newCustomer(ts.url);
       const order = await placeOrder(ts.url, token); // the system's greeting is the first of the five
-      const send = () => call(ts.url, 'POST', '/api/v1/order-messages.php', { token, body: { order_id: order, message: 'Salam' } });
+      const send = () =>
+        call(ts.url, 'POST', '/api/v1/order-messages.php', { token, body: { order_id: order, message: 'Salam' } });
       for (let i = 0; i < 4; i++) expect((await send()).status).toBe(201);
       const refused = await send();
       expect(refused.status).toBe(409);
-      expect(refused.json).toEqual({ ok: false, error: 'Bu sifarişin söhbətində mesaj həddi dolub, daha mesaj göndərmək olmur' });
+      expect(refused.json).toEqual({
+        ok: false,
+        error: 'Bu sifarişin söhbətində mesaj həddi dolub, daha mesaj göndərmək olmur',
+      });
       const read = await call(ts.url, 'GET', `/api/v1/order-messages.php?order_id=${order}`, { token });
       expect(read.json.items).toHaveLength(5);
     } finally {
@@ -198,13 +221,18 @@ describe('slow and idle connections', () => {
 
     const slowBody = rawConnection(ts.server.port);
     await slowBody.connected;
-    slowBody.socket.write('POST /api/v1/price.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+    slowBody.socket.write(
+      'POST /api/v1/price.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    );
     const bodyTrickle = setInterval(() => slowBody.socket.write(' '), 100);
     try {
       const [headers, body] = await Promise.all([slowHeaders.closed, slowBody.closed]);
       for (const cut of [headers, body]) {
         expect(cut.received).toMatch(/^HTTP\/1\.1 408 /);
-        expect(JSON.parse(cut.received.split('\r\n\r\n')[1])).toEqual({ ok: false, error: 'Sorğunun vaxtı bitdi. Yenidən cəhd edin.' });
+        expect(JSON.parse(cut.received.split('\r\n\r\n')[1])).toEqual({
+          ok: false,
+          error: 'Sorğunun vaxtı bitdi. Yenidən cəhd edin.',
+        });
       }
       // Each is cut once its limit has passed (checked every second), never before.
       expect(headers.afterMs).toBeGreaterThanOrEqual(400);

@@ -30,7 +30,9 @@ const runningOrders = (customerId: number) =>
 async function completedOrder(): Promise<{ token: string; orderId: number }> {
   const { token } = await newCustomer(ts.url);
   const orderId = await placeOrder(ts.url, token);
-  ts.server.db.prepare(`UPDATE orders SET status = 'completed', driver_id = 1, completed_at = ? WHERE id = ?`).run(ts.clock.now(), orderId);
+  ts.server.db
+    .prepare(`UPDATE orders SET status = 'completed', driver_id = 1, completed_at = ? WHERE id = ?`)
+    .run(ts.clock.now(), orderId);
   return { token, orderId };
 }
 
@@ -60,12 +62,19 @@ describe('an order posted twice with one key', () => {
 });
 
 describe('messages, SOS signals, ratings and cancellations posted twice with one key', () => {
-  it.each<{ name: string; path: string; body: (orderId: number) => object; recorded: (orderId: number) => number; completed?: boolean }>([
+  it.each<{
+    name: string;
+    path: string;
+    body: (orderId: number) => object;
+    recorded: (orderId: number) => number;
+    completed?: boolean;
+  }>([
     {
       name: 'a chat message',
       path: '/api/v1/order-messages.php',
       body: (orderId) => ({ order_id: orderId, message: 'Gəlirəm' }),
-      recorded: (orderId) => count(`SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer'`, orderId),
+      recorded: (orderId) =>
+        count(`SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer'`, orderId),
     },
     {
       name: 'an SOS',
@@ -77,7 +86,11 @@ describe('messages, SOS signals, ratings and cancellations posted twice with one
       name: 'a cancellation',
       path: '/api/v1/order-cancel.php',
       body: (orderId) => ({ id: orderId }),
-      recorded: (orderId) => count(`SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND message = 'Sifariş ləğv edildi.'`, orderId),
+      recorded: (orderId) =>
+        count(
+          `SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND message = 'Sifariş ləğv edildi.'`,
+          orderId,
+        ),
     },
     {
       name: 'a rating',
@@ -118,7 +131,9 @@ describe('what a key does not cover', () => {
 
     expect(other.status).toBe(422);
     expect(other.json).toEqual({ ok: false, error: 'Bu sorğu artıq başqa məzmunla göndərilib' });
-    expect(count(`SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer'`, orderId)).toBe(1);
+    expect(
+      count(`SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer'`, orderId),
+    ).toBe(1);
     expect(runningOrders(id)).toBe(1);
   });
 
@@ -132,7 +147,9 @@ describe('what a key does not cover', () => {
     const reordered = await send(`{ "message": "Gəlirəm", "order_id": ${orderId} }`);
 
     expect([reordered.status, reordered.json]).toEqual([first.status, first.json]);
-    expect(count(`SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer'`, orderId)).toBe(1);
+    expect(
+      count(`SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer'`, orderId),
+    ).toBe(1);
   });
 
   it('keeps no refusal, so a retry after the cause is gone is judged anew', async () => {
@@ -245,11 +262,17 @@ describe('a database file made before answers were kept', () => {
         expect(after.server.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
         const key = freshKey();
         const cancel = () =>
-          call(after.url, 'POST', '/api/v1/order-cancel.php', { token, body: { id: orderId }, headers: { 'Idempotency-Key': key } });
+          call(after.url, 'POST', '/api/v1/order-cancel.php', {
+            token,
+            body: { id: orderId },
+            headers: { 'Idempotency-Key': key },
+          });
         const first = await cancel();
         expect(first.json).toMatchObject({ ok: true, order: { id: orderId, status: 'cancelled' } });
         expect((await cancel()).json).toEqual(first.json);
-        expect(after.server.db.prepare('SELECT customer_id FROM idempotent_answers').all()).toEqual([{ customer_id: id }]);
+        expect(after.server.db.prepare('SELECT customer_id FROM idempotent_answers').all()).toEqual([
+          { customer_id: id },
+        ]);
       } finally {
         await after.close();
       }

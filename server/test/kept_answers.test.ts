@@ -13,11 +13,17 @@ describe('the cap per customer', () => {
   it('keeps at most the cap of 100,000 keys from one customer, the newest ones', () => {
     const db = openDatabase(':memory:');
     try {
-      db.prepare("INSERT INTO customers (id, full_name, phone, password_hash, created_at) VALUES (1, 'Açar', '0501110000', 'x', 0)").run();
+      db.prepare(
+        "INSERT INTO customers (id, full_name, phone, password_hash, created_at) VALUES (1, 'Açar', '0501110000', 'x', 0)",
+      ).run();
       const clock = new ManualClock(NOON_BAKU);
       const answers = new IdempotentAnswers(db, clock);
       let works = 0;
-      const post = (n: number) => answers.answer(1, '/api/v1/sos.php', `key-${n}`, { n }, () => ({ status: 201, body: { ok: true, n: ++works } }));
+      const post = (n: number) =>
+        answers.answer(1, '/api/v1/sos.php', `key-${n}`, { n }, () => ({
+          status: 201,
+          body: { ok: true, n: ++works },
+        }));
       for (let n = 0; n < 100_000; n++) {
         post(n);
         if (n % 100 === 0) clock.advance(1);
@@ -44,7 +50,9 @@ describe('the cap per customer', () => {
         });
         expect(sent.status).toBe(201);
       }
-      expect(ts.server.db.prepare('SELECT COUNT(*) AS n FROM idempotent_answers WHERE customer_id = ?').get(id)).toEqual({ n: CAP });
+      expect(
+        ts.server.db.prepare('SELECT COUNT(*) AS n FROM idempotent_answers WHERE customer_id = ?').get(id),
+      ).toEqual({ n: CAP });
     } finally {
       await ts.close();
     }
@@ -65,7 +73,8 @@ describe('the clean-up of answers past their day', () => {
          VALUES (?, '/api/v1/sos.php', ?, 'h', 201, ?, ?)`,
       );
       db.transaction(() => {
-        for (let n = 0; n < stale; n++) insert.run(id, `old-${n}`, JSON.stringify({ ok: true, filler: 'x'.repeat(400) }), ts.clock.now());
+        for (let n = 0; n < stale; n++)
+          insert.run(id, `old-${n}`, JSON.stringify({ ok: true, filler: 'x'.repeat(400) }), ts.clock.now());
       })();
       db.pragma('wal_checkpoint(TRUNCATE)');
       const pagesBefore = db.pragma('page_count', { simple: true }) as number;
@@ -84,7 +93,8 @@ describe('the clean-up of answers past their day', () => {
         expect(me.status).toBe(200);
       }
       expect(runs).toBe(Math.ceil(stale / DEFAULT_KEPT_ANSWER_LIMITS.cleanupRows));
-      while ((db.pragma('freelist_count', { simple: true }) as number) > 0) ts.clock.advance(DEFAULT_KEPT_ANSWER_LIMITS.cleanupEveryMs);
+      while ((db.pragma('freelist_count', { simple: true }) as number) > 0)
+        ts.clock.advance(DEFAULT_KEPT_ANSWER_LIMITS.cleanupEveryMs);
 
       db.pragma('wal_checkpoint(TRUNCATE)');
       expect(db.pragma('page_count', { simple: true })).toBeLessThan(pagesBefore / 4);

@@ -1,7 +1,17 @@
 /** The order endpoints over HTTP: answers, validation texts, and the one-running-order rule. */
 import { cityNetwork } from '../src/city/street_network';
 import { distanceMeters } from '../src/geo';
-import { call, CENTRE, DEMO, newCustomer, orderBody, placeOrder, startTestServer, withQuery, type TestServer } from './helpers';
+import {
+  call,
+  CENTRE,
+  DEMO,
+  newCustomer,
+  orderBody,
+  placeOrder,
+  startTestServer,
+  withQuery,
+  type TestServer,
+} from './helpers';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -15,8 +25,24 @@ const get = (path: string, token: string, query: Record<string, string | number>
 
 /** The kinds the app's reader insists on; a numeric string where a number belongs fails the record. */
 function expectTripOrderKinds(order: Record<string, unknown>): void {
-  const numbers = ['id', 'pickup_lat', 'pickup_lng', 'destination_lat', 'destination_lng', 'distance_km', 'estimated_price'];
-  const texts = ['order_token', 'status', 'pickup_address', 'destination_address', 'currency', 'payment_method', 'created_at'];
+  const numbers = [
+    'id',
+    'pickup_lat',
+    'pickup_lng',
+    'destination_lat',
+    'destination_lng',
+    'distance_km',
+    'estimated_price',
+  ];
+  const texts = [
+    'order_token',
+    'status',
+    'pickup_address',
+    'destination_address',
+    'currency',
+    'payment_method',
+    'created_at',
+  ];
   const nullableNumbers = ['final_price', 'driver_id', 'rating'];
   for (const key of numbers) expect(typeof order[key]).toBe('number');
   for (const key of texts) expect(typeof order[key]).toBe('string');
@@ -58,7 +84,14 @@ describe('price', () => {
     const answer = await post('/api/v1/price.php', token, trip);
     expect(answer.status).toBe(200);
     const q = answer.json;
-    expect(q).toMatchObject({ ok: true, currency: 'AZN', is_night: false, night_surcharge: 0, weather_surcharge: 0, base_fare: 3 });
+    expect(q).toMatchObject({
+      ok: true,
+      currency: 'AZN',
+      is_night: false,
+      night_surcharge: 0,
+      weather_surcharge: 0,
+      base_fare: 3,
+    });
     expect(Number.isInteger(q.duration_min)).toBe(true);
     expect(q.distance_km as number).toBeGreaterThan(4.5); // the straight line is about 4.7 km
     expect(q.total).toBeCloseTo((q.base_fare as number) + (q.distance_fare as number) + (q.time_fare as number), 2);
@@ -83,7 +116,11 @@ describe('price', () => {
     ['a longitude as text', { ...trip, pickup_lng: '45.41' }, 'Götürülmə nöqtəsi yanlışdır'],
     ['a destination longitude below -180', { ...trip, dest_lng: -181 }, 'Təyinat nöqtəsi yanlışdır'],
     ['a trip across the world', { ...trip, dest_lat: -33.9, dest_lng: 18.4 }, 'Məsafə çox uzundur (ən çox 300 km)'],
-    ['a destination where the pickup is', { ...trip, dest_lat: trip.pickup_lat, dest_lng: trip.pickup_lng }, 'Götürmə və təyinat eyni yerdədir'],
+    [
+      'a destination where the pickup is',
+      { ...trip, dest_lat: trip.pickup_lat, dest_lng: trip.pickup_lng },
+      'Götürmə və təyinat eyni yerdədir',
+    ],
   ])('refuses %s', async (_label, body, error) => {
     const answer = await post('/api/v1/price.php', token, body);
     expect(answer.status).toBe(400);
@@ -99,9 +136,18 @@ describe('the service area', () => {
   const OUTSIDE = 'Götürülmə nöqtəsi xidmət ərazisindən kənardadır';
   const UNIVERSITY_POINT = { lat: 39.2168, lng: 45.4183 };
   const quoteFrom = (pickup: { lat: number; lng: number }, destination = UNIVERSITY_POINT) =>
-    post('/api/v1/price.php', token, { pickup_lat: pickup.lat, pickup_lng: pickup.lng, dest_lat: destination.lat, dest_lng: destination.lng });
+    post('/api/v1/price.php', token, {
+      pickup_lat: pickup.lat,
+      pickup_lng: pickup.lng,
+      dest_lat: destination.lat,
+      dest_lng: destination.lng,
+    });
   const orderFrom = (pickup: { lat: number; lng: number }, destination = UNIVERSITY_POINT) =>
-    post('/api/v1/order.php', token, orderBody({ pickup: { ...pickup, address: 'x' }, destination: { ...destination, address: 'y' } }));
+    post(
+      '/api/v1/order.php',
+      token,
+      orderBody({ pickup: { ...pickup, address: 'x' }, destination: { ...destination, address: 'y' } }),
+    );
 
   it.each([
     ['the far south Pacific', { lat: -45, lng: -135 }],
@@ -131,7 +177,10 @@ describe('the service area', () => {
   });
 
   it('follows the setting', async () => {
-    const baku = await startTestServer({ seedDemo: false, serviceArea: { centre: { lat: 40.4093, lng: 49.8671 }, radiusKm: 40 } });
+    const baku = await startTestServer({
+      seedDemo: false,
+      serviceArea: { centre: { lat: 40.4093, lng: 49.8671 }, radiusKm: 40 },
+    });
     try {
       const customer = await newCustomer(baku.url);
       const ask = (lat: number, lng: number) =>
@@ -150,7 +199,12 @@ describe('the service area', () => {
 describe('placing an order', () => {
   it('answers the new order id and a complete pending order priced like the quote', async () => {
     const { token } = await newCustomer(ts.url);
-    const quote = await post('/api/v1/price.php', token, { pickup_lat: CENTRE.lat, pickup_lng: CENTRE.lng, dest_lat: 39.2168, dest_lng: 45.4183 });
+    const quote = await post('/api/v1/price.php', token, {
+      pickup_lat: CENTRE.lat,
+      pickup_lng: CENTRE.lng,
+      dest_lat: 39.2168,
+      dest_lng: 45.4183,
+    });
     const answer = await post('/api/v1/order.php', token, orderBody({ alt_phone: '0551234567' }));
     expect(answer.status).toBe(201);
     expect(answer.json.ok).toBe(true);
@@ -180,24 +234,49 @@ describe('placing an order', () => {
       destination: { lat: 39.5, lng: 45.9 },
       payment_method: 'balance',
     });
-    expect(answer.json.order).toMatchObject({ pickup_address: 'Möminə Xatun türbəsi', destination_address: 'Xəritədə seçilmiş nöqtə' });
+    expect(answer.json.order).toMatchObject({
+      pickup_address: 'Möminə Xatun türbəsi',
+      destination_address: 'Xəritədə seçilmiş nöqtə',
+    });
   });
 
   it('keeps an alternative phone in the local form', async () => {
     const { token } = await newCustomer(ts.url);
     const id = (await post('/api/v1/order.php', token, orderBody({ alt_phone: '+994 55 765 43 21' }))).json.order_id;
-    expect(ts.server.db.prepare('SELECT alt_phone FROM orders WHERE id = ?').get(id)).toEqual({ alt_phone: '0557654321' });
+    expect(ts.server.db.prepare('SELECT alt_phone FROM orders WHERE id = ?').get(id)).toEqual({
+      alt_phone: '0557654321',
+    });
   });
 
   it.each([
     ['no pickup', { pickup: undefined }, 'Götürülmə nöqtəsi yanlışdır'],
     ['a pickup that is a list', { pickup: [39.2, 45.4] }, 'Götürülmə nöqtəsi yanlışdır'],
     ['a pickup latitude of 91', { pickup: { lat: 91, lng: 45.4, address: 'x' } }, 'Götürülmə nöqtəsi yanlışdır'],
-    ['a destination longitude as text', { destination: { lat: 39.2, lng: '45.4', address: 'x' } }, 'Təyinat nöqtəsi yanlışdır'],
-    ['an address of 301 characters', { pickup: { ...CENTRE, address: 'a'.repeat(301) } }, 'Ünvan mətni yanlışdır (ən çox 300 simvol)'],
-    ['a NUL in the pickup address', { pickup: { ...CENTRE, address: 'Meydan\u0000' } }, 'Ünvanda yolverilməz simvol var'],
-    ['a line break in the destination address', { destination: { ...CENTRE, address: 'Universitet\nSOS' } }, 'Ünvanda yolverilməz simvol var'],
-    ['a zero-width joiner in the pickup address', { pickup: { ...CENTRE, address: 'Mey\u200ddan' } }, 'Ünvanda yolverilməz simvol var'],
+    [
+      'a destination longitude as text',
+      { destination: { lat: 39.2, lng: '45.4', address: 'x' } },
+      'Təyinat nöqtəsi yanlışdır',
+    ],
+    [
+      'an address of 301 characters',
+      { pickup: { ...CENTRE, address: 'a'.repeat(301) } },
+      'Ünvan mətni yanlışdır (ən çox 300 simvol)',
+    ],
+    [
+      'a NUL in the pickup address',
+      { pickup: { ...CENTRE, address: 'Meydan\u0000' } },
+      'Ünvanda yolverilməz simvol var',
+    ],
+    [
+      'a line break in the destination address',
+      { destination: { ...CENTRE, address: 'Universitet\nSOS' } },
+      'Ünvanda yolverilməz simvol var',
+    ],
+    [
+      'a zero-width joiner in the pickup address',
+      { pickup: { ...CENTRE, address: 'Mey\u200ddan' } },
+      'Ünvanda yolverilməz simvol var',
+    ],
     ['payment by card', { payment_method: 'card' }, 'Ödəniş üsulu yanlışdır'],
     ['no payment method', { payment_method: undefined }, 'Ödəniş üsulu yanlışdır'],
     ['an alternative phone with letters', { alt_phone: '055abc4567' }, 'Əlavə telefon nömrəsi yanlışdır'],
@@ -302,7 +381,14 @@ describe('driver position before a driver is assigned', () => {
     const { token } = await newCustomer(ts.url);
     const id = await placeOrder(ts.url, token);
     const answer = await get('/api/v1/order-driver-position.php', token, { order_id: id });
-    expect(answer.json).toEqual({ ok: true, current_lat: null, current_lng: null, last_location_at: null, vehicle: null, driver: null });
+    expect(answer.json).toEqual({
+      ok: true,
+      current_lat: null,
+      current_lng: null,
+      last_location_at: null,
+      vehicle: null,
+      driver: null,
+    });
   });
 });
 
@@ -349,7 +435,11 @@ describe('rating', () => {
   });
 
   it('rates a completed unrated order once, with a comment of 500 characters', async () => {
-    const answer = await post('/api/v1/order-rate.php', token, { order_id: unratedId, rating: 4, comment: 'ə'.repeat(500) });
+    const answer = await post('/api/v1/order-rate.php', token, {
+      order_id: unratedId,
+      rating: 4,
+      comment: 'ə'.repeat(500),
+    });
     expect(answer.json).toMatchObject({ ok: true, order: { id: unratedId, rating: 4 } });
     expect((await get('/api/v1/order-get.php', token, { id: unratedId })).json.order).toMatchObject({ rating: 4 });
 
@@ -377,9 +467,16 @@ describe('chat', () => {
   });
 
   it('stores a message trimmed and lists the conversation oldest first', async () => {
-    const sent = await post('/api/v1/order-messages.php', token, { order_id: id, message: '  Girişin qarşısındayam  ' });
+    const sent = await post('/api/v1/order-messages.php', token, {
+      order_id: id,
+      message: '  Girişin qarşısındayam  ',
+    });
     expect(sent.status).toBe(201);
-    expect(sent.json.message).toMatchObject({ sender_type: 'customer', message: 'Girişin qarşısındayam', read_at: null });
+    expect(sent.json.message).toMatchObject({
+      sender_type: 'customer',
+      message: 'Girişin qarşısındayam',
+      read_at: null,
+    });
 
     const list = await get('/api/v1/order-messages.php', token, { order_id: id });
     const items = list.json.items as Record<string, unknown>[];
@@ -393,16 +490,24 @@ describe('chat', () => {
   });
 
   it('marks the other side’s messages read once the customer has fetched them', async () => {
-    const items = (await get('/api/v1/order-messages.php', token, { order_id: id })).json.items as Record<string, unknown>[];
+    const items = (await get('/api/v1/order-messages.php', token, { order_id: id })).json.items as Record<
+      string,
+      unknown
+    >[];
     expect(items.find((m) => m.sender_type === 'system')!.read_at).toMatch(/^\d{4}-/);
   });
 
-  it.each([['an emoji made with joiners', 'Gəlirəm 👩‍💻 🏳️‍🌈'], ['an emoji with a skin tone', 'Oldu 👍🏽']])('accepts %s', async (_label, message) => {
+  it.each([
+    ['an emoji made with joiners', 'Gəlirəm 👩‍💻 🏳️‍🌈'],
+    ['an emoji with a skin tone', 'Oldu 👍🏽'],
+  ])('accepts %s', async (_label, message) => {
     expect((await post('/api/v1/order-messages.php', token, { order_id: id, message })).status).toBe(201);
   });
 
   it('accepts exactly 1000 characters', async () => {
-    expect((await post('/api/v1/order-messages.php', token, { order_id: id, message: 'ş'.repeat(1000) })).json.ok).toBe(true);
+    expect((await post('/api/v1/order-messages.php', token, { order_id: id, message: 'ş'.repeat(1000) })).json.ok).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -430,8 +535,11 @@ describe('chat', () => {
   it('answers a read with the newest 200 messages, oldest first', async () => {
     const customer = await newCustomer(ts.url);
     const orderId = await placeOrder(ts.url, customer.token);
-    for (let n = 1; n <= 230; n++) await post('/api/v1/order-messages.php', customer.token, { order_id: orderId, message: `Mesaj ${n}` });
-    const items = (await get('/api/v1/order-messages.php', customer.token, { order_id: orderId })).json.items as { message: string }[];
+    for (let n = 1; n <= 230; n++)
+      await post('/api/v1/order-messages.php', customer.token, { order_id: orderId, message: `Mesaj ${n}` });
+    const items = (await get('/api/v1/order-messages.php', customer.token, { order_id: orderId })).json.items as {
+      message: string;
+    }[];
     expect(items).toHaveLength(200);
     expect(items[0].message).toBe('Mesaj 31');
     expect(items[199].message).toBe('Mesaj 230');
@@ -461,12 +569,22 @@ describe('SOS', () => {
     const orderId = await placeOrder(ts.url, token);
     ts.logger.lines.length = 0;
     const answer = await post('/api/v1/sos.php', token, {
-      order_id: orderId, lat: 39.21, lng: 45.41, message: 'Maşın xarab oldu', severity: 'high',
+      order_id: orderId,
+      lat: 39.21,
+      lng: 45.41,
+      message: 'Maşın xarab oldu',
+      severity: 'high',
     });
     expect(answer.json.ok).toBe(true);
 
     const row = ts.server.db.prepare('SELECT * FROM sos_signals WHERE id = ?').get(answer.json.sos_id as number);
-    expect(row).toMatchObject({ order_id: orderId, lat: 39.21, lng: 45.41, message: 'Maşın xarab oldu', severity: 'high' });
+    expect(row).toMatchObject({
+      order_id: orderId,
+      lat: 39.21,
+      lng: 45.41,
+      message: 'Maşın xarab oldu',
+      severity: 'high',
+    });
     const line = ts.logger.lines.join('\n');
     expect(line).toContain('SOS');
     expect(line).toContain('Maşın xarab oldu');
@@ -475,7 +593,9 @@ describe('SOS', () => {
     expect(line).not.toContain(token);
 
     // The customer sees in the chat that someone is on it.
-    const chat = (await get('/api/v1/order-messages.php', token, { order_id: orderId })).json.items as { sender_type: string }[];
+    const chat = (await get('/api/v1/order-messages.php', token, { order_id: orderId })).json.items as {
+      sender_type: string;
+    }[];
     expect(chat.some((m) => m.sender_type === 'operator')).toBe(true);
   });
 
@@ -521,8 +641,12 @@ function nearStreet(name: string): { lat: string; lng: string } {
     const k = Math.cos((a.lat * Math.PI) / 180);
     const [dx, dy] = [(b.lng - a.lng) * k, b.lat - a.lat];
     const length = Math.hypot(dx, dy);
-    const point = { lat: (a.lat + b.lat) / 2 + (dx / length) * (20 / 111_320), lng: (a.lng + b.lng) / 2 - (dy / length / k) * (20 / 111_320) };
-    if (network.landmarks.every((l) => distanceMeters(l, point) > l.reach + 50)) return { lat: String(point.lat), lng: String(point.lng) };
+    const point = {
+      lat: (a.lat + b.lat) / 2 + (dx / length) * (20 / 111_320),
+      lng: (a.lng + b.lng) / 2 - (dy / length / k) * (20 / 111_320),
+    };
+    if (network.landmarks.every((l) => distanceMeters(l, point) > l.reach + 50))
+      return { lat: String(point.lat), lng: String(point.lng) };
   }
   throw new Error(`no stretch of ${name} away from the landmarks`);
 }
@@ -542,7 +666,11 @@ describe('reverse geocoding', () => {
   it.each([
     ['a landmark', { lat: '39.2047', lng: '45.4010', lang: 'az' }, 'Möminə Xatun türbəsi'],
     ['a point beside a street', { ...nearStreet('Atatürk küçəsi'), lang: 'az' }, 'Atatürk küçəsi'],
-    ['a point beside another street', { ...nearStreet('Heydər Əliyev prospekti'), lang: 'az' }, 'Heydər Əliyev prospekti'],
+    [
+      'a point beside another street',
+      { ...nearStreet('Heydər Əliyev prospekti'), lang: 'az' },
+      'Heydər Əliyev prospekti',
+    ],
     ['a point in a park', { ...parkMiddle(), lang: 'az' }, cityNetwork().parks[0].name],
     ['a point far from the city', { lat: '40.5', lng: '49.0', lang: 'az' }, null],
     ['whole degrees written as the app writes them', { lat: '39.0', lng: '45.0', lang: 'az' }, null],

@@ -15,8 +15,11 @@ afterAll(() => ts.close());
 const from = { lat: 39.2089, lng: 45.4122 };
 const to = { lat: 39.1886, lng: 45.4586 };
 /** The URL the app builds: longitude first, shortest decimals, ".0" on whole numbers. */
-const routeUrl = (a: { lat: number; lng: number }, b: { lat: number; lng: number }, query = '?overview=full&geometries=polyline') =>
-  `/route/v1/driving/${a.lng},${a.lat};${b.lng},${b.lat}${query}`;
+const routeUrl = (
+  a: { lat: number; lng: number },
+  b: { lat: number; lng: number },
+  query = '?overview=full&geometries=polyline',
+) => `/route/v1/driving/${a.lng},${a.lat};${b.lng},${b.lat}${query}`;
 
 describe('GET /route/v1/driving', () => {
   it('answers like OSRM with a polyline from the first point to the second', async () => {
@@ -25,7 +28,10 @@ describe('GET /route/v1/driving', () => {
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     const body = await response.json();
     expect(body.code).toBe('Ok');
-    expect(body.waypoints.map((w: { location: number[] }) => w.location)).toEqual([[from.lng, from.lat], [to.lng, to.lat]]);
+    expect(body.waypoints.map((w: { location: number[] }) => w.location)).toEqual([
+      [from.lng, from.lat],
+      [to.lng, to.lat],
+    ]);
     // Each waypoint names the street it starts from, as OSRM does.
     const streets = new Set(cityNetwork().streets.map((street) => street.name));
     expect(body.waypoints.every((w: { name: string }) => streets.has(w.name))).toBe(true);
@@ -69,7 +75,9 @@ describe('GET /route/v1/driving', () => {
   });
 
   it('accepts whole degrees written with ".0" and answers a route to the same point', async () => {
-    const body = await (await fetch(`${ts.url}/route/v1/driving/45.0,39.0;45.0,39.0?overview=full&geometries=polyline`)).json();
+    const body = await (
+      await fetch(`${ts.url}/route/v1/driving/45.0,39.0;45.0,39.0?overview=full&geometries=polyline`)
+    ).json();
     expect(body.code).toBe('Ok');
     expect(body.routes[0].distance).toBe(0);
   });
@@ -107,7 +115,9 @@ describe('GET /tiles/{z}/{x}/{y}.png', () => {
     const share = (test: (rgb: number[]) => boolean) => all.filter((p) => test(channels(p))).length / all.length;
     expect(share(([r, g, b]) => r === 255 && g === 255 && b === 255)).toBeGreaterThan(0.05); // streets
     expect(share(([r, g, b]) => Math.max(r, g, b) < 100)).toBeGreaterThan(0.001); // names
-    expect(share(([r, g, b]) => Math.abs(r - 0xf2) <= 2 && Math.abs(g - 0xef) <= 2 && Math.abs(b - 0xe9) <= 2)).toBeGreaterThan(0.3); // land
+    expect(
+      share(([r, g, b]) => Math.abs(r - 0xf2) <= 2 && Math.abs(g - 0xef) <= 2 && Math.abs(b - 0xe9) <= 2),
+    ).toBeGreaterThan(0.3); // land
   });
 
   it('answers "@2x" with the same tile drawn at 512×512, each pixel of the small one a 2×2 block of the large', async () => {
@@ -120,7 +130,9 @@ describe('GET /tiles/{z}/{x}/{y}.png', () => {
     let differing = 0;
     for (let y = 0; y < 256; y++) {
       for (let x = 0; x < 256; x++) {
-        const block = [0, 1, 2, 3].map((i) => large.data.readUInt32BE((((2 * y + (i >> 1)) * 512) + 2 * x + (i & 1)) * 4));
+        const block = [0, 1, 2, 3].map((i) =>
+          large.data.readUInt32BE(((2 * y + (i >> 1)) * 512 + 2 * x + (i & 1)) * 4),
+        );
         if (new Set(block).size > 1) differing += 1;
       }
     }
@@ -172,7 +184,8 @@ describe('CityTiles', () => {
 
   it('draws each zoom differently: a street map shows more the closer it is', async () => {
     const tiles = cityTiles();
-    const dark = async (address: string) => pixels(await tile(tiles, address)).filter((p) => Math.max(...channels(p)) < 100).length;
+    const dark = async (address: string) =>
+      pixels(await tile(tiles, address)).filter((p) => Math.max(...channels(p)) < 100).length;
     // The centre at z 13 and at z 16: street names appear only close up.
     expect(await dark('13/5129/3124')).toBeLessThan(await dark('16/41035/24997'));
   });

@@ -75,10 +75,17 @@ describe('Accounts.login', () => {
     const fail = async (times: number) => {
       for (let i = 0; i < times; i++) await expect(login('wrong')).rejects.toMatchObject({ status: 401 });
     };
-    const refusal = () => login('right-one').then(() => undefined, (error: ApiError) => error);
+    const refusal = () =>
+      login('right-one').then(
+        () => undefined,
+        (error: ApiError) => error,
+      );
 
     await fail(5);
-    expect(await refusal()).toMatchObject({ status: 429, message: 'Çox cəhd edildi. Bir dəqiqə sonra yenidən cəhd edin.' });
+    expect(await refusal()).toMatchObject({
+      status: 429,
+      message: 'Çox cəhd edildi. Bir dəqiqə sonra yenidən cəhd edin.',
+    });
     // From here on, one try per wait: a minute after each failure up to the tenth.
     for (let i = 0; i < 5; i++) {
       clock.advance(60_000);
@@ -113,7 +120,12 @@ describe('Accounts.login', () => {
     const statuses = new Set<number | 'ok'>();
     for (let i = 0; i < 50_000; i++) {
       const phone = `055${String(i).padStart(7, '0')}`;
-      statuses.add(await login('guess', phone).then(() => 'ok' as const, (error: ApiError) => error.status));
+      statuses.add(
+        await login('guess', phone).then(
+          () => 'ok' as const,
+          (error: ApiError) => error.status,
+        ),
+      );
     }
     expect([...statuses]).toEqual([503]);
     hasher.busy = false;
@@ -122,7 +134,8 @@ describe('Accounts.login', () => {
 });
 
 describe('SignInLimit', () => {
-  const refusedFor = (limit: SignInLimit, phone: string, address: string) => 'retryAfterMs' in limit.begin(phone, address);
+  const refusedFor = (limit: SignInLimit, phone: string, address: string) =>
+    'retryAfterMs' in limit.begin(phone, address);
   const failOnce = (limit: SignInLimit, phone: string, address: string) => {
     const start = limit.begin(phone, address);
     if ('retryAfterMs' in start) return false;
@@ -226,7 +239,9 @@ describe('parallel sign-ins over HTTP', () => {
     const ts = await startTestServer({ seedDemo: false });
     try {
       const guesses = Array.from({ length: 20 }, (_, i) =>
-        call(ts.url, 'POST', '/api/v1/auth/login.php', { body: { phone: '0705550000', password: `guess-${i}`, user_type: 'customer' } }),
+        call(ts.url, 'POST', '/api/v1/auth/login.php', {
+          body: { phone: '0705550000', password: `guess-${i}`, user_type: 'customer' },
+        }),
       );
       const answers = await Promise.all(guesses);
       const statuses = answers.map((a) => a.status);

@@ -2,7 +2,16 @@
 import { distanceMeters } from '../src/geo';
 import { roadRoute } from '../src/routing';
 import { SIM_DELAYS } from '../src/dispatch/simulator';
-import { call, CENTRE, metersOffSegment, newCustomer, placeOrder, startTestServer, withQuery, type TestServer } from './helpers';
+import {
+  call,
+  CENTRE,
+  metersOffSegment,
+  newCustomer,
+  placeOrder,
+  startTestServer,
+  withQuery,
+  type TestServer,
+} from './helpers';
 
 interface Order {
   id: number;
@@ -32,9 +41,11 @@ interface Message {
 const getOrder = async (ts: TestServer, token: string, id: number) =>
   (await call(ts.url, 'GET', withQuery('/api/v1/order-get.php', { id }), { token })).json.order as Order;
 const getPosition = async (ts: TestServer, token: string, id: number) =>
-  (await call(ts.url, 'GET', withQuery('/api/v1/order-driver-position.php', { order_id: id }), { token })).json as unknown as Position;
+  (await call(ts.url, 'GET', withQuery('/api/v1/order-driver-position.php', { order_id: id }), { token }))
+    .json as unknown as Position;
 const getMessages = async (ts: TestServer, token: string, id: number) =>
-  (await call(ts.url, 'GET', withQuery('/api/v1/order-messages.php', { order_id: id }), { token })).json.items as Message[];
+  (await call(ts.url, 'GET', withQuery('/api/v1/order-messages.php', { order_id: id }), { token })).json
+    .items as Message[];
 
 /**
  * Steps the clock one second at a time until the order reaches `status` (or gives up), then
@@ -75,14 +86,27 @@ describe('a trip from pending to completed', () => {
       if (statuses[statuses.length - 1] !== order.status) statuses.push(order.status);
       const position = await getPosition(ts, token, id);
       if (position.current_lat !== null && order.status !== 'completed') {
-        positions.push({ lat: position.current_lat, lng: position.current_lng!, at: position.last_location_at!, status: order.status });
+        positions.push({
+          lat: position.current_lat,
+          lng: position.current_lng!,
+          at: position.last_location_at!,
+          status: order.status,
+        });
         vehicle = position.vehicle;
-        expect(position.driver).toMatchObject({ full_name: expect.any(String), phone: expect.any(String), rating: expect.any(Number) });
+        expect(position.driver).toMatchObject({
+          full_name: expect.any(String),
+          phone: expect.any(String),
+          rating: expect.any(Number),
+        });
       }
     }
 
     expect(statuses).toEqual(['pending', 'assigned', 'accepted', 'arrived', 'in_progress', 'completed']);
-    expect(vehicle).toEqual({ make: expect.any(String), model: expect.any(String), plate: expect.stringMatching(/^70-/) });
+    expect(vehicle).toEqual({
+      make: expect.any(String),
+      model: expect.any(String),
+      plate: expect.stringMatching(/^70-/),
+    });
 
     // The driver really drives: many distinct points, reported every second, ending at the pickup
     // before boarding and at the destination at the end.
@@ -92,7 +116,10 @@ describe('a trip from pending to completed', () => {
     const atPickup = positions.find((p) => p.status === 'arrived')!;
     expect(distanceMeters(atPickup, { lat: order.pickup_lat, lng: order.pickup_lng })).toBeLessThan(1);
     // On the trip the car keeps to the streets of the route the app draws.
-    const trip = roadRoute({ lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.destination_lat, lng: order.destination_lng });
+    const trip = roadRoute(
+      { lat: order.pickup_lat, lng: order.pickup_lng },
+      { lat: order.destination_lat, lng: order.destination_lng },
+    );
     for (const p of positions.filter((q) => q.status === 'in_progress')) {
       expect(Math.min(...trip.points.slice(1).map((b, i) => metersOffSegment(p, trip.points[i], b)))).toBeLessThan(1);
     }
@@ -159,12 +186,20 @@ describe('a trip from pending to completed', () => {
     const { token } = await newCustomer(ts.url);
     const id = await placeOrder(ts.url, token);
     await stepUntil(ts, token, id, 'accepted');
-    const driverLines = () => ts.server.db.prepare("SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'driver'").get(id) as { n: number };
+    const driverLines = () =>
+      ts.server.db
+        .prepare("SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'driver'")
+        .get(id) as { n: number };
     const before = driverLines().n;
-    const unread = ts.server.db.prepare("SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer' AND read_at IS NULL");
+    const unread = ts.server.db.prepare(
+      "SELECT COUNT(*) AS n FROM order_messages WHERE order_id = ? AND sender_type = 'customer' AND read_at IS NULL",
+    );
     const send = async (count: number) => {
       for (let i = 0; i < count; i++) {
-        await call(ts.url, 'POST', '/api/v1/order-messages.php', { token, body: { order_id: id, message: `Mesaj ${i}` } });
+        await call(ts.url, 'POST', '/api/v1/order-messages.php', {
+          token,
+          body: { order_id: id, message: `Mesaj ${i}` },
+        });
       }
     };
     await send(3);

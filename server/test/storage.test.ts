@@ -48,7 +48,8 @@ describe('a database file', () => {
     const db = new Database(file, { readonly: true });
     try {
       const hashes = db.prepare('SELECT password_hash FROM customers').all() as { password_hash: string }[];
-      for (const { password_hash } of hashes) expect(password_hash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      for (const { password_hash } of hashes)
+        expect(password_hash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       // A salt per user: equal passwords would still give different hashes.
       expect(new Set(hashes.map((h) => h.password_hash.split('$')[4])).size).toBe(hashes.length);
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
@@ -69,12 +70,18 @@ describe('a database file', () => {
     try {
       const me = await call(second.url, 'GET', '/api/v1/auth/me.php', { token: account.json.access_token as string });
       expect(me.json.ok).toBe(true);
-      const demoOld = await call(second.url, 'POST', '/api/v1/auth/login.php', { body: { phone: '0501234567', password: 'demo1234' } });
-      const demoNew = await call(second.url, 'POST', '/api/v1/auth/login.php', { body: { phone: '0501234567', password: 'new-demo-pass' } });
+      const demoOld = await call(second.url, 'POST', '/api/v1/auth/login.php', {
+        body: { phone: '0501234567', password: 'demo1234' },
+      });
+      const demoNew = await call(second.url, 'POST', '/api/v1/auth/login.php', {
+        body: { phone: '0501234567', password: 'new-demo-pass' },
+      });
       expect(demoOld.status).toBe(401);
       expect(demoNew.json.ok).toBe(true);
       // The demo's past orders were not seeded a second time.
-      const orders = await call(second.url, 'GET', '/api/v1/orders.php?limit=100', { token: demoNew.json.access_token as string });
+      const orders = await call(second.url, 'GET', '/api/v1/orders.php?limit=100', {
+        token: demoNew.json.access_token as string,
+      });
       expect((orders.json.items as unknown[]).length).toBe(5);
     } finally {
       await second.close();

@@ -155,7 +155,12 @@ export class ApiClient {
     return response;
   }
 
-  private async send(method: 'GET' | 'POST', url: string, body?: string, extraHeaders?: Record<string, string>): Promise<ApiResponse> {
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: string,
+    extraHeaders?: Record<string, string>,
+  ): Promise<ApiResponse> {
     try {
       const headers = { ...(await this.headers()), ...extraHeaders };
       const sentAt = Date.now();

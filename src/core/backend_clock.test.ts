@@ -9,7 +9,12 @@ afterEach(() => {
 describe('the backend clock', () => {
   it('reads HTTP dates, and nothing else', () => {
     expect(httpDateMs('Sat, 02 Jan 2027 01:00:05 GMT')).toBe(Date.UTC(2027, 0, 2, 1, 0, 5));
-    for (const text of ['2027-01-02T01:00:05Z', 'Sat, 02 Foo 2027 01:00:05 GMT', 'Saturday, 02-Jan-27 01:00:05 GMT', '']) {
+    for (const text of [
+      '2027-01-02T01:00:05Z',
+      'Sat, 02 Foo 2027 01:00:05 GMT',
+      'Saturday, 02-Jan-27 01:00:05 GMT',
+      '',
+    ]) {
       expect(httpDateMs(text)).toBeUndefined();
     }
   });

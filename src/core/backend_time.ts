@@ -22,8 +22,7 @@ const MINUTES_PER_DAY = 24 * 60;
  * Date, then optionally "T" and hours:minutes[:seconds[.fraction]] with an optional "Z" or
  * ±hh:mm / ±hhmm offset. A zone needs a time in front of it.
  */
-const ISO_FORM =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_FORM = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;

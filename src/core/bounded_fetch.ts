@@ -79,11 +79,21 @@ export async function boundedFetch(url: string, request: BoundedRequest, limits:
   const watchdog = new Watchdog(limits.receiveTimeoutMs, giveUp);
   try {
     const { method, headers, body } = request;
-    const answer = await fetch(url, { method, headers: { ...headers }, body, signal: abort.signal, redirect: 'manual' });
+    const answer = await fetch(url, {
+      method,
+      headers: { ...headers },
+      body,
+      signal: abort.signal,
+      redirect: 'manual',
+    });
     watchdog.restart();
     // Browsers hand a redirect over as an opaque answer of status 0; Node as the 3xx itself. React
     // Native ignores "manual" and follows, which shows in the answer's URL.
-    if (answer.type === 'opaqueredirect' || (answer.status >= 300 && answer.status < 400) || !sameTarget(url, answer.url)) {
+    if (
+      answer.type === 'opaqueredirect' ||
+      (answer.status >= 300 && answer.status < 400) ||
+      !sameTarget(url, answer.url)
+    ) {
       abort.abort();
       throw new FetchFailure('other', new RedirectRefused(answer.status));
     }
@@ -91,8 +101,18 @@ export async function boundedFetch(url: string, request: BoundedRequest, limits:
       abort.abort();
       throw new FetchFailure('other');
     }
-    const text = await readText(answer, limits.maxBodyBytes, () => watchdog.restart(), () => abort.abort());
-    return { status: answer.status, contentType: answer.headers.get('content-type'), date: answer.headers.get('date'), text };
+    const text = await readText(
+      answer,
+      limits.maxBodyBytes,
+      () => watchdog.restart(),
+      () => abort.abort(),
+    );
+    return {
+      status: answer.status,
+      contentType: answer.headers.get('content-type'),
+      date: answer.headers.get('date'),
+      text,
+    };
   } catch (error) {
     if (error instanceof FetchFailure) throw error;
     // Both limits end the request the same way: the server did not deliver its answer in time.
@@ -112,7 +132,9 @@ function target(url: string): string | undefined {
   const match = URL_PARTS.exec(url);
   if (!match) return undefined;
   const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase().replace(/:(\d+)$/, (port, digits: string) => (digits === DEFAULT_PORTS[scheme] ? '' : port));
+  const host = match[2]
+    .toLowerCase()
+    .replace(/:(\d+)$/, (port, digits: string) => (digits === DEFAULT_PORTS[scheme] ? '' : port));
   return `${scheme}://${host}${match[3] === '' ? '/' : match[3]}`;
 }
 
@@ -194,7 +216,8 @@ function utf8Length(text: string): number {
 
 function toFetchFailure(error: unknown): FetchFailure {
   const code = causeCode(error);
-  if (code !== undefined && PLATFORM_CONNECT_TIMEOUT_CODES.has(code)) return new FetchFailure('connectionTimeout', error);
+  if (code !== undefined && PLATFORM_CONNECT_TIMEOUT_CODES.has(code))
+    return new FetchFailure('connectionTimeout', error);
   // fetch rejects with a TypeError for every network-level failure: refused, unreachable, reset.
   // The name is compared because the error may come from another realm than this module's TypeError.
   if ((error instanceof Error && error.name === 'TypeError') || code !== undefined) {

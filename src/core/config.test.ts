@@ -28,7 +28,11 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    ['accountDeletionUrl', 'http://tovanel.az/hesab-sil', /EXPO_PUBLIC_ACCOUNT_DELETION_URL must be an https:\/\/ origin/],
+    [
+      'accountDeletionUrl',
+      'http://tovanel.az/hesab-sil',
+      /EXPO_PUBLIC_ACCOUNT_DELETION_URL must be an https:\/\/ origin/,
+    ],
     ['privacyUrl', 'javascript:alert(1)', /EXPO_PUBLIC_PRIVACY_URL is not a valid URL/],
   ])('refuses %s %s', (key, value, message) => {
     expect(() => loadConfig({ [key]: value })).toThrow(message);
@@ -94,14 +98,26 @@ describe('loadConfig', () => {
 
   it('reports crashes nowhere unless told where, and only over HTTPS off loopback', () => {
     expect(loadConfig({ sentryDsn: ' ' }).sentryDsn).toBeUndefined();
-    expect(loadConfig({ sentryDsn: 'https://abc123@o42.ingest.sentry.io/7' }).sentryDsn).toBe('https://abc123@o42.ingest.sentry.io/7');
+    expect(loadConfig({ sentryDsn: 'https://abc123@o42.ingest.sentry.io/7' }).sentryDsn).toBe(
+      'https://abc123@o42.ingest.sentry.io/7',
+    );
     expect(loadConfig({ sentryDsn: 'http://key@127.0.0.1:9000/1' }).sentryDsn).toBe('http://key@127.0.0.1:9000/1');
     expect(() => loadConfig({ sentryDsn: 'http://abc123@o42.ingest.sentry.io/7' })).toThrow(/EXPO_PUBLIC_SENTRY_DSN/);
   });
 
   it.each([
-    ['the default credit, which leads to its copyright page', {}, '© OpenStreetMap contributors', 'https://www.openstreetmap.org/copyright'],
-    ['a credit of its own, which leads nowhere', { tileAttribution: 'Demo xəritə · Tovanel' }, 'Demo xəritə · Tovanel', undefined],
+    [
+      'the default credit, which leads to its copyright page',
+      {},
+      '© OpenStreetMap contributors',
+      'https://www.openstreetmap.org/copyright',
+    ],
+    [
+      'a credit of its own, which leads nowhere',
+      { tileAttribution: 'Demo xəritə · Tovanel' },
+      'Demo xəritə · Tovanel',
+      undefined,
+    ],
     [
       'a credit with its own page',
       { tileAttribution: '© Xəritə MMC', tileAttributionUrl: 'https://xerite.az/huquqlar' },

@@ -56,7 +56,10 @@ export interface ConfigSource {
 const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 
-const DEVELOPMENT_DEFAULTS: Pick<AppConfig, 'apiBaseUrl' | 'osrmOrigin' | 'tileHost' | 'applicationId' | 'supportPhone'> = {
+const DEVELOPMENT_DEFAULTS: Pick<
+  AppConfig,
+  'apiBaseUrl' | 'osrmOrigin' | 'tileHost' | 'applicationId' | 'supportPhone'
+> = {
   apiBaseUrl: 'http://127.0.0.1:8787',
   osrmOrigin: 'http://127.0.0.1:8787',
   tileHost: 'http://127.0.0.1:8787/tiles',
@@ -88,7 +91,8 @@ export function loadConfig(source: ConfigSource): AppConfig {
     tileHighDpi: isSet(source.tileHighDpi),
     tileAttribution,
     tileAttributionUrl,
-    applicationId: pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId) + variantOf(source.appVariant).idSuffix,
+    applicationId:
+      pick(source.applicationId, DEVELOPMENT_DEFAULTS.applicationId) + variantOf(source.appVariant).idSuffix,
     variant: variantNameOf(source.appVariant),
     supportPhone: pick(source.supportPhone, DEVELOPMENT_DEFAULTS.supportPhone),
     // The development backend serves both pages; a release build must name its own (app.config.ts).
@@ -99,7 +103,8 @@ export function loadConfig(source: ConfigSource): AppConfig {
   requireBackendOrigin(config.apiBaseUrl);
   // A report carries what the app was doing when it failed, so it travels as the session does. A
   // DSN names its key as a URL's user part (https://key@host/project).
-  if (config.sentryDsn !== undefined) requireSecureOrLoopback('EXPO_PUBLIC_SENTRY_DSN', config.sentryDsn.replace(/^([a-z]+:\/\/)[^@/]*@/i, '$1'));
+  if (config.sentryDsn !== undefined)
+    requireSecureOrLoopback('EXPO_PUBLIC_SENTRY_DSN', config.sentryDsn.replace(/^([a-z]+:\/\/)[^@/]*@/i, '$1'));
   // The deletion page asks for the phone and password.
   requireSecureOrLoopback('EXPO_PUBLIC_ACCOUNT_DELETION_URL', config.accountDeletionUrl);
   requireSecureOrLoopback('EXPO_PUBLIC_PRIVACY_URL', config.privacyUrl);
@@ -122,7 +127,9 @@ function variantOf(name: string | undefined): (typeof buildVariants)[BuildVarian
 function variantNameOf(name: string | undefined): BuildVariant {
   const key = name?.trim() || 'production';
   if (!Object.prototype.hasOwnProperty.call(buildVariants, key)) {
-    throw new ConfigError(`EXPO_PUBLIC_APP_VARIANT must be one of ${Object.keys(buildVariants).join(', ')}; got "${name}".`);
+    throw new ConfigError(
+      `EXPO_PUBLIC_APP_VARIANT must be one of ${Object.keys(buildVariants).join(', ')}; got "${name}".`,
+    );
   }
   return key as BuildVariant;
 }

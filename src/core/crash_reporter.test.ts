@@ -30,6 +30,8 @@ describe('the crash reporter', () => {
     expect(options.beforeBreadcrumb!({ category: 'console', message: token })).toBeNull();
 
     reportRenderCrash(new Error('page failed'), '\n    in Page');
-    expect(sentry.captureException).toHaveBeenCalledWith(expect.any(Error), { contexts: { react: { componentStack: '\n    in Page' } } });
+    expect(sentry.captureException).toHaveBeenCalledWith(expect.any(Error), {
+      contexts: { react: { componentStack: '\n    in Page' } },
+    });
   });
 });

@@ -9,16 +9,25 @@ const report = {
   environment: 'production',
   platform: 'javascript',
   sdk: { name: 'sentry.javascript.react-native', version: '8.28.1' },
-  debug_meta: { images: [{ type: 'sourcemap', debug_id: '3f2a1b4c-5d6e-4f70-8192-a3b4c5d6e7f8', code_file: 'app:///index.android.bundle' }] },
+  debug_meta: {
+    images: [
+      { type: 'sourcemap', debug_id: '3f2a1b4c-5d6e-4f70-8192-a3b4c5d6e7f8', code_file: 'app:///index.android.bundle' },
+    ],
+  },
   user: { id: '7', username: 'Aysel Məmmədova', ip_address: '{{auto}}' },
-  request: { url: 'https://api.tovanel.az/api/v1/geocode.php?lat=39.2089&lng=45.4116', headers: { Authorization: `Bearer ${TOKEN}` } },
+  request: {
+    url: 'https://api.tovanel.az/api/v1/geocode.php?lat=39.2089&lng=45.4116',
+    headers: { Authorization: `Bearer ${TOKEN}` },
+  },
   message: `Sifariş alınmadı: ${TOKEN}`,
   exception: {
     values: [
       {
         type: 'TypeError',
         value: 'Cannot read property of undefined (reading "x") for 0501234567 at 39.20891, 45.41160',
-        stacktrace: { frames: [{ filename: 'app:///index.android.bundle', function: 'onPress', lineno: 1, colno: 4242 }] },
+        stacktrace: {
+          frames: [{ filename: 'app:///index.android.bundle', function: 'onPress', lineno: 1, colno: 4242 }],
+        },
       },
     ],
   },
@@ -28,12 +37,35 @@ const report = {
     trace: { trace_id: 'fedcba9876543210fedcba9876543210' },
     react: { componentStack: '\n    in ChatScreen' },
   },
-  extra: { customer: { full_name: 'Aysel Məmmədova', phone: '+994 50 123 45 67', email: 'aysel@example.az' }, message: 'Qapıdayam', orderId: 12 },
+  extra: {
+    customer: { full_name: 'Aysel Məmmədova', phone: '+994 50 123 45 67', email: 'aysel@example.az' },
+    message: 'Qapıdayam',
+    orderId: 12,
+  },
   tags: { page: 'Chat' },
   breadcrumbs: [
-    { category: 'navigation', data: { from: 'Home', to: 'MapPicker', params: { initial: { latitude: 39.2089, longitude: 45.4116 } } } },
-    { category: 'fetch', type: 'http', data: { method: 'POST', status_code: 201, url: 'https://api.tovanel.az/api/v1/order-messages.php', body: 'Qapıdayam' } },
-    { category: 'fetch', type: 'http', data: { method: 'GET', url: 'https://router.tovanel.az/route/v1/driving/45.411600,39.208900;45.418300,39.216800?overview=full' } },
+    {
+      category: 'navigation',
+      data: { from: 'Home', to: 'MapPicker', params: { initial: { latitude: 39.2089, longitude: 45.4116 } } },
+    },
+    {
+      category: 'fetch',
+      type: 'http',
+      data: {
+        method: 'POST',
+        status_code: 201,
+        url: 'https://api.tovanel.az/api/v1/order-messages.php',
+        body: 'Qapıdayam',
+      },
+    },
+    {
+      category: 'fetch',
+      type: 'http',
+      data: {
+        method: 'GET',
+        url: 'https://router.tovanel.az/route/v1/driving/45.411600,39.208900;45.418300,39.216800?overview=full',
+      },
+    },
     { category: 'console', message: `token ${TOKEN}` },
     { category: 'ui.input', message: 'TextInput' },
   ],
@@ -74,7 +106,11 @@ describe('the crash report scrubber', () => {
       stacktrace: report.exception.values[0].stacktrace,
     });
     expect(scrubbed.breadcrumbs.map((crumb) => crumb.category)).toEqual(['navigation', 'fetch', 'fetch']);
-    expect(scrubbed.breadcrumbs[1].data).toEqual({ method: 'POST', status_code: 201, url: 'https://api.tovanel.az/api/v1/order-messages.php' });
+    expect(scrubbed.breadcrumbs[1].data).toEqual({
+      method: 'POST',
+      status_code: 201,
+      url: 'https://api.tovanel.az/api/v1/order-messages.php',
+    });
   });
 
   it('drops console and input breadcrumbs before they are kept', () => {

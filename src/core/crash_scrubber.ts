@@ -10,7 +10,21 @@ const PRIVATE_KEY =
   /^(authorization|cookies?|set-cookie|(access|refresh|auth|bearer)?_?token|password|phone|alt_?phone|full_?name|username|user|email|e-?mail|message|text|body|description|comment|rating_?comment|notes?|lat|lng|lon|latitude|longitude|coords?|position|location|point|pickup|destination|(pickup|destination|default)?_?address|query_string|server_name)$/i;
 
 /** A report's own bookkeeping, which names nobody and which the service needs as it is (ids, the build, source map ids). */
-const REPORT_KEYS = new Set(['event_id', 'timestamp', 'start_timestamp', 'platform', 'level', 'release', 'dist', 'environment', 'sdk', 'debug_meta', 'type', 'logger', 'fingerprint']);
+const REPORT_KEYS = new Set([
+  'event_id',
+  'timestamp',
+  'start_timestamp',
+  'platform',
+  'level',
+  'release',
+  'dist',
+  'environment',
+  'sdk',
+  'debug_meta',
+  'type',
+  'logger',
+  'fingerprint',
+]);
 
 const REPLACEMENTS: readonly (readonly [RegExp, string])[] = [
   [/\bBearer\s+[\w.~+/=-]+/gi, 'Bearer [token]'],
@@ -36,7 +50,10 @@ function scrubValue(value: unknown, depth = 0): unknown {
   if (depth > 12) return '[removed]';
   if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1));
   return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, PRIVATE_KEY.test(key) ? '[removed]' : scrubValue(item, depth + 1)]),
+    Object.entries(value).map(([key, item]) => [
+      key,
+      PRIVATE_KEY.test(key) ? '[removed]' : scrubValue(item, depth + 1),
+    ]),
   );
 }
 

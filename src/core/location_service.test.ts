@@ -139,7 +139,12 @@ describe('current', () => {
       'refused',
       1,
     ],
-    ['a refusal for good from before', () => platform.getForegroundPermissionsAsync.mockResolvedValue(DENIED_FOREVER), 'refusedForGood', 0],
+    [
+      'a refusal for good from before',
+      () => platform.getForegroundPermissionsAsync.mockResolvedValue(DENIED_FOREVER),
+      'refusedForGood',
+      0,
+    ],
     [
       'no fix and no last known position',
       () => {

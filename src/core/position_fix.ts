@@ -1,9 +1,4 @@
-import {
-  Accuracy,
-  getCurrentPositionAsync,
-  getLastKnownPositionAsync,
-  type LocationObject,
-} from 'expo-location';
+import { Accuracy, getCurrentPositionAsync, getLastKnownPositionAsync, type LocationObject } from 'expo-location';
 
 /** expo-location sets no limit of its own on a fix, so the wait is raced against a timer. */
 export async function freshFix(limitMs: number): Promise<LocationObject> {
@@ -12,10 +7,7 @@ export async function freshFix(limitMs: number): Promise<LocationObject> {
     timer = setTimeout(() => reject(new PositionTimeout()), limitMs);
   });
   try {
-    return await Promise.race([
-      getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: 0 }),
-      limit,
-    ]);
+    return await Promise.race([getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: 0 }), limit]);
   } finally {
     clearTimeout(timer);
   }

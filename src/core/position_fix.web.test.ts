@@ -7,7 +7,10 @@ const getCurrentPosition = jest.fn<void, [Success, Failure, PositionOptions]>();
 
 const phoneNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 beforeAll(() => {
-  Object.defineProperty(globalThis, 'navigator', { value: { geolocation: { getCurrentPosition } }, configurable: true });
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { geolocation: { getCurrentPosition } },
+    configurable: true,
+  });
 });
 afterAll(() => {
   if (phoneNavigator) Object.defineProperty(globalThis, 'navigator', phoneNavigator);
@@ -27,7 +30,10 @@ describe("the web side's fixes", () => {
     getCurrentPosition.mockImplementation((succeed) => succeed(browserPosition(39.21, 45.41)));
     const fix = await freshFix(10_000);
     expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 10_000 });
-    expect(fix).toMatchObject({ coords: { latitude: 39.21, longitude: 45.41, accuracy: 12 }, timestamp: 1_700_000_000_000 });
+    expect(fix).toMatchObject({
+      coords: { latitude: 39.21, longitude: 45.41, accuracy: 12 },
+      timestamp: 1_700_000_000_000,
+    });
   });
 
   it('fails when the browser gives up, so the service falls back to the last known position', async () => {
@@ -38,10 +44,13 @@ describe("the web side's fixes", () => {
   it.each([
     { held: 'a position', answer: (succeed: Success) => succeed(browserPosition(40.4, 49.8)), latitude: 40.4 },
     { held: 'none', answer: (_: Success, fail: Failure) => fail(failure), latitude: undefined },
-  ])('takes the last known position from what the browser holds without waiting: $held', async ({ answer, latitude }) => {
-    getCurrentPosition.mockImplementation(answer);
-    const last = await lastKnownFix();
-    expect(getCurrentPosition.mock.calls[0][2]).toEqual({ maximumAge: Infinity, timeout: 0 });
-    expect(last?.coords.latitude).toBe(latitude);
-  });
+  ])(
+    'takes the last known position from what the browser holds without waiting: $held',
+    async ({ answer, latitude }) => {
+      getCurrentPosition.mockImplementation(answer);
+      const last = await lastKnownFix();
+      expect(getCurrentPosition.mock.calls[0][2]).toEqual({ maximumAge: Infinity, timeout: 0 });
+      expect(last?.coords.latitude).toBe(latitude);
+    },
+  );
 });

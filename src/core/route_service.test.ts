@@ -97,7 +97,12 @@ describe('_decodePolyline', () => {
 describe('routeUrl', () => {
   it.each([
     { name: 'whole and negative degrees', from: point(40, 49), to: point(-33, -70), pairs: '49.0,40.0;-70.0,-33.0' },
-    { name: 'ordinary fractions', from: point(40.409264, 49.867092), to: point(-0.5, -180), pairs: '49.867092,40.409264;-180.0,-0.5' },
+    {
+      name: 'ordinary fractions',
+      from: point(40.409264, 49.867092),
+      to: point(-0.5, -180),
+      pairs: '49.867092,40.409264;-180.0,-0.5',
+    },
     {
       name: 'tiny and long doubles, never in exponent form',
       from: point(0.1 + 0.2, 1e-7),

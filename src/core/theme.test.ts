@@ -6,7 +6,17 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import appConfig from '../../app.config';
 import { GENERATED_MODULE_PATH, SCHEME_SEED, schemeModuleText } from '../../scripts/generate_color_scheme';
-import { AppTheme, DeepPalette, InterFamily, Palette, PaletteArgb, argbToCss, interFont, readable, withOpacity } from './theme';
+import {
+  AppTheme,
+  DeepPalette,
+  InterFamily,
+  Palette,
+  PaletteArgb,
+  argbToCss,
+  interFont,
+  readable,
+  withOpacity,
+} from './theme';
 import { webFonts } from './theme_fonts.web';
 
 describe('colour helpers', () => {
@@ -135,12 +145,15 @@ describe('the deep forms of the brand colours', () => {
     return (light + 0.05) / (dark + 0.05);
   };
 
-  it.each(['amber', 'red', 'green', 'slate'] as const)('%s reads at WCAG AA as text on white and the page, and under white text', (name) => {
-    const deep = DeepPalette[name];
-    expect(contrast(deep, Palette.white)).toBeGreaterThanOrEqual(6);
-    expect(contrast(deep, Palette.page)).toBeGreaterThanOrEqual(6);
-    expect(readable(Palette[name])).toBe(deep);
-  });
+  it.each(['amber', 'red', 'green', 'slate'] as const)(
+    '%s reads at WCAG AA as text on white and the page, and under white text',
+    (name) => {
+      const deep = DeepPalette[name];
+      expect(contrast(deep, Palette.white)).toBeGreaterThanOrEqual(6);
+      expect(contrast(deep, Palette.page)).toBeGreaterThanOrEqual(6);
+      expect(readable(Palette[name])).toBe(deep);
+    },
+  );
 
   it('leaves navy, ink and colours of other sources as they are', () => {
     expect(readable(Palette.navy)).toBe(Palette.navy);

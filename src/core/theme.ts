@@ -89,10 +89,7 @@ function weightOf(type: Pick<MD3Type, 'fontWeight'>): InterWeight {
 
 /** Paper's MD3 type scale with every variant in Inter, keeping each variant's size and weight. */
 function interTypescale(base: MD3Typescale): MD3Typescale {
-  const entries = Object.entries(base).map(([variant, type]) => [
-    variant,
-    { ...type, ...interFont(weightOf(type)) },
-  ]);
+  const entries = Object.entries(base).map(([variant, type]) => [variant, { ...type, ...interFont(weightOf(type)) }]);
   return Object.fromEntries(entries) as MD3Typescale;
 }
 

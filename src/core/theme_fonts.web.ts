@@ -19,9 +19,15 @@ import { InterFamily, SPLASH_WEIGHTS, type InterWeight } from './inter_faces';
  * (the icon font is), and each time the browser makes new faces of its rules and fetches their
  * files again unless its cache may keep them.
  */
-const faceFiles: Record<InterWeight, number> = { 400: interRegular, 500: interMedium, 600: interSemiBold, 700: interBold };
+const faceFiles: Record<InterWeight, number> = {
+  400: interRegular,
+  500: interMedium,
+  600: interSemiBold,
+  700: interBold,
+};
 
-const facesOf = (weights: readonly InterWeight[]) => Object.fromEntries(weights.map((weight) => [InterFamily[weight], faceFiles[weight]]));
+const facesOf = (weights: readonly InterWeight[]) =>
+  Object.fromEntries(weights.map((weight) => [InterFamily[weight], faceFiles[weight]]));
 
 const splashWeights: readonly InterWeight[] = SPLASH_WEIGHTS;
 const firstFaces = facesOf(splashWeights);

@@ -48,9 +48,7 @@ const REGISTER_TEXTS: FailureTexts = {
  * How a sign-in or registration ended. `unknown`: no clear answer came back (the connection
  * broke, a server fault, an answer that does not read), so the backend may have done the work.
  */
-type SignInOutcome =
-  | { readonly kind: 'signedIn' }
-  | { readonly kind: 'refused' | 'unknown'; readonly error: string };
+type SignInOutcome = { readonly kind: 'signedIn' } | { readonly kind: 'refused' | 'unknown'; readonly error: string };
 
 /** The account endpoints; every outcome is a value, never an exception. */
 export class AuthRepository {

@@ -210,7 +210,9 @@ export class OrderRepository {
 
   /** Refused when the backend knows no such order of this customer. */
   messages(orderId: number): Promise<Fetched<ChatMessage[]>> {
-    return this.fetchOne('/api/v1/order-messages.php', { order_id: orderId }, (body) => readAll(body.items, ChatMessage.fromJson));
+    return this.fetchOne('/api/v1/order-messages.php', { order_id: orderId }, (body) =>
+      readAll(body.items, ChatMessage.fromJson),
+    );
   }
 
   /** A blank text is refused here, without a request. */
@@ -234,7 +236,11 @@ export class OrderRepository {
   }
 
   /** A thing the backend gives under "ok" true, or refuses with "ok" false. */
-  private fetchOne<T>(path: string, query: Record<string, QueryValue>, read: (body: JsonObject) => T): Promise<Fetched<T>> {
+  private fetchOne<T>(
+    path: string,
+    query: Record<string, QueryValue>,
+    read: (body: JsonObject) => T,
+  ): Promise<Fetched<T>> {
     return this.fetch(path, query, (body, status) => {
       if (body.ok !== true) return REFUSAL_STATUSES.has(status) ? REFUSED : UNREACHABLE;
       return found(read(body));
@@ -286,6 +292,8 @@ export class OrderRepository {
     }
     if (body === undefined) return false;
     if (body.ok === true) return true;
-    return typeof body.error === 'string' && body.error.trim() !== '' ? new Refusal(body.error, REFUSAL_STATUSES.has(status)) : false;
+    return typeof body.error === 'string' && body.error.trim() !== ''
+      ? new Refusal(body.error, REFUSAL_STATUSES.has(status))
+      : false;
   }
 }

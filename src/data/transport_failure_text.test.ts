@@ -3,10 +3,16 @@ import { transportFailureText } from './auth_repository';
 
 describe('transportFailureText', () => {
   it.each<{ failure: unknown; text: string }>([
-    { failure: new TransportFailure('other', new ApiResponse(400, { error: 'Nömrə yanlışdır' })), text: 'Nömrə yanlışdır' },
+    {
+      failure: new TransportFailure('other', new ApiResponse(400, { error: 'Nömrə yanlışdır' })),
+      text: 'Nömrə yanlışdır',
+    },
     { failure: new TransportFailure('receiveTimeout', new ApiResponse(400, { error: 42 })), text: '42' },
     { failure: new TransportFailure('connectionError', new ApiResponse(500, { ok: false })), text: 'Server xətası' },
-    { failure: new TransportFailure('other', new ApiResponse(500, '<html>')), text: 'Şəbəkə xətası. Yenidən cəhd edin.' },
+    {
+      failure: new TransportFailure('other', new ApiResponse(500, '<html>')),
+      text: 'Şəbəkə xətası. Yenidən cəhd edin.',
+    },
     ...(
       [
         ['connectionTimeout', 'Server cavab vermir. Yenidən cəhd edin.'],

@@ -16,7 +16,13 @@ const ORDER_ID = 41;
 const TITLE = 'Sürücü ilə söhbət';
 
 function message(id: number, json: Record<string, unknown> = {}): ChatMessage {
-  return ChatMessage.fromJson({ id, sender_type: 'driver', message: `mesaj ${id}`, created_at: '2024-05-01 09:05:33', ...json });
+  return ChatMessage.fromJson({
+    id,
+    sender_type: 'driver',
+    message: `mesaj ${id}`,
+    created_at: '2024-05-01 09:05:33',
+    ...json,
+  });
 }
 
 const thread = (count: number) => Array.from({ length: count }, (_, i) => message(i + 1));
@@ -87,14 +93,16 @@ describe('the chat screen', () => {
   });
 
   it('draws notices, labelled bubbles on either side, times and read marks', async () => {
-    messages.mockResolvedValue(found([
-      message(1, { sender_type: 'system', message: 'Sürücü təyin edildi.', created_at: '2024-05-01 09:00:00' }),
-      message(2, { sender_type: 'driver', message: 'Yoldayam', created_at: '2024-05-01T21:07:00+04:00' }),
-      message(3, { sender_type: 'operator', message: 'Operator yazır' }),
-      ChatMessage.fromJson({ id: 4, message: 'Kimdən?' }),
-      message(5, { sender_type: 'customer', message: 'Gözləyirəm', read_at: '2024-05-01 09:06:00' }),
-      message(6, { sender_type: 'customer', message: 'Tez gəl', created_at: 'dünən' }),
-    ]));
+    messages.mockResolvedValue(
+      found([
+        message(1, { sender_type: 'system', message: 'Sürücü təyin edildi.', created_at: '2024-05-01 09:00:00' }),
+        message(2, { sender_type: 'driver', message: 'Yoldayam', created_at: '2024-05-01T21:07:00+04:00' }),
+        message(3, { sender_type: 'operator', message: 'Operator yazır' }),
+        ChatMessage.fromJson({ id: 4, message: 'Kimdən?' }),
+        message(5, { sender_type: 'customer', message: 'Gözləyirəm', read_at: '2024-05-01 09:06:00' }),
+        message(6, { sender_type: 'customer', message: 'Tez gəl', created_at: 'dünən' }),
+      ]),
+    );
     await openChat();
     await settle();
 
@@ -103,7 +111,13 @@ describe('the chat screen', () => {
     expect(screen.queryByText('09:00')).toBeNull();
 
     const theirs = screen.getAllByTestId('chat-bubble-theirs');
-    expect(theirs.map((bubble) => within(bubble).getAllByText(/./).map((text) => text.props.children))).toEqual([
+    expect(
+      theirs.map((bubble) =>
+        within(bubble)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
       ['Sürücü', 'Yoldayam', '17:07'],
       ['Operator', 'Operator yazır', '09:05'],
       ['unknown', 'Kimdən?'],
@@ -126,38 +140,42 @@ describe('the chat screen', () => {
 
   // Kinds are whatever text the backend sends, so a kind that names a property every object has
   // must still read as itself.
-  it.each(['toString', 'constructor', '__proto__'])('labels a message of sender kind %p with that kind', async (kind) => {
-    messages.mockResolvedValue(found([message(1, { sender_type: kind, message: 'Salam' })]));
-    await openChat();
-    await settle();
-    const bubble = screen.getByTestId('chat-bubble-theirs');
-    expect(within(bubble).getAllByText(/./).map((text) => text.props.children)).toEqual([kind, 'Salam', '09:05']);
-  });
+  it.each(['toString', 'constructor', '__proto__'])(
+    'labels a message of sender kind %p with that kind',
+    async (kind) => {
+      messages.mockResolvedValue(found([message(1, { sender_type: kind, message: 'Salam' })]));
+      await openChat();
+      await settle();
+      const bubble = screen.getByTestId('chat-bubble-theirs');
+      expect(
+        within(bubble)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ).toEqual([kind, 'Salam', '09:05']);
+    },
+  );
 
   it.each([
     { endedBy: "the customer's drag", end: (list: Element) => fireEvent(list, 'scrollBeginDrag') },
     { endedBy: 'the settling time', end: () => act(() => jest.advanceTimersByTime(SCROLL_FOLLOW_MS)) },
-  ])(
-    'scrolls past the end after opening, aims again as bubbles report their size, until $endedBy',
-    async ({ end }) => {
-      messages.mockResolvedValue(found(thread(3)));
-      await openChat();
-      await settle();
-      // Nothing has reported a size yet when the frame after the list's first drawing runs.
-      expect(scrollToOffset).toHaveBeenCalledTimes(1);
-      expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: SCROLL_END_OVERSHOOT, animated: true });
+  ])('scrolls past the end after opening, aims again as bubbles report their size, until $endedBy', async ({ end }) => {
+    messages.mockResolvedValue(found(thread(3)));
+    await openChat();
+    await settle();
+    // Nothing has reported a size yet when the frame after the list's first drawing runs.
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: SCROLL_END_OVERSHOOT, animated: true });
 
-      const list = screen.getByTestId('chat-list');
-      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
-      fireEvent(list, 'contentSizeChange', 412, 1300);
-      expect(scrollToOffset).toHaveBeenCalledTimes(2);
-      expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 800 + SCROLL_END_OVERSHOOT, animated: true });
+    const list = screen.getByTestId('chat-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
+    fireEvent(list, 'contentSizeChange', 412, 1300);
+    expect(scrollToOffset).toHaveBeenCalledTimes(2);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 800 + SCROLL_END_OVERSHOOT, animated: true });
 
-      end(list);
-      fireEvent(list, 'contentSizeChange', 412, 1400);
-      expect(scrollToOffset).toHaveBeenCalledTimes(2);
-    },
-  );
+    end(list);
+    fireEvent(list, 'contentSizeChange', 412, 1400);
+    expect(scrollToOffset).toHaveBeenCalledTimes(2);
+  });
 
   it.each([
     { answer: 'more messages than are shown', count: 4, scrolls: 1 },
@@ -177,7 +195,10 @@ describe('the chat screen', () => {
   });
 
   it('keeps the messages through a poll that could not ask, under the strip, and scrolls once more come', async () => {
-    messages.mockResolvedValueOnce(found(thread(2))).mockResolvedValueOnce(UNREACHABLE).mockResolvedValueOnce(found(thread(3)));
+    messages
+      .mockResolvedValueOnce(found(thread(2)))
+      .mockResolvedValueOnce(UNREACHABLE)
+      .mockResolvedValueOnce(found(thread(3)));
     await openChat();
     await settle();
     scrollToOffset.mockClear();
@@ -185,7 +206,9 @@ describe('the chat screen', () => {
     await poll();
     expect(screen.getByText('mesaj 2')).toBeOnTheScreen();
     expect(screen.queryByText('Hələ mesaj yoxdur')).toBeNull();
-    expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
+    expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', {
+      exact: false,
+    });
     expect(screen.getByTestId('connection-last-update')).toHaveTextContent(/^Son yeniləmə: \d+ san əvvəl$/);
 
     await poll();
@@ -217,7 +240,10 @@ describe('the chat screen', () => {
 
   it('polls without waiting for a slow fetch, and drops an answer older than the one shown', async () => {
     const slow = deferred<Fetched<ChatMessage[]>>();
-    messages.mockResolvedValueOnce(found(thread(1))).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(found(thread(3)));
+    messages
+      .mockResolvedValueOnce(found(thread(1)))
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(found(thread(3)));
     await openChat();
     await settle();
 
@@ -327,7 +353,9 @@ describe('sending from the chat', () => {
     sendMessage.mockResolvedValueOnce(false);
     await openChat();
     await settle();
-    fireEvent(screen.getByTestId('chat-composer'), 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 72 } } });
+    fireEvent(screen.getByTestId('chat-composer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 72 } },
+    });
     fireEvent.changeText(input(), 'Salam');
     fireEvent.press(sendButton());
     await settle();
@@ -364,7 +392,14 @@ describe('the chat for a screen reader', () => {
       found([...thread(2), mine, notice, door]),
       UNREACHABLE,
       found([...thread(2), mine, notice, door]),
-      found([...thread(2), mine, notice, door, message(6, { message: 'Boz maşın' }), message(7, { message: 'Gözləyirəm' })]),
+      found([
+        ...thread(2),
+        mine,
+        notice,
+        door,
+        message(6, { message: 'Boz maşın' }),
+        message(7, { message: 'Gözləyirəm' }),
+      ]),
     ];
     messages.mockResolvedValueOnce(answers[0]);
     await openChat();

@@ -223,7 +223,12 @@ type ComposerProps = {
 
 function Composer({ text, onChangeText, sending, onSend, onLayout }: ComposerProps) {
   return (
-    <SafeAreaView style={styles.composer} edges={['bottom', 'left', 'right']} onLayout={onLayout} testID="chat-composer">
+    <SafeAreaView
+      style={styles.composer}
+      edges={['bottom', 'left', 'right']}
+      onLayout={onLayout}
+      testID="chat-composer"
+    >
       <TextInput
         value={text}
         onChangeText={onChangeText}

@@ -137,19 +137,24 @@ describe('the history screen', () => {
   it.each([
     { outcome: 'could not ask', answer: UNREACHABLE },
     { outcome: 'was refused', answer: REFUSED },
-  ])('offers to try again when its first load $outcome, and shows the list once one is answered', async ({ answer }) => {
-    listMine.mockResolvedValueOnce(answer);
-    await openHistory();
-    expect(await screen.findByTestId('history-load-failed')).toHaveTextContent('Sifarişlər yüklənmədi', { exact: false });
-    expect(screen.queryByText('Hələ sifariş yoxdur')).toBeNull();
+  ])(
+    'offers to try again when its first load $outcome, and shows the list once one is answered',
+    async ({ answer }) => {
+      listMine.mockResolvedValueOnce(answer);
+      await openHistory();
+      expect(await screen.findByTestId('history-load-failed')).toHaveTextContent('Sifarişlər yüklənmədi', {
+        exact: false,
+      });
+      expect(screen.queryByText('Hələ sifariş yoxdur')).toBeNull();
 
-    const again = deferred<Fetched<TripOrder[]>>();
-    listMine.mockReturnValueOnce(again.promise);
-    fireEvent.press(screen.getByText('Yenidən cəhd et'));
-    expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
-    await act(async () => again.resolve(found([order(4)])));
-    expect(cardIds()).toEqual(['history-card-4']);
-  });
+      const again = deferred<Fetched<TripOrder[]>>();
+      listMine.mockReturnValueOnce(again.promise);
+      fireEvent.press(screen.getByText('Yenidən cəhd et'));
+      expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
+      await act(async () => again.resolve(found([order(4)])));
+      expect(cardIds()).toEqual(['history-card-4']);
+    },
+  );
 
   it('keeps the list under the strip when a pull-to-refresh could not ask, and asks again on its own', async () => {
     await showHistory([order(1), order(2)]);
@@ -159,7 +164,9 @@ describe('the history screen', () => {
       pull();
       await act(async () => undefined);
       expect(cardIds()).toEqual(['history-card-1', 'history-card-2']);
-      expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
+      expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', {
+        exact: false,
+      });
 
       await act(async () => jest.advanceTimersByTime(RETRY_WHILE_LOST_MS));
       expect(cardIds()).toEqual(['history-card-3']);
@@ -252,9 +259,27 @@ describe('the history screen', () => {
   it.each([
     { order: 'a completed order rated 4', made: () => order(1, { rating: 4 }), date: true, stars: '4', chip: false },
     { order: 'a completed, unrated order', made: () => unrated(1), date: true, stars: undefined, chip: true },
-    { order: 'a cancelled order', made: () => order(1, { status: 'cancelled', rating: null }), date: true, stars: undefined, chip: false },
-    { order: 'an unrated order without created-at', made: () => unrated(1, { created_at: null }), date: false, stars: undefined, chip: false },
-    { order: 'a rated order without created-at', made: () => order(1, { created_at: null }), date: false, stars: undefined, chip: false },
+    {
+      order: 'a cancelled order',
+      made: () => order(1, { status: 'cancelled', rating: null }),
+      date: true,
+      stars: undefined,
+      chip: false,
+    },
+    {
+      order: 'an unrated order without created-at',
+      made: () => unrated(1, { created_at: null }),
+      date: false,
+      stars: undefined,
+      chip: false,
+    },
+    {
+      order: 'a rated order without created-at',
+      made: () => order(1, { created_at: null }),
+      date: false,
+      stars: undefined,
+      chip: false,
+    },
   ])('ends the card of $order as it should', async ({ made, date, stars, chip }) => {
     await showHistory([made()]);
     expect(within(card(1)).queryByText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/) !== null).toBe(date);
@@ -339,5 +364,4 @@ describe('the history screen', () => {
     // A load started now could answer after the one that follows the rating, with the chip still in it.
     expect(listMine).toHaveBeenCalledTimes(1);
   });
-
 });

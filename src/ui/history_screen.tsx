@@ -82,7 +82,9 @@ export function HistoryScreen() {
     <View style={styles.page} testID="history-screen">
       <AppBar title="Tarixçə" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        {!loading && orders !== undefined && connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} /> : null}
+        {!loading && orders !== undefined && connection.lost ? (
+          <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} />
+        ) : null}
         {loading ? (
           <View style={styles.centred} testID="history-loading">
             <ActivityIndicator color={Palette.navy} />
@@ -110,7 +112,13 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
     <View style={styles.centred} testID="history-load-failed">
       <DecorativeIcon name="history" size={64} color={withOpacity(PaletteArgb.slate, 0.4)} />
       <Text style={styles.emptyText}>Sifarişlər yüklənmədi</Text>
-      <OutlinedButton label="Yenidən cəhd et" icon="refresh" onPress={onRetry} style={styles.retry} testID="history-retry" />
+      <OutlinedButton
+        label="Yenidən cəhd et"
+        icon="refresh"
+        onPress={onRetry}
+        style={styles.retry}
+        testID="history-retry"
+      />
     </View>
   );
 }
@@ -185,8 +193,13 @@ function statusLine(order: TripOrder) {
   const tone = OrderStatusX.tone(order.status);
   return (
     <View style={styles.row}>
-      <View style={[styles.statusChip, { backgroundColor: withOpacity(tone, 0.15) }]} testID={`history-status-${order.id}`}>
-        <Text style={[styles.statusLabel, { color: readable(argbToCss(tone)) }]}>{OrderStatusX.label(order.status)}</Text>
+      <View
+        style={[styles.statusChip, { backgroundColor: withOpacity(tone, 0.15) }]}
+        testID={`history-status-${order.id}`}
+      >
+        <Text style={[styles.statusLabel, { color: readable(argbToCss(tone)) }]}>
+          {OrderStatusX.label(order.status)}
+        </Text>
       </View>
       <Text style={styles.orderId}>#{order.id}</Text>
     </View>
@@ -210,7 +223,10 @@ function amountLine(order: TripOrder) {
     <View style={styles.row}>
       {order.distanceKm !== undefined ? <Text style={styles.distance}>{kilometresText(order.distanceKm)}</Text> : null}
       {/* An order that ended without a trip cost nothing: its price is struck through, in grey. */}
-      <Text style={[styles.price, OrderStatusX.priceVoid(order.status) && styles.voidPrice]} testID={`history-price-${order.id}`}>
+      <Text
+        style={[styles.price, OrderStatusX.priceVoid(order.status) && styles.voidPrice]}
+        testID={`history-price-${order.id}`}
+      >
         {priceText(order)}
       </Text>
     </View>

@@ -62,7 +62,10 @@ async function openHome() {
 const topRoute = () => navigationRef.getRootState()!.routes.at(-1)!;
 const topPage = () => pageNav(topRoute().key);
 
-const heroLines = () => within(screen.getByTestId('home-hero')).getAllByText(/./).map((line) => line.props.children);
+const heroLines = () =>
+  within(screen.getByTestId('home-hero'))
+    .getAllByText(/./)
+    .map((line) => line.props.children);
 const activeCardLines = () =>
   within(screen.getByTestId('home-active-card'))
     .getAllByText(/./)
@@ -91,7 +94,9 @@ describe('the home greeting', () => {
     await act(async () => storage.resolve(aysel));
     expect(heroLines()).toEqual(['Salam!', 'Aysel Məmmədova', '12 sifariş · 148 AZN']);
 
-    await act(async () => backend.resolve(found(Customer.fromJson({ ...aysel, full_name: 'Aysel Quliyeva', total_spent: 147.49 }))));
+    await act(async () =>
+      backend.resolve(found(Customer.fromJson({ ...aysel, full_name: 'Aysel Quliyeva', total_spent: 147.49 }))),
+    );
     expect(heroLines()).toEqual(['Salam!', 'Aysel Quliyeva', '12 sifariş · 147 AZN']);
     expect(listMine).toHaveBeenCalledWith(5);
   });
@@ -105,8 +110,16 @@ describe('the home greeting', () => {
 
   it.each([
     { record: 'nothing cached', stored: null, shown: ['Salam!', '...', '0 sifariş · 0 AZN'] },
-    { record: 'a cached record that no longer reads', stored: { ...aysel, id: 'seven' }, shown: ['Salam!', '...', '0 sifariş · 0 AZN'] },
-    { record: 'a customer with an empty name', stored: { ...aysel, full_name: '' }, shown: ['Salam!', '12 sifariş · 148 AZN'] },
+    {
+      record: 'a cached record that no longer reads',
+      stored: { ...aysel, id: 'seven' },
+      shown: ['Salam!', '...', '0 sifariş · 0 AZN'],
+    },
+    {
+      record: 'a customer with an empty name',
+      stored: { ...aysel, full_name: '' },
+      shown: ['Salam!', '12 sifariş · 148 AZN'],
+    },
   ])('greets with what it has for $record while the backend cannot be reached', async ({ stored, shown }) => {
     cached.mockResolvedValue(stored);
     await openHome();
@@ -123,9 +136,17 @@ describe('the active order', () => {
   const done = (id: number) => order(id, 'completed');
 
   it.each([
-    { history: 'two active orders among five', orders: [done(1), order(2, 'pending'), order(3, 'accepted'), done(4), done(5)], shown: 'Sürücü gözlənir' },
+    {
+      history: 'two active orders among five',
+      orders: [done(1), order(2, 'pending'), order(3, 'accepted'), done(4), done(5)],
+      shown: 'Sürücü gözlənir',
+    },
     { history: 'an order in progress', orders: [order(9, 'in_progress')], shown: 'Yoldayıq' },
-    { history: 'five ended orders, an active sixth', orders: [1, 2, 3, 4, 5].map(done).concat(order(6, 'pending')), shown: undefined },
+    {
+      history: 'five ended orders, an active sixth',
+      orders: [1, 2, 3, 4, 5].map(done).concat(order(6, 'pending')),
+      shown: undefined,
+    },
     { history: 'orders of an unknown status', orders: [order(1, 'on_hold')], shown: undefined },
     { history: 'no orders', orders: [], shown: undefined },
   ])('is found, or not, among $history', async ({ orders, shown }) => {
@@ -142,11 +163,36 @@ describe('the active order', () => {
   });
 
   it.each<{ record: string; more: JsonObject; lines: string[]; addressRow: boolean }>([
-    { record: 'an address and a price', more: {}, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '12.50 AZN'], addressRow: true },
-    { record: 'no address', more: { destination_address: null }, lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'], addressRow: false },
-    { record: 'an empty address', more: { destination_address: '' }, lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'], addressRow: false },
-    { record: 'no price, in dollars', more: { estimated_price: null, currency: 'USD' }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '— USD'], addressRow: true },
-    { record: 'a price of many decimals', more: { estimated_price: 7.006 }, lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '7.01 AZN'], addressRow: true },
+    {
+      record: 'an address and a price',
+      more: {},
+      lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '12.50 AZN'],
+      addressRow: true,
+    },
+    {
+      record: 'no address',
+      more: { destination_address: null },
+      lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'],
+      addressRow: false,
+    },
+    {
+      record: 'an empty address',
+      more: { destination_address: '' },
+      lines: ['AKTİV', 'Sürücü gözlənir', '12.50 AZN'],
+      addressRow: false,
+    },
+    {
+      record: 'no price, in dollars',
+      more: { estimated_price: null, currency: 'USD' },
+      lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '— USD'],
+      addressRow: true,
+    },
+    {
+      record: 'a price of many decimals',
+      more: { estimated_price: 7.006 },
+      lines: ['AKTİV', 'Sürücü gözlənir', 'Nizami küç. 5', '7.01 AZN'],
+      addressRow: true,
+    },
   ])('has its lines for an order with $record', async ({ more, lines, addressRow }) => {
     listMine.mockResolvedValue(found([order(3, 'pending', more)]));
     await openHome();
@@ -191,7 +237,9 @@ describe('the active order', () => {
       await act(async () => undefined);
       expect(screen.getByTestId('home-active-card')).toBeOnTheScreen();
       expect(heroLines()).toEqual(['Salam!', 'Aysel Məmmədova', '12 sifariş · 148 AZN']);
-      expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
+      expect(screen.getByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', {
+        exact: false,
+      });
 
       me.mockResolvedValue(found(Customer.fromJson(aysel)));
       listMine.mockResolvedValue(found([]));
@@ -221,7 +269,12 @@ describe('the home page opens', () => {
   it.each([
     { page: 'the profile', tap: 'home-profile', opens: 'Profile', params: undefined },
     { page: 'tracking from "İzlə"', tap: 'home-track', opens: 'OrderTrack', params: { orderId: 3 } },
-    { page: 'tracking from "Sifariş ver" once an active order is known', tap: 'stale-new-order', opens: 'OrderTrack', params: { orderId: 3 } },
+    {
+      page: 'tracking from "Sifariş ver" once an active order is known',
+      tap: 'stale-new-order',
+      opens: 'OrderTrack',
+      params: { orderId: 3 },
+    },
   ])('$page and loads again when it closes', async ({ tap, opens, params }) => {
     const orders = deferred<Fetched<TripOrder[]>>();
     listMine.mockReturnValueOnce(orders.promise).mockResolvedValue([order(3, 'pending')]);
@@ -343,7 +396,10 @@ describe('the home page opens', () => {
 
 describe('signing out from home', () => {
   it.each([
-    { answer: 'dismissing the question', act: () => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss() },
+    {
+      answer: 'dismissing the question',
+      act: () => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss(),
+    },
     { answer: '"Xeyr"', act: () => fireEvent.press(screen.getByText('Xeyr')) },
   ])('stays signed in after $answer', async ({ act: answer }) => {
     await openHome();

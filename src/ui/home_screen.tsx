@@ -234,7 +234,12 @@ const styles = StyleSheet.create({
   name: { ...interFont(700), fontSize: 20, color: Palette.white },
   totals: { ...interFont(500), fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' },
   card: { borderRadius: 16, borderWidth: 1 },
-  activeCard: { padding: 16, gap: 10, backgroundColor: withOpacity(PaletteArgb.green, 0.08), borderColor: Palette.green },
+  activeCard: {
+    padding: 16,
+    gap: 10,
+    backgroundColor: withOpacity(PaletteArgb.green, 0.08),
+    borderColor: Palette.green,
+  },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   activeBadge: { backgroundColor: DeepPalette.green, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   activeBadgeText: { ...interFont(700), fontSize: 11, color: Palette.white, letterSpacing: 0.5 },

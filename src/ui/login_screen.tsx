@@ -72,7 +72,15 @@ type LoginFormProps = {
   onRegister: () => void;
 };
 
-const LoginForm = memo(function LoginForm({ phone, password, loading, onPhone, onPassword, onSubmit, onRegister }: LoginFormProps) {
+const LoginForm = memo(function LoginForm({
+  phone,
+  password,
+  loading,
+  onPhone,
+  onPassword,
+  onSubmit,
+  onRegister,
+}: LoginFormProps) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <FormFrame contentContainerStyle={styles.column}>
@@ -82,7 +90,13 @@ const LoginForm = memo(function LoginForm({ phone, password, loading, onPhone, o
         <Text style={styles.title}>Xoş gəldin</Text>
         <Text style={styles.subtitle}>Telefon və şifrənlə daxil ol</Text>
         <View style={styles.fields}>
-          <PhoneField label="Telefon" placeholder="0501234567" value={phone} onChangeText={onPhone} testID="login-phone" />
+          <PhoneField
+            label="Telefon"
+            placeholder="0501234567"
+            value={phone}
+            onChangeText={onPhone}
+            testID="login-phone"
+          />
           <PasswordField
             label="Şifrə"
             value={password}

@@ -26,7 +26,10 @@ const DEFAULT_POINT = { latitude: 39.2089, longitude: 45.4116 };
 const BAKU = { latitude: 40.4, longitude: 49.85 };
 const ORDUBAD = { latitude: 38.9046, longitude: 46.0233 };
 
-const position = (point: GeoPoint): LocationOutcome => ({ kind: 'found', position: { ...point, accuracy: 5, timestamp: 0 } });
+const position = (point: GeoPoint): LocationOutcome => ({
+  kind: 'found',
+  position: { ...point, accuracy: 5, timestamp: 0 },
+});
 const LOCATION_REFUSED: LocationOutcome = { kind: 'refused' };
 const REFUSED_FOR_GOOD: LocationOutcome = { kind: 'refusedForGood' };
 
@@ -58,7 +61,9 @@ afterEach(() => {
  * Opens the picker from a page waiting for its result, with real timers for the first render;
  * the test's clock is fake from then on.
  */
-async function openPicker(params: Partial<PageParams['MapPicker']> = {}): Promise<{ result: Promise<PickedLocation | undefined> }> {
+async function openPicker(
+  params: Partial<PageParams['MapPicker']> = {},
+): Promise<{ result: Promise<PickedLocation | undefined> }> {
   renderThemed(
     <>
       <NavigationContainer ref={navigationRef} onStateChange={settleResults}>
@@ -101,19 +106,22 @@ describe('the map picker at start', () => {
   it.each([
     { case: 'the permission is refused', answer: () => Promise.resolve(LOCATION_REFUSED) },
     { case: 'the position search fails', answer: () => Promise.reject(new Error('location unavailable')) },
-  ])('without a point, when $case, ends on the default point at zoom 15 and looks its address up once', async ({ answer }) => {
-    locate.mockImplementation(answer);
-    await openPicker();
+  ])(
+    'without a point, when $case, ends on the default point at zoom 15 and looks its address up once',
+    async ({ answer }) => {
+      locate.mockImplementation(answer);
+      await openPicker();
 
-    await waitFor(() => expect(screen.queryByTestId('map-picker-loading')).toBeNull());
-    expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: DEFAULT_POINT, zoom: 15 }]);
-    expect(pin().point).toEqual(DEFAULT_POINT);
-    expect(coordsText()).toBe('39.20890, 45.41160');
-    expect(addressText()).toBe('Heydər Əliyev pr. 12');
-    expect(confirmButton()).toBeEnabled();
-    await advance(2000);
-    expect(geocode.mock.calls).toEqual([[39.2089, 45.4116]]);
-  });
+      await waitFor(() => expect(screen.queryByTestId('map-picker-loading')).toBeNull());
+      expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'moveTo', point: DEFAULT_POINT, zoom: 15 }]);
+      expect(pin().point).toEqual(DEFAULT_POINT);
+      expect(coordsText()).toBe('39.20890, 45.41160');
+      expect(addressText()).toBe('Heydər Əliyev pr. 12');
+      expect(confirmButton()).toBeEnabled();
+      await advance(2000);
+      expect(geocode.mock.calls).toEqual([[39.2089, 45.4116]]);
+    },
+  );
 
   it('without a point, holds the default point under the dark layer until the device position comes', async () => {
     const search = later<LocationOutcome>();

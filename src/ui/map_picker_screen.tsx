@@ -145,10 +145,19 @@ export function MapPickerScreen() {
   const confirm = () => nav.pop(new PickedLocation(selected, address));
 
   const confirmButton = (
-    <FilledButton label="Bu yeri seç" icon="check" color={accent} disabled={loading} onPress={confirm} testID="map-picker-confirm" />
+    <FilledButton
+      label="Bu yeri seç"
+      icon="check"
+      color={accent}
+      disabled={loading}
+      onPress={confirm}
+      testID="map-picker-confirm"
+    />
   );
 
-  const markers: MapMarker[] = [{ id: 'pin', point: selected, anchor: 'bottom', offset: PIN_OFFSET, element: pinIcon(accent) }];
+  const markers: MapMarker[] = [
+    { id: 'pin', point: selected, anchor: 'bottom', offset: PIN_OFFSET, element: pinIcon(accent) },
+  ];
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
@@ -165,7 +174,12 @@ export function MapPickerScreen() {
           testID="map-picker-map"
         />
         {loading ? loadingLayer() : null}
-        {addressCard(accent, selected, { address, lookupFailed, resolving }, sideways ? { right: undefined, width: sideWidth } : undefined)}
+        {addressCard(
+          accent,
+          selected,
+          { address, lookupFailed, resolving },
+          sideways ? { right: undefined, width: sideWidth } : undefined,
+        )}
         <IconButton
           icon="crosshairs-gps"
           containerColor={Palette.amber}
@@ -185,7 +199,8 @@ export function MapPickerScreen() {
   );
 }
 
-type PositionSearch = Exclude<LocationOutcome, { kind: 'found' }> | { readonly kind: 'found'; readonly position: GeoPoint };
+type PositionSearch =
+  Exclude<LocationOutcome, { kind: 'found' }> | { readonly kind: 'found'; readonly position: GeoPoint };
 
 /** Any failure of the search counts as no position: the pin simply stays where it is. */
 async function devicePosition(): Promise<PositionSearch> {

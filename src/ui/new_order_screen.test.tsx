@@ -147,25 +147,28 @@ describe('picking the points', () => {
   it.each([
     { card: 'pickup' as const, label: 'Götürmə yeri', title: 'Götürmə yerini seç', accent: Palette.green },
     { card: 'dest' as const, label: 'Təyinat', title: 'Təyinatı seç', accent: Palette.red },
-  ])('opens the $card picker with its title and colour, then from the point chosen before', async ({ card, label, title, accent }) => {
-    await openNewOrder();
-    expect(await pick(card, new PickedLocation(BAKU, 'Nizami küç. 10'))).toEqual({
-      title,
-      accent,
-      initial: undefined,
-      resultKey: expect.any(String),
-    });
-    expect(coords(card)).toBe('40.40000, 49.85000');
-    expect(screen.getByRole('button', { name: `${label}, 40.40000, 49.85000` })).toBeOnTheScreen();
-    expect(addressField(card)!.props).toMatchObject({
-      value: 'Nizami küç. 10',
-      placeholder: 'məs. Atatürk pr., 5 mərtəbəli bina',
-    });
-    expect(cardBorder(card)).toEqual({ borderColor: accent, borderWidth: 1.6 });
+  ])(
+    'opens the $card picker with its title and colour, then from the point chosen before',
+    async ({ card, label, title, accent }) => {
+      await openNewOrder();
+      expect(await pick(card, new PickedLocation(BAKU, 'Nizami küç. 10'))).toEqual({
+        title,
+        accent,
+        initial: undefined,
+        resultKey: expect.any(String),
+      });
+      expect(coords(card)).toBe('40.40000, 49.85000');
+      expect(screen.getByRole('button', { name: `${label}, 40.40000, 49.85000` })).toBeOnTheScreen();
+      expect(addressField(card)!.props).toMatchObject({
+        value: 'Nizami küç. 10',
+        placeholder: 'məs. Atatürk pr., 5 mərtəbəli bina',
+      });
+      expect(cardBorder(card)).toEqual({ borderColor: accent, borderWidth: 1.6 });
 
-    expect((await pick(card, new PickedLocation(GANJA)))?.initial).toEqual(BAKU);
-    expect(coords(card)).toBe('40.68280, 46.36060');
-  });
+      expect((await pick(card, new PickedLocation(GANJA)))?.initial).toEqual(BAKU);
+      expect(coords(card)).toBe('40.68280, 46.36060');
+    },
+  );
 
   it.each([
     { field: 'empty', typed: '', found: 'Sülh küç. 3', kept: 'Sülh küç. 3' },
@@ -215,7 +218,11 @@ describe('picking the points', () => {
 
 describe('the price quote', () => {
   const lineTexts = () =>
-    screen.getAllByTestId('new-order-quote-line').map((line) => within(line).getAllByText(/./).map((text) => text.props.children));
+    screen.getAllByTestId('new-order-quote-line').map((line) =>
+      within(line)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    );
 
   it.each([
     {
@@ -252,18 +259,23 @@ describe('the price quote', () => {
         ['Hava əlavəsi', '0.50 AZN'],
       ],
     },
-  ])('with night surcharge $night shows its item lines and the total', async ({ night, time = 0, weather = 0, lines }) => {
-    calculatePrice.mockResolvedValue(quoteOf({ night_surcharge: night, time_fare: time, weather_surcharge: weather, total: 12.2 }));
-    await openNewOrder();
-    await pickBoth();
-    fireEvent.press(button('new-order-quote'));
+  ])(
+    'with night surcharge $night shows its item lines and the total',
+    async ({ night, time = 0, weather = 0, lines }) => {
+      calculatePrice.mockResolvedValue(
+        quoteOf({ night_surcharge: night, time_fare: time, weather_surcharge: weather, total: 12.2 }),
+      );
+      await openNewOrder();
+      await pickBoth();
+      fireEvent.press(button('new-order-quote'));
 
-    expect(await screen.findByTestId('new-order-quote-card')).toBeOnTheScreen();
-    expect(calculatePrice).toHaveBeenCalledWith(BAKU.latitude, BAKU.longitude, SUMQAYIT.latitude, SUMQAYIT.longitude);
-    expect(lineTexts()).toEqual(lines);
-    expect(screen.getByText('CƏMİ')).toBeOnTheScreen();
-    expect(screen.getByTestId('new-order-quote-total')).toHaveTextContent('12.20 AZN');
-  });
+      expect(await screen.findByTestId('new-order-quote-card')).toBeOnTheScreen();
+      expect(calculatePrice).toHaveBeenCalledWith(BAKU.latitude, BAKU.longitude, SUMQAYIT.latitude, SUMQAYIT.longitude);
+      expect(lineTexts()).toEqual(lines);
+      expect(screen.getByText('CƏMİ')).toBeOnTheScreen();
+      expect(screen.getByTestId('new-order-quote-total')).toHaveTextContent('12.20 AZN');
+    },
+  );
 
   it('says so when the calculation fails, shows no quote, and can ask again', async () => {
     calculatePrice.mockResolvedValueOnce(undefined);
@@ -314,20 +326,23 @@ describe('placing the order', () => {
   it.each([
     { button: 'new-order-quote', called: () => calculatePrice },
     { button: 'new-order-place', called: () => placeOrder },
-  ])('$button sends nothing for a destination within 100 m of the pickup, and goes ahead beyond', async ({ button: testID, called }) => {
-    await openNewOrder();
-    await pick('pickup', new PickedLocation(BAKU));
-    // 0.0008° of latitude is about 89 m; 0.0009° about 100.1 m.
-    await pick('dest', new PickedLocation({ latitude: BAKU.latitude + 0.0008, longitude: BAKU.longitude }));
-    fireEvent.press(button(testID));
-    await waitFor(() => expect(barText()).toHaveTextContent('Götürmə və təyinat eyni yerdədir'));
-    expect(StyleSheet.flatten(barText().props.style).backgroundColor).toBe('#b91a24');
-    expect(called()).not.toHaveBeenCalled();
+  ])(
+    '$button sends nothing for a destination within 100 m of the pickup, and goes ahead beyond',
+    async ({ button: testID, called }) => {
+      await openNewOrder();
+      await pick('pickup', new PickedLocation(BAKU));
+      // 0.0008° of latitude is about 89 m; 0.0009° about 100.1 m.
+      await pick('dest', new PickedLocation({ latitude: BAKU.latitude + 0.0008, longitude: BAKU.longitude }));
+      fireEvent.press(button(testID));
+      await waitFor(() => expect(barText()).toHaveTextContent('Götürmə və təyinat eyni yerdədir'));
+      expect(StyleSheet.flatten(barText().props.style).backgroundColor).toBe('#b91a24');
+      expect(called()).not.toHaveBeenCalled();
 
-    await pick('dest', new PickedLocation({ latitude: BAKU.latitude + 0.0009, longitude: BAKU.longitude }));
-    fireEvent.press(button(testID));
-    await waitFor(() => expect(called()).toHaveBeenCalledTimes(1));
-  });
+      await pick('dest', new PickedLocation({ latitude: BAKU.latitude + 0.0009, longitude: BAKU.longitude }));
+      fireEvent.press(button(testID));
+      await waitFor(() => expect(called()).toHaveBeenCalledTimes(1));
+    },
+  );
 
   it.each([
     {
@@ -376,7 +391,7 @@ describe('placing the order', () => {
   });
 
   // How "order_id" is read (a fraction truncated) is the repository's: its tests cover it.
-  it('on the new order\'s id opens tracking for it in its place and hands the id to the opener', async () => {
+  it("on the new order's id opens tracking for it in its place and hands the id to the opener", async () => {
     const handed = 77;
     placeOrder.mockResolvedValue(new OrderResult(true, undefined, handed));
     const { result } = await openNewOrder();
@@ -390,7 +405,11 @@ describe('placing the order', () => {
   });
 
   it.each([
-    { answer: 'a refusal with its text', result: new OrderResult(false, 'Bu ərazidə sürücü yoxdur'), shown: 'Bu ərazidə sürücü yoxdur' },
+    {
+      answer: 'a refusal with its text',
+      result: new OrderResult(false, 'Bu ərazidə sürücü yoxdur'),
+      shown: 'Bu ərazidə sürücü yoxdur',
+    },
     { answer: 'a transport failure', result: new OrderResult(false, 'şəbəkə xətası'), shown: 'şəbəkə xətası' },
     // The repository reads "order_id"; a missing, textual or unusable one comes back as no id.
     { answer: 'success without an order id', result: new OrderResult(true), shown: 'Sifariş alınmadı' },

@@ -200,7 +200,13 @@ export function NewOrderScreen() {
       <AppBar title="Yeni sifariş" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <FormFrame ref={frame} contentContainerStyle={styles.column}>
-          <LocationCard role={PICKUP} point={pickup} address={pickupAddr} setAddress={setPickupAddr} onPick={pickPickup} />
+          <LocationCard
+            role={PICKUP}
+            point={pickup}
+            address={pickupAddr}
+            setAddress={setPickupAddr}
+            onPick={pickPickup}
+          />
           <LocationCard role={DEST} point={dest} address={destAddr} setAddress={setDestAddr} onPick={pickDest} />
           <PhoneField
             label="Alternativ telefon (opsional)"
@@ -218,13 +224,7 @@ export function NewOrderScreen() {
           />
           {quote ? quoteCard(quote) : null}
           <View ref={placeBox} collapsable={false}>
-            <FilledButton
-              label="Sifarişi göndər"
-              icon="send"
-              busy={placing}
-              onPress={place}
-              testID="new-order-place"
-            />
+            <FilledButton label="Sifarişi göndər" icon="send" busy={placing} onPress={place} testID="new-order-place" />
           </View>
         </FormFrame>
       </SafeAreaView>
@@ -245,7 +245,10 @@ function LocationCard({ role, point, address, setAddress, onPick }: LocationCard
   const accent = Palette[role.tone];
   const where = point ? coordinatesText(point) : NO_POINT;
   return (
-    <View style={[styles.card, point ? { borderColor: accent, borderWidth: 1.6 } : styles.cardUnset]} testID={`${role.testID}-card`}>
+    <View
+      style={[styles.card, point ? { borderColor: accent, borderWidth: 1.6 } : styles.cardUnset]}
+      testID={`${role.testID}-card`}
+    >
       <Pressable
         onPress={onPick}
         android_ripple={{ color: withOpacity(PaletteArgb[role.tone], 0.12) }}

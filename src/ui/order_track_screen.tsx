@@ -42,7 +42,9 @@ export function OrderTrackScreen() {
   // "Sifariş tapılmadı" is only ever the backend's word; a page that could not ask says so instead.
   let content;
   if (order) {
-    content = <TrackBody order={order} tracking={tracking} arrivals={arrivals} onShare={shareFacts ? shareTrip : undefined} />;
+    content = (
+      <TrackBody order={order} tracking={tracking} arrivals={arrivals} onShare={shareFacts ? shareTrip : undefined} />
+    );
   } else if (refused) {
     content = (
       <View style={styles.centre}>
@@ -63,7 +65,11 @@ export function OrderTrackScreen() {
 
   return (
     <View style={styles.page} testID="order-track-screen">
-      <TrackAppBar orderId={orderId} chat={order?.driverId !== undefined} onShare={shareFacts ? shareTrip : undefined} />
+      <TrackAppBar
+        orderId={orderId}
+        chat={order?.driverId !== undefined}
+        onShare={shareFacts ? shareTrip : undefined}
+      />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         {content}
       </SafeAreaView>
@@ -89,7 +95,15 @@ interface TrackBodyProps {
  * Drawn again only when the chat action comes or goes: the page redraws with every driver report,
  * and the bar's buttons would be laid out anew each time for nothing.
  */
-const TrackAppBar = memo(function TrackAppBar({ orderId, chat, onShare }: { orderId: number; chat: boolean; onShare: (() => void) | undefined }) {
+const TrackAppBar = memo(function TrackAppBar({
+  orderId,
+  chat,
+  onShare,
+}: {
+  orderId: number;
+  chat: boolean;
+  onShare: (() => void) | undefined;
+}) {
   const nav = usePageNav();
   const actions: AppBarAction[] = [];
   if (onShare) {
@@ -135,13 +149,22 @@ function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
   return (
     <TrackLayout
       map={(height) => (
-        <TrackMap order={order} driverPos={driver?.position} route={route} way={way} mapCtrl={mapCtrl} height={height} />
+        <TrackMap
+          order={order}
+          driverPos={driver?.position}
+          route={route}
+          way={way}
+          mapCtrl={mapCtrl}
+          height={height}
+        />
       )}
       strip={<TrackStrip order={order} flashes={arrivals} />}
       onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
-      {connection.lost ? <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} style={styles.connectionStrip} /> : null}
+      {connection.lost ? (
+        <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} style={styles.connectionStrip} />
+      ) : null}
       {driver ? (
         <DriverCard status={order.status} driver={driver} arrival={arrival} onShare={onShare} />
       ) : OrderStatusX.awaitsDriver(order.status) ? (

@@ -61,13 +61,18 @@ async function signOutUnderWay(): Promise<() => void> {
   return ended;
 }
 
-const headerLines = () => within(screen.getByTestId('profile-header-text')).getAllByText(/./).map((line) => line.props.children);
+const headerLines = () =>
+  within(screen.getByTestId('profile-header-text'))
+    .getAllByText(/./)
+    .map((line) => line.props.children);
 
 describe('the profile screen', () => {
   it('shows the cached customer under the strip when the backend cannot be reached, with no message', async () => {
     await openProfile(aysel);
     expect(await screen.findByText('Aysel Məmmədova')).toBeOnTheScreen();
-    expect(await screen.findByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', { exact: false });
+    expect(await screen.findByTestId('connection-strip')).toHaveTextContent('Bağlantı yoxdur. Yenidən cəhd edilir...', {
+      exact: false,
+    });
     expect(headerLines()).toEqual(['Aysel Məmmədova', '0501234567', 'aysel@example.az']);
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.getByText('148 ₼')).toBeOnTheScreen();
@@ -145,7 +150,10 @@ describe('the profile screen', () => {
   });
 
   it.each([
-    { answer: 'dismissing the question', act: () => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss() },
+    {
+      answer: 'dismissing the question',
+      act: () => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss(),
+    },
     { answer: '"Xeyr"', act: () => fireEvent.press(screen.getByText('Xeyr')) },
   ])('stays signed in after $answer', async ({ act: answer }) => {
     await openProfile(aysel);
@@ -189,9 +197,17 @@ describe('the profile screen', () => {
   });
 
   it.each([
-    { answer: '"Davam et"', act: () => fireEvent.press(screen.getByText('Davam et')), opened: ['http://127.0.0.1:8787/hesab-sil'] },
+    {
+      answer: '"Davam et"',
+      act: () => fireEvent.press(screen.getByText('Davam et')),
+      opened: ['http://127.0.0.1:8787/hesab-sil'],
+    },
     { answer: '"Bağla"', act: () => fireEvent.press(screen.getByText('Bağla')), opened: [] },
-    { answer: 'dismissing the question', act: () => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss(), opened: [] },
+    {
+      answer: 'dismissing the question',
+      act: () => screen.UNSAFE_getByProps({ testID: 'confirm-dialog' }).props.onDismiss(),
+      opened: [],
+    },
   ])('asks before opening the deletion page, and after $answer opens $opened', async ({ act: answer, opened }) => {
     await openProfile(aysel);
     fireEvent.press(await screen.findByRole('button', { name: /Hesabı sil/ }));

@@ -93,7 +93,11 @@ export function ProfileScreen() {
             {menuTile({ icon: 'headset', title: 'Dəstək xidməti', subtitle: appConfig.supportPhone, onTap: call })}
             {menuTile({ icon: 'information-outline', title: 'Tətbiq versiyası', subtitle: APP_VERSION })}
             {menuTile({ icon: 'web', title: 'Sayt', subtitle: webAddressOf(appConfig) })}
-            {menuTile({ icon: 'shield-lock-outline', title: 'Məxfilik siyasəti', onTap: () => void openWebPage(appConfig.privacyUrl) })}
+            {menuTile({
+              icon: 'shield-lock-outline',
+              title: 'Məxfilik siyasəti',
+              onTap: () => void openWebPage(appConfig.privacyUrl),
+            })}
             <OutlinedButton
               label="Çıxış"
               icon="logout"
@@ -104,7 +108,12 @@ export function ProfileScreen() {
               testID="profile-logout"
             />
             {/* Last, away from the everyday rows: it cannot be undone. */}
-            {menuTile({ icon: 'account-remove-outline', title: 'Hesabı sil', onTap: () => void deleteAccount(), color: Palette.red })}
+            {menuTile({
+              icon: 'account-remove-outline',
+              title: 'Hesabı sil',
+              onTap: () => void deleteAccount(),
+              color: Palette.red,
+            })}
           </ScrollView>
         )}
       </SafeAreaView>

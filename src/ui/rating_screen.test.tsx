@@ -80,19 +80,22 @@ describe('the rating screen', () => {
     { comment: 'only blanks and line breaks', typed: '   \n  \n', sent: undefined },
     { comment: 'surrounding blanks', typed: '  Sürücü çox nəzakətli idi \n', sent: 'Sürücü çox nəzakətli idi' },
     { comment: 'no comment', typed: '', sent: undefined },
-  ])('sends $comment as $sent, closes with true and leaves the green bar on the page beneath', async ({ typed, sent }) => {
-    const { result } = await openRating();
-    fireEvent.press(star(4));
-    fireEvent.changeText(screen.getByTestId('rating-comment'), typed);
-    expect(screen.getByTestId('rating-comment-counter')).toHaveTextContent(`${typed.length}/500`);
-    send();
+  ])(
+    'sends $comment as $sent, closes with true and leaves the green bar on the page beneath',
+    async ({ typed, sent }) => {
+      const { result } = await openRating();
+      fireEvent.press(star(4));
+      fireEvent.changeText(screen.getByTestId('rating-comment'), typed);
+      expect(screen.getByTestId('rating-comment-counter')).toHaveTextContent(`${typed.length}/500`);
+      send();
 
-    await waitFor(() => expect(pageStack()).toEqual(['Home']));
-    expect(await result).toBe(true);
-    expect(rate).toHaveBeenCalledWith(41, 4, sent);
-    expect(screen.getByText('Təşəkkürlər! Rəyin qeydə alındı.')).toBeOnTheScreen();
-    expect(barColour()).toBe('#006c49');
-  });
+      await waitFor(() => expect(pageStack()).toEqual(['Home']));
+      expect(await result).toBe(true);
+      expect(rate).toHaveBeenCalledWith(41, 4, sent);
+      expect(screen.getByText('Təşəkkürlər! Rəyin qeydə alındı.')).toBeOnTheScreen();
+      expect(barColour()).toBe('#006c49');
+    },
+  );
 
   it('stays as it was after a failed send, and can send again', async () => {
     rate.mockResolvedValueOnce(false);
@@ -177,7 +180,14 @@ describe('the rating screen opened by an address', () => {
   afterEach(() => getOrder.mockRestore());
 
   const completed = (json: JsonObject = {}) =>
-    TripOrder.fromJson({ id: 5, status: 'completed', estimated_price: 11, final_price: 12.4, currency: 'AZN', ...json });
+    TripOrder.fromJson({
+      id: 5,
+      status: 'completed',
+      estimated_price: 11,
+      final_price: 12.4,
+      currency: 'AZN',
+      ...json,
+    });
 
   /** Opens the page an address names, as the splash does once the session is known. */
   async function openAddress(address: string) {
@@ -185,7 +195,10 @@ describe('the rating screen opened by an address', () => {
     expect(page?.name).toBe('Rating');
     renderApp('Home');
     act(() => {
-      void pageNav(navigationRef.getRootState()!.routes[0].key).pushForResult('Rating', page!.params as PageParams['Rating']);
+      void pageNav(navigationRef.getRootState()!.routes[0].key).pushForResult(
+        'Rating',
+        page!.params as PageParams['Rating'],
+      );
     });
     await waitFor(() => expect(getOrder).toHaveBeenCalledWith(5));
   }

@@ -71,7 +71,10 @@ export function RatingScreen() {
             </View>
             <Text style={styles.heading}>Səfər tamamlandı!</Text>
             {trip.price !== undefined ? <Text style={styles.price}>{moneyText(trip.price, trip.currency)}</Text> : null}
-            <Text style={[styles.caption, { color: stars === 0 ? Palette.slate : Palette.navy }]} testID="rating-caption">
+            <Text
+              style={[styles.caption, { color: stars === 0 ? Palette.slate : Palette.navy }]}
+              testID="rating-caption"
+            >
               {CAPTIONS[stars]}
             </Text>
             {starRow(stars, setStars)}
@@ -118,7 +121,15 @@ type TripToRate =
  * opened by an address or a link (which names only the order), the backend's, once it has said
  * the order is this customer's completed trip with no rating yet.
  */
-function useTripToRate({ orderId, price, currency }: { orderId: number; price?: number; currency?: string }): TripToRate {
+function useTripToRate({
+  orderId,
+  price,
+  currency,
+}: {
+  orderId: number;
+  price?: number;
+  currency?: string;
+}): TripToRate {
   const isShown = useStillShown();
   const [read, setRead] = useState<TripToRate>({ kind: 'loading' });
   const handed = currency !== undefined;

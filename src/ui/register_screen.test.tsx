@@ -89,7 +89,11 @@ describe('the registration screen', () => {
   });
 
   it.each([
-    { result: 'a server fault', answer: AuthResult.failure('Server xətası (502). Yenidən cəhd edin.'), shown: 'Server xətası (502). Yenidən cəhd edin.' },
+    {
+      result: 'a server fault',
+      answer: AuthResult.failure('Server xətası (502). Yenidən cəhd edin.'),
+      shown: 'Server xətası (502). Yenidən cəhd edin.',
+    },
     { result: 'no text', answer: AuthResult.failure(), shown: 'Qeydiyyat alınmadı' },
   ])('shows the failure text for $result and stays', async ({ answer, shown }) => {
     register.mockResolvedValue(answer);

@@ -31,7 +31,11 @@ export function RegisterScreen() {
     const fullName = name.trim();
     const trimmedPhone = phone.trim();
     const trimmedEmail = email.trim();
-    if (fullName.length < MIN_NAME_LENGTH || trimmedPhone.length < MIN_PHONE_LENGTH || password.length < MIN_PASSWORD_LENGTH) {
+    if (
+      fullName.length < MIN_NAME_LENGTH ||
+      trimmedPhone.length < MIN_PHONE_LENGTH ||
+      password.length < MIN_PASSWORD_LENGTH
+    ) {
       MessageBar.error('Bütün sahələri düzgün doldur.');
       return;
     }
@@ -58,8 +62,21 @@ export function RegisterScreen() {
       <AppBar title="Qeydiyyat" onBack={() => nav.pop()} />
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <FormFrame contentContainerStyle={styles.column}>
-          <TextField label="Ad Soyad" value={name} onChangeText={setName} leftIcon="account" autoComplete="name" testID="register-name" />
-          <PhoneField label="Telefon" placeholder="0501234567" value={phone} onChangeText={setPhone} testID="register-phone" />
+          <TextField
+            label="Ad Soyad"
+            value={name}
+            onChangeText={setName}
+            leftIcon="account"
+            autoComplete="name"
+            testID="register-name"
+          />
+          <PhoneField
+            label="Telefon"
+            placeholder="0501234567"
+            value={phone}
+            onChangeText={setPhone}
+            testID="register-phone"
+          />
           <TextField
             label="Email (opsional)"
             value={email}
@@ -80,7 +97,13 @@ export function RegisterScreen() {
             onSubmitEditing={submit}
             testID="register-password"
           />
-          <FilledButton label="Qeydiyyatdan keç" onPress={submit} busy={loading} style={styles.submit} testID="register-submit" />
+          <FilledButton
+            label="Qeydiyyatdan keç"
+            onPress={submit}
+            busy={loading}
+            style={styles.submit}
+            testID="register-submit"
+          />
         </FormFrame>
       </SafeAreaView>
     </View>

@@ -99,17 +99,20 @@ describe('the SOS dialog', () => {
     { opened: 'for a tracked order', orderId: 41, typed: '  Təkər partladı \n', sent: 'Təkər partladı' },
     { opened: 'with no active order', orderId: undefined, typed: '  \n ', sent: undefined },
     { opened: 'with nothing typed', orderId: 7, typed: '', sent: undefined },
-  ])('opened $opened, closes at once and sends the position, the order and the trimmed description', async ({ orderId, typed, sent }) => {
-    const { closed } = await openSos(orderId);
-    typeDescription(typed);
-    sendTap();
-    await closed;
+  ])(
+    'opened $opened, closes at once and sends the position, the order and the trimmed description',
+    async ({ orderId, typed, sent }) => {
+      const { closed } = await openSos(orderId);
+      typeDescription(typed);
+      sendTap();
+      await closed;
 
-    await waitFor(() => expect(sendSos).toHaveBeenCalledWith(orderId, 40.4093, 49.8671, sent));
-    expect(await screen.findByText(SENT)).toBeOnTheScreen();
-    expect(barColour()).toBe('#006c49');
-    expect(screen.queryByText(TITLE)).toBeNull();
-  });
+      await waitFor(() => expect(sendSos).toHaveBeenCalledWith(orderId, 40.4093, 49.8671, sent));
+      expect(await screen.findByText(SENT)).toBeOnTheScreen();
+      expect(barColour()).toBe('#006c49');
+      expect(screen.queryByText(TITLE)).toBeNull();
+    },
+  );
 
   it.each([
     { lookup: 'finds no position', position: () => Promise.resolve(undefined) },
@@ -127,23 +130,30 @@ describe('the SOS dialog', () => {
   it.each([
     { second: 'taken', answer: true as const, bar: SENT },
     { second: 'not answered', answer: false as const, bar: NOT_SENT },
-  ])('sends a signal whose order the backend refuses again at once without it; the second is $second', async ({ answer, bar }) => {
-    sendSos.mockResolvedValueOnce(new Refusal('Sifariş tapılmadı', true)).mockResolvedValueOnce(answer);
-    await openSos(999999);
-    typeDescription('Qəza');
-    sendTap();
+  ])(
+    'sends a signal whose order the backend refuses again at once without it; the second is $second',
+    async ({ answer, bar }) => {
+      sendSos.mockResolvedValueOnce(new Refusal('Sifariş tapılmadı', true)).mockResolvedValueOnce(answer);
+      await openSos(999999);
+      typeDescription('Qəza');
+      sendTap();
 
-    expect(await screen.findByText(bar)).toBeOnTheScreen();
-    expect(sendSos.mock.calls).toEqual([
-      [999999, 40.4093, 49.8671, 'Qəza'],
-      [undefined, 40.4093, 49.8671, 'Qəza'],
-    ]);
-  });
+      expect(await screen.findByText(bar)).toBeOnTheScreen();
+      expect(sendSos.mock.calls).toEqual([
+        [999999, 40.4093, 49.8671, 'Qəza'],
+        [undefined, 40.4093, 49.8671, 'Qəza'],
+      ]);
+    },
+  );
 
   it.each([
-    { refused: 'a signal that carried no order', orderId: undefined, refusal: new Refusal('Sorğunun formatı yanlışdır', true) },
+    {
+      refused: 'a signal that carried no order',
+      orderId: undefined,
+      refusal: new Refusal('Sorğunun formatı yanlışdır', true),
+    },
     { refused: 'a signal for a spent budget', orderId: 41, refusal: new Refusal('Çox tez-tez göndərilir', false) },
-  ])('reports $refused in red with the backend\'s text, without sending it again', async ({ orderId, refusal }) => {
+  ])("reports $refused in red with the backend's text, without sending it again", async ({ orderId, refusal }) => {
     sendSos.mockResolvedValue(refusal);
     await openSos(orderId);
     sendTap();
@@ -184,7 +194,8 @@ describe('the SOS dialog', () => {
   });
 
   it("shows the backend's own words when it refuses the signal", async () => {
-    const answer = 'SOS siqnalınız artıq qəbul edilib, operator sizinlə əlaqə saxlayacaq. Yeni siqnalı 1 dəqiqə sonra göndərmək olar.';
+    const answer =
+      'SOS siqnalınız artıq qəbul edilib, operator sizinlə əlaqə saxlayacaq. Yeni siqnalı 1 dəqiqə sonra göndərmək olar.';
     sendSos.mockResolvedValue(new Refusal(answer));
     await openSos(41);
     sendTap();
@@ -193,7 +204,13 @@ describe('the SOS dialog', () => {
 
   it.each([
     { retry: 'the same signal at once', after: 1000, typed: 'Qəza', position: baku, from: 'where it was raised' },
-    { retry: 'the same signal a minute later', after: SOS_SAME_SIGNAL_MS, typed: 'Qəza', position: ganja, from: 'a fresh fix' },
+    {
+      retry: 'the same signal a minute later',
+      after: SOS_SAME_SIGNAL_MS,
+      typed: 'Qəza',
+      position: ganja,
+      from: 'a fresh fix',
+    },
     { retry: 'another description at once', after: 1000, typed: 'Qəza oldu', position: ganja, from: 'a fresh fix' },
   ])('sends a retry of $retry from $from', async ({ after, typed, position }) => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);

@@ -143,7 +143,11 @@ function sosBody(description: string, describe: (text: string) => void) {
  * Runs after the dialog has closed and outlives whatever page was beneath it. A position that
  * cannot be had, for whatever reason, leaves the signal without one rather than unsent.
  */
-async function sendSignal(orderId: number | undefined, description: string, retryOf: UnsentSignal | undefined): Promise<void> {
+async function sendSignal(
+  orderId: number | undefined,
+  description: string,
+  retryOf: UnsentSignal | undefined,
+): Promise<void> {
   const sameSignal =
     retryOf !== undefined &&
     retryOf.orderId === orderId &&

@@ -111,20 +111,28 @@ describe('the splash screen', () => {
   it.each([
     { opened: 'at start-up', link: undefined, stack: ['Home'] },
     { opened: "for an order's address", link: '/sifaris/7', stack: ['Home', 'OrderTrack'] },
-  ])('draws home beneath itself while the minimum runs when opened $opened, and the hand-over only reveals it', async ({ link, stack }) => {
-    await AppStorage.saveTokens('tok');
-    me.mockResolvedValue(found(customer));
-    mockHomeMounts.count = 0;
-    renderApp('Login');
-    act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Splash', params: link === undefined ? undefined : { link } }] }));
-    await advance(100);
-    expect(pageStack()).toEqual(['Splash']);
-    expect(mockHomeMounts.count).toBe(1);
-    await advance(1200);
-    await advance(0);
-    expect(pageStack()).toEqual(stack);
-    expect(mockHomeMounts.count).toBe(1);
-  });
+  ])(
+    'draws home beneath itself while the minimum runs when opened $opened, and the hand-over only reveals it',
+    async ({ link, stack }) => {
+      await AppStorage.saveTokens('tok');
+      me.mockResolvedValue(found(customer));
+      mockHomeMounts.count = 0;
+      renderApp('Login');
+      act(() =>
+        navigationRef.resetRoot({
+          index: 0,
+          routes: [{ name: 'Splash', params: link === undefined ? undefined : { link } }],
+        }),
+      );
+      await advance(100);
+      expect(pageStack()).toEqual(['Splash']);
+      expect(mockHomeMounts.count).toBe(1);
+      await advance(1200);
+      await advance(0);
+      expect(pageStack()).toEqual(stack);
+      expect(mockHomeMounts.count).toBe(1);
+    },
+  );
 
   it('builds the sign-in page beneath itself, and the hand-over reveals it without drawing it again', async () => {
     renderApp('Splash');
@@ -171,7 +179,7 @@ describe('the splash screen', () => {
   it.each([
     { session: 'a session the backend knows', known: true, stack: ['Home', 'OrderTrack'] },
     { session: 'no session the backend knows', known: false, stack: ['Login'] },
-  ])('opened for an order\'s address with $session, opens $stack at 1300 ms', async ({ known, stack }) => {
+  ])("opened for an order's address with $session, opens $stack at 1300 ms", async ({ known, stack }) => {
     await AppStorage.saveTokens('tok');
     me.mockResolvedValue(known ? found(customer) : SIGNED_OUT);
     renderApp('Login');

@@ -22,7 +22,8 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-const client = (options: Omit<ApiClientOptions, 'baseUrl'> = {}) => new ApiClient({ baseUrl: server.origin, ...options });
+const client = (options: Omit<ApiClientOptions, 'baseUrl'> = {}) =>
+  new ApiClient({ baseUrl: server.origin, ...options });
 
 async function failureOf(request: Promise<unknown>): Promise<TransportFailure> {
   try {
@@ -96,9 +97,10 @@ describe('repeat-safe posts', () => {
       else sendJson(res, 200, { ok: true });
     });
   };
-  const attempt = (request: Promise<unknown>) => request.catch((error: unknown) => {
-    if (!(error instanceof TransportFailure)) throw error;
-  });
+  const attempt = (request: Promise<unknown>) =>
+    request.catch((error: unknown) => {
+      if (!(error instanceof TransportFailure)) throw error;
+    });
 
   it('sends the same key while the same body gets no answer, and a fresh one once it is answered', async () => {
     failFirst(2);
@@ -142,7 +144,8 @@ describe('repeat-safe posts', () => {
       if (held.size === 2) bothArrived();
     });
     const api = client();
-    const send = (message: string) => api.post('/api/v1/order-messages.php', { data: { order_id: 7, message }, repeatSafe: true });
+    const send = (message: string) =>
+      api.post('/api/v1/order-messages.php', { data: { order_id: 7, message }, repeatSafe: true });
     const first = attempt(send('Birinci'));
     const second = send('İkinci');
     await arrived;
@@ -160,7 +163,8 @@ describe('repeat-safe posts', () => {
   it('sends a fresh key for a body posted again after the customer moved on to another one', async () => {
     failFirst(1);
     const api = client();
-    const send = (message: string) => attempt(api.post('/api/v1/order-messages.php', { data: { order_id: 7, message }, repeatSafe: true }));
+    const send = (message: string) =>
+      attempt(api.post('/api/v1/order-messages.php', { data: { order_id: 7, message }, repeatSafe: true }));
     await send('Salam');
     await send('Gəlirəm');
     await send('Salam');
@@ -287,7 +291,9 @@ describe('time-outs and failures', () => {
 
   it('gives a receive time-out at the deadline to a body that would keep trickling in time', async () => {
     server.handle((_, res) => trickle(res, 'application/json', ' '.repeat(10_000), 50));
-    expect((await failureOf(client({ receiveTimeoutMs: 250, deadlineMs: 600 }).get('/drip'))).kind).toBe('receiveTimeout');
+    expect((await failureOf(client({ receiveTimeoutMs: 250, deadlineMs: 600 }).get('/drip'))).kind).toBe(
+      'receiveTimeout',
+    );
   });
 
   it('gives a connection error for a refused port', async () => {
@@ -334,7 +340,10 @@ describe('the size cap', () => {
   /** Writes a 50 MB body as fast as the client takes it; tells how far it got when the connection closed. */
   function sendHuge(res: ServerResponse, declareLength: boolean): Promise<{ written: number; finished: boolean }> {
     return new Promise((resolve) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', ...(declareLength ? { 'Content-Length': String(HUGE) } : {}) });
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(declareLength ? { 'Content-Length': String(HUGE) } : {}),
+      });
       const piece = Buffer.alloc(64 * 1024, ' ');
       let written = 0;
       const pump = () => {

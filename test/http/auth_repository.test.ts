@@ -10,7 +10,14 @@ jest.mock('expo-secure-store', () => require('../support/memory_secure_store').m
 /** Long enough for a loaded machine's first answer; only the silent-server cases wait it out. */
 const ANSWER_LIMIT_MS = 3000;
 
-const USER = { id: 7, full_name: 'Aysel Məmmədova', phone: '0501234567', email: null, total_orders: 2, total_spent: 25.5 };
+const USER = {
+  id: 7,
+  full_name: 'Aysel Məmmədova',
+  phone: '0501234567',
+  email: null,
+  total_orders: 2,
+  total_spent: 25.5,
+};
 const SESSION = { ok: true, access_token: 'new-access', refresh_token: 'new-refresh', user: USER };
 
 let server: TestServer;
@@ -32,13 +39,55 @@ const stored = () => Object.fromEntries(memorySecureStore.entries);
 
 describe('sign-in and registration answers', () => {
   it.each([
-    { answer: 'a refusal with its text', status: 401, body: { ok: false, error: 'Şifrə yanlışdır' }, login: 'Şifrə yanlışdır', register: 'Şifrə yanlışdır' },
-    { answer: 'a refusal without text', status: 400, body: { ok: false }, login: 'naməlum xəta', register: 'qeydiyyat xətası' },
-    { answer: 'a refusal with a null text', status: 200, body: { ok: false, error: null }, login: 'naməlum xəta', register: 'qeydiyyat xətası' },
-    { answer: '"ok" as the text true', status: 200, body: { ...SESSION, ok: 'true' }, login: 'naməlum xəta', register: 'qeydiyyat xətası' },
-    { answer: '"ok" as the number 1', status: 200, body: { ...SESSION, ok: 1, error: 'rədd' }, login: 'rədd', register: 'rədd' },
-    { answer: 'status 503 whatever the body', status: 503, body: SESSION, login: 'Server xətası. Yenidən cəhd edin.', register: 'Server xətası (503). Yenidən cəhd edin.' },
-    { answer: 'status 502', status: 502, body: { ok: false }, login: 'Server xətası. Yenidən cəhd edin.', register: 'Server xətası (502). Yenidən cəhd edin.' },
+    {
+      answer: 'a refusal with its text',
+      status: 401,
+      body: { ok: false, error: 'Şifrə yanlışdır' },
+      login: 'Şifrə yanlışdır',
+      register: 'Şifrə yanlışdır',
+    },
+    {
+      answer: 'a refusal without text',
+      status: 400,
+      body: { ok: false },
+      login: 'naməlum xəta',
+      register: 'qeydiyyat xətası',
+    },
+    {
+      answer: 'a refusal with a null text',
+      status: 200,
+      body: { ok: false, error: null },
+      login: 'naməlum xəta',
+      register: 'qeydiyyat xətası',
+    },
+    {
+      answer: '"ok" as the text true',
+      status: 200,
+      body: { ...SESSION, ok: 'true' },
+      login: 'naməlum xəta',
+      register: 'qeydiyyat xətası',
+    },
+    {
+      answer: '"ok" as the number 1',
+      status: 200,
+      body: { ...SESSION, ok: 1, error: 'rədd' },
+      login: 'rədd',
+      register: 'rədd',
+    },
+    {
+      answer: 'status 503 whatever the body',
+      status: 503,
+      body: SESSION,
+      login: 'Server xətası. Yenidən cəhd edin.',
+      register: 'Server xətası (503). Yenidən cəhd edin.',
+    },
+    {
+      answer: 'status 502',
+      status: 502,
+      body: { ok: false },
+      login: 'Server xətası. Yenidən cəhd edin.',
+      register: 'Server xətası (502). Yenidən cəhd edin.',
+    },
   ])('$answer fails and stores nothing', async ({ status, body, login, register }) => {
     answer(status, body);
     expect(await repository.login('0501234567', 'pass')).toEqual({ ok: false, error: login });
@@ -47,13 +96,34 @@ describe('sign-in and registration answers', () => {
   });
 
   it.each([
-    { answer: 'a body that is not an object', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, [SESSION]) },
-    { answer: 'an HTML page', reply: (res: Parameters<typeof sendJson>[0]) => sendText(res, 200, 'text/html', '<h1>ok</h1>') },
-    { answer: 'a success without a token', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, access_token: undefined }) },
-    { answer: 'a success with a numeric token', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, access_token: 42 }) },
-    { answer: 'a success with a numeric refresh token', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, refresh_token: 42 }) },
-    { answer: 'a success without a user', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, user: undefined }) },
-    { answer: 'a success whose user does not read', reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, user: { ...USER, id: '7' } }) },
+    {
+      answer: 'a body that is not an object',
+      reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, [SESSION]),
+    },
+    {
+      answer: 'an HTML page',
+      reply: (res: Parameters<typeof sendJson>[0]) => sendText(res, 200, 'text/html', '<h1>ok</h1>'),
+    },
+    {
+      answer: 'a success without a token',
+      reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, access_token: undefined }),
+    },
+    {
+      answer: 'a success with a numeric token',
+      reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, access_token: 42 }),
+    },
+    {
+      answer: 'a success with a numeric refresh token',
+      reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, refresh_token: 42 }),
+    },
+    {
+      answer: 'a success without a user',
+      reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, user: undefined }),
+    },
+    {
+      answer: 'a success whose user does not read',
+      reply: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { ...SESSION, user: { ...USER, id: '7' } }),
+    },
   ])('$answer ends in one clear failure and stores nothing', async ({ reply }) => {
     server.handle((_, res) => reply(res));
     const result = await repository.login('0501234567', 'pass');
@@ -142,7 +212,11 @@ describe('me', () => {
     const outcome = await repository.me();
     expect(outcome.kind === 'found' && outcome.value.fullName).toBe('Yeni Ad');
     expect(JSON.parse(stored().customer_json).full_name).toBe('Yeni Ad');
-    expect([server.requests[0].method, server.requests[0].path, server.requests[0].rawQuery]).toEqual(['GET', '/api/v1/auth/me.php', '']);
+    expect([server.requests[0].method, server.requests[0].path, server.requests[0].rawQuery]).toEqual([
+      'GET',
+      '/api/v1/auth/me.php',
+      '',
+    ]);
   });
 
   it.each([
@@ -166,7 +240,11 @@ describe('me', () => {
     const stop = AppStorage.onSessionEnd((reason) => ended.push(reason));
     answer(401, { ok: false, error: 'Sessiya bitib' });
     try {
-      expect(await Promise.all([repository.me(), repository.me(), repository.me()])).toEqual([SIGNED_OUT, SIGNED_OUT, SIGNED_OUT]);
+      expect(await Promise.all([repository.me(), repository.me(), repository.me()])).toEqual([
+        SIGNED_OUT,
+        SIGNED_OUT,
+        SIGNED_OUT,
+      ]);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(ended).toEqual(['refused']);
       expect(stored()).toEqual({});
@@ -185,7 +263,9 @@ describe('me', () => {
     const stop = AppStorage.onSessionEnd((reason) => ended.push(reason));
     answer(401, { ok: false, error: 'Telefon və ya şifrə yanlışdır' });
     try {
-      expect(await repository.login('0501234567', 'yanlış')).toEqual(AuthResult.failure('Telefon və ya şifrə yanlışdır'));
+      expect(await repository.login('0501234567', 'yanlış')).toEqual(
+        AuthResult.failure('Telefon və ya şifrə yanlışdır'),
+      );
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(ended).toEqual([]);
       expect(stored().access_token).toBe('kept');
@@ -235,7 +315,10 @@ describe('registering again after an attempt whose outcome never came back', () 
    * A backend with one account made by the first registration, whose answer `firstAnswer` spoils;
    * the first `lostSignIns` sign-ins lose their answers as well.
    */
-  const backendWhoseFirstAnswerIsSpoilt = (firstAnswer: (res: Parameters<typeof sendJson>[0]) => void, lostSignIns = 0) => {
+  const backendWhoseFirstAnswerIsSpoilt = (
+    firstAnswer: (res: Parameters<typeof sendJson>[0]) => void,
+    lostSignIns = 0,
+  ) => {
     let password: string | undefined;
     let signIns = 0;
     server.handle((request, res) => {
@@ -254,22 +337,36 @@ describe('registering again after an attempt whose outcome never came back', () 
   const paths = () => server.requests.map((request) => request.path.replace('/api/v1/auth/', ''));
 
   it.each([
-    { spoilt: 'an answer lost on the way', first: 'İnternet bağlantısını yoxlayın.', reply: (res: Parameters<typeof sendJson>[0]) => res.socket?.destroy() },
-    { spoilt: 'a gateway time-out', first: 'Server xətası (504). Yenidən cəhd edin.', reply: (res: Parameters<typeof sendJson>[0]) => sendText(res, 504, 'text/html', '<h1>504</h1>') },
-  ])('$spoilt: the retry finds the account made and signs in to it with the same password', async ({ first, reply }) => {
-    backendWhoseFirstAnswerIsSpoilt(reply);
-    const auth = fresh();
-    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: false, error: first });
-    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: true });
-    expect(paths()).toEqual(['register.php', 'register.php', 'login.php']);
-    expect(stored().access_token).toBe('new-access');
-  });
+    {
+      spoilt: 'an answer lost on the way',
+      first: 'İnternet bağlantısını yoxlayın.',
+      reply: (res: Parameters<typeof sendJson>[0]) => res.socket?.destroy(),
+    },
+    {
+      spoilt: 'a gateway time-out',
+      first: 'Server xətası (504). Yenidən cəhd edin.',
+      reply: (res: Parameters<typeof sendJson>[0]) => sendText(res, 504, 'text/html', '<h1>504</h1>'),
+    },
+  ])(
+    '$spoilt: the retry finds the account made and signs in to it with the same password',
+    async ({ first, reply }) => {
+      backendWhoseFirstAnswerIsSpoilt(reply);
+      const auth = fresh();
+      expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: false, error: first });
+      expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: true });
+      expect(paths()).toEqual(['register.php', 'register.php', 'login.php']);
+      expect(stored().access_token).toBe('new-access');
+    },
+  );
 
   it('a retry whose sign-in loses its answer as well says so, and the next retry still signs in', async () => {
     backendWhoseFirstAnswerIsSpoilt((res) => res.socket?.destroy(), 1);
     const auth = fresh();
     await auth.register('Aysel', '0501234567', 'pass');
-    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: false, error: 'İnternet bağlantısını yoxlayın.' });
+    expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({
+      ok: false,
+      error: 'İnternet bağlantısını yoxlayın.',
+    });
     expect(await auth.register('Aysel', '0501234567', 'pass')).toEqual({ ok: true });
     expect(paths()).toEqual(['register.php', 'register.php', 'login.php', 'register.php', 'login.php']);
   });

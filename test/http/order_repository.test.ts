@@ -34,7 +34,11 @@ let repository: OrderRepository;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const api = new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: ANSWER_LIMIT_MS, readToken: async () => 'session-token' });
+  const api = new ApiClient({
+    baseUrl: server.origin,
+    receiveTimeoutMs: ANSWER_LIMIT_MS,
+    readToken: async () => 'session-token',
+  });
   repository = new OrderRepository(api);
 });
 afterAll(() => server.close());
@@ -99,8 +103,18 @@ describe('requests', () => {
       path: '/api/v1/order-rate.php',
       body: { order_id: 42, rating: 5, comment: ' Əla! ' },
     },
-    { name: 'rate with an empty comment', call: (r) => r.rate(42, 3, ''), path: '/api/v1/order-rate.php', body: { order_id: 42, rating: 3 } },
-    { name: 'rate without a comment', call: (r) => r.rate(42, 4), path: '/api/v1/order-rate.php', body: { order_id: 42, rating: 4 } },
+    {
+      name: 'rate with an empty comment',
+      call: (r) => r.rate(42, 3, ''),
+      path: '/api/v1/order-rate.php',
+      body: { order_id: 42, rating: 3 },
+    },
+    {
+      name: 'rate without a comment',
+      call: (r) => r.rate(42, 4),
+      path: '/api/v1/order-rate.php',
+      body: { order_id: 42, rating: 4 },
+    },
     {
       name: 'sendSos with everything',
       call: (r) => r.sendSos(42, 40.4, 49.8, 'Qəza'),
@@ -193,7 +207,8 @@ describe('requests', () => {
 
   it('placeOrder tapped again after a lost answer sends the same key', async () => {
     server.handle((_, res) => void res.destroy());
-    const place = () => repository.placeOrder({
+    const place = () =>
+      repository.placeOrder({
         pickup: { latitude: 40.1, longitude: 49.1, address: 'A' },
         destination: { latitude: 40.2, longitude: 49.2, address: 'B' },
         paymentMethod: 'balance',
@@ -213,7 +228,7 @@ describe('requests', () => {
 });
 
 describe('placeOrder results', () => {
-  it('gives the new order\'s id on success', async () => {
+  it("gives the new order's id on success", async () => {
     answer(200, { ok: true, order_id: 77, error: 'ignored' });
     expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(true, undefined, 77));
   });
@@ -234,7 +249,12 @@ describe('placeOrder results', () => {
   it.each<[string, number, unknown, OrderResult]>([
     ['"ok" 1', 200, { ok: 1, order_id: 77 }, new OrderResult(false, 'sifariş xətası')],
     ['"ok" "true"', 200, { ok: 'true' }, new OrderResult(false, 'sifariş xətası')],
-    ['a refusal with its text', 422, { ok: false, error: 'Ünvan yanlışdır' }, new OrderResult(false, 'Ünvan yanlışdır')],
+    [
+      'a refusal with its text',
+      422,
+      { ok: false, error: 'Ünvan yanlışdır' },
+      new OrderResult(false, 'Ünvan yanlışdır'),
+    ],
     ['a refusal without text', 400, { ok: false }, new OrderResult(false, 'sifariş xətası')],
     ['a refusal with a null text', 200, { ok: false, error: null }, new OrderResult(false, 'sifariş xətası')],
     ['a refusal with a numeric text', 200, { ok: false, error: 5 }, new OrderResult(false, 'sifariş xətası')],
@@ -290,10 +310,26 @@ describe('placeOrder when the client itself fails', () => {
     new OrderRepository({ post: () => Promise.reject(failure) } as unknown as ApiClient);
 
   it.each<[string, unknown, string]>([
-    ['a transport failure carrying an error text', new TransportFailure('other', new ApiResponse(502, { error: 'Gateway' })), 'Gateway'],
-    ['a transport failure carrying a numeric error', new TransportFailure('other', new ApiResponse(502, { error: 5 })), '5'],
-    ['a transport failure carrying an object without error', new TransportFailure('other', new ApiResponse(502, { ok: false })), 'şəbəkə xətası'],
-    ['a transport failure carrying text', new TransportFailure('receiveTimeout', new ApiResponse(504, 'timeout')), 'şəbəkə xətası'],
+    [
+      'a transport failure carrying an error text',
+      new TransportFailure('other', new ApiResponse(502, { error: 'Gateway' })),
+      'Gateway',
+    ],
+    [
+      'a transport failure carrying a numeric error',
+      new TransportFailure('other', new ApiResponse(502, { error: 5 })),
+      '5',
+    ],
+    [
+      'a transport failure carrying an object without error',
+      new TransportFailure('other', new ApiResponse(502, { ok: false })),
+      'şəbəkə xətası',
+    ],
+    [
+      'a transport failure carrying text',
+      new TransportFailure('receiveTimeout', new ApiResponse(504, 'timeout')),
+      'şəbəkə xətası',
+    ],
     ['a transport failure without a response', new TransportFailure('connectionError'), 'şəbəkə xətası'],
     ['any other failure', new Error('unexpected'), 'sifariş xətası'],
   ])('%s', async (_, failure, error) => {
@@ -329,7 +365,12 @@ describe('reading answers', () => {
     ['null "items"', 200, { ok: true, items: null }, []],
     ['"ok" false', 200, { ok: false, items: [ORDER] }, 'unreachable'],
     ['"items" an object', 200, { ok: true, items: { 0: ORDER } }, 'unreachable'],
-    ['a third element without "id"', 200, { items: [ORDER, { ...ORDER, id: 43 }, { status: 'pending' }] }, 'unreachable'],
+    [
+      'a third element without "id"',
+      200,
+      { items: [ORDER, { ...ORDER, id: 43 }, { status: 'pending' }] },
+      'unreachable',
+    ],
     ['an element that is not an object', 200, { items: [ORDER, 'x'] }, 'unreachable'],
     ['an element with a numeric token', 200, { items: [ORDER, { ...ORDER, order_token: 1 }] }, 'unreachable'],
     ['a list body', 200, [ORDER], 'unreachable'],
@@ -349,7 +390,12 @@ describe('reading answers', () => {
   });
 
   it.each<[string, number, unknown, string[] | Fetched<unknown>['kind']]>([
-    ['messages in the order received', 200, { ok: true, items: [MESSAGE, { ...MESSAGE, id: 2, message: 'ok' }] }, ['salam', 'ok']],
+    [
+      'messages in the order received',
+      200,
+      { ok: true, items: [MESSAGE, { ...MESSAGE, id: 2, message: 'ok' }] },
+      ['salam', 'ok'],
+    ],
     ['no "items"', 200, { ok: true }, []],
     ['the order refused under 404', 404, { ok: false, error: 'Sifariş tapılmadı' }, 'refused'],
     ['"ok" false under 200', 200, { ok: false, items: [MESSAGE] }, 'unreachable'],
@@ -399,12 +445,21 @@ describe('reading answers', () => {
       'a report',
       200,
       { ok: true, current_lat: 40.1, current_lng: 49.2, vehicle: { plate: '10-AA-100' } },
-      found({ position: { latitude: 40.1, longitude: 49.2 }, lastLocationAt: undefined, vehicle: { make: undefined, model: undefined, plate: '10-AA-100' } }),
+      found({
+        position: { latitude: 40.1, longitude: 49.2 },
+        lastLocationAt: undefined,
+        vehicle: { make: undefined, model: undefined, plate: '10-AA-100' },
+      }),
     ],
     ['no position yet', 200, { ok: true, current_lat: null, current_lng: null, vehicle: null }, found(undefined)],
     ['no "current_lng"', 200, { ok: true, current_lat: 40.1 }, found(undefined)],
     ['coordinates that are texts', 200, { ok: true, current_lat: '40.1', current_lng: '49.2' }, UNREACHABLE],
-    ['a time that is not text', 200, { ok: true, current_lat: 40.1, current_lng: 49.2, last_location_at: 5 }, UNREACHABLE],
+    [
+      'a time that is not text',
+      200,
+      { ok: true, current_lat: 40.1, current_lng: 49.2, last_location_at: 5 },
+      UNREACHABLE,
+    ],
     ['"ok" 1', 200, { ok: 1, current_lat: 40.1, current_lng: 49.2 }, UNREACHABLE],
     ['a refusal under 404', 404, { ok: false, error: 'Sifariş tapılmadı' }, REFUSED],
     ['a server fault', 503, { ok: false }, UNREACHABLE],
@@ -434,27 +489,40 @@ describe('reading answers', () => {
     ['"ok" "true"', 200, { ok: 'true' }, false],
     // A refusal under 400, 403, 404 or 410 is the backend's word on what the post names.
     ['a refusal with text', 403, { ok: false, error: 'icazə yoxdur' }, new Refusal('icazə yoxdur', true)],
-    ['a budget\'s refusal', 429, { ok: false, error: waitText }, new Refusal(waitText)],
+    ["a budget's refusal", 429, { ok: false, error: waitText }, new Refusal(waitText)],
     ['a refusal with a blank text', 409, { ok: false, error: ' ' }, false],
     ['a refusal whose text is not text', 409, { ok: false, error: 42 }, false],
     ['no "ok"', 200, {}, false],
     ['a list', 200, [true], false],
-  ])('the posts that record something, on %s: done, refused with the text, or no answer (rating: yes or no)', async (_, status, body, expected) => {
-    answer(status, body);
-    const results = await Promise.all([
-      repository.cancel(1),
-      repository.rate(1, 5, 'x'),
-      repository.sendSos(1),
-      repository.sendMessage(1, 'x'),
-    ]);
-    expect(results).toEqual([expected, expected === true, expected, expected]);
-  });
+  ])(
+    'the posts that record something, on %s: done, refused with the text, or no answer (rating: yes or no)',
+    async (_, status, body, expected) => {
+      answer(status, body);
+      const results = await Promise.all([
+        repository.cancel(1),
+        repository.rate(1, 5, 'x'),
+        repository.sendSos(1),
+        repository.sendMessage(1, 'x'),
+      ]);
+      expect(results).toEqual([expected, expected === true, expected, expected]);
+    },
+  );
 });
 
 describe('sendSos refusals', () => {
   it.each<[string, number, unknown, Posted]>([
-    ['an order that is not there', 404, { ok: false, error: 'Sifariş tapılmadı' }, new Refusal('Sifariş tapılmadı', true)],
-    ['an order id it will not read', 400, { ok: false, error: 'Sifariş nömrəsi yanlışdır' }, new Refusal('Sifariş nömrəsi yanlışdır', true)],
+    [
+      'an order that is not there',
+      404,
+      { ok: false, error: 'Sifariş tapılmadı' },
+      new Refusal('Sifariş tapılmadı', true),
+    ],
+    [
+      'an order id it will not read',
+      400,
+      { ok: false, error: 'Sifariş nömrəsi yanlışdır' },
+      new Refusal('Sifariş nömrəsi yanlışdır', true),
+    ],
     ['a budget spent', 429, { ok: false, error: 'Çox tez-tez' }, new Refusal('Çox tez-tez', false)],
     ['an expired session', 401, { ok: false, error: 'Sessiya etibarsızdır' }, false],
     ['a server fault', 500, { ok: false }, false],
@@ -489,7 +557,19 @@ describe('every operation gives its failure value', () => {
       r.sendMessage(1, 'x'),
       r.reverseGeocode(1, 2),
     ]);
-  const failures = [undefined, false, UNREACHABLE, UNREACHABLE, UNREACHABLE, false, false, false, UNREACHABLE, false, UNREACHABLE];
+  const failures = [
+    undefined,
+    false,
+    UNREACHABLE,
+    UNREACHABLE,
+    UNREACHABLE,
+    false,
+    false,
+    false,
+    UNREACHABLE,
+    false,
+    UNREACHABLE,
+  ];
 
   it.each<[string, () => void]>([
     ['a dropped connection', () => server.handle((_, res) => void res.destroy())],
@@ -503,7 +583,11 @@ describe('every operation gives its failure value', () => {
 
   it('on a call with a number that cannot be written', async () => {
     expect(
-      await Promise.all([repository.getOrder(Number.NaN), repository.reverseGeocode(Infinity, 0), repository.listMine(Number.NaN)]),
+      await Promise.all([
+        repository.getOrder(Number.NaN),
+        repository.reverseGeocode(Infinity, 0),
+        repository.listMine(Number.NaN),
+      ]),
     ).toEqual([UNREACHABLE, UNREACHABLE, UNREACHABLE]);
   });
 });

@@ -17,7 +17,9 @@ let repository: OrderRepository;
 
 beforeAll(async () => {
   server = await startTestServer();
-  repository = new OrderRepository(new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 1000, readToken: async () => null }));
+  repository = new OrderRepository(
+    new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 1000, readToken: async () => null }),
+  );
 });
 afterAll(() => server.close());
 
@@ -32,7 +34,10 @@ const text = fc.string({ maxLength: 8 });
 function nearlyValid(model: Record<string, fc.Arbitrary<unknown>>, required: string[]) {
   const keys = Object.keys(model);
   const values = Object.fromEntries(
-    keys.map((key) => [key, required.includes(key) ? model[key] : fc.oneof({ weight: 4, arbitrary: model[key] }, fc.constant(null))]),
+    keys.map((key) => [
+      key,
+      required.includes(key) ? model[key] : fc.oneof({ weight: 4, arbitrary: model[key] }, fc.constant(null)),
+    ]),
   );
   const corruption = fc.oneof(
     { weight: 2, arbitrary: fc.constant(undefined) },
@@ -137,12 +142,18 @@ const isListOf = (check: (value: unknown) => boolean) => (value: unknown) => Arr
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 const isFetched = (check: (value: unknown) => boolean) => (value: unknown) => {
   const outcome = value as Fetched<unknown>;
-  return outcome.kind === 'found' ? check(outcome.value) : ['refused', 'unreachable', 'signedOut'].includes(outcome.kind);
+  return outcome.kind === 'found'
+    ? check(outcome.value)
+    : ['refused', 'unreachable', 'signedOut'].includes(outcome.kind);
 };
 
 const isOrderResult = (value: unknown) => {
   if (!(value instanceof OrderResult)) return false;
-  if (value.ok) return value.error === undefined && (value.orderId === undefined || (Number.isInteger(value.orderId) && value.orderId >= 1));
+  if (value.ok)
+    return (
+      value.error === undefined &&
+      (value.orderId === undefined || (Number.isInteger(value.orderId) && value.orderId >= 1))
+    );
   return typeof value.error === 'string' && value.orderId === undefined;
 };
 

@@ -39,15 +39,22 @@ const redirectWith = (status: number) =>
     res.end(JSON.stringify(SESSION));
   });
 
-const client = () => new ApiClient({ baseUrl: backend.origin, receiveTimeoutMs: 1000, readToken: async () => 'session-token' });
+const client = () =>
+  new ApiClient({ baseUrl: backend.origin, receiveTimeoutMs: 1000, readToken: async () => 'session-token' });
 
 describe.each([301, 302, 303, 307, 308])('a %d from the backend', (status) => {
   beforeEach(() => redirectWith(status));
 
   it('fails sign-in and registration as a server fault, stores nothing and sends nothing on', async () => {
     const accounts = new AuthRepository(client());
-    expect(await accounts.login('0501234567', 'secret-pass')).toEqual({ ok: false, error: 'Server xətası. Yenidən cəhd edin.' });
-    expect(await accounts.register('Aysel', '0501234567', 'secret-pass')).toEqual({ ok: false, error: 'Server xətası. Yenidən cəhd edin.' });
+    expect(await accounts.login('0501234567', 'secret-pass')).toEqual({
+      ok: false,
+      error: 'Server xətası. Yenidən cəhd edin.',
+    });
+    expect(await accounts.register('Aysel', '0501234567', 'secret-pass')).toEqual({
+      ok: false,
+      error: 'Server xətası. Yenidən cəhd edin.',
+    });
     expect(backend.requests).toHaveLength(2);
     expect(elsewhere.requests).toEqual([]);
     expect(Object.fromEntries(memorySecureStore.entries)).toEqual({});
@@ -63,7 +70,10 @@ describe.each([301, 302, 303, 307, 308])('a %d from the backend', (status) => {
     expect(placed.ok).toBe(false);
     // Followed nowhere, the redirect says nothing about the order: the page keeps what it showed.
     expect(await orders.getOrder(42)).toEqual(UNREACHABLE);
-    expect(backend.requests.map((r) => r.headers.authorization)).toEqual(['Bearer session-token', 'Bearer session-token']);
+    expect(backend.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer session-token',
+      'Bearer session-token',
+    ]);
     expect(elsewhere.requests).toEqual([]);
   });
 });
@@ -71,7 +81,9 @@ describe.each([301, 302, 303, 307, 308])('a %d from the backend', (status) => {
 it('fails a route the routing server answers with a redirect', async () => {
   redirectWith(307);
   const routes = new RouteService({ origin: backend.origin, receiveTimeoutMs: 1000 });
-  expect(await routes.getRoute({ latitude: 40.4, longitude: 49.8 }, { latitude: 40.3, longitude: 49.9 })).toBeUndefined();
+  expect(
+    await routes.getRoute({ latitude: 40.4, longitude: 49.8 }, { latitude: 40.3, longitude: 49.9 }),
+  ).toBeUndefined();
   expect(elsewhere.requests).toEqual([]);
 });
 
@@ -86,7 +98,10 @@ describe('a platform that follows redirects on its own', () => {
   ])('an answer from %s (%s) is taken: %s', async (_label, finalUrl, taken) => {
     // React Native's fetch ignores "manual" and follows; the answer's URL is where it ended up.
     jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
-      const response = new Response(JSON.stringify(SESSION), { status: 200, headers: { 'Content-Type': 'application/json' } });
+      const response = new Response(JSON.stringify(SESSION), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
       Object.defineProperty(response, 'url', { value: finalUrl });
       return response;
     });

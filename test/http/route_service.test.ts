@@ -5,7 +5,11 @@ import { sendJson, sendText, startTestServer, trickle, type TestServer } from '.
 import { startUnacceptingListener } from '../support/unaccepting_listener';
 
 const WORKED_EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
-const ROUTE_ANSWER = { code: 'Ok', routes: [{ geometry: WORKED_EXAMPLE, distance: 1, duration: 2, legs: [] }], waypoints: [] };
+const ROUTE_ANSWER = {
+  code: 'Ok',
+  routes: [{ geometry: WORKED_EXAMPLE, distance: 1, duration: 2, legs: [] }],
+  waypoints: [],
+};
 const FROM = { latitude: 40.4093, longitude: 49.8671 };
 const TO = { latitude: 40.3777, longitude: 49.892 };
 const CAP = 64 * 1024;
@@ -57,7 +61,12 @@ describe('the request', () => {
 
 describe('the answer', () => {
   it('is the decoded geometry of the first route', async () => {
-    answer(200, { routes: [{ geometry: WORKED_EXAMPLE, duration: 754.2 }, { geometry: '??', duration: 1 }] });
+    answer(200, {
+      routes: [
+        { geometry: WORKED_EXAMPLE, duration: 754.2 },
+        { geometry: '??', duration: 1 },
+      ],
+    });
     expect(await service.getRoute(FROM, TO)).toEqual({
       line: [
         { latitude: 38.5, longitude: -120.2 },
@@ -125,11 +134,11 @@ describe('the answer', () => {
       },
     ],
     // Both would be a good route if read to the end.
-    ['a body that trickles past the deadline', (res) => trickle(res, 'application/json', JSON.stringify(ROUTE_ANSWER), 50)],
     [
-      'an answer over the size cap',
-      (res) => sendJson(res, 200, { ...ROUTE_ANSWER, padding: ' '.repeat(CAP) }),
+      'a body that trickles past the deadline',
+      (res) => trickle(res, 'application/json', JSON.stringify(ROUTE_ANSWER), 50),
     ],
+    ['an answer over the size cap', (res) => sendJson(res, 200, { ...ROUTE_ANSWER, padding: ' '.repeat(CAP) })],
   ])('is none for %s', async (_, respond) => {
     server.handle((__, res) => respond(res));
     expect(await service.getRoute(FROM, TO)).toBeUndefined();

@@ -50,7 +50,9 @@ export function trickle(response: ServerResponse, contentType: string, text: str
 }
 
 /** A real HTTP server on 127.0.0.1 that records every request and answers through the current handler. */
-export async function startTestServer(handler: TestHandler = (_, res) => sendJson(res, 200, { ok: true })): Promise<TestServer> {
+export async function startTestServer(
+  handler: TestHandler = (_, res) => sendJson(res, 200, { ok: true }),
+): Promise<TestServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();

@@ -10,7 +10,11 @@ const coordinates = (height: number) => ({ height, screenY: WINDOW_HEIGHT - heig
 export const softKeyboard = {
   show(height: number): void {
     act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: coordinates(height), duration: 250, easing: 'keyboard' });
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: coordinates(height),
+        duration: 250,
+        easing: 'keyboard',
+      });
     });
   },
   hide(): void {
@@ -25,6 +29,8 @@ export function focusedFieldAt(y: number | undefined, height = 56): void {
   const field =
     y === undefined
       ? null
-      : { measureInWindow: (answer: (x: number, y: number, w: number, h: number) => void) => answer(16, y, 360, height) };
+      : {
+          measureInWindow: (answer: (x: number, y: number, w: number, h: number) => void) => answer(16, y, 360, height),
+        };
   jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
 }

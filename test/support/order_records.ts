@@ -65,6 +65,7 @@ export function isWholeReport(value: unknown): boolean {
     isReal(value.position.latitude) &&
     isReal(value.position.longitude) &&
     optional(isText)(value.lastLocationAt) &&
-    (vehicle === undefined || (vehicle instanceof Vehicle && [vehicle.make, vehicle.model, vehicle.plate].every(optional(isText))))
+    (vehicle === undefined ||
+      (vehicle instanceof Vehicle && [vehicle.make, vehicle.model, vehicle.plate].every(optional(isText))))
   );
 }

@@ -40,7 +40,7 @@ export async function startUnacceptingListener(): Promise<UnacceptingListener> {
     for (const socket of fillers) socket.destroy();
     child.kill();
   };
-  for (let held = false; !held; ) {
+  for (let held = false; !held;) {
     if (fillers.length === MAX_FILLERS) {
       close();
       throw new Error('the accept queue never filled');

@@ -49,7 +49,13 @@ describe('the demo city', () => {
   it('names every street, keeps the names the town is known by, and gives each road class a speed', () => {
     expect(network.edges.every((e) => e.name.length > 0)).toBe(true);
     const names = new Set(network.streets.map((s) => s.name));
-    for (const known of ['Heydər Əliyev prospekti', 'Atatürk küçəsi', 'Nizami küçəsi', 'İstiqlal küçəsi', 'Tbilisi prospekti']) {
+    for (const known of [
+      'Heydər Əliyev prospekti',
+      'Atatürk küçəsi',
+      'Nizami küçəsi',
+      'İstiqlal küçəsi',
+      'Tbilisi prospekti',
+    ]) {
       expect(names.has(known)).toBe(true);
     }
     expect(network.streets.length).toBe(names.size);

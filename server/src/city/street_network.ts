@@ -113,11 +113,41 @@ const LANDMARKS: readonly PlaceSpec[] = [
  * The streets the town is known by, at points along them. The grid line nearest to each is given
  * the name, so a street is found about where it is expected.
  */
-const KNOWN_STREETS: readonly { readonly name: string; readonly points: readonly [number, number][]; readonly avenue?: boolean }[] = [
-  { name: 'Heydər Əliyev prospekti', points: [[39.2112, 45.417], [39.2141, 45.4236], [39.217, 45.4302]], avenue: true },
-  { name: 'Atatürk küçəsi', points: [[39.206, 45.4135], [39.203, 45.416]] },
-  { name: 'İstiqlal küçəsi', points: [[39.2075, 45.405], [39.202, 45.408]] },
-  { name: 'Nizami küçəsi', points: [[39.2105, 45.406], [39.2125, 45.4]] },
+const KNOWN_STREETS: readonly {
+  readonly name: string;
+  readonly points: readonly [number, number][];
+  readonly avenue?: boolean;
+}[] = [
+  {
+    name: 'Heydər Əliyev prospekti',
+    points: [
+      [39.2112, 45.417],
+      [39.2141, 45.4236],
+      [39.217, 45.4302],
+    ],
+    avenue: true,
+  },
+  {
+    name: 'Atatürk küçəsi',
+    points: [
+      [39.206, 45.4135],
+      [39.203, 45.416],
+    ],
+  },
+  {
+    name: 'İstiqlal küçəsi',
+    points: [
+      [39.2075, 45.405],
+      [39.202, 45.408],
+    ],
+  },
+  {
+    name: 'Nizami küçəsi',
+    points: [
+      [39.2105, 45.406],
+      [39.2125, 45.4],
+    ],
+  },
   { name: 'Tbilisi prospekti', points: [[39.223, 45.425]], avenue: true },
   { name: 'Əziz Əliyev küçəsi', points: [[39.215, 45.411]] },
   { name: 'Məmməd Araz küçəsi', points: [[39.219, 45.406]] },
@@ -128,24 +158,118 @@ const KNOWN_STREETS: readonly { readonly name: string; readonly points: readonly
 
 /** Names for the other streets, in the same style: writers, composers, scholars and places of the region. */
 const NAME_STEMS: readonly string[] = [
-  'Hüseyn Cavid', 'Üzeyir Hacıbəyov', 'Mirzə Fətəli Axundov', 'Cəfər Cabbarlı', 'Füzuli', 'Nəsimi', 'Xətai',
-  'Mikayıl Müşfiq', 'Rəsul Rza', 'Bəxtiyar Vahabzadə', 'Əhməd Cavad', 'Qara Qarayev', 'Fikrət Əmirov',
-  'Bülbül', 'Əcəmi Naxçıvani', 'Məhəmməd Tağı Sidqi', 'Eynəli bəy Sultanov', 'Natəvan', 'Sabir', 'Şəhriyar',
-  'Molla Pənah Vaqif', 'Abbas Səhhət', 'Süleyman Sani Axundov', 'Hüseyn Ərəblinski', 'Nəcəf bəy Vəzirov',
-  'Xosrov Paşa', 'Əlincə', 'Gəmiqaya', 'Batabat', 'Araz', 'Zəngəzur', 'Ordubad', 'Culfa', 'Şərur', 'Kəngərli',
-  'Qarabağ', 'Göygöl', 'Ağrı dağı', 'İlandağ', 'Duzdağ', 'Xarabagilan', 'Əshabi-Kəhf', 'Qızılvəng', 'Bənəniyar',
-  'Yarımca', 'Vayxır', 'Qıvraq', 'Cəhri', 'Nehrəm', 'Qaraçuq', 'Bulqan', 'Tumbul', 'Kültəpə', 'Xalxal',
-  'Sirab', 'Badamlı', 'Nüsnüs', 'Xanağa', 'Diza', 'Kolanı', 'Aza', 'Düylün', 'Parağa', 'Başkənd',
+  'Hüseyn Cavid',
+  'Üzeyir Hacıbəyov',
+  'Mirzə Fətəli Axundov',
+  'Cəfər Cabbarlı',
+  'Füzuli',
+  'Nəsimi',
+  'Xətai',
+  'Mikayıl Müşfiq',
+  'Rəsul Rza',
+  'Bəxtiyar Vahabzadə',
+  'Əhməd Cavad',
+  'Qara Qarayev',
+  'Fikrət Əmirov',
+  'Bülbül',
+  'Əcəmi Naxçıvani',
+  'Məhəmməd Tağı Sidqi',
+  'Eynəli bəy Sultanov',
+  'Natəvan',
+  'Sabir',
+  'Şəhriyar',
+  'Molla Pənah Vaqif',
+  'Abbas Səhhət',
+  'Süleyman Sani Axundov',
+  'Hüseyn Ərəblinski',
+  'Nəcəf bəy Vəzirov',
+  'Xosrov Paşa',
+  'Əlincə',
+  'Gəmiqaya',
+  'Batabat',
+  'Araz',
+  'Zəngəzur',
+  'Ordubad',
+  'Culfa',
+  'Şərur',
+  'Kəngərli',
+  'Qarabağ',
+  'Göygöl',
+  'Ağrı dağı',
+  'İlandağ',
+  'Duzdağ',
+  'Xarabagilan',
+  'Əshabi-Kəhf',
+  'Qızılvəng',
+  'Bənəniyar',
+  'Yarımca',
+  'Vayxır',
+  'Qıvraq',
+  'Cəhri',
+  'Nehrəm',
+  'Qaraçuq',
+  'Bulqan',
+  'Tumbul',
+  'Kültəpə',
+  'Xalxal',
+  'Sirab',
+  'Badamlı',
+  'Nüsnüs',
+  'Xanağa',
+  'Diza',
+  'Kolanı',
+  'Aza',
+  'Düylün',
+  'Parağa',
+  'Başkənd',
 ];
 
 const PARK_NAMES = ['Gənclik parkı', 'Əcəmi parkı', 'Araz bağı', 'Gülüstan bağı', 'Naxçıvançay bulvarı'];
 
 /** Roads out to the region's towns, through rough waypoints; all lie within the service area. */
-const HIGHWAYS: readonly { readonly name: string; readonly roadClass: RoadClass; readonly via: readonly [number, number][] }[] = [
-  { name: 'Hava limanı yolu', roadClass: 'main', via: [[39.1975, 45.4385], [39.1893, 45.4566]] },
-  { name: 'Naxçıvan–Şərur–Sədərək yolu', roadClass: 'highway', via: [[39.26, 45.34], [39.35, 45.18], [39.553, 44.985], [39.716, 44.884]] },
-  { name: 'Naxçıvan–Culfa–Ordubad yolu', roadClass: 'highway', via: [[39.15, 45.47], [39.05, 45.56], [38.956, 45.63], [38.93, 45.82], [38.906, 46.025]] },
-  { name: 'Naxçıvan–Şahbuz yolu', roadClass: 'highway', via: [[39.27, 45.47], [39.34, 45.53], [39.407, 45.573]] },
+const HIGHWAYS: readonly {
+  readonly name: string;
+  readonly roadClass: RoadClass;
+  readonly via: readonly [number, number][];
+}[] = [
+  {
+    name: 'Hava limanı yolu',
+    roadClass: 'main',
+    via: [
+      [39.1975, 45.4385],
+      [39.1893, 45.4566],
+    ],
+  },
+  {
+    name: 'Naxçıvan–Şərur–Sədərək yolu',
+    roadClass: 'highway',
+    via: [
+      [39.26, 45.34],
+      [39.35, 45.18],
+      [39.553, 44.985],
+      [39.716, 44.884],
+    ],
+  },
+  {
+    name: 'Naxçıvan–Culfa–Ordubad yolu',
+    roadClass: 'highway',
+    via: [
+      [39.15, 45.47],
+      [39.05, 45.56],
+      [38.956, 45.63],
+      [38.93, 45.82],
+      [38.906, 46.025],
+    ],
+  },
+  {
+    name: 'Naxçıvan–Şahbuz yolu',
+    roadClass: 'highway',
+    via: [
+      [39.27, 45.47],
+      [39.34, 45.53],
+      [39.407, 45.573],
+    ],
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -159,8 +283,14 @@ interface Xy {
   readonly y: number;
 }
 
-const toXy = (p: LatLng): Xy => ({ x: (p.lng - CITY_CENTRE.lng) * LNG_METERS, y: (p.lat - CITY_CENTRE.lat) * METERS_PER_DEGREE });
-const toLatLng = (p: Xy): LatLng => ({ lat: CITY_CENTRE.lat + p.y / METERS_PER_DEGREE, lng: CITY_CENTRE.lng + p.x / LNG_METERS });
+const toXy = (p: LatLng): Xy => ({
+  x: (p.lng - CITY_CENTRE.lng) * LNG_METERS,
+  y: (p.lat - CITY_CENTRE.lat) * METERS_PER_DEGREE,
+});
+const toLatLng = (p: Xy): LatLng => ({
+  lat: CITY_CENTRE.lat + p.y / METERS_PER_DEGREE,
+  lng: CITY_CENTRE.lng + p.x / LNG_METERS,
+});
 
 /** mulberry32: small, fast and the same on every platform. */
 function randomFrom(seed: number): () => number {
@@ -201,8 +331,8 @@ interface GridLine {
 
 function linePositions(random: () => number, minGap: number, maxGap: number): number[] {
   const positions = [0];
-  for (let p = 0; p < GRID_HALF_M; ) positions.push((p += minGap + random() * (maxGap - minGap)));
-  for (let p = 0; p > -GRID_HALF_M; ) positions.unshift((p -= minGap + random() * (maxGap - minGap)));
+  for (let p = 0; p < GRID_HALF_M;) positions.push((p += minGap + random() * (maxGap - minGap)));
+  for (let p = 0; p > -GRID_HALF_M;) positions.unshift((p -= minGap + random() * (maxGap - minGap)));
   return positions;
 }
 
@@ -218,8 +348,16 @@ function insideTown(p: Xy): boolean {
 function warp(p: Xy, random: () => number): Xy {
   const jitter = () => (random() - 0.5) * 14;
   return {
-    x: p.x + 38 * Math.sin((2 * Math.PI * p.y) / 1900 + 0.4) + 16 * Math.sin((2 * Math.PI * (p.x + p.y)) / 1100) + jitter(),
-    y: p.y + 30 * Math.sin((2 * Math.PI * p.x) / 2300 + 1.3) + 14 * Math.sin((2 * Math.PI * (p.x - p.y)) / 900) + jitter(),
+    x:
+      p.x +
+      38 * Math.sin((2 * Math.PI * p.y) / 1900 + 0.4) +
+      16 * Math.sin((2 * Math.PI * (p.x + p.y)) / 1100) +
+      jitter(),
+    y:
+      p.y +
+      30 * Math.sin((2 * Math.PI * p.x) / 2300 + 1.3) +
+      14 * Math.sin((2 * Math.PI * (p.x - p.y)) / 900) +
+      jitter(),
   };
 }
 
@@ -273,7 +411,9 @@ function nameLines(lines: GridLine[], offsetOf: (family: 'A' | 'B', p: Xy) => nu
     const heading = { x: last.x - first.x, y: last.y - first.y };
     // A street given at one point only takes whichever family has the nearer free line.
     const families: ('A' | 'B')[] =
-      points.length > 1 ? [Math.abs(heading.x * A.x + heading.y * A.y) >= Math.abs(heading.x * B.x + heading.y * B.y) ? 'A' : 'B'] : ['A', 'B'];
+      points.length > 1
+        ? [Math.abs(heading.x * A.x + heading.y * A.y) >= Math.abs(heading.x * B.x + heading.y * B.y) ? 'A' : 'B']
+        : ['A', 'B'];
     const middle = { x: (first.x + last.x) / 2, y: (first.y + last.y) / 2 };
     let best: GridLine | undefined;
     for (const line of lines) {
@@ -289,7 +429,10 @@ function nameLines(lines: GridLine[], offsetOf: (family: 'A' | 'B', p: Xy) => nu
   // The rest, central lines first, so the best-known stems go to the middle of town.
   const rest = lines
     .filter((line) => !taken.has(line))
-    .sort((p, q) => Number(q.roadClass === 'main') - Number(p.roadClass === 'main') || Math.abs(p.offset) - Math.abs(q.offset));
+    .sort(
+      (p, q) =>
+        Number(q.roadClass === 'main') - Number(p.roadClass === 'main') || Math.abs(p.offset) - Math.abs(q.offset),
+    );
   rest.forEach((line, i) => {
     const stem = NAME_STEMS[i % NAME_STEMS.length];
     const round = Math.floor(i / NAME_STEMS.length);
@@ -345,17 +488,21 @@ export function generateStreetNetwork(seed: number = CITY_SEED): StreetNetwork {
     const i1 = i0 + 2 + Math.floor(random() * 2);
     const j1 = j0 + 2;
     const corners: number[] = [];
-    for (let i = i0; i <= i1; i++) for (let j = j0; j <= j1; j++) if (grid[i]?.[j] !== undefined) corners.push(grid[i][j]!);
+    for (let i = i0; i <= i1; i++)
+      for (let j = j0; j <= j1; j++) if (grid[i]?.[j] !== undefined) corners.push(grid[i][j]!);
     if (corners.length !== (i1 - i0 + 1) * (j1 - j0 + 1)) continue;
     const overlaps = parks.some((p) => i0 <= p.i1 + 1 && p.i0 <= i1 + 1 && j0 <= p.j1 + 1 && p.j0 <= j1 + 1);
     const pts = corners.map((n) => builder.nodes[n]);
-    const nearThings = pts.some((p) => distanceToLine(p, river) < 120 || landmarkXy.some((l) => Math.hypot(l.x - p.x, l.y - p.y) < 200));
+    const nearThings = pts.some(
+      (p) => distanceToLine(p, river) < 120 || landmarkXy.some((l) => Math.hypot(l.x - p.x, l.y - p.y) < 200),
+    );
     const mainInside = [...bLines.slice(i0 + 1, i1), ...aLines.slice(j0 + 1, j1)].some((l) => l.roadClass !== 'local');
     if (overlaps || nearThings || mainInside) continue;
     parks.push({ name: PARK_NAMES[parks.length], i0, i1, j0, j1 });
   }
   const inPark = (i: number, j: number) => parks.some((p) => i > p.i0 && i < p.i1 && j > p.j0 && j < p.j1);
-  const parkEdge = (i1: number, j1: number, i2: number, j2: number) => parks.some((p) => crossesParkInside(p, i1, j1, i2, j2));
+  const parkEdge = (i1: number, j1: number, i2: number, j2: number) =>
+    parks.some((p) => crossesParkInside(p, i1, j1, i2, j2));
 
   const addEdge = (from: number, to: number, line: GridLine, i1: number, j1: number, i2: number, j2: number) => {
     if (inPark(i1, j1) || inPark(i2, j2) || parkEdge(i1, j1, i2, j2)) return;
@@ -398,8 +545,15 @@ export function generateStreetNetwork(seed: number = CITY_SEED): StreetNetwork {
 }
 
 /** Whether the grid edge (i1, j1)–(i2, j2) runs through the inside of a park block. */
-function crossesParkInside(p: { i0: number; i1: number; j0: number; j1: number }, i1: number, j1: number, i2: number, j2: number): boolean {
-  const within = Math.min(i1, i2) >= p.i0 && Math.max(i1, i2) <= p.i1 && Math.min(j1, j2) >= p.j0 && Math.max(j1, j2) <= p.j1;
+function crossesParkInside(
+  p: { i0: number; i1: number; j0: number; j1: number },
+  i1: number,
+  j1: number,
+  i2: number,
+  j2: number,
+): boolean {
+  const within =
+    Math.min(i1, i2) >= p.i0 && Math.max(i1, i2) <= p.i1 && Math.min(j1, j2) >= p.j0 && Math.max(j1, j2) <= p.j1;
   if (!within) return false;
   return i1 === i2 ? i1 > p.i0 && i1 < p.i1 : j1 > p.j0 && j1 < p.j1;
 }
@@ -471,7 +625,10 @@ function addHighway(builder: Builder, highway: (typeof HIGHWAYS)[number], random
     for (let s = 1; s <= steps; s++) {
       const t = s / steps;
       const bend = s === steps ? 0 : sway * Math.sin(Math.PI * t) * Math.sin(phase + 3 * Math.PI * t);
-      const p = { x: from.x + (to.x - from.x) * t + normal.x * bend, y: from.y + (to.y - from.y) * t + normal.y * bend };
+      const p = {
+        x: from.x + (to.x - from.x) * t + normal.x * bend,
+        y: from.y + (to.y - from.y) * t + normal.y * bend,
+      };
       const node = builder.nodes.push(p) - 1;
       builder.edges.push({ from: previous, to: node, roadClass: highway.roadClass, name: highway.name, bridge: false });
       previous = node;
@@ -480,7 +637,13 @@ function addHighway(builder: Builder, highway: (typeof HIGHWAYS)[number], random
   }
 }
 
-function finish(seed: number, builder: Builder, landmarkNodes: number[], parks: { name: string; outline: Xy[] }[], river: Xy[]): StreetNetwork {
+function finish(
+  seed: number,
+  builder: Builder,
+  landmarkNodes: number[],
+  parks: { name: string; outline: Xy[] }[],
+  river: Xy[],
+): StreetNetwork {
   const nodes = builder.nodes.map(toLatLng);
   const edges: StreetEdge[] = builder.edges.map((e, id) => ({
     id,

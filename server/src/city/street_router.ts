@@ -172,7 +172,10 @@ export class StreetRouter {
     let fastest: StreetEdge | undefined;
     for (const id of this.network.adjacency[a]) {
       const edge = this.network.edges[id];
-      if ((edge.from === b || edge.to === b) && (!fastest || edge.meters / ROAD_SPEED_KMH[edge.roadClass] < fastest.meters / ROAD_SPEED_KMH[fastest.roadClass])) {
+      if (
+        (edge.from === b || edge.to === b) &&
+        (!fastest || edge.meters / ROAD_SPEED_KMH[edge.roadClass] < fastest.meters / ROAD_SPEED_KMH[fastest.roadClass])
+      ) {
         fastest = edge;
       }
     }

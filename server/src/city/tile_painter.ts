@@ -164,7 +164,12 @@ export class TilePainter {
   isBlank(z: number, x: number, y: number): boolean {
     const scale = TILE_SIZE * 2 ** z;
     const margin = MARGIN / scale;
-    const tile = { minX: x / 2 ** z - margin, minY: y / 2 ** z - margin, maxX: (x + 1) / 2 ** z + margin, maxY: (y + 1) / 2 ** z + margin };
+    const tile = {
+      minX: x / 2 ** z - margin,
+      minY: y / 2 ** z - margin,
+      maxX: (x + 1) / 2 ** z + margin,
+      maxY: (y + 1) / 2 ** z + margin,
+    };
     return !overlaps(tile, this.everything) || z < TOWN_ZOOMS.from;
   }
 
@@ -182,7 +187,12 @@ export class TilePainter {
       const scale = TILE_SIZE * 2 ** z;
       const view = { scale, left: x * TILE_SIZE, top: y * TILE_SIZE };
       const margin = MARGIN / scale;
-      const area = { minX: x / 2 ** z - margin, minY: y / 2 ** z - margin, maxX: (x + 1) / 2 ** z + margin, maxY: (y + 1) / 2 ** z + margin };
+      const area = {
+        minX: x / 2 ** z - margin,
+        minY: y / 2 ** z - margin,
+        maxX: (x + 1) / 2 ** z + margin,
+        maxY: (y + 1) / 2 ** z + margin,
+      };
       this.drawWater(g, z, view);
       this.drawParks(g, view);
       this.drawRoads(g, z, view, area);
@@ -233,7 +243,8 @@ export class TilePainter {
       }
       g.stroke();
     };
-    if (casing > 0) for (const [roadClass, style] of styles) stroke(roadClass, style.casing, width(style) + 2 * casing, false);
+    if (casing > 0)
+      for (const [roadClass, style] of styles) stroke(roadClass, style.casing, width(style) + 2 * casing, false);
     for (const [roadClass, style] of styles) {
       if (casing > 0) stroke(roadClass, COLOURS.bridgeCasing, width(style) + 2 * casing + 1, true);
       stroke(roadClass, style.fill, width(style), undefined);
@@ -252,7 +263,12 @@ export class TilePainter {
     for (const label of this.labelsFor(labelZoom)) {
       const lx = label.x * factor;
       const ly = label.y * factor;
-      const box = { minX: label.box.minX - label.x + lx, minY: label.box.minY - label.y + ly, maxX: label.box.maxX - label.x + lx, maxY: label.box.maxY - label.y + ly };
+      const box = {
+        minX: label.box.minX - label.x + lx,
+        minY: label.box.minY - label.y + ly,
+        maxX: label.box.maxX - label.x + lx,
+        maxY: label.box.maxY - label.y + ly,
+      };
       if (!overlaps(box, tile)) continue;
       g.save();
       g.translate(lx - left, ly - top);
@@ -298,7 +314,15 @@ export class TilePainter {
       const at = world(landmark);
       const w = width('landmark', landmark.name);
       const h = FONT_SIZE.landmark(z) + 4;
-      const dot: Label = { kind: 'landmark', text: '', x: at.x, y: at.y, angle: 0, align: 'center', box: around(at, 12, 12) };
+      const dot: Label = {
+        kind: 'landmark',
+        text: '',
+        x: at.x,
+        y: at.y,
+        angle: 0,
+        align: 'center',
+        box: around(at, 12, 12),
+      };
       // Right of the dot, else left; when neither fits only the dot is drawn.
       const right = { minX: at.x + 4, minY: at.y - h / 2, maxX: at.x + 12 + w, maxY: at.y + h / 2 };
       const left = { minX: at.x - 12 - w, minY: at.y - h / 2, maxX: at.x - 4, maxY: at.y + h / 2 };
@@ -326,7 +350,13 @@ export class TilePainter {
     if (z >= 13) {
       const river = this.riverUnits.map(world);
       const name = this.network.river.name;
-      const look = { kind: 'water', text: name, textWidth: width('water', name), fontSize: FONT_SIZE.water(z), spacing: 700 } as const;
+      const look = {
+        kind: 'water',
+        text: name,
+        textWidth: width('water', name),
+        fontSize: FONT_SIZE.water(z),
+        spacing: 700,
+      } as const;
       for (const label of alongLine(river, look)) {
         if (free(label.box)) placed.push(label);
       }
@@ -340,13 +370,21 @@ export class TilePainter {
       service: Infinity,
     };
     const rank: Readonly<Record<RoadClass, number>> = { highway: 0, avenue: 1, main: 2, local: 3, service: 4 };
-    const streets = [...this.network.streets].filter((s) => z >= nameFrom[s.roadClass]).sort((a, b) => rank[a.roadClass] - rank[b.roadClass]);
+    const streets = [...this.network.streets]
+      .filter((s) => z >= nameFrom[s.roadClass])
+      .sort((a, b) => rank[a.roadClass] - rank[b.roadClass]);
     const spacing = z >= 17 ? 380 : 460;
     for (const street of streets) {
       const w = width('street', street.name);
       for (const chain of street.chains) {
         const points = chain.map((n) => world(this.nodeUnits[n]));
-        for (const label of alongLine(points, { kind: 'street', text: street.name, textWidth: w, fontSize: FONT_SIZE.street(z), spacing })) {
+        for (const label of alongLine(points, {
+          kind: 'street',
+          text: street.name,
+          textWidth: w,
+          fontSize: FONT_SIZE.street(z),
+          spacing,
+        })) {
           if (free(label.box)) placed.push(label);
         }
       }
@@ -419,7 +457,10 @@ const union = (a: Box, b: Box): Box => ({
 });
 
 function centroid(points: readonly Unit[]): Unit {
-  return { x: points.reduce((s, p) => s + p.x, 0) / points.length, y: points.reduce((s, p) => s + p.y, 0) / points.length };
+  return {
+    x: points.reduce((s, p) => s + p.x, 0) / points.length,
+    y: points.reduce((s, p) => s + p.y, 0) / points.length,
+  };
 }
 
 /** A name to set along a line; by name, as its width, its size and its spacing are all pixels. */
@@ -435,7 +476,10 @@ interface LineName {
  * Places a name along a line every `spacing` pixels where the line runs nearly straight for the
  * name's length, turned to read left to right.
  */
-function alongLine(points: readonly { x: number; y: number }[], { kind, text, textWidth, fontSize, spacing }: LineName): Label[] {
+function alongLine(
+  points: readonly { x: number; y: number }[],
+  { kind, text, textWidth, fontSize, spacing }: LineName,
+): Label[] {
   const cumulative = [0];
   for (let i = 1; i < points.length; i++) {
     cumulative.push(cumulative[i - 1] + Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y));
@@ -448,7 +492,11 @@ function alongLine(points: readonly { x: number; y: number }[], { kind, text, te
     while (i < points.length - 1 && cumulative[i] < s) i++;
     const segment = cumulative[i] - cumulative[i - 1];
     const t = segment === 0 ? 0 : (s - cumulative[i - 1]) / segment;
-    return { x: points[i - 1].x + (points[i].x - points[i - 1].x) * t, y: points[i - 1].y + (points[i].y - points[i - 1].y) * t, i };
+    return {
+      x: points[i - 1].x + (points[i].x - points[i - 1].x) * t,
+      y: points[i - 1].y + (points[i].y - points[i - 1].y) * t,
+      i,
+    };
   };
   const labels: Label[] = [];
   const count = Math.max(1, Math.floor(length / spacing));

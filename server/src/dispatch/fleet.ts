@@ -5,12 +5,30 @@ import type { LatLng } from '../geo';
 import { streetRouter } from '../routing';
 
 const NAMES = [
-  'Elvin Məmmədov', 'Rəşad Quliyev', 'Kamran Əliyev', 'Tural Həsənov', 'Orxan Babayev', 'Səbuhi İsmayılov',
-  'Fərid Nəsirov', 'Vüqar Abbasov', 'Ramil Cəfərov', 'Elşən Hüseynov', 'Nicat Rzayev', 'Anar Süleymanov',
+  'Elvin Məmmədov',
+  'Rəşad Quliyev',
+  'Kamran Əliyev',
+  'Tural Həsənov',
+  'Orxan Babayev',
+  'Səbuhi İsmayılov',
+  'Fərid Nəsirov',
+  'Vüqar Abbasov',
+  'Ramil Cəfərov',
+  'Elşən Hüseynov',
+  'Nicat Rzayev',
+  'Anar Süleymanov',
 ];
 const CARS: readonly (readonly [string, string])[] = [
-  ['Toyota', 'Prius'], ['Hyundai', 'Elantra'], ['Kia', 'Cerato'], ['Chevrolet', 'Cobalt'], ['Lada', 'Vesta'],
-  ['Toyota', 'Camry'], ['Hyundai', 'Sonata'], ['Kia', 'Rio'], ['Volkswagen', 'Jetta'], ['Nissan', 'Sentra'],
+  ['Toyota', 'Prius'],
+  ['Hyundai', 'Elantra'],
+  ['Kia', 'Cerato'],
+  ['Chevrolet', 'Cobalt'],
+  ['Lada', 'Vesta'],
+  ['Toyota', 'Camry'],
+  ['Hyundai', 'Sonata'],
+  ['Kia', 'Rio'],
+  ['Volkswagen', 'Jetta'],
+  ['Nissan', 'Sentra'],
 ];
 const PLATE_LETTERS = ['AB', 'NA', 'XN', 'TR', 'KM', 'OR', 'EL', 'SD'];
 

@@ -100,7 +100,9 @@ export class Simulator {
       assign: db.prepare(
         `UPDATE orders SET status = 'assigned', driver_id = ?, status_changed_at = ? WHERE id = ? AND status = 'pending'`,
       ),
-      expire: db.prepare(`UPDATE orders SET status = 'expired', status_changed_at = ? WHERE id = ? AND status = 'pending'`),
+      expire: db.prepare(
+        `UPDATE orders SET status = 'expired', status_changed_at = ? WHERE id = ? AND status = 'pending'`,
+      ),
       accept: db.prepare(
         `UPDATE orders SET status = 'accepted', status_changed_at = ?, leg_start_lat = ?, leg_start_lng = ? WHERE id = ?`,
       ),
@@ -209,9 +211,20 @@ export class Simulator {
           }
           break;
         case 'accepted': {
-          const from = { lat: order.leg_start_lat ?? driver.current_lat, lng: order.leg_start_lng ?? driver.current_lng };
+          const from = {
+            lat: order.leg_start_lat ?? driver.current_lat,
+            lng: order.leg_start_lng ?? driver.current_lng,
+          };
           const to = pickupOf(order);
-          const arrived = this.drive({ order, leg: 'pickup', from, to, elapsedSimMs: elapsed, driverId: driver.id, now });
+          const arrived = this.drive({
+            order,
+            leg: 'pickup',
+            from,
+            to,
+            elapsedSimMs: elapsed,
+            driverId: driver.id,
+            now,
+          });
           if (arrived) {
             this.sql.arrive.run(now, order.id);
             this.chat.add({
@@ -312,7 +325,8 @@ export class Simulator {
     const positions = new Map<number, number>();
     for (const message of this.sql.unreadFromCustomers.all(now - this.real(SIM_DELAYS.read), READ_PER_TICK)) {
       this.sql.markRead.run(now, message.id);
-      const position = (positions.get(message.order_id) ?? this.sql.customerMessagesBefore.get(message.order_id, message.id)!.n) + 1;
+      const position =
+        (positions.get(message.order_id) ?? this.sql.customerMessagesBefore.get(message.order_id, message.id)!.n) + 1;
       positions.set(message.order_id, position);
       if (position % 2 === 1) {
         this.chat.add({

@@ -15,8 +15,16 @@ describe('Customer.fromJson', () => {
     { field: 'total_spent null', json: { ...BASE, total_spent: null }, read: { totalSpent: 0 } },
     { field: 'total_orders as the text 3', json: { ...BASE, total_orders: '3' }, read: { totalOrders: 0 } },
     { field: 'total_orders 3.7', json: { ...BASE, total_orders: 3.7 }, read: { totalOrders: 3 } },
-    { field: 'integer default_lat', json: { ...BASE, default_lat: 39, default_lng: 45.41 }, read: { defaultLat: 39, defaultLng: 45.41 } },
-    { field: 'null e-mail and address', json: { ...BASE, email: null, default_address: null }, read: { email: undefined, defaultAddress: undefined } },
+    {
+      field: 'integer default_lat',
+      json: { ...BASE, default_lat: 39, default_lng: 45.41 },
+      read: { defaultLat: 39, defaultLng: 45.41 },
+    },
+    {
+      field: 'null e-mail and address',
+      json: { ...BASE, email: null, default_address: null },
+      read: { email: undefined, defaultAddress: undefined },
+    },
   ])('reads $field', ({ json, read }) => {
     expect(Customer.fromJson(json)).toMatchObject(read);
   });
@@ -34,7 +42,13 @@ describe('Customer.fromJson', () => {
   });
 
   it('writes every key in order and reads back an equal record', () => {
-    const customer = Customer.fromJson({ id: 3, email: 'a@b.az', total_orders: 2, total_spent: 19.9, default_lat: 39.2 });
+    const customer = Customer.fromJson({
+      id: 3,
+      email: 'a@b.az',
+      total_orders: 2,
+      total_spent: 19.9,
+      default_lat: 39.2,
+    });
     const json = customer.toJson();
     expect(Object.keys(json)).toEqual([
       'id',

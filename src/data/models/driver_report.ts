@@ -1,5 +1,12 @@
 import type { GeoPoint } from '../../core/geo_point';
-import { FormatError, isJsonObject, readOptionalReal, readOptionalText, type JsonObject, type JsonValue } from '../../core/json';
+import {
+  FormatError,
+  isJsonObject,
+  readOptionalReal,
+  readOptionalText,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/json';
 
 /** A value of the car as the customer reads it: absent when not filled in, a structured value as its JSON. */
 function carText(value: JsonValue | undefined): string | undefined {

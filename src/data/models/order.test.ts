@@ -77,10 +77,18 @@ describe('TripOrder.fromJson', () => {
     ['a real rating reads as stars', { id: 1, rating: 4.0 }, { rating: 4 }],
     ['a null rating is not rated', { id: 1, rating: null }, { rating: undefined }],
     ['null pickup coordinates read 0.0', { id: 1, pickup_lat: null, pickup_lng: null }, { pickupLat: 0, pickupLng: 0 }],
-    ['a missing destination stays absent', { id: 1, destination_lat: 40.1 }, { destinationLat: 40.1, destinationLng: undefined }],
+    [
+      'a missing destination stays absent',
+      { id: 1, destination_lat: 40.1 },
+      { destinationLat: 40.1, destinationLng: undefined },
+    ],
     ['an integer coordinate reads as a real', { id: 1, pickup_lat: 40 }, { pickupLat: 40 }],
     ['a null currency is AZN', { id: 1, currency: null }, { currency: 'AZN' }],
-    ['null texts are absent', { id: 1, order_token: null, completed_at: null }, { orderToken: undefined, completedAt: undefined }],
+    [
+      'null texts are absent',
+      { id: 1, order_token: null, completed_at: null },
+      { orderToken: undefined, completedAt: undefined },
+    ],
   ])('%s', (_, json, expected) => {
     expect(TripOrder.fromJson(json)).toMatchObject(expected);
   });
@@ -127,7 +135,11 @@ describe('order status', () => {
   ])('wire code %s reads %s', (code, status, active, label, tone) => {
     const read = TripOrder.fromJson({ id: 1, status: code }).status;
     expect(read).toBe(status);
-    expect([OrderStatusX.isActive(read), OrderStatusX.label(read), OrderStatusX.tone(read)]).toEqual([active, label, tone]);
+    expect([OrderStatusX.isActive(read), OrderStatusX.label(read), OrderStatusX.tone(read)]).toEqual([
+      active,
+      label,
+      tone,
+    ]);
   });
 
   it.each<[string, JsonObject]>([

@@ -8,15 +8,7 @@ import {
 } from '../../core/json';
 
 export type OrderStatus =
-  | 'pending'
-  | 'assigned'
-  | 'accepted'
-  | 'arrived'
-  | 'inProgress'
-  | 'completed'
-  | 'cancelled'
-  | 'expired'
-  | 'unknown';
+  'pending' | 'assigned' | 'accepted' | 'arrived' | 'inProgress' | 'completed' | 'cancelled' | 'expired' | 'unknown';
 
 /** Which leg of the trip the driver is on: coming to the customer, or driving the customer on. */
 export type Leg = 'toPickup' | 'toDestination';

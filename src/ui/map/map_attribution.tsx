@@ -11,7 +11,8 @@ import { interFont, Palette } from '../../core/theme';
  */
 export function MapAttribution() {
   const { tileAttribution, tileAttributionUrl } = appConfig;
-  const open = tileAttributionUrl === undefined ? undefined : () => Linking.openURL(tileAttributionUrl).catch(() => undefined);
+  const open =
+    tileAttributionUrl === undefined ? undefined : () => Linking.openURL(tileAttributionUrl).catch(() => undefined);
   return (
     <View style={styles.box} pointerEvents={open ? 'box-none' : 'none'}>
       <Text

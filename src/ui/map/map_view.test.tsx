@@ -40,14 +40,7 @@ const NAXCIVAN: GeoPoint = { latitude: 39.2089, longitude: 45.4116 };
 function showMap(props: Partial<Omit<MapViewProps, 'controller'>> & { controller?: MapController } = {}) {
   const controller = props.controller ?? new MapController();
   const view = render(
-    <MapView
-      controller={controller}
-      initialCenter={NAXCIVAN}
-      initialZoom={14}
-      rotatable
-      markers={[]}
-      {...props}
-    />,
+    <MapView controller={controller} initialCenter={NAXCIVAN} initialZoom={14} rotatable markers={[]} {...props} />,
   );
   const map = () => screen.getByTestId('native-map');
   return { ...view, controller, map };
@@ -95,7 +88,7 @@ describe('the native map view', () => {
     expect(match.test(elsewhere)).toBe(false);
   });
 
-  it('keeps the library\'s messages out of the console', () => {
+  it("keeps the library's messages out of the console", () => {
     const [handler] = library.LogManager.onLog.mock.calls.at(-1);
 
     expect(handler({ level: 'error', tag: 'Mbgl-HttpRequest', message: 'Request failed: 404' })).toBe(true);
@@ -115,7 +108,7 @@ describe('the native map view', () => {
     expect(screen.getByTestId('map-attribution')).toHaveTextContent('© OpenStreetMap contributors');
   });
 
-  it('opens the tile data\'s copyright page from the credit', () => {
+  it("opens the tile data's copyright page from the credit", () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     showMap();
 
@@ -140,7 +133,7 @@ describe('the native map view', () => {
     });
   });
 
-  it('opens at the initial centre, longitude first, on the library\'s zoom scale, and stays there on new props', () => {
+  it("opens at the initial centre, longitude first, on the library's zoom scale, and stays there on new props", () => {
     const { rerender, controller } = showMap();
     rerender(
       <MapView
@@ -175,7 +168,7 @@ describe('the native map view', () => {
     expect(onTap).toHaveBeenCalledWith({ latitude: 39.2168, longitude: 45.4183 });
   });
 
-  it('places each marker\'s element at its point with its anchor, in list order', () => {
+  it("places each marker's element at its point with its anchor, in list order", () => {
     const markers: MapMarker[] = [
       { id: 'pickup', point: NAXCIVAN, anchor: 'bottom', offset: [10, 5], element: <Text>pin</Text> },
       { id: 'driver', point: { latitude: 39.21, longitude: 45.42 }, anchor: 'center', element: <Text>car</Text> },
@@ -199,7 +192,13 @@ describe('the native map view', () => {
   });
 
   it('draws each line through its points with its width, colour and opacity, in list order', () => {
-    const under: MapLine = { id: 'approach', points: [NAXCIVAN, { latitude: 39.21, longitude: 45.42 }], width: 4, color: '#0A1929', opacity: 0.35 };
+    const under: MapLine = {
+      id: 'approach',
+      points: [NAXCIVAN, { latitude: 39.21, longitude: 45.42 }],
+      width: 4,
+      color: '#0A1929',
+      opacity: 0.35,
+    };
     const line: MapLine = {
       id: 'trip',
       points: [NAXCIVAN, { latitude: 39.2168, longitude: 45.4183 }],
@@ -226,7 +225,10 @@ describe('the native map view', () => {
 
   it.each([
     { case: 'no line', lines: undefined },
-    { case: 'a line of one point', lines: [{ id: 'trip', points: [NAXCIVAN], width: 5, color: '#0A1929', opacity: 0.7 }] },
+    {
+      case: 'a line of one point',
+      lines: [{ id: 'trip', points: [NAXCIVAN], width: 5, color: '#0A1929', opacity: 0.7 }],
+    },
   ])('draws nothing for $case', ({ lines }) => {
     showMap({ lines });
 
@@ -245,7 +247,7 @@ describe('the camera, moved through the controller', () => {
       expect(library.camera.jumpTo).not.toHaveBeenCalled();
 
       act(() => map().props[firstFrame]());
-      controller.fitBox({ south: 39.19, west: 45.40, north: 39.22, east: 45.46 }, 40);
+      controller.fitBox({ south: 39.19, west: 45.4, north: 39.22, east: 45.46 }, 40);
       act(() => map().props.onDidFinishRenderingFrame());
 
       expect(library.camera.jumpTo).toHaveBeenCalledTimes(1);

@@ -282,7 +282,9 @@ function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
 
   useEffect(() => {
     const offset: [number, number] = marker.offset ? [marker.offset[0], marker.offset[1]] : [0, 0];
-    const created = new library.Marker({ element, anchor: marker.anchor, offset }).setLngLat([longitude, latitude]).addTo(map);
+    const created = new library.Marker({ element, anchor: marker.anchor, offset })
+      .setLngLat([longitude, latitude])
+      .addTo(map);
     placed.current = created;
     return () => {
       created.remove();

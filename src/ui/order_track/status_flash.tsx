@@ -15,7 +15,12 @@ export function StatusFlash({ flashes, children }: { flashes: number; children: 
   useEffect(() => {
     if (flashes === 0) return;
     const fade = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: FLASH_HALF_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: USE_NATIVE_DRIVER });
+      Animated.timing(opacity, {
+        toValue,
+        duration: FLASH_HALF_MS,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
     const flash = Animated.loop(Animated.sequence([fade(FLASH_DIM), fade(1)]), { iterations: FLASH_TIMES });
     flash.start();
     return () => {

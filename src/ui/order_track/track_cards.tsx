@@ -21,8 +21,15 @@ export const StatusStrip = memo(function StatusStrip({ order }: { order: TripOrd
   const active = OrderStatusX.isActive(order.status);
   return (
     <View style={styles.strip} testID="track-status-strip">
-      <View style={[styles.statusDot, { backgroundColor: active ? Palette.green : Palette.slate }]} testID="track-status-dot" />
-      <Text style={styles.statusLabel} {...liveRegion(statusWords(order.status), statusPoliteness(order.status))} testID="track-status-label">
+      <View
+        style={[styles.statusDot, { backgroundColor: active ? Palette.green : Palette.slate }]}
+        testID="track-status-dot"
+      />
+      <Text
+        style={styles.statusLabel}
+        {...liveRegion(statusWords(order.status), statusPoliteness(order.status))}
+        testID="track-status-label"
+      >
         {OrderStatusX.label(order.status)}
       </Text>
       <Text style={styles.orderId} testID="track-order-id">{`#${order.id}`}</Text>
@@ -36,12 +43,18 @@ export const DetailsCard = memo(function DetailsCard({ order }: { order: TripOrd
   const price = order.price ?? 0;
   return (
     <View style={[styles.card, styles.details]} testID="track-details">
-      {order.pickupAddress ? <DetailRow icon="crosshairs-gps" color={Palette.green} caption="Götürmə" value={order.pickupAddress} /> : null}
-      {order.destinationAddress ? <DetailRow icon="flag" color={Palette.red} caption="Təyinat" value={order.destinationAddress} /> : null}
+      {order.pickupAddress ? (
+        <DetailRow icon="crosshairs-gps" color={Palette.green} caption="Götürmə" value={order.pickupAddress} />
+      ) : null}
+      {order.destinationAddress ? (
+        <DetailRow icon="flag" color={Palette.red} caption="Təyinat" value={order.destinationAddress} />
+      ) : null}
       <View style={styles.divider} />
       <View style={styles.figureLine}>
         <Text style={styles.figureCaption}>Məsafə</Text>
-        <Text style={styles.distance} testID="track-distance">{distance}</Text>
+        <Text style={styles.distance} testID="track-distance">
+          {distance}
+        </Text>
       </View>
       <View style={styles.figureLine}>
         <Text style={styles.figureCaption}>Qiymət</Text>
@@ -100,7 +113,9 @@ export function DriverCard({ status, driver, arrival, onShare }: DriverCardProps
         <DecorativeIcon name="car" size={24} color={Palette.navy} />
       </View>
       <View style={styles.driverText}>
-        <Text style={styles.driverTitle} testID="track-driver-headline">{OrderStatusX.driverHeadline(status)}</Text>
+        <Text style={styles.driverTitle} testID="track-driver-headline">
+          {OrderStatusX.driverHeadline(status)}
+        </Text>
         {arrival ? (
           <Text style={styles.arrival} {...liveRegion(arrivalText(arrival))} testID="track-arrival">
             {arrivalText(arrival)}
@@ -120,7 +135,15 @@ export function DriverCard({ status, driver, arrival, onShare }: DriverCardProps
 
 /** Drawn again only for another share action: the card redraws with every driver report. */
 const ShareLine = memo(function ShareLine({ onShare }: { onShare: () => void }) {
-  return <OutlinedButton label="Səfəri paylaş" icon="share-variant" onPress={onShare} style={styles.share} testID="track-share-line" />;
+  return (
+    <OutlinedButton
+      label="Səfəri paylaş"
+      icon="share-variant"
+      onPress={onShare}
+      style={styles.share}
+      testID="track-share-line"
+    />
+  );
 });
 
 /** Ticks once a second: the seconds of a fresh signal count up between the polls. */
@@ -134,9 +157,7 @@ function LastSignal({ at }: { at: string }) {
   const now = useBackendNow(SIGNAL_TICK_MS);
   const moment = backendMoment(at);
   const when = moment === undefined ? at : agoText(now - moment);
-  return (
-    <Text style={styles.driverLine} numberOfLines={1} testID="track-last-signal">{`Son siqnal: ${when}`}</Text>
-  );
+  return <Text style={styles.driverLine} numberOfLines={1} testID="track-last-signal">{`Son siqnal: ${when}`}</Text>;
 }
 
 /** Make, model and plate, leaving out the ones the backend did not fill in. */
@@ -169,9 +190,19 @@ const styles = StyleSheet.create({
   figureCaption: { ...interFont(400), fontSize: 14, color: Palette.slate },
   distance: { ...interFont(600), fontSize: 14, color: Palette.ink },
   price: { ...interFont(700), fontSize: 22, color: Palette.navy },
-  waitingCard: { flexDirection: 'row', alignItems: 'center', gap: 14, backgroundColor: withOpacity(PaletteArgb.amber, 0.12) },
+  waitingCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: withOpacity(PaletteArgb.amber, 0.12),
+  },
   waitingText: { ...interFont(500), flex: 1, fontSize: 14, color: Palette.ink },
-  driverCard: { flexDirection: 'row', alignItems: 'center', gap: 14, backgroundColor: withOpacity(PaletteArgb.green, 0.1) },
+  driverCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: withOpacity(PaletteArgb.green, 0.1),
+  },
   carBadge: {
     width: 48,
     height: 48,

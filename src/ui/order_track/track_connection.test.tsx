@@ -80,7 +80,11 @@ describe('a fetch that could not ask the backend', () => {
 
   it.each([
     { case: 'the order', arrange: () => backend.getOrder.mockResolvedValue(UNREACHABLE), within: ORDER_POLL_MS },
-    { case: "the driver's position", arrange: () => backend.driverPosition.mockResolvedValue(UNREACHABLE), within: DRIVER_POLL_MS },
+    {
+      case: "the driver's position",
+      arrange: () => backend.driverPosition.mockResolvedValue(UNREACHABLE),
+      within: DRIVER_POLL_MS,
+    },
   ])('shows the strip within one period when $case cannot be fetched', async ({ arrange, within }) => {
     await openTracking();
     await settle();

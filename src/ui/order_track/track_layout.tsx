@@ -38,8 +38,15 @@ export function TrackLayout({ map, strip, onTurned, children }: TrackLayoutProps
   const mapHeight = landscape ? undefined : height * MAP_HEIGHT_SHARE;
 
   return (
-    <View style={[styles.page, landscape && styles.row]} testID={landscape ? 'track-layout-turned' : 'track-layout-upright'}>
-      <View style={mapHeight === undefined ? styles.page : { height: mapHeight }} onLayout={onMapLayout} testID="track-map-slot">
+    <View
+      style={[styles.page, landscape && styles.row]}
+      testID={landscape ? 'track-layout-turned' : 'track-layout-upright'}
+    >
+      <View
+        style={mapHeight === undefined ? styles.page : { height: mapHeight }}
+        onLayout={onMapLayout}
+        testID="track-map-slot"
+      >
         {map(mapHeight)}
       </View>
       <View style={[styles.page, landscape && styles.side]} testID="track-side">

@@ -50,7 +50,12 @@ export function TrackMap({ order, driverPos, route, way, mapCtrl, height }: Trac
   const destination = destinationOf(order);
   // The crosshair's centre is the pickup; the flag stands on its pole's foot; the car's centre is the driver.
   const markers: MapMarker[] = [
-    { id: 'pickup', point: pickup, anchor: 'center', element: <PinIcon color={Palette.green} icon="crosshairs-gps" label="Götürmə yeri" testID="track-pickup-pin" /> },
+    {
+      id: 'pickup',
+      point: pickup,
+      anchor: 'center',
+      element: <PinIcon color={Palette.green} icon="crosshairs-gps" label="Götürmə yeri" testID="track-pickup-pin" />,
+    },
   ];
   if (destination) {
     markers.push({
@@ -87,12 +92,29 @@ export function TrackMap({ order, driverPos, route, way, mapCtrl, height }: Trac
 const DriverPin = memo(function DriverPin() {
   return (
     <View style={styles.driverPin} testID="track-driver-pin">
-      <AppIcon name="car" size={22} color={Palette.navy} accessible accessibilityRole="image" accessibilityLabel="Sürücü" />
+      <AppIcon
+        name="car"
+        size={22}
+        color={Palette.navy}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Sürücü"
+      />
     </View>
   );
 });
 
-const PinIcon = memo(function PinIcon({ color, icon, label, testID }: { color: string; icon: IconName; label: string; testID: string }) {
+const PinIcon = memo(function PinIcon({
+  color,
+  icon,
+  label,
+  testID,
+}: {
+  color: string;
+  icon: IconName;
+  label: string;
+  testID: string;
+}) {
   return (
     <View style={styles.pinBox} testID={testID}>
       <AppIcon

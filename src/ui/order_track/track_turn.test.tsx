@@ -45,11 +45,14 @@ async function showUpright(json: JsonObject = {}, withDriver = true) {
   act(() => setWindow(UPRIGHT));
   backend.getOrder.mockResolvedValue(found(order({ status: 'assigned', driver_id: 7, ...json })));
   // The driver is first seen a poll after opening, once the map has been fitted to the trip.
-  if (withDriver) backend.driverPosition.mockResolvedValueOnce(found(undefined)).mockResolvedValue(found(driverAnswer()));
+  if (withDriver)
+    backend.driverPosition.mockResolvedValueOnce(found(undefined)).mockResolvedValue(found(driverAnswer()));
   await openTracking();
   await settle();
   // The slot's opening layout is no turn.
-  fireEvent(screen.getByTestId('track-map-slot'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 393, height: 357 } } });
+  fireEvent(screen.getByTestId('track-map-slot'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 393, height: 357 } },
+  });
   if (withDriver) await advance(DRIVER_POLL_MS);
 }
 
@@ -66,7 +69,9 @@ describe('the tracking page turned sideways', () => {
   it('puts the map beside the status strip and the details, and upright again above them', async () => {
     await showUpright();
     expect(screen.getByTestId('track-layout-upright')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(screen.getByTestId('track-map-slot').props.style)).toEqual({ height: UPRIGHT.height * 0.42 });
+    expect(StyleSheet.flatten(screen.getByTestId('track-map-slot').props.style)).toEqual({
+      height: UPRIGHT.height * 0.42,
+    });
 
     resize(TURNED);
     const page = screen.getByTestId('track-layout-turned');
@@ -127,7 +132,7 @@ describe('the camera on a turn', () => {
     expect(mapDouble.shown().cameraCalls).toEqual([opened, trip, trip, trip]);
   });
 
-  it('fits the trip on a turn also after the customer moved the map, which kept the driver\'s first position out', async () => {
+  it("fits the trip on a turn also after the customer moved the map, which kept the driver's first position out", async () => {
     await showUpright({}, false);
     mapDouble.shown().pan();
     backend.driverPosition.mockResolvedValue(found(driverAnswer()));

@@ -84,9 +84,15 @@ describe('the tracking map', () => {
       { id: 'destination', point: DESTINATION, anchor: 'bottom', offset: [10, 5] },
       { id: 'driver', point: DRIVER, anchor: 'center', offset: undefined },
     ]);
-    expect(within(screen.getByTestId('track-pickup-pin')).getByLabelText('Götürmə yeri')).toHaveStyle({ color: Palette.green });
-    expect(within(screen.getByTestId('track-destination-pin')).getByLabelText('Təyinat')).toHaveStyle({ color: Palette.red });
-    expect(within(screen.getByTestId('track-driver-pin')).getByLabelText('Sürücü')).toHaveStyle({ color: Palette.navy });
+    expect(within(screen.getByTestId('track-pickup-pin')).getByLabelText('Götürmə yeri')).toHaveStyle({
+      color: Palette.green,
+    });
+    expect(within(screen.getByTestId('track-destination-pin')).getByLabelText('Təyinat')).toHaveStyle({
+      color: Palette.red,
+    });
+    expect(within(screen.getByTestId('track-driver-pin')).getByLabelText('Sürücü')).toHaveStyle({
+      color: Palette.navy,
+    });
     expect(styleOf('track-driver-pin')).toMatchObject({ backgroundColor: Palette.amber, borderColor: Palette.white });
   });
 
@@ -137,7 +143,8 @@ describe('the tracking list', () => {
   ])('starts with the right card when $case', async ({ status, seen, waiting, driver }) => {
     await showOrder({ status, rating: 5 }, seen ? driverAnswer() : undefined);
     expect(cards()).toEqual({ waiting, driver });
-    if (waiting) expect(screen.getByText('Sürücü gözlənilir... Birinci uyğun sürücü təyin olunacaq.')).toBeOnTheScreen();
+    if (waiting)
+      expect(screen.getByText('Sürücü gözlənilir... Birinci uyğun sürücü təyin olunacaq.')).toBeOnTheScreen();
   });
 
   // The card never contradicts the status strip above it.
@@ -174,10 +181,30 @@ describe('the tracking list', () => {
   });
 
   it.each<{ case: string; json: JsonObject; distance: string; price: string }>([
-    { case: 'a final price above the estimate', json: { final_price: 30, estimated_price: 18.5 }, distance: '12.3 km', price: '30.00 AZN' },
-    { case: 'only an estimate, in dollars', json: { currency: 'USD', distance_km: 7 }, distance: '7.0 km', price: '18.50 USD' },
-    { case: 'no price and no distance', json: { estimated_price: null, distance_km: null }, distance: '— km', price: '0.00 AZN' },
-    { case: 'a price to round', json: { final_price: 9.999, distance_km: 0.96 }, distance: '1.0 km', price: '10.00 AZN' },
+    {
+      case: 'a final price above the estimate',
+      json: { final_price: 30, estimated_price: 18.5 },
+      distance: '12.3 km',
+      price: '30.00 AZN',
+    },
+    {
+      case: 'only an estimate, in dollars',
+      json: { currency: 'USD', distance_km: 7 },
+      distance: '7.0 km',
+      price: '18.50 USD',
+    },
+    {
+      case: 'no price and no distance',
+      json: { estimated_price: null, distance_km: null },
+      distance: '— km',
+      price: '0.00 AZN',
+    },
+    {
+      case: 'a price to round',
+      json: { final_price: 9.999, distance_km: 0.96 },
+      distance: '1.0 km',
+      price: '10.00 AZN',
+    },
   ])('shows the distance and the price of an order with $case', async ({ json, distance, price }) => {
     await showOrder(json);
     expect(textOf('track-distance')).toBe(distance);
@@ -200,9 +227,17 @@ describe('the tracking list', () => {
 
 describe('the driver card', () => {
   it.each<{ case: string; vehicle: JsonValue | undefined; text: string | undefined }>([
-    { case: 'a whole car', vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' }, text: 'Toyota · Prius · 10-AB-123' },
+    {
+      case: 'a whole car',
+      vehicle: { make: 'Toyota', model: 'Prius', plate: '10-AB-123' },
+      text: 'Toyota · Prius · 10-AB-123',
+    },
     { case: 'an empty model', vehicle: { make: 'Toyota', model: '', plate: '10-AB-123' }, text: 'Toyota · 10-AB-123' },
-    { case: 'a null make and a number', vehicle: { make: null, model: 2107, plate: '10-AA-001' }, text: '2107 · 10-AA-001' },
+    {
+      case: 'a null make and a number',
+      vehicle: { make: null, model: 2107, plate: '10-AA-001' },
+      text: '2107 · 10-AA-001',
+    },
     { case: 'none of the three keys', vehicle: { colour: 'ağ' }, text: '' },
     { case: 'no car object', vehicle: 'Toyota', text: undefined },
   ])('names the car from $case', async ({ vehicle, text }) => {
@@ -211,7 +246,7 @@ describe('the driver card', () => {
   });
 
   it.each([
-    { case: 'the service\'s wall clock', sent: '2024-05-01 09:05:33', shown: 'Son siqnal: 5 san əvvəl' },
+    { case: "the service's wall clock", sent: '2024-05-01 09:05:33', shown: 'Son siqnal: 5 san əvvəl' },
     { case: 'a zone of its own', sent: '2024-05-01T06:05:33+01:00', shown: 'Son siqnal: 5 san əvvəl' },
     { case: 'a text that is no time', sent: 'dünən', shown: 'Son siqnal: dünən' },
   ])('tells the last signal written in $case as how long ago on the backend clock', async ({ sent, shown }) => {
@@ -259,7 +294,12 @@ describe('the waiting dot', () => {
     await settle();
 
     const dot = screen.getByTestId('track-pulsing-dot', { includeHiddenElements: true });
-    expect(StyleSheet.flatten(dot.props.style)).toMatchObject({ width: 20, height: 20, opacity: 0.6, transform: [{ scale: 0.7 }] });
+    expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
+      width: 20,
+      height: 20,
+      opacity: 0.6,
+      transform: [{ scale: 0.7 }],
+    });
     expect(screen.queryByTestId('track-pulsing-dot')).toBeNull();
     expect(stops).toHaveLength(1);
     expect(stops[0]).not.toHaveBeenCalled();
@@ -293,11 +333,20 @@ describe('a driver report', () => {
     await showOrder({ status: 'in_progress', driver_id: 7 }, driverAnswer());
     expect(screen.getByTestId('track-share-line')).toBeOnTheScreen();
     const flashDraws = jest.mocked(StatusFlash).mock.calls.length;
-    const shareDraws = () => jest.mocked(OutlinedButton).mock.calls.filter(([props]) => props.label === 'Səfəri paylaş').length;
+    const shareDraws = () =>
+      jest.mocked(OutlinedButton).mock.calls.filter(([props]) => props.label === 'Səfəri paylaş').length;
     const sharesBefore = shareDraws();
 
     const moved = { latitude: DRIVER.latitude + 0.001, longitude: DRIVER.longitude };
-    backend.driverPosition.mockResolvedValue(found(driverAnswer({ current_lat: moved.latitude, current_lng: moved.longitude, last_location_at: '2024-05-01 09:05:38' })));
+    backend.driverPosition.mockResolvedValue(
+      found(
+        driverAnswer({
+          current_lat: moved.latitude,
+          current_lng: moved.longitude,
+          last_location_at: '2024-05-01 09:05:38',
+        }),
+      ),
+    );
     await advance(DRIVER_POLL_MS);
 
     expect(mapDouble.shown().markers.find(({ id }) => id === 'driver')?.point).toEqual(moved);

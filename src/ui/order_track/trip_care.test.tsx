@@ -49,11 +49,27 @@ const tabTitle = () => (navigationRef.getCurrentOptions() as { title?: string } 
 
 describe("the driver's arrival", () => {
   it.each<{ case: string; answers: Fetched<TripOrder>[]; buzzes: number }>([
-    { case: 'seen arriving, then polled again', answers: [withDriver('accepted'), withDriver('arrived'), withDriver('arrived')], buzzes: 1 },
+    {
+      case: 'seen arriving, then polled again',
+      answers: [withDriver('accepted'), withDriver('arrived'), withDriver('arrived')],
+      buzzes: 1,
+    },
     { case: 'already there when the page opens', answers: [withDriver('arrived'), withDriver('arrived')], buzzes: 0 },
-    { case: 'seen arriving, then out of reach and back', answers: [withDriver('accepted'), withDriver('arrived'), UNREACHABLE, withDriver('arrived')], buzzes: 1 },
-    { case: 'gone on to the trip', answers: [withDriver('accepted'), withDriver('arrived'), withDriver('in_progress')], buzzes: 1 },
-    { case: 'never come', answers: [withDriver('assigned'), withDriver('accepted'), withDriver('in_progress')], buzzes: 0 },
+    {
+      case: 'seen arriving, then out of reach and back',
+      answers: [withDriver('accepted'), withDriver('arrived'), UNREACHABLE, withDriver('arrived')],
+      buzzes: 1,
+    },
+    {
+      case: 'gone on to the trip',
+      answers: [withDriver('accepted'), withDriver('arrived'), withDriver('in_progress')],
+      buzzes: 1,
+    },
+    {
+      case: 'never come',
+      answers: [withDriver('assigned'), withDriver('accepted'), withDriver('in_progress')],
+      buzzes: 0,
+    },
   ])('vibrates the phone $buzzes time(s) when $case', async ({ answers: [first, ...then], buzzes }) => {
     await follow(first, ...then);
     expect(vibrate.mock.calls).toEqual(Array.from({ length: buzzes }, () => [ARRIVAL_VIBRATION]));
@@ -75,7 +91,8 @@ describe('what a screen reader hears', () => {
     const listen = () => {
       const { accessibilityLabel, accessibilityLiveRegion } = screen.getByTestId('track-status-label').props;
       const last = heard[heard.length - 1];
-      if (last?.[0] !== accessibilityLabel || last?.[1] !== accessibilityLiveRegion) heard.push([accessibilityLabel, accessibilityLiveRegion]);
+      if (last?.[0] !== accessibilityLabel || last?.[1] !== accessibilityLiveRegion)
+        heard.push([accessibilityLabel, accessibilityLiveRegion]);
     };
     backend.getOrder.mockResolvedValue(withDriver('accepted'));
     await openTracking();
@@ -112,7 +129,12 @@ describe('"Səfəri paylaş"', () => {
     fireEvent.press(screen.getByLabelText('Səfəri paylaş'));
     await settle();
     expect(share.mock.calls).toEqual([
-      [{ message: 'Mən Tovanel ilə yoldayam. Götürmə: Heydər Əliyev meydanı. Təyinat: Universitet şəhərciyi. Sifariş #6.' }],
+      [
+        {
+          message:
+            'Mən Tovanel ilə yoldayam. Götürmə: Heydər Əliyev meydanı. Təyinat: Universitet şəhərciyi. Sifariş #6.',
+        },
+      ],
     ]);
   });
 

@@ -4,8 +4,17 @@ import { tripShareText } from './trip_share_text';
 import type { ArrivalTime } from './use_arrival_time';
 
 const named = (json: Record<string, JsonValue | undefined> = {}) =>
-  driverAnswer({ vehicle: { make: 'Toyota', model: 'Prius', plate: '70-AB-100' }, driver: { id: 3, full_name: 'Elvin Məmmədov' }, ...json });
-const trip = order({ id: 6, status: 'in_progress', pickup_address: 'Heydər Əliyev meydanı', destination_address: 'Universitet şəhərciyi' });
+  driverAnswer({
+    vehicle: { make: 'Toyota', model: 'Prius', plate: '70-AB-100' },
+    driver: { id: 3, full_name: 'Elvin Məmmədov' },
+    ...json,
+  });
+const trip = order({
+  id: 6,
+  status: 'in_progress',
+  pickup_address: 'Heydər Əliyev meydanı',
+  destination_address: 'Universitet şəhərciyi',
+});
 const toDestination: ArrivalTime = { leg: 'toDestination', minutes: 12 };
 
 describe('the text a trip is shared with', () => {
@@ -19,7 +28,11 @@ describe('the text a trip is shared with', () => {
   it.each<{ case: string; facts: Parameters<typeof tripShareText>[0]; text: string }>([
     {
       case: 'no driver yet and no arrival time',
-      facts: { order: order({ id: 6, pickup_address: 'Nizami küç. 5', destination_address: 'Ağ Şəhər' }), driver: undefined, arrival: undefined },
+      facts: {
+        order: order({ id: 6, pickup_address: 'Nizami küç. 5', destination_address: 'Ağ Şəhər' }),
+        driver: undefined,
+        arrival: undefined,
+      },
       text: 'Mən Tovanel ilə yoldayam. Götürmə: Nizami küç. 5. Təyinat: Ağ Şəhər. Sifariş #6.',
     },
     {
@@ -40,17 +53,29 @@ describe('the text a trip is shared with', () => {
     },
     {
       case: 'a driver known by name alone',
-      facts: { order: order({ id: 6, pickup_address: null, destination_address: null }), driver: named({ vehicle: null }), arrival: undefined },
+      facts: {
+        order: order({ id: 6, pickup_address: null, destination_address: null }),
+        driver: named({ vehicle: null }),
+        arrival: undefined,
+      },
       text: 'Mən Tovanel ilə yoldayam. Sürücü: Elvin Məmmədov. Sifariş #6.',
     },
     {
       case: 'a driver the answer says nothing about',
-      facts: { order: order({ id: 6, pickup_address: null, destination_address: null }), driver: named({ vehicle: null, driver: null }), arrival: undefined },
+      facts: {
+        order: order({ id: 6, pickup_address: null, destination_address: null }),
+        driver: named({ vehicle: null, driver: null }),
+        arrival: undefined,
+      },
       text: 'Mən Tovanel ilə yoldayam. Sifariş #6.',
     },
     {
       case: 'addresses that end with their own stop',
-      facts: { order: order({ id: 6, pickup_address: 'Bina 5.', destination_address: 'Bazar?' }), driver: undefined, arrival: undefined },
+      facts: {
+        order: order({ id: 6, pickup_address: 'Bina 5.', destination_address: 'Bazar?' }),
+        driver: undefined,
+        arrival: undefined,
+      },
       text: 'Mən Tovanel ilə yoldayam. Götürmə: Bina 5. Təyinat: Bazar? Sifariş #6.',
     },
   ])('with $case leaves out what is not known', ({ facts, text }) => {

@@ -23,7 +23,9 @@ function driverLine(driver: DriverReport): string | undefined {
 }
 
 function arrivalLine({ leg, minutes }: ArrivalTime): string {
-  return leg === 'toPickup' ? `Sürücü təxminən ${minutes} dəqiqəyə yanımda olacaq` : `Təxminən ${minutes} dəqiqəyə çatacağıq`;
+  return leg === 'toPickup'
+    ? `Sürücü təxminən ${minutes} dəqiqəyə yanımda olacaq`
+    : `Təxminən ${minutes} dəqiqəyə çatacağıq`;
 }
 
 /**

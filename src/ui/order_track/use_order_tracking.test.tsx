@@ -76,7 +76,12 @@ describe('the tracking screen polls', () => {
   it.each([
     { kind: 'order', spy: () => backend.getOrder, hang: () => backend.getOrder.mockReturnValue(never()), times: 3 },
     // The order answers, so that the driver is asked for after the opening.
-    { kind: 'driver', spy: () => backend.driverPosition, hang: () => backend.driverPosition.mockReturnValue(never()), times: 4 },
+    {
+      kind: 'driver',
+      spy: () => backend.driverPosition,
+      hang: () => backend.driverPosition.mockReturnValue(never()),
+      times: 4,
+    },
   ])('on time while earlier $kind fetches still wait for their answers', async ({ spy, hang, times }) => {
     hang();
     await openTracking();
@@ -107,7 +112,9 @@ describe('the tracking screen polls', () => {
     await late.resolve(found(order({ status: 'completed' })));
     await advance(RATING_DELAY_MS);
 
-    expect({ order: backend.getOrder.mock.calls.length, driver: backend.driverPosition.mock.calls.length }).toEqual(asked);
+    expect({ order: backend.getOrder.mock.calls.length, driver: backend.driverPosition.mock.calls.length }).toEqual(
+      asked,
+    );
     expect(pageStack()).toEqual(['Home']);
   });
 });
@@ -136,7 +143,9 @@ describe('a finished trip', () => {
   });
 
   it('closes with rating also when the chat is open above it, so the customer lands below tracking', async () => {
-    backend.getOrder.mockResolvedValueOnce(found(order({ status: 'accepted', driver_id: 7 }))).mockResolvedValue(found(order({ status: 'completed' })));
+    backend.getOrder
+      .mockResolvedValueOnce(found(order({ status: 'accepted', driver_id: 7 })))
+      .mockResolvedValue(found(order({ status: 'completed' })));
     await openTracking();
     await settle();
     fireEvent.press(screen.getByLabelText('Sürücü ilə mesajlaş'));
@@ -212,7 +221,9 @@ describe('the road route', () => {
     await openTracking();
     await settle();
     expect(backend.getRoute.mock.calls).toEqual([[PICKUP, DESTINATION]]);
-    expect(mapDouble.shown().lines).toEqual([{ id: 'trip', points: [PICKUP, DESTINATION], width: 5, color: '#0a1929', opacity: 0.7 }]);
+    expect(mapDouble.shown().lines).toEqual([
+      { id: 'trip', points: [PICKUP, DESTINATION], width: 5, color: '#0a1929', opacity: 0.7 },
+    ]);
 
     await advance(ORDER_POLL_MS);
     expect(mapDouble.shown().line('trip')?.points).toEqual(ROAD);
@@ -260,11 +271,17 @@ describe("the driver's position", () => {
   it('moves with a later answer, which also replaces the time and the car, whole numbers included', async () => {
     backend.driverPosition
       .mockResolvedValueOnce(found(driverAnswer()))
-      .mockResolvedValueOnce(found(driverAnswer({ current_lat: 40, current_lng: 50, last_location_at: null, vehicle: 'Toyota' })));
+      .mockResolvedValueOnce(
+        found(driverAnswer({ current_lat: 40, current_lng: 50, last_location_at: null, vehicle: 'Toyota' })),
+      );
     await openTracking();
     await settle();
     await advance(DRIVER_POLL_MS);
-    expect(shownDriver()).toEqual({ point: { latitude: 40, longitude: 50 }, vehicle: undefined, lastSignal: undefined });
+    expect(shownDriver()).toEqual({
+      point: { latitude: 40, longitude: 50 },
+      vehicle: undefined,
+      lastSignal: undefined,
+    });
     expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
   });
 });
@@ -336,7 +353,9 @@ describe('the camera', () => {
     await advance(DRIVER_POLL_MS);
 
     mapDouble.shown().draw();
-    expect(mapDouble.shown().cameraCalls).toEqual([{ kind: 'fitBox', box: box([PICKUP, DESTINATION, DRIVER]), padding: 60 }]);
+    expect(mapDouble.shown().cameraCalls).toEqual([
+      { kind: 'fitBox', box: box([PICKUP, DESTINATION, DRIVER]), padding: 60 },
+    ]);
   });
 
   it('goes to the pickup at zoom 14 without a destination', async () => {

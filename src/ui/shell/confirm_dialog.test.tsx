@@ -5,7 +5,12 @@ import { renderThemed } from '../../../test/support/render_themed';
 import { Palette } from '../../core/theme';
 import { confirmDialog, ConfirmDialogHost, type ConfirmAnswer } from './confirm_dialog';
 
-const question = { title: 'Çıxış', message: 'Hesabdan çıxmaq istəyirsən?', confirmLabel: 'Çıx', cancelLabel: 'Ləğv et' };
+const question = {
+  title: 'Çıxış',
+  message: 'Hesabdan çıxmaq istəyirsən?',
+  confirmLabel: 'Çıx',
+  cancelLabel: 'Ləğv et',
+};
 
 /** Opens the question; the answer is wrapped so that awaiting `ask` does not wait for it. */
 async function ask(): Promise<{ answer: Promise<ConfirmAnswer> }> {

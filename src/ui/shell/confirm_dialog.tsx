@@ -54,5 +54,9 @@ function confirmLook({ destructive = false, filledConfirm = false }: ConfirmRequ
   if (!filledConfirm) return { mode: 'text' as const, textColor: destructive ? DeepPalette.red : undefined };
   return destructive
     ? { mode: 'contained' as const, buttonColor: DeepPalette.red, textColor: Palette.white }
-    : { mode: 'contained' as const, buttonColor: FilledButtonTokens.background, textColor: FilledButtonTokens.foreground };
+    : {
+        mode: 'contained' as const,
+        buttonColor: FilledButtonTokens.background,
+        textColor: FilledButtonTokens.foreground,
+      };
 }

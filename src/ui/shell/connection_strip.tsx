@@ -34,7 +34,11 @@ export function ConnectionStrip({ lastUpdateAt, style }: ConnectionStripProps) {
 function LastUpdate({ at }: { at: Date }) {
   const now = useBackendNow(UPDATE_TICK_MS);
   return (
-    <Text style={styles.time} numberOfLines={1} testID="connection-last-update">{`Son yeniləmə: ${agoText(now - at.getTime())}`}</Text>
+    <Text
+      style={styles.time}
+      numberOfLines={1}
+      testID="connection-last-update"
+    >{`Son yeniləmə: ${agoText(now - at.getTime())}`}</Text>
   );
 }
 

@@ -96,7 +96,15 @@ export function MessageBarHost() {
   }, []);
 
   // A new message is a new bar: it appears afresh and counts its own time.
-  return <Bar key={message?.serial} message={message} visible={visible} onDismiss={() => setVisible(false)} clearance={clearance} />;
+  return (
+    <Bar
+      key={message?.serial}
+      message={message}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      clearance={clearance}
+    />
+  );
 }
 
 const FADE = { inMs: 200, outMs: 100, easing: Easing.out(Easing.ease) };
@@ -125,7 +133,11 @@ function Bar({ message, visible, onDismiss, clearance }: BarProps) {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }, clearance > 0 && { bottom: clearance }]}
+      style={[
+        styles.wrapper,
+        { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) },
+        clearance > 0 && { bottom: clearance },
+      ]}
     >
       <Animated.View
         pointerEvents="box-none"

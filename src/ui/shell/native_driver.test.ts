@@ -17,13 +17,16 @@ describe('animations in a browser', () => {
     ['timing', { toValue: 1, duration: 150 }],
     ['spring', { toValue: 1, friction: 7 }],
     ['decay', { velocity: 0.5 }],
-  ] as const)('%s runs in JavaScript even when a component asks for the native driver, keeping the rest', (kind, config) => {
-    const value = new Animated.Value(0);
-    const animation = (Animated[kind] as (v: Animated.Value, c: object) => Animated.CompositeAnimation)(value, {
-      ...config,
-      useNativeDriver: true,
-    });
-    expect(animation).toBe(started);
-    expect(standIns[kind]).toHaveBeenCalledWith(value, { ...config, useNativeDriver: false });
-  });
+  ] as const)(
+    '%s runs in JavaScript even when a component asks for the native driver, keeping the rest',
+    (kind, config) => {
+      const value = new Animated.Value(0);
+      const animation = (Animated[kind] as (v: Animated.Value, c: object) => Animated.CompositeAnimation)(value, {
+        ...config,
+        useNativeDriver: true,
+      });
+      expect(animation).toBe(started);
+      expect(standIns[kind]).toHaveBeenCalledWith(value, { ...config, useNativeDriver: false });
+    },
+  );
 });

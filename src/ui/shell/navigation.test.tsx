@@ -33,7 +33,10 @@ const top = () => navOf(navigationRef.getRootState()!.routes.length - 1);
 
 async function settled<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'> {
   const marker = Symbol('pending');
-  const winner = await Promise.race([promise.then((value) => ({ value })), new Promise((r) => setTimeout(() => r(marker), 20))]);
+  const winner = await Promise.race([
+    promise.then((value) => ({ value })),
+    new Promise((r) => setTimeout(() => r(marker), 20)),
+  ]);
   return winner === marker ? 'pending' : (winner as { value: T });
 }
 

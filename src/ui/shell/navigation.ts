@@ -20,12 +20,18 @@ export type PageParams = { [N in keyof ReactNavigation.RootParamList]: ReactNavi
 export type PageName = keyof PageParams;
 
 /** A page as it is put on the stack: its name and what it is opened with. */
-export type PageRoute = { [N in PageName]: undefined extends PageParams[N] ? { name: N; params?: PageParams[N] } : { name: N; params: PageParams[N] } }[PageName];
+export type PageRoute = {
+  [N in PageName]: undefined extends PageParams[N]
+    ? { name: N; params?: PageParams[N] }
+    : { name: N; params: PageParams[N] };
+}[PageName];
 
 /** Route parameters as stored on the stack: a page opened for a result carries the key its opener waits on. */
 type StoredParams = { resultKey?: string } & Record<string, unknown>;
 
-type ParamsArg<N extends PageName> = undefined extends PageParams[N] ? [params?: PageParams[N]] : [params: PageParams[N]];
+type ParamsArg<N extends PageName> = undefined extends PageParams[N]
+  ? [params?: PageParams[N]]
+  : [params: PageParams[N]];
 
 export const navigationRef = createNavigationContainerRef<PageParams>();
 
@@ -117,8 +123,7 @@ const withoutResultKey = (params: StoredParams | undefined) => {
  */
 function alreadyOpened(place: StackPlace, name: PageName, params: object | undefined): boolean {
   return (
-    place.next?.name === name &&
-    JSON.stringify(withoutResultKey(place.next.params)) === JSON.stringify(params ?? {})
+    place.next?.name === name && JSON.stringify(withoutResultKey(place.next.params)) === JSON.stringify(params ?? {})
   );
 }
 
@@ -175,7 +180,8 @@ export function pageNav(routeKey: string): PageNav {
     popWithPagesAbove() {
       const place = placeOf(routeKey);
       // A pop names the page it starts from and takes that one and those below; so it starts at the top.
-      if (place) navigationRef.dispatch({ ...StackActions.pop(place.above + 1), source: place.topKey, target: place.stackKey });
+      if (place)
+        navigationRef.dispatch({ ...StackActions.pop(place.above + 1), source: place.topKey, target: place.stackKey });
     },
 
     replace(name, ...params) {
@@ -215,7 +221,8 @@ export function pageNav(routeKey: string): PageNav {
  * page at once after the page that brought it about has been left: a session that has ended.
  */
 export function resetApp<N extends PageName>(name: N, ...params: ParamsArg<N>): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+  if (navigationRef.isReady())
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
 }
 
 /** The navigation of the page this component belongs to. */

@@ -70,7 +70,8 @@ export function pageAddresses(table: PageTable): PageAddresses {
     const bare = decodedPath(path.split(/[?#]/, 1)[0]).replace(/^\/+|\/+$/g, '');
     for (const [name, { address }] of rows) {
       if (typeof address === 'object' && 'pathOf' in address) continue;
-      const [pattern, opens] = typeof address === 'string' ? [address, name] : [address.path, address.opens as PageName];
+      const [pattern, opens] =
+        typeof address === 'string' ? [address, name] : [address.path, address.opens as PageName];
       const params = paramsIn(pattern, bare);
       if (params) return (pattern.includes(':') ? { name: opens, params } : { name: opens }) as LinkedPage;
     }
@@ -79,7 +80,8 @@ export function pageAddresses(table: PageTable): PageAddresses {
 
   const pathOfPage = (name: PageName, params: object | undefined): string => {
     const { address } = table[name];
-    if (typeof address === 'object' && 'pathOf' in address) return (address.pathOf as (params: object | undefined) => string)(params);
+    if (typeof address === 'object' && 'pathOf' in address)
+      return (address.pathOf as (params: object | undefined) => string)(params);
     const pattern = typeof address === 'string' ? address : address.path;
     const values = (params ?? {}) as Partial<Record<string, unknown>>;
     return `/${pattern.replace(/:(\w+)/g, (_, key: string) => String(values[key]))}`;
@@ -92,7 +94,8 @@ export function pageAddresses(table: PageTable): PageAddresses {
     if (signedIn && (signingIn || page.name === 'Home')) return [{ name: 'Home' }];
     if (page.name === 'Register') return [{ name: 'Login' }, page];
     if (!signedIn) return [{ name: 'Login' }];
-    if (page.name === 'Chat') return [{ name: 'Home' }, { name: 'OrderTrack', params: { orderId: page.params.orderId } }, page];
+    if (page.name === 'Chat')
+      return [{ name: 'Home' }, { name: 'OrderTrack', params: { orderId: page.params.orderId } }, page];
     return [{ name: 'Home' }, page];
   };
 

@@ -9,9 +9,7 @@ import type { ComponentType } from 'react';
  * - `{ pathOf }`: written only, for a page that no address opens by itself.
  */
 type PageAddress<P> =
-  | string
-  | { readonly path: string; readonly opens: string }
-  | { readonly pathOf: (params: P) => string };
+  string | { readonly path: string; readonly opens: string } | { readonly pathOf: (params: P) => string };
 
 declare const paramsOf: unique symbol;
 

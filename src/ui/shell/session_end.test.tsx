@@ -29,7 +29,9 @@ afterEach(() => jest.restoreAllMocks());
 /** Home with the tracking page above it, as a customer on a trip has them. */
 async function onATrip() {
   renderApp('Home');
-  act(() => navigationRef.resetRoot({ index: 1, routes: [{ name: 'Home' }, { name: 'OrderTrack', params: { orderId: 3 } }] }));
+  act(() =>
+    navigationRef.resetRoot({ index: 1, routes: [{ name: 'Home' }, { name: 'OrderTrack', params: { orderId: 3 } }] }),
+  );
   await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
 }
 
@@ -38,7 +40,11 @@ describe('a session the backend no longer accepts', () => {
     await onATrip();
     const epoch = AppStorage.sessionEpoch;
     await act(async () => {
-      expect([refusesSession(refused, epoch), refusesSession(refused, epoch), refusesSession(refused, epoch)]).toEqual([true, true, true]);
+      expect([refusesSession(refused, epoch), refusesSession(refused, epoch), refusesSession(refused, epoch)]).toEqual([
+        true,
+        true,
+        true,
+      ]);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await waitFor(() => expect(pageStack()).toEqual(['Login']));

@@ -40,7 +40,9 @@ export function useConnection<K extends string>(): [Connection, (kind: K, outcom
     const failing = outcome.kind === 'unreachable';
     kinds.current.set(kind, { failing, lastAnswerAt: failing ? before?.lastAnswerAt : new Date(BackendClock.now()) });
     const next = connectionOf(kinds.current);
-    setConnection((shown) => (shown.lost === next.lost && shown.lastUpdateAt?.getTime() === next.lastUpdateAt?.getTime() ? shown : next));
+    setConnection((shown) =>
+      shown.lost === next.lost && shown.lastUpdateAt?.getTime() === next.lastUpdateAt?.getTime() ? shown : next,
+    );
   }, []);
   return [connection, heard];
 }

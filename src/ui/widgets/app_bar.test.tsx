@@ -14,9 +14,13 @@ describe('AppBar', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('swaps a busy action\'s glyph for the spinner and back, leaving the back arrow as it is', () => {
+  it("swaps a busy action's glyph for the spinner and back, leaving the back arrow as it is", () => {
     const bar = (busy: boolean) => (
-      <AppBar title="Sifariş" onBack={() => undefined} actions={[{ icon: 'chat', accessibilityLabel: 'Çat', onPress: () => undefined, busy }]} />
+      <AppBar
+        title="Sifariş"
+        onBack={() => undefined}
+        actions={[{ icon: 'chat', accessibilityLabel: 'Çat', onPress: () => undefined, busy }]}
+      />
     );
     renderThemed(bar(false));
     expect(screen.queryByTestId('busy-spinner')).toBeNull();

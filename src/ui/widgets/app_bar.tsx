@@ -77,7 +77,13 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
   return (
     <View style={[styles.bar, { paddingHorizontal: BAR_PADDING + Math.max(left, right) }]}>
       {onBack ? (
-        <IconButton icon="arrow-left" size={iconSize} color={AppBarTokens.foreground} onPress={onBack} accessibilityLabel={backLabel} />
+        <IconButton
+          icon="arrow-left"
+          size={iconSize}
+          color={AppBarTokens.foreground}
+          onPress={onBack}
+          accessibilityLabel={backLabel}
+        />
       ) : null}
       <View style={[styles.title, !onBack && styles.titleFirst]} pointerEvents="box-none">
         {/* A long title beside the actions of a narrow phone wraps between its words instead of losing its end. */}

@@ -30,11 +30,7 @@ export function BrandBadge({ size = 88, glow = false, testID }: BrandBadgeProps)
   // A translucent ring rather than a shadow: Android elevation shadows cannot be tinted reliably.
   const halo = size * glowSpread;
   return (
-    <View
-      style={[styles.centred, styles.halo, { width: halo, height: halo, borderRadius: halo / 2 }]}
-    >
-      {disc}
-    </View>
+    <View style={[styles.centred, styles.halo, { width: halo, height: halo, borderRadius: halo / 2 }]}>{disc}</View>
   );
 }
 

@@ -34,7 +34,8 @@ describe.each([
     expect(screen.getByText('Daxil ol')).toHaveStyle({ color: Palette.navy });
     const spinner = screen.getByRole('progressbar');
     const navyArcs = spinner.findAll(
-      (node: { props: { style?: StyleProp<ViewStyle> } }) => StyleSheet.flatten(node.props.style)?.borderColor === Palette.navy,
+      (node: { props: { style?: StyleProp<ViewStyle> } }) =>
+        StyleSheet.flatten(node.props.style)?.borderColor === Palette.navy,
     );
     expect(navyArcs.length).toBeGreaterThan(0);
     // The spinner takes the icon's slot, at the icon's size, so the label does not move.
@@ -75,10 +76,13 @@ describe.each([
 
 describe('OutlinedButton with a colour', () => {
   it("draws its label and outline in that colour's deep form instead of navy, readable on white", () => {
-    renderThemed(<OutlinedButton label="Çıxış" icon="logout" color={Palette.red} onPress={jest.fn()} testID="logout" />);
+    renderThemed(
+      <OutlinedButton label="Çıxış" icon="logout" color={Palette.red} onPress={jest.fn()} testID="logout" />,
+    );
     expect(screen.getByText('Çıxış')).toHaveStyle({ color: DeepPalette.red });
     let node = screen.getByTestId('logout').parent;
-    while (node && StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.borderColor === undefined) node = node.parent;
+    while (node && StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.borderColor === undefined)
+      node = node.parent;
     expect(node).toHaveStyle({ borderColor: DeepPalette.red, borderWidth: 1.4 });
   });
 });

@@ -38,7 +38,12 @@ describe('the dialog', () => {
 
   it.each([
     { case: 'by default', props: {}, tapCloses: true, backCloses: true },
-    { case: 'kept from a stray tap', props: { dismissable: false, dismissableBackButton: true }, tapCloses: false, backCloses: true },
+    {
+      case: 'kept from a stray tap',
+      props: { dismissable: false, dismissableBackButton: true },
+      tapCloses: false,
+      backCloses: true,
+    },
     { case: 'closed only by its buttons', props: { dismissable: false }, tapCloses: false, backCloses: false },
   ])('$case: a tap outside closes it: $tapCloses; the system back: $backCloses', ({ props, tapCloses, backCloses }) => {
     const onDismiss = open(props);

@@ -1,5 +1,16 @@
 import { Children, cloneElement, isValidElement, useEffect, useEffectEvent, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +37,15 @@ const FADE = { inMs: 220, outMs: 220, easing: Easing.out(Easing.cubic) };
  * system back belongs to it. It is drawn where its host is mounted: the hosts sit at the app's
  * root, above every page.
  */
-export function Dialog({ visible, onDismiss, dismissable = true, dismissableBackButton = dismissable, style, testID, children }: DialogProps) {
+export function Dialog({
+  visible,
+  onDismiss,
+  dismissable = true,
+  dismissableBackButton = dismissable,
+  style,
+  testID,
+  children,
+}: DialogProps) {
   const { colors } = useTheme();
   const { top, bottom, left, right } = useSafeAreaInsets();
   const { opacity, drawn } = useFade(visible, FADE);

@@ -21,6 +21,8 @@ export type FilledButtonProps = ButtonProps & {
 /** The main action of a screen: amber with a navy label. */
 export function FilledButton({ color, ...props }: FilledButtonProps) {
   const tinted =
-    color === undefined ? look : { ...look, background: readable(color), foreground: Palette.white, rippleColor: tintedRipple };
+    color === undefined
+      ? look
+      : { ...look, background: readable(color), foreground: Palette.white, rippleColor: tintedRipple };
   return <ButtonFrame {...props} look={tinted} />;
 }

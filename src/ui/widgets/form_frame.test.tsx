@@ -35,8 +35,18 @@ describe('the form frame', () => {
   });
 
   it.each([
-    { case: 'a field the keyboard would cover', fieldTop: 600, scrolled: 40, to: 40 + 600 + 56 + KEYBOARD_CLEARANCE - 480 },
-    { case: 'a field just above the keyboard, without room for the button', fieldTop: 400, scrolled: 0, to: 400 + 56 + KEYBOARD_CLEARANCE - 480 },
+    {
+      case: 'a field the keyboard would cover',
+      fieldTop: 600,
+      scrolled: 40,
+      to: 40 + 600 + 56 + KEYBOARD_CLEARANCE - 480,
+    },
+    {
+      case: 'a field just above the keyboard, without room for the button',
+      fieldTop: 400,
+      scrolled: 0,
+      to: 400 + 56 + KEYBOARD_CLEARANCE - 480,
+    },
   ])('scrolls $case into view, with room below it for the main button', ({ fieldTop, scrolled, to }) => {
     renderFrame();
     fireEvent.scroll(screen.getByTestId('frame'), { nativeEvent: { contentOffset: { x: 0, y: scrolled } } });

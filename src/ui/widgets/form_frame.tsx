@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -44,7 +54,15 @@ export function useFieldFocusListener(): (() => void) | undefined {
 export function FormFrame({ children, contentContainerStyle, testID, ref }: FormFrameProps) {
   const scroll = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
-  useImperativeHandle(ref, () => formFrameHandle(() => scroll.current, () => offset.current), []);
+  useImperativeHandle(
+    ref,
+    () =>
+      formFrameHandle(
+        () => scroll.current,
+        () => offset.current,
+      ),
+    [],
+  );
   const keyboardTop = useRef<number | undefined>(undefined);
   const keyboardHeight = useKeyboardHeight((top) => {
     keyboardTop.current = top;

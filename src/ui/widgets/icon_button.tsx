@@ -40,7 +40,13 @@ export function IconButton({
 }: IconButtonProps) {
   const round = size + 2 * PADDING;
   return (
-    <View style={[styles.frame, { width: round, height: round, borderRadius: round / 2, backgroundColor: containerColor }, style]}>
+    <View
+      style={[
+        styles.frame,
+        { width: round, height: round, borderRadius: round / 2, backgroundColor: containerColor },
+        style,
+      ]}
+    >
       <TouchableRipple
         borderless
         centered

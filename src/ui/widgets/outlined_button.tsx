@@ -20,6 +20,8 @@ export type OutlinedButtonProps = ButtonProps & {
 /** A secondary action: navy label inside a navy outline. */
 export function OutlinedButton({ color, ...props }: OutlinedButtonProps) {
   const tinted =
-    color === undefined ? look : { ...look, foreground: readable(color), border: { ...look.border!, color: readable(color) } };
+    color === undefined
+      ? look
+      : { ...look, foreground: readable(color), border: { ...look.border!, color: readable(color) } };
   return <ButtonFrame {...props} look={tinted} />;
 }

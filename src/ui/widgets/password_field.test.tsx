@@ -9,9 +9,7 @@ function input() {
 
 describe('PasswordField', () => {
   it('with the eye toggle starts hidden and flips on each tap', () => {
-    renderThemed(
-      <PasswordField label="Şifrə" value="1234" onChangeText={jest.fn()} revealable testID="password" />,
-    );
+    renderThemed(<PasswordField label="Şifrə" value="1234" onChangeText={jest.fn()} revealable testID="password" />);
     expect(input().props.secureTextEntry).toBe(true);
 
     fireEvent.press(screen.getByLabelText('Şifrəni göstər'));
@@ -25,13 +23,7 @@ describe('PasswordField', () => {
 
   it('without the toggle is always hidden and offers no eye button', () => {
     renderThemed(
-      <PasswordField
-        label="Şifrə"
-        value=""
-        onChangeText={jest.fn()}
-        helperText="Ən azı 4 simvol"
-        testID="password"
-      />,
+      <PasswordField label="Şifrə" value="" onChangeText={jest.fn()} helperText="Ən azı 4 simvol" testID="password" />,
     );
 
     expect(input().props.secureTextEntry).toBe(true);

@@ -21,11 +21,7 @@ const revealLabel = 'Şifrəni göstər';
 const concealLabel = 'Şifrəni gizlət';
 
 /** A one-line password input drawing each character as "•" unless revealed. */
-export function PasswordField({
-  revealable = false,
-  autoComplete = 'current-password',
-  ...rest
-}: PasswordFieldProps) {
+export function PasswordField({ revealable = false, autoComplete = 'current-password', ...rest }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   const obscured = !revealable || hidden;
 

@@ -28,7 +28,12 @@ export function PulsingDot({ color, testID }: { color: string; testID?: string }
 
   useEffect(() => {
     const timing = (toValue: number) =>
-      Animated.timing(progress, { toValue, duration: PULSE_HALF_MS, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER });
+      Animated.timing(progress, {
+        toValue,
+        duration: PULSE_HALF_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
     const loop = Animated.loop(Animated.sequence([timing(1), timing(0)]));
     loop.start();
     return () => loop.stop();
@@ -36,7 +41,10 @@ export function PulsingDot({ color, testID }: { color: string; testID?: string }
 
   return (
     <View style={styles.box} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <Animated.View style={[styles.dot, { backgroundColor: color, opacity, transform: [{ scale }] }]} testID={testID} />
+      <Animated.View
+        style={[styles.dot, { backgroundColor: color, opacity, transform: [{ scale }] }]}
+        testID={testID}
+      />
     </View>
   );
 }

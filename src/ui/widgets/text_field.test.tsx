@@ -44,7 +44,8 @@ describe('TextField', () => {
       <TextField label="Telefon" placeholder="0501234567" value={value} onChangeText={jest.fn()} testID="phone" />
     );
     const { rerender } = renderThemed(field(''));
-    const label = () => StyleSheet.flatten(screen.getByTestId('phone-label', { includeHiddenElements: true }).props.style);
+    const label = () =>
+      StyleSheet.flatten(screen.getByTestId('phone-label', { includeHiddenElements: true }).props.style);
     expect(screen.getByTestId('phone').props.placeholder).toBeUndefined();
     expect(label().backgroundColor).toBe('transparent');
 
@@ -118,7 +119,16 @@ describe('TextField', () => {
 
   it('counts the typed characters against the limit under the input', () => {
     const field = (value: string) => (
-      <TextField label="Rəy" value={value} onChangeText={jest.fn()} maxLength={500} showCounter multiline lines={3} testID="comment" />
+      <TextField
+        label="Rəy"
+        value={value}
+        onChangeText={jest.fn()}
+        maxLength={500}
+        showCounter
+        multiline
+        lines={3}
+        testID="comment"
+      />
     );
     const { rerender } = renderThemed(field(''));
     expect(screen.getByTestId('comment-counter')).toHaveTextContent('0/500');

@@ -1,5 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { TextInputTokens, withOpacity, PaletteArgb } from '../../core/theme';
 import { USE_NATIVE_DRIVER } from '../shell/native_driver';
@@ -143,7 +153,9 @@ export function TextField({
           accessibilityLabel={label}
           testID={testID}
         />
-        {rightIcon ? rightAdornment(rightIcon, onRightIconPress, rightIconLabel, multiline ? size.top : undefined, testID) : null}
+        {rightIcon
+          ? rightAdornment(rightIcon, onRightIconPress, rightIconLabel, multiline ? size.top : undefined, testID)
+          : null}
         <View pointerEvents="none" style={[styles.labelRow, { left: start - LABEL_PATCH, right: end - LABEL_PATCH }]}>
           <Animated.Text
             numberOfLines={1}
@@ -156,7 +168,12 @@ export function TextField({
               { color: focused ? TextInputTokens.focusedLabelColor : TextInputTokens.mutedColor },
               {
                 transform: [
-                  { translateX: float.interpolate({ inputRange: [0, 1], outputRange: [0, TextInputTokens.paddingHorizontal - start] }) },
+                  {
+                    translateX: float.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [0, TextInputTokens.paddingHorizontal - start],
+                    }),
+                  },
                   { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [restingTop, -LABEL_LINE / 2] }) },
                   { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, FLOATED_SCALE] }) },
                 ],
@@ -224,7 +241,13 @@ function rightAdornment(
       accessibilityLabel={accessibilityLabel}
       testID={fieldTestID && `${fieldTestID}-right-icon`}
     >
-      <AppIcon name={name} size={ICON_SIZE} color={TextInputTokens.mutedColor} aria-hidden importantForAccessibility="no-hide-descendants" />
+      <AppIcon
+        name={name}
+        size={ICON_SIZE}
+        color={TextInputTokens.mutedColor}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </Pressable>
   );
 }
