@@ -157,7 +157,7 @@ describe('the preview as a web page', () => {
       const page = await profile.newPage();
       const faces = fetched(page);
       await page.goto(`${stage.site.origin}/profil`);
-      await page.getByText('Renée Əliyeva').waitFor({ timeout: 20_000 });
+      await byTestId(page, 'profile-header-text').getByText('Renée Əliyeva').waitFor({ timeout: 20_000 });
       await page.evaluate(() => document.fonts.ready);
       const second = faces.filter((face) => face.endsWith('_rest'));
       expect(second.length).toBeGreaterThan(0);
