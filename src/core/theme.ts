@@ -44,10 +44,19 @@ export function withOpacity(argb: number, opacity: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${clamped})`;
 }
 
+/**
+ * A table of colours as CSS strings. Tables go through this one loop rather than a call per
+ * colour: Hermes's optimiser copies the converter into every call site.
+ */
+function cssColours<Name extends string>(table: Readonly<Record<Name, number>>): Record<Name, string> {
+  return Object.fromEntries(Object.entries<number>(table).map(([name, argb]) => [name, argbToCss(argb)])) as Record<
+    Name,
+    string
+  >;
+}
+
 /** The brand colours as CSS strings for React Native styles. */
-export const Palette = Object.fromEntries(
-  Object.entries(PaletteArgb).map(([name, argb]) => [name, argbToCss(argb)]),
-) as Record<PaletteName, string>;
+export const Palette: Record<PaletteName, string> = cssColours(PaletteArgb);
 
 /**
  * Amber, red, green and slate are too light for text on white at WCAG AA (1.6, 3.8, 2.5 and, on a
@@ -55,9 +64,7 @@ export const Palette = Object.fromEntries(
  * of the same hue, amber's from the amber scheme) are for text and for fills that carry white
  * text; the brand colours stay for icons, markers and other fills.
  */
-export const DeepPalette = Object.fromEntries(
-  Object.entries(deepTonesArgb).map(([name, argb]) => [name, argbToCss(argb)]),
-) as Record<keyof typeof deepTonesArgb, string>;
+export const DeepPalette = cssColours(deepTonesArgb);
 
 const deepOf: ReadonlyMap<string, string> = new Map(
   (Object.keys(deepTonesArgb) as (keyof typeof deepTonesArgb)[]).map((name) => [Palette[name], DeepPalette[name]]),
@@ -97,51 +104,51 @@ type SchemeArgb = typeof amberSchemeArgb;
 
 /** Navy, amber, white, red and the ink text are ours; every other role is the amber seed's. */
 function schemeColors(scheme: SchemeArgb): MD3Theme['colors'] {
-  const css = argbToCss;
+  const css = cssColours(scheme);
   // Text is ink rather than the scheme's warm near-black: Paper colours body and display text
   // with onSurface/onBackground, so ink goes there.
   const ink = PaletteArgb.ink;
   return {
     primary: Palette.navy,
-    primaryContainer: css(scheme.primaryContainer),
+    primaryContainer: css.primaryContainer,
     secondary: Palette.amber,
-    secondaryContainer: css(scheme.secondaryContainer),
-    tertiary: css(scheme.tertiary),
-    tertiaryContainer: css(scheme.tertiaryContainer),
+    secondaryContainer: css.secondaryContainer,
+    tertiary: css.tertiary,
+    tertiaryContainer: css.tertiaryContainer,
     surface: Palette.white,
-    surfaceVariant: css(scheme.surfaceVariant),
+    surfaceVariant: css.surfaceVariant,
     surfaceDisabled: withOpacity(ink, 0.12),
     background: Palette.page,
     error: Palette.red,
-    errorContainer: css(scheme.errorContainer),
-    onPrimary: css(scheme.onPrimary),
-    onPrimaryContainer: css(scheme.onPrimaryContainer),
-    onSecondary: css(scheme.onSecondary),
-    onSecondaryContainer: css(scheme.onSecondaryContainer),
-    onTertiary: css(scheme.onTertiary),
-    onTertiaryContainer: css(scheme.onTertiaryContainer),
+    errorContainer: css.errorContainer,
+    onPrimary: css.onPrimary,
+    onPrimaryContainer: css.onPrimaryContainer,
+    onSecondary: css.onSecondary,
+    onSecondaryContainer: css.onSecondaryContainer,
+    onTertiary: css.onTertiary,
+    onTertiaryContainer: css.onTertiaryContainer,
     onSurface: Palette.ink,
-    onSurfaceVariant: css(scheme.onSurfaceVariant),
+    onSurfaceVariant: css.onSurfaceVariant,
     onSurfaceDisabled: withOpacity(ink, 0.38),
-    onError: css(scheme.onError),
-    onErrorContainer: css(scheme.onErrorContainer),
+    onError: css.onError,
+    onErrorContainer: css.onErrorContainer,
     onBackground: Palette.ink,
-    outline: css(scheme.outline),
-    outlineVariant: css(scheme.outlineVariant),
-    inverseSurface: css(scheme.inverseSurface),
-    inverseOnSurface: css(scheme.inverseOnSurface),
-    inversePrimary: css(scheme.inversePrimary),
-    shadow: css(scheme.shadow),
-    scrim: css(scheme.scrim),
+    outline: css.outline,
+    outlineVariant: css.outlineVariant,
+    inverseSurface: css.inverseSurface,
+    inverseOnSurface: css.inverseOnSurface,
+    inversePrimary: css.inversePrimary,
+    shadow: css.shadow,
+    scrim: css.scrim,
     backdrop: withOpacity(scheme.neutralVariant20, 0.4),
     // Raised surfaces (menus, dialogs, elevated cards) take the scheme's container tones.
     elevation: {
       level0: 'transparent',
-      level1: css(scheme.surfaceContainerLow),
-      level2: css(scheme.surfaceContainer),
-      level3: css(scheme.surfaceContainerHigh),
-      level4: css(scheme.surfaceContainerHigh),
-      level5: css(scheme.surfaceContainerHighest),
+      level1: css.surfaceContainerLow,
+      level2: css.surfaceContainer,
+      level3: css.surfaceContainerHigh,
+      level4: css.surfaceContainerHigh,
+      level5: css.surfaceContainerHighest,
     },
   };
 }
