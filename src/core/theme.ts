@@ -1,8 +1,9 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { amberSchemeArgb, deepTonesArgb } from './color_scheme.generated';
 import { InterFamily, type InterWeight } from './inter_faces';
+import { MD3LightTheme } from './paper';
 
 /** The brand colours as 0xAARRGGBB numbers, the form the colour generator and status tones use. */
 export const PaletteArgb = {

@@ -1,10 +1,10 @@
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../core/config';
 import { dial } from '../core/dialler';
+import { Button, Text } from '../core/paper';
 import { openWebPage } from '../core/web_page';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';

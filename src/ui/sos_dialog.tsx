@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { devicePosition, prepareDevicePosition } from '../core/device_position';
 import type { DevicePosition } from '../core/location_service';
+import { Button, Text } from '../core/paper';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
 import { notDoneText, Refusal } from '../data/posted';

@@ -1,5 +1,4 @@
-import { Button, Text } from 'react-native-paper';
-
+import { Button, Text } from '../../core/paper';
 import { DeepPalette, FilledButtonTokens, Palette } from '../../core/theme';
 import { Dialog, DialogActions, DialogContent, DialogTitle } from '../widgets/dialog';
 import { createDialogChannel } from './dialog_channel';

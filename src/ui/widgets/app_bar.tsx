@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../../core/paper';
 import { AppBarTokens } from '../../core/theme';
 import { IconButton } from './icon_button';
 import type { IconName } from './icon_name';

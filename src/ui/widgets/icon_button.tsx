@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
+import { TouchableRipple } from '../../core/paper';
 import { BusyIcon } from './busy_icon';
 import type { IconName } from './icon_name';
 
