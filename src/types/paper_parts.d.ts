@@ -3,9 +3,6 @@
 declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
   export { ActivityIndicator as default } from 'react-native-paper';
 }
-declare module 'react-native-paper/lib/module/components/Button/Button' {
-  export { Button as default } from 'react-native-paper';
-}
 declare module 'react-native-paper/lib/module/components/Typography/Text' {
   export { Text as default } from 'react-native-paper';
 }

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../core/config';
 import { dial } from '../core/dialler';
-import { Button, Text } from '../core/paper';
+import { Text } from '../core/paper';
 import { openWebPage } from '../core/web_page';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
@@ -13,6 +13,7 @@ import { MessageBar } from './shell/message_bar';
 import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
+import { Button } from './widgets/button';
 import { FilledButton } from './widgets/filled_button';
 import { FormFrame } from './widgets/form_frame';
 import { MIN_PASSWORD_LENGTH, PasswordField } from './widgets/password_field';

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, Text, useTheme } from '../../core/paper';
+import { Text, useTheme } from '../../core/paper';
 import { DeepPalette, Palette } from '../../core/theme';
+import { Button } from '../widgets/button';
 import { useFade } from '../widgets/use_fade';
 
 export type MessageTone = 'error' | 'success' | 'neutral';
