@@ -44,11 +44,9 @@ describe('Button', () => {
       </Button>,
     );
 
-    const glyphs = screen
-      .getByTestId('send-icon-container', { includeHiddenElements: true })
-      .findAll(
-        (node) => typeof node.type === 'string' && node.props.importantForAccessibility === 'no-hide-descendants',
-      );
+    const hiddenGlyph = (node: { type: unknown; props: { importantForAccessibility?: string } }) =>
+      typeof node.type === 'string' && node.props.importantForAccessibility === 'no-hide-descendants';
+    const glyphs = screen.getByTestId('send-icon-container', { includeHiddenElements: true }).findAll(hiddenGlyph);
     expect(glyphs.length).toBeGreaterThan(0);
     expect(glyphs[0]).toHaveStyle({ color: Palette.white, fontSize: 18 });
   });
