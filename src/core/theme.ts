@@ -101,55 +101,55 @@ function interTypescale(base: MD3Typescale): MD3Typescale {
   return Object.fromEntries(entries) as MD3Typescale;
 }
 
-type SchemeArgb = typeof amberSchemeArgb;
+/** The amber seed's roles as CSS strings. */
+const amberScheme = cssColours(amberSchemeArgb);
 
 /** Navy, amber, white, red and the ink text are ours; every other role is the amber seed's. */
-function schemeColors(scheme: SchemeArgb): MD3Theme['colors'] {
-  const css = cssColours(scheme);
+function schemeColors(): MD3Theme['colors'] {
   // Text is ink rather than the scheme's warm near-black: Paper colours body and display text
   // with onSurface/onBackground, so ink goes there.
   const ink = PaletteArgb.ink;
   return {
     primary: Palette.navy,
-    primaryContainer: css.primaryContainer,
+    primaryContainer: amberScheme.primaryContainer,
     secondary: Palette.amber,
-    secondaryContainer: css.secondaryContainer,
-    tertiary: css.tertiary,
-    tertiaryContainer: css.tertiaryContainer,
+    secondaryContainer: amberScheme.secondaryContainer,
+    tertiary: amberScheme.tertiary,
+    tertiaryContainer: amberScheme.tertiaryContainer,
     surface: Palette.white,
-    surfaceVariant: css.surfaceVariant,
+    surfaceVariant: amberScheme.surfaceVariant,
     surfaceDisabled: withOpacity(ink, 0.12),
     background: Palette.page,
     error: Palette.red,
-    errorContainer: css.errorContainer,
-    onPrimary: css.onPrimary,
-    onPrimaryContainer: css.onPrimaryContainer,
-    onSecondary: css.onSecondary,
-    onSecondaryContainer: css.onSecondaryContainer,
-    onTertiary: css.onTertiary,
-    onTertiaryContainer: css.onTertiaryContainer,
+    errorContainer: amberScheme.errorContainer,
+    onPrimary: amberScheme.onPrimary,
+    onPrimaryContainer: amberScheme.onPrimaryContainer,
+    onSecondary: amberScheme.onSecondary,
+    onSecondaryContainer: amberScheme.onSecondaryContainer,
+    onTertiary: amberScheme.onTertiary,
+    onTertiaryContainer: amberScheme.onTertiaryContainer,
     onSurface: Palette.ink,
-    onSurfaceVariant: css.onSurfaceVariant,
+    onSurfaceVariant: amberScheme.onSurfaceVariant,
     onSurfaceDisabled: withOpacity(ink, 0.38),
-    onError: css.onError,
-    onErrorContainer: css.onErrorContainer,
+    onError: amberScheme.onError,
+    onErrorContainer: amberScheme.onErrorContainer,
     onBackground: Palette.ink,
-    outline: css.outline,
-    outlineVariant: css.outlineVariant,
-    inverseSurface: css.inverseSurface,
-    inverseOnSurface: css.inverseOnSurface,
-    inversePrimary: css.inversePrimary,
-    shadow: css.shadow,
-    scrim: css.scrim,
-    backdrop: withOpacity(scheme.neutralVariant20, 0.4),
+    outline: amberScheme.outline,
+    outlineVariant: amberScheme.outlineVariant,
+    inverseSurface: amberScheme.inverseSurface,
+    inverseOnSurface: amberScheme.inverseOnSurface,
+    inversePrimary: amberScheme.inversePrimary,
+    shadow: amberScheme.shadow,
+    scrim: amberScheme.scrim,
+    backdrop: withOpacity(amberSchemeArgb.neutralVariant20, 0.4),
     // Raised surfaces (menus, dialogs, elevated cards) take the scheme's container tones.
     elevation: {
       level0: 'transparent',
-      level1: css.surfaceContainerLow,
-      level2: css.surfaceContainer,
-      level3: css.surfaceContainerHigh,
-      level4: css.surfaceContainerHigh,
-      level5: css.surfaceContainerHighest,
+      level1: amberScheme.surfaceContainerLow,
+      level2: amberScheme.surfaceContainer,
+      level3: amberScheme.surfaceContainerHigh,
+      level4: amberScheme.surfaceContainerHigh,
+      level5: amberScheme.surfaceContainerHighest,
     },
   };
 }
@@ -160,7 +160,7 @@ export const AppTheme = {
     return {
       ...MD3LightTheme,
       dark: false,
-      colors: schemeColors(amberSchemeArgb),
+      colors: schemeColors(),
       fonts: interTypescale(MD3LightTheme.fonts),
     };
   },
@@ -209,7 +209,7 @@ export const TextInputTokens = {
   focusedBorder: { color: Palette.navy, width: 1.6 },
   helperColor: Palette.slate,
   text: { ...interFont(400), fontSize: 16, color: Palette.ink } satisfies TextStyle,
-  mutedColor: argbToCss(amberSchemeArgb.onSurfaceVariant),
+  mutedColor: amberScheme.onSurfaceVariant,
   focusedLabelColor: Palette.navy,
   /** What the floated label sits on where it crosses the border: the page's colour. */
   labelBackground: Palette.page,
