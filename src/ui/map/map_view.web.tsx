@@ -1,5 +1,5 @@
 import type { GeoJSONSource, LngLat, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
@@ -273,9 +273,11 @@ function showLine(map: LibreMap, id: string, line: MapLine | undefined, beforeLa
 
 /**
  * The marker's element is rendered through a portal into the DOM node that the library positions,
- * so it keeps the page's React context (theme, fonts) like any other child.
+ * so it keeps the page's React context (theme, fonts) like any other child. Drawn again only for
+ * another marker: a screen that keeps its unmoved markers the same objects has them left alone
+ * while another one moves.
  */
-function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
+const PlacedMarker = memo(function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
   const [element] = useState(() => document.createElement('div'));
   const placed = useRef<LibreMarker>(undefined);
   const { latitude, longitude } = marker.point;
@@ -304,7 +306,7 @@ function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
   }, [order, marker.anchor]);
 
   return createPortal(marker.element, element);
-}
+});
 
 interface PlacedMarkerProps {
   readonly library: MapLibre;

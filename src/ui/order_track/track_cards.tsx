@@ -1,20 +1,20 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { agoText, backendMoment } from '../../core/backend_time';
+import { backendMoment } from '../../core/backend_time';
 import { kilometresText, moneyText } from '../../core/decimal_text';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import type { DriverReport, Vehicle } from '../../data/models/driver_report';
 import { OrderStatusX, type OrderStatus, type TripOrder } from '../../data/models/order';
 import { liveRegion } from '../shell/live_region';
-import { useBackendNow } from '../shell/use_backend_now';
+import { useAgoText } from '../shell/use_ago_text';
 import { borderedCard } from '../widgets/bordered_card';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import type { IconName } from '../widgets/icon_name';
 import { OutlinedButton } from '../widgets/outlined_button';
 import { PulsingDot } from '../widgets/pulsing_dot';
 import { statusPoliteness, statusWords } from './status_words';
-import type { ArrivalTime } from './use_arrival_time';
+import type { ArrivalTime } from './driver_feed';
 
 /** The order's status on the app's navy, and its number. Drawn again only for another order record. */
 export const StatusStrip = memo(function StatusStrip({ order }: { order: TripOrder }) {
@@ -154,9 +154,7 @@ const SIGNAL_TICK_MS = 1000;
  * shown as the backend sent it.
  */
 function LastSignal({ at }: { at: string }) {
-  const now = useBackendNow(SIGNAL_TICK_MS);
-  const moment = backendMoment(at);
-  const when = moment === undefined ? at : agoText(now - moment);
+  const when = useAgoText(backendMoment(at), SIGNAL_TICK_MS) ?? at;
   return <Text style={styles.driverLine} numberOfLines={1} testID="track-last-signal">{`Son siqnal: ${when}`}</Text>;
 }
 
