@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { interFont, Palette } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
-import { DriverFeed, shownOf, useShownDriver } from './order_track/driver_feed';
+import { shownOf, useFeedPart, type DriverFeed } from './order_track/driver_feed';
 import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
 import { StatusFlash } from './order_track/status_flash';
@@ -176,7 +176,7 @@ function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
   );
 }
 
-/** The driver card once the driver is known, the waiting card while the order waits for one; drawn again with every report. */
+/** The driver card once the driver is known, the waiting card while the order waits for one. */
 function DriverSlot({
   order,
   feed,
@@ -186,8 +186,9 @@ function DriverSlot({
   feed: DriverFeed;
   onShare: (() => void) | undefined;
 }) {
-  const { report, arrival } = useShownDriver(feed, order);
-  if (report) return <DriverCard status={order.status} driver={report} arrival={arrival} onShare={onShare} />;
+  const followed = OrderStatusX.driverFollowed(order.status);
+  const reported = useFeedPart(feed, ({ report }) => followed && report !== undefined);
+  if (reported) return <DriverCard order={order} feed={feed} onShare={onShare} />;
   return OrderStatusX.awaitsDriver(order.status) ? <WaitingCard /> : null;
 }
 

@@ -1,5 +1,5 @@
 import type { GeoJSONSource, LngLat, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
@@ -143,18 +143,27 @@ export function MapView({
 
   useLines(map, lines);
 
+  // The markers are drawn through portals into the library's own elements, so they need not be
+  // children of the frame, which then stays as it is while a marker moves.
+  const drawn = map !== undefined && library !== undefined;
+  const frame = useMemo(
+    () => (
+      <View style={[styles.frame, style]} testID={testID}>
+        <div ref={container} style={fill} />
+        {drawn ? <MapAttribution /> : null}
+      </View>
+    ),
+    [style, testID, drawn],
+  );
   return (
-    <View style={[styles.frame, style]} testID={testID}>
-      <div ref={container} style={fill} />
-      {map && library ? (
-        <>
-          {markers.map((marker, order) => (
+    <>
+      {frame}
+      {map && library
+        ? markers.map((marker, order) => (
             <PlacedMarker key={marker.id} library={library} map={map} marker={marker} order={order} />
-          ))}
-          <MapAttribution />
-        </>
-      ) : null}
-    </View>
+          ))
+        : null}
+    </>
   );
 }
 

@@ -66,7 +66,11 @@ export function shownOf(live: LiveDriver, order: TripOrder): LiveDriver {
   };
 }
 
-/** The part of `feed` shown for `order`; the calling view is drawn again whenever the feed changes. */
-export function useShownDriver(feed: DriverFeed, order: TripOrder): LiveDriver {
-  return shownOf(useSyncExternalStore(feed.subscribe, feed.read, feed.read), order);
+/**
+ * A part of what `feed` holds: the calling view is drawn again only when that part changes. `part`
+ * gives one of the feed's own values or a plain one (a text, a flag), never an object made anew.
+ */
+export function useFeedPart<T>(feed: DriverFeed, part: (live: LiveDriver) => T): T {
+  const read = () => part(feed.read());
+  return useSyncExternalStore(feed.subscribe, read, read);
 }
