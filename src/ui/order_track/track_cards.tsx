@@ -158,8 +158,17 @@ const SIGNAL_TICK_MS = 1000;
  */
 function LastSignal({ feed }: { feed: DriverFeed }) {
   const at = useFeedPart(feed, ({ report }) => report?.lastLocationAt) ?? '';
-  const when = useAgoText(backendMoment(at), SIGNAL_TICK_MS) ?? at;
-  return <Text style={styles.driverLine} numberOfLines={1} testID="track-last-signal">{`Son siqnal: ${when}`}</Text>;
+  const moment = backendMoment(at);
+  return (
+    <Text style={styles.driverLine} numberOfLines={1} testID="track-last-signal">
+      Son siqnal: {moment === undefined ? at : <AgoWords moment={moment} />}
+    </Text>
+  );
+}
+
+/** The words that change with the tick, drawn again alone: the text around them stays as it is. */
+function AgoWords({ moment }: { moment: number }) {
+  return useAgoText(moment, SIGNAL_TICK_MS);
 }
 
 /** Make, model and plate, leaving out the ones the backend did not fill in. */

@@ -25,6 +25,7 @@ import {
   ORDER_ID,
   PICKUP,
   settle,
+  shownText,
   showTracking,
   trackingBackendForEachTest,
 } from '../../../test/support/order_tracking';
@@ -259,10 +260,10 @@ describe('the driver card', () => {
     const clock = jest.spyOn(BackendClock, 'now').mockReturnValue(Date.UTC(2024, 4, 1, 5, 5, 38));
     try {
       await showOrder({ status: 'accepted' }, driverAnswer({ last_location_at: sent }));
-      expect(textOf('track-last-signal')).toBe(shown);
+      expect(shownText('track-last-signal')).toBe(shown);
       clock.mockReturnValue(Date.UTC(2024, 4, 1, 5, 7, 40));
       await advance(1000);
-      if (sent !== 'dünən') expect(textOf('track-last-signal')).toBe('Son siqnal: 2 dəq əvvəl');
+      if (sent !== 'dünən') expect(shownText('track-last-signal')).toBe('Son siqnal: 2 dəq əvvəl');
     } finally {
       clock.mockRestore();
     }

@@ -32,7 +32,7 @@ export function ConnectionStrip({ lastUpdateAt, style }: ConnectionStripProps) {
 
 function LastUpdate({ at }: { at: Date }) {
   const ago = useAgoText(at.getTime(), UPDATE_TICK_MS);
-  return <Text style={styles.time} numberOfLines={1} testID="connection-last-update">{`Son yeniləmə: ${ago!}`}</Text>;
+  return <Text style={styles.time} numberOfLines={1} testID="connection-last-update">{`Son yeniləmə: ${ago}`}</Text>;
 }
 
 /** In place of the page's content while its first fetch has found no backend to ask. */

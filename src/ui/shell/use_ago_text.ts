@@ -7,9 +7,9 @@ import { BackendClock } from '../../core/backend_clock';
  * How long ago `moment` (milliseconds on the backend's clock) was, in words, read again every
  * `periodMs` for as long as the calling view is shown, so the text keeps up while nothing else
  * redraws it. A tick draws the view again only when the words change: a signal minutes old is
- * drawn once a minute, not every tick. No moment, no words.
+ * drawn once a minute, not every tick.
  */
-export function useAgoText(moment: number | undefined, periodMs: number): string | undefined {
+export function useAgoText(moment: number, periodMs: number): string {
   const [now, setNow] = useState(() => BackendClock.now());
   const shown = useRef({ now, moment });
   useEffect(() => {
@@ -19,11 +19,11 @@ export function useAgoText(moment: number | undefined, periodMs: number): string
     const timer = setInterval(() => {
       const next = BackendClock.now();
       const { now: before, moment: at } = shown.current;
-      if (at !== undefined && agoText(before - at) === agoText(next - at)) return;
+      if (agoText(before - at) === agoText(next - at)) return;
       shown.current = { now: next, moment: at };
       setNow(next);
     }, periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
-  return moment === undefined ? undefined : agoText(now - moment);
+  return agoText(now - moment);
 }
