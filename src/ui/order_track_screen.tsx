@@ -186,8 +186,7 @@ function DriverSlot({
   feed: DriverFeed;
   onShare: (() => void) | undefined;
 }) {
-  const followed = OrderStatusX.driverFollowed(order.status);
-  const reported = useFeedPart(feed, ({ report }) => followed && report !== undefined);
+  const reported = useFeedPart(feed, (live) => shownOf(live, order).report !== undefined);
   if (reported) return <DriverCard order={order} feed={feed} onShare={onShare} />;
   return OrderStatusX.awaitsDriver(order.status) ? <WaitingCard /> : null;
 }

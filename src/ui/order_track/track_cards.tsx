@@ -14,7 +14,7 @@ import type { IconName } from '../widgets/icon_name';
 import { OutlinedButton } from '../widgets/outlined_button';
 import { PulsingDot } from '../widgets/pulsing_dot';
 import { statusPoliteness, statusWords } from './status_words';
-import { useFeedPart, type ArrivalTime, type DriverFeed } from './driver_feed';
+import { shownOf, useFeedPart, type ArrivalTime, type DriverFeed } from './driver_feed';
 
 /** The order's status on the app's navy, and its number. Drawn again only for another order record. */
 export const StatusStrip = memo(function StatusStrip({ order }: { order: TripOrder }) {
@@ -106,8 +106,7 @@ interface DriverCardProps {
  * when it was last heard of. A report changes only the last signal, so only that is drawn again.
  */
 export function DriverCard({ order, feed, onShare }: DriverCardProps) {
-  const leg = OrderStatusX.arrivalLeg(order.status);
-  const arrival = useFeedPart(feed, (live) => (live.arrival?.leg === leg ? live.arrival : undefined));
+  const arrival = useFeedPart(feed, (live) => shownOf(live, order).arrival);
   const vehicle = useFeedPart(feed, ({ report }) => report?.vehicle && vehicleText(report.vehicle));
   const signalled = useFeedPart(feed, ({ report }) => report?.lastLocationAt !== undefined);
   return (

@@ -3,14 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
 import { Palette, PaletteArgb, withOpacity } from '../../core/theme';
-import { OrderStatusX, type TripOrder } from '../../data/models/order';
+import type { TripOrder } from '../../data/models/order';
 import type { MapController } from '../map/map_controller';
 import type { MapLine, MapMarker } from '../map/map_types';
 import { MapView } from '../map/map_view';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName } from '../widgets/icon_name';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
-import { useFeedPart, type DriverFeed } from './driver_feed';
+import { shownOf, useFeedPart, type DriverFeed } from './driver_feed';
 
 const PIN_SIZE = 40;
 
@@ -46,10 +46,8 @@ interface TrackMapProps {
  */
 export function TrackMap({ order, feed, route, mapCtrl, height }: TrackMapProps) {
   // Only the car's position and the driver's way are read, so the map is drawn again only when they change.
-  const followed = OrderStatusX.driverFollowed(order.status);
-  const driverPos = useFeedPart(feed, (live) => (followed ? live.report?.position : undefined));
-  const leg = OrderStatusX.arrivalLeg(order.status);
-  const way = useFeedPart(feed, (live) => (live.way?.leg === leg ? live.way : undefined));
+  const driverPos = useFeedPart(feed, (live) => shownOf(live, order).report?.position);
+  const way = useFeedPart(feed, (live) => shownOf(live, order).way);
   const { pickupLat, pickupLng, destinationLat, destinationLng } = order;
   // The pins stay the same objects while the order's points do, so the map places them no more
   // when the car moves.
