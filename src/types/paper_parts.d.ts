@@ -1,8 +1,5 @@
 // Paper's compiled modules come without types of their own; each part the app takes from one
 // (src/core/paper.ts) has the type the package's index gives it.
-declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
-  export { ActivityIndicator as default } from 'react-native-paper';
-}
 declare module 'react-native-paper/lib/module/components/Typography/Text' {
   export { Text as default } from 'react-native-paper';
 }

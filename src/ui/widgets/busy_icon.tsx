@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ActivityIndicator } from '../../core/paper';
 import { AppIcon } from './app_icon';
 import type { IconName } from './icon_name';
+import { Spinner } from './spinner';
 
 type BusyIconProps = {
   /** The control's glyph; without one, the slot is only there while the action runs. */
@@ -21,7 +21,7 @@ export function BusyIcon({ name, size, color, busy }: BusyIconProps) {
   if (busy) {
     return (
       <View style={[styles.slot, { width: size, height: size }]} testID="busy-spinner">
-        <ActivityIndicator size={size - 2} color={color} />
+        <Spinner size={size - 2} color={color} />
       </View>
     );
   }
