@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
 import { FilledButton } from './widgets/filled_button';
 import { FormFrame } from './widgets/form_frame';
+import { lazyStyles } from './widgets/lazy_styles';
 import { MIN_PASSWORD_LENGTH, PasswordField } from './widgets/password_field';
 import { MIN_PHONE_LENGTH, PhoneField } from './widgets/phone_field';
 
@@ -151,7 +152,7 @@ function showSnack(text: string): void {
   MessageBar.error(text);
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   badge: { alignItems: 'center', marginBottom: 24 },

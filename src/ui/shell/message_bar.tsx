@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeepPalette, Palette } from '../../core/theme';
+import { lazyStyles } from '../widgets/lazy_styles';
 import { useFade } from '../widgets/use_fade';
 
 export type MessageTone = 'error' | 'success' | 'neutral';
@@ -169,7 +170,7 @@ function Bar({ message, visible, onDismiss, clearance }: BarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   wrapper: { position: 'absolute', bottom: 0, width: '100%' },
   bar: {
     flexDirection: 'row',
