@@ -74,6 +74,25 @@ module.exports = defineConfig([
       ),
     },
   },
+  {
+    // Paper's index carries namespace objects the app never uses into every bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'test/**/*.ts', 'test/**/*.tsx'],
+    ignores: ['src/core/paper.ts', 'src/types/paper_parts.d.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              allowTypeImports: true,
+              message: "take Paper's components from src/core/paper.ts; only types come from the index.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's alone (npm run lint:format): no ESLint rule may argue with it.
   formatterOwnsLayout,
 ]);

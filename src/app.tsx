@@ -2,9 +2,9 @@ import { NavigationContainer, DefaultTheme, type NavigationState, type Theme } f
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PaperProvider } from './core/paper';
 import { AppTheme, Palette } from './core/theme';
 import { useThemeFonts } from './core/theme_fonts';
 import { SosDialogHost } from './later_pages';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from './core/paper';
 import { interFont, Palette } from './core/theme';
 import { FilledButton } from './ui/widgets/filled_button';
 import { lazyStyles } from './ui/widgets/lazy_styles';

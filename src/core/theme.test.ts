@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { MD3LightTheme } from 'react-native-paper';
 
 import appConfig from '../../app.config';
 import { GENERATED_MODULE_PATH, SCHEME_SEED, schemeModuleText } from '../../scripts/generate_color_scheme';
@@ -17,6 +16,7 @@ import {
   readable,
   withOpacity,
 } from './theme';
+import { MD3LightTheme } from './paper';
 import { webFonts } from './theme_fonts.web';
 
 describe('colour helpers', () => {

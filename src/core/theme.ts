@@ -1,8 +1,9 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { amberSchemeArgb, deepTonesArgb } from './color_scheme.generated';
 import { InterFamily, type InterWeight } from './inter_faces';
+import { MD3LightTheme } from './paper';
 
 /** The brand colours as 0xAARRGGBB numbers, the form the colour generator and status tones use. */
 export const PaletteArgb = {
@@ -44,10 +45,19 @@ export function withOpacity(argb: number, opacity: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${clamped})`;
 }
 
+/**
+ * A table of colours as CSS strings. Tables go through this one loop rather than a call per
+ * colour: Hermes's optimiser copies the converter into every call site.
+ */
+function cssColours<Name extends string>(table: Readonly<Record<Name, number>>): Record<Name, string> {
+  return Object.fromEntries(Object.entries<number>(table).map(([name, argb]) => [name, argbToCss(argb)])) as Record<
+    Name,
+    string
+  >;
+}
+
 /** The brand colours as CSS strings for React Native styles. */
-export const Palette = Object.fromEntries(
-  Object.entries(PaletteArgb).map(([name, argb]) => [name, argbToCss(argb)]),
-) as Record<PaletteName, string>;
+export const Palette: Record<PaletteName, string> = cssColours(PaletteArgb);
 
 /**
  * Amber, red, green and slate are too light for text on white at WCAG AA (1.6, 3.8, 2.5 and, on a
@@ -55,9 +65,7 @@ export const Palette = Object.fromEntries(
  * of the same hue, amber's from the amber scheme) are for text and for fills that carry white
  * text; the brand colours stay for icons, markers and other fills.
  */
-export const DeepPalette = Object.fromEntries(
-  Object.entries(deepTonesArgb).map(([name, argb]) => [name, argbToCss(argb)]),
-) as Record<keyof typeof deepTonesArgb, string>;
+export const DeepPalette = cssColours(deepTonesArgb);
 
 const deepOf: ReadonlyMap<string, string> = new Map(
   (Object.keys(deepTonesArgb) as (keyof typeof deepTonesArgb)[]).map((name) => [Palette[name], DeepPalette[name]]),
@@ -93,55 +101,55 @@ function interTypescale(base: MD3Typescale): MD3Typescale {
   return Object.fromEntries(entries) as MD3Typescale;
 }
 
-type SchemeArgb = typeof amberSchemeArgb;
+/** The amber seed's roles as CSS strings. */
+const amberScheme = cssColours(amberSchemeArgb);
 
 /** Navy, amber, white, red and the ink text are ours; every other role is the amber seed's. */
-function schemeColors(scheme: SchemeArgb): MD3Theme['colors'] {
-  const css = argbToCss;
+function schemeColors(): MD3Theme['colors'] {
   // Text is ink rather than the scheme's warm near-black: Paper colours body and display text
   // with onSurface/onBackground, so ink goes there.
   const ink = PaletteArgb.ink;
   return {
     primary: Palette.navy,
-    primaryContainer: css(scheme.primaryContainer),
+    primaryContainer: amberScheme.primaryContainer,
     secondary: Palette.amber,
-    secondaryContainer: css(scheme.secondaryContainer),
-    tertiary: css(scheme.tertiary),
-    tertiaryContainer: css(scheme.tertiaryContainer),
+    secondaryContainer: amberScheme.secondaryContainer,
+    tertiary: amberScheme.tertiary,
+    tertiaryContainer: amberScheme.tertiaryContainer,
     surface: Palette.white,
-    surfaceVariant: css(scheme.surfaceVariant),
+    surfaceVariant: amberScheme.surfaceVariant,
     surfaceDisabled: withOpacity(ink, 0.12),
     background: Palette.page,
     error: Palette.red,
-    errorContainer: css(scheme.errorContainer),
-    onPrimary: css(scheme.onPrimary),
-    onPrimaryContainer: css(scheme.onPrimaryContainer),
-    onSecondary: css(scheme.onSecondary),
-    onSecondaryContainer: css(scheme.onSecondaryContainer),
-    onTertiary: css(scheme.onTertiary),
-    onTertiaryContainer: css(scheme.onTertiaryContainer),
+    errorContainer: amberScheme.errorContainer,
+    onPrimary: amberScheme.onPrimary,
+    onPrimaryContainer: amberScheme.onPrimaryContainer,
+    onSecondary: amberScheme.onSecondary,
+    onSecondaryContainer: amberScheme.onSecondaryContainer,
+    onTertiary: amberScheme.onTertiary,
+    onTertiaryContainer: amberScheme.onTertiaryContainer,
     onSurface: Palette.ink,
-    onSurfaceVariant: css(scheme.onSurfaceVariant),
+    onSurfaceVariant: amberScheme.onSurfaceVariant,
     onSurfaceDisabled: withOpacity(ink, 0.38),
-    onError: css(scheme.onError),
-    onErrorContainer: css(scheme.onErrorContainer),
+    onError: amberScheme.onError,
+    onErrorContainer: amberScheme.onErrorContainer,
     onBackground: Palette.ink,
-    outline: css(scheme.outline),
-    outlineVariant: css(scheme.outlineVariant),
-    inverseSurface: css(scheme.inverseSurface),
-    inverseOnSurface: css(scheme.inverseOnSurface),
-    inversePrimary: css(scheme.inversePrimary),
-    shadow: css(scheme.shadow),
-    scrim: css(scheme.scrim),
-    backdrop: withOpacity(scheme.neutralVariant20, 0.4),
+    outline: amberScheme.outline,
+    outlineVariant: amberScheme.outlineVariant,
+    inverseSurface: amberScheme.inverseSurface,
+    inverseOnSurface: amberScheme.inverseOnSurface,
+    inversePrimary: amberScheme.inversePrimary,
+    shadow: amberScheme.shadow,
+    scrim: amberScheme.scrim,
+    backdrop: withOpacity(amberSchemeArgb.neutralVariant20, 0.4),
     // Raised surfaces (menus, dialogs, elevated cards) take the scheme's container tones.
     elevation: {
       level0: 'transparent',
-      level1: css(scheme.surfaceContainerLow),
-      level2: css(scheme.surfaceContainer),
-      level3: css(scheme.surfaceContainerHigh),
-      level4: css(scheme.surfaceContainerHigh),
-      level5: css(scheme.surfaceContainerHighest),
+      level1: amberScheme.surfaceContainerLow,
+      level2: amberScheme.surfaceContainer,
+      level3: amberScheme.surfaceContainerHigh,
+      level4: amberScheme.surfaceContainerHigh,
+      level5: amberScheme.surfaceContainerHighest,
     },
   };
 }
@@ -152,7 +160,7 @@ export const AppTheme = {
     return {
       ...MD3LightTheme,
       dark: false,
-      colors: schemeColors(amberSchemeArgb),
+      colors: schemeColors(),
       fonts: interTypescale(MD3LightTheme.fonts),
     };
   },
@@ -201,7 +209,7 @@ export const TextInputTokens = {
   focusedBorder: { color: Palette.navy, width: 1.6 },
   helperColor: Palette.slate,
   text: { ...interFont(400), fontSize: 16, color: Palette.ink } satisfies TextStyle,
-  mutedColor: argbToCss(amberSchemeArgb.onSurfaceVariant),
+  mutedColor: amberScheme.onSurfaceVariant,
   focusedLabelColor: Palette.navy,
   /** What the floated label sits on where it crosses the border: the page's colour. */
   labelBackground: Palette.page,

@@ -9,10 +9,10 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clockTime } from '../core/backend_time';
+import { TouchableRipple } from '../core/paper';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
 import { OrderRepository } from '../data/order_repository';

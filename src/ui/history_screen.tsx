@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dateTime } from '../core/backend_time';
 import { kilometresText, moneyText } from '../core/decimal_text';
+import { ActivityIndicator, TouchableRipple } from '../core/paper';
 import { argbToCss, DeepPalette, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION, appConfig, webAddressOf } from '../core/config';
 import { moneyText, wholeAmountText } from '../core/decimal_text';
 import { dial } from '../core/dialler';
+import { Text, TouchableRipple } from '../core/paper';
 import { DeepPalette, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import type { Customer } from '../data/models/customer';

@@ -1,10 +1,10 @@
 import { memo, useCallback, useState } from 'react';
 import { View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../core/config';
 import { dial } from '../core/dialler';
+import { Text } from '../core/paper';
 import { openWebPage } from '../core/web_page';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
@@ -13,6 +13,7 @@ import { MessageBar } from './shell/message_bar';
 import { usePageNav } from './shell/navigation';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
+import { Button } from './widgets/button';
 import { FilledButton } from './widgets/filled_button';
 import { FormFrame } from './widgets/form_frame';
 import { lazyStyles } from './widgets/lazy_styles';

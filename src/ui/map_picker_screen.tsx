@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { coordinatesText } from '../core/decimal_text';
 import type { GeoPoint } from '../core/geo_point';
 import { locateDevice } from '../core/device_position';
 import type { LocationOutcome } from '../core/location_service';
+import { ActivityIndicator, Text } from '../core/paper';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { PickedLocation } from '../data/models/picked_location';
 import { OrderRepository } from '../data/order_repository';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION, appConfig, webAddressOf } from '../core/config';
 import { wholeAmountText } from '../core/decimal_text';
 import { dial } from '../core/dialler';
+import { ActivityIndicator, Text, TouchableRipple } from '../core/paper';
 import { openWebPage } from '../core/web_page';
 import { interFont, Palette, readable } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';

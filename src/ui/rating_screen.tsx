@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { moneyText } from '../core/decimal_text';
+import { ActivityIndicator, Text } from '../core/paper';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderStatusX } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { devicePosition, prepareDevicePosition } from '../core/device_position';
 import type { DevicePosition } from '../core/location_service';
+import { Text } from '../core/paper';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderRepository } from '../data/order_repository';
 import { notDoneText, Refusal } from '../data/posted';
@@ -11,9 +11,10 @@ import { AppStorage } from '../data/storage';
 import { createDialogChannel } from './shell/dialog_channel';
 import { MessageBar } from './shell/message_bar';
 import { useKeyboardHeight } from './widgets/form_frame';
+import { Button } from './widgets/button';
 import { Dialog, DialogActions, DialogContent } from './widgets/dialog';
 import { TextField } from './widgets/text_field';
-import { AppIcon, paperIcon } from './widgets/app_icon';
+import { AppIcon } from './widgets/app_icon';
 
 const DESCRIPTION_MAX_LENGTH = 200;
 
@@ -100,7 +101,7 @@ export function SosDialogHost() {
           <Button
             compact
             mode="contained"
-            icon={paperIcon('send')}
+            icon="send"
             buttonColor={DeepPalette.red}
             textColor={Palette.white}
             onPress={send}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../core/paper';
 import { interFont, Palette } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
 import { AppStorage } from '../data/storage';

@@ -1,6 +1,6 @@
-import { Button, Text } from 'react-native-paper';
-
+import { Text } from '../../core/paper';
 import { DeepPalette, FilledButtonTokens, Palette } from '../../core/theme';
+import { Button } from '../widgets/button';
 import { Dialog, DialogActions, DialogContent, DialogTitle } from '../widgets/dialog';
 import { createDialogChannel } from './dialog_channel';
 

@@ -1,8 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { reportRenderCrash } from '../../core/crash_reporter';
+import { Text } from '../../core/paper';
 import { interFont, Palette } from '../../core/theme';
 import { BrandBadge } from '../widgets/brand_badge';
 import { FilledButton } from '../widgets/filled_button';

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text, useTheme } from '../../core/paper';
 import { DeepPalette, Palette } from '../../core/theme';
+import { Button } from '../widgets/button';
 import { lazyStyles } from '../widgets/lazy_styles';
 import { useFade } from '../widgets/use_fade';
 

@@ -1,8 +1,8 @@
 import { Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarTokens } from '../../core/theme';
+import { Button } from './button';
 import { IconButton } from './icon_button';
 import type { IconName } from './icon_name';
 import { lazyStyles } from './lazy_styles';

@@ -24,8 +24,3 @@ export function AppIcon(props: AppIconProps) {
   }
   return <IconFont {...props} />;
 }
-
-/** A name Paper's controls take as their `icon`, checked against the set like every other. */
-export function paperIcon(name: IconName): IconName {
-  return name;
-}

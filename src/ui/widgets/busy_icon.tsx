@@ -1,6 +1,6 @@
 import { View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { ActivityIndicator } from '../../core/paper';
 import { AppIcon } from './app_icon';
 import type { IconName } from './icon_name';
 import { lazyStyles } from './lazy_styles';

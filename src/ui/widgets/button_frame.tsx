@@ -1,6 +1,6 @@
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { TouchableRipple, useTheme } from 'react-native-paper';
 
+import { TouchableRipple, useTheme } from '../../core/paper';
 import { BusyIcon } from './busy_icon';
 import type { IconName } from './icon_name';
 import { lazyStyles } from './lazy_styles';

@@ -11,9 +11,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text, useTheme } from '../../core/paper';
 import { lazyStyles } from './lazy_styles';
 import { useFade } from './use_fade';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../../core/paper';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import { DecorativeIcon } from './decorative_icon';
 

@@ -1,0 +1,53 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderThemed } from '../../../test/support/render_themed';
+import { DeepPalette, Palette } from '../../core/theme';
+import { Button } from './button';
+
+describe('Button', () => {
+  it('is a named button that runs onPress when tapped', () => {
+    const onPress = jest.fn();
+    renderThemed(
+      <Button onPress={onPress} accessibilityLabel="Bağla" testID="close">
+        Bağla
+      </Button>,
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Bağla' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a text button without colours takes the theme primary, on nothing', {}, Palette.navy, 'transparent'],
+    ['a contained button without colours takes on-primary on primary', { mode: 'contained' }, '#ffffff', Palette.navy],
+    [
+      'given colours win',
+      { mode: 'contained', textColor: Palette.white, buttonColor: DeepPalette.red },
+      Palette.white,
+      DeepPalette.red,
+    ],
+  ] as const)('%s', (_case, props, label, fill) => {
+    renderThemed(
+      <Button {...props} onPress={jest.fn()} testID="action">
+        Göndər
+      </Button>,
+    );
+
+    expect(screen.getByText('Göndər')).toHaveStyle({ color: label });
+    expect(screen.getByTestId('action-container')).toHaveStyle({ backgroundColor: fill });
+  });
+
+  it('draws its icon in the label colour, hidden from screen readers beside the label that says it', () => {
+    renderThemed(
+      <Button icon="send" textColor={Palette.white} mode="contained" onPress={jest.fn()} testID="send">
+        SOS GÖNDƏR
+      </Button>,
+    );
+
+    const hiddenGlyph = (node: { type: unknown; props: { importantForAccessibility?: string } }) =>
+      typeof node.type === 'string' && node.props.importantForAccessibility === 'no-hide-descendants';
+    const glyphs = screen.getByTestId('send-icon-container', { includeHiddenElements: true }).findAll(hiddenGlyph);
+    expect(glyphs.length).toBeGreaterThan(0);
+    expect(glyphs[0]).toHaveStyle({ color: Palette.white, fontSize: 18 });
+  });
+});
