@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator } from '../core/paper';
 import { interFont, Palette } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
+import { shownOf, useFeedPart, type DriverFeed } from './order_track/driver_feed';
 import { DetailsCard, DriverCard, StatusStrip, WaitingCard } from './order_track/track_cards';
 import { TrackLayout } from './order_track/track_layout';
 import { StatusFlash } from './order_track/status_flash';
@@ -28,7 +29,9 @@ export function OrderTrackScreen() {
   const { order, refused, connection } = tracking;
   const arrivals = useArrivalAlert(order?.status);
   useArrivalTitle(order !== undefined && OrderStatusX.driverWaiting(order.status));
-  const shareFacts = tripShareFacts(tracking);
+  const { driverFeed } = tracking;
+  // Read at the tap: the driver and the arrival time change without drawing the page again.
+  const shareFacts = order && OrderStatusX.isActive(order.status) ? () => tripShareFacts(order, driverFeed) : undefined;
   const share = useTripShare(shareFacts);
 
   // The bar and the driver card's share line are drawn again only when the action comes or goes, so
@@ -77,10 +80,10 @@ export function OrderTrackScreen() {
   );
 }
 
-/** What the trip can be shared with while it runs: the order, the driver followed on it, the arrival time. */
-function tripShareFacts({ order, driver, arrival }: OrderTracking): TripShareFacts | undefined {
-  if (!order || !OrderStatusX.isActive(order.status)) return undefined;
-  return { order, driver: driver && OrderStatusX.driverFollowed(order.status) ? driver : undefined, arrival };
+/** What the running trip can be shared with: the order, the driver followed on it, the arrival time. */
+function tripShareFacts(order: TripOrder, feed: DriverFeed): TripShareFacts {
+  const { report, arrival } = shownOf(feed.read(), order);
+  return { order, driver: report, arrival };
 }
 
 interface TrackBodyProps {
@@ -142,34 +145,22 @@ const TrackStrip = memo(function TrackStrip({ order, flashes }: { order: TripOrd
 
 /**
  * The map, the status strip, and the connection strip, the driver or waiting card, the details and
- * cancelling. A turn of the phone places the camera on the trip again.
+ * cancelling. A turn of the phone places the camera on the trip again. The driver's reports are
+ * read by the map and the driver card alone, so this is not drawn again for them.
  */
 function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
-  const { driver, arrival, way, connection, route, mapCtrl, cancelling, cancel } = tracking;
+  const { driverFeed, connection, route, mapCtrl, cancelling, cancel } = tracking;
   return (
     <TrackLayout
-      map={(height) => (
-        <TrackMap
-          order={order}
-          driverPos={driver?.position}
-          route={route}
-          way={way}
-          mapCtrl={mapCtrl}
-          height={height}
-        />
-      )}
+      map={(height) => <TrackMap order={order} feed={driverFeed} route={route} mapCtrl={mapCtrl} height={height} />}
       strip={<TrackStrip order={order} flashes={arrivals} />}
-      onTurned={() => placeOnTrip(mapCtrl, order, () => driver?.position)}
+      onTurned={() => placeOnTrip(mapCtrl, order, () => shownOf(driverFeed.read(), order).report?.position)}
     >
       {/* In the list, not above it: the map keeps its size, and so what the customer sees on it. */}
       {connection.lost ? (
         <ConnectionStrip lastUpdateAt={connection.lastUpdateAt} style={styles.connectionStrip} />
       ) : null}
-      {driver ? (
-        <DriverCard status={order.status} driver={driver} arrival={arrival} onShare={onShare} />
-      ) : OrderStatusX.awaitsDriver(order.status) ? (
-        <WaitingCard />
-      ) : null}
+      <DriverSlot order={order} feed={driverFeed} onShare={onShare} />
       <DetailsCard order={order} />
       {OrderStatusX.cancellable(order.status) ? (
         <OutlinedButton
@@ -183,6 +174,21 @@ function TrackBody({ order, tracking, arrivals, onShare }: TrackBodyProps) {
       ) : null}
     </TrackLayout>
   );
+}
+
+/** The driver card once the driver is known, the waiting card while the order waits for one. */
+function DriverSlot({
+  order,
+  feed,
+  onShare,
+}: {
+  order: TripOrder;
+  feed: DriverFeed;
+  onShare: (() => void) | undefined;
+}) {
+  const reported = useFeedPart(feed, (live) => shownOf(live, order).report !== undefined);
+  if (reported) return <DriverCard order={order} feed={feed} onShare={onShare} />;
+  return OrderStatusX.awaitsDriver(order.status) ? <WaitingCard /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -143,3 +143,12 @@ export async function settle() {
 export async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
+
+type Drawn = ReturnType<typeof screen.getByTestId>;
+
+/** The text drawn inside `testID`, also where parts of it are drawn by components of their own. */
+export function shownText(testID: string): string | undefined {
+  const text = (node: Drawn | string): string => (typeof node === 'string' ? node : node.children.map(text).join(''));
+  const found = screen.queryByTestId(testID);
+  return found ? text(found) : undefined;
+}

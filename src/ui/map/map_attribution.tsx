@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '../../core/config';
@@ -9,7 +10,7 @@ import { interFont, Palette } from '../../core/theme';
  * libraries offer only a collapsible "i" button on a phone-sized screen, which hides the credit
  * until tapped.
  */
-export function MapAttribution() {
+export const MapAttribution = memo(function MapAttribution() {
   const { tileAttribution, tileAttributionUrl } = appConfig;
   const open =
     tileAttributionUrl === undefined ? undefined : () => Linking.openURL(tileAttributionUrl).catch(() => undefined);
@@ -25,7 +26,7 @@ export function MapAttribution() {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,5 +1,5 @@
 import type { GeoJSONSource, LngLat, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
@@ -143,18 +143,27 @@ export function MapView({
 
   useLines(map, lines);
 
+  // The markers are drawn through portals into the library's own elements, so they need not be
+  // children of the frame, which then stays as it is while a marker moves.
+  const drawn = map !== undefined && library !== undefined;
+  const frame = useMemo(
+    () => (
+      <View style={[styles.frame, style]} testID={testID}>
+        <div ref={container} style={fill} />
+        {drawn ? <MapAttribution /> : null}
+      </View>
+    ),
+    [style, testID, drawn],
+  );
   return (
-    <View style={[styles.frame, style]} testID={testID}>
-      <div ref={container} style={fill} />
-      {map && library ? (
-        <>
-          {markers.map((marker, order) => (
+    <>
+      {frame}
+      {map && library
+        ? markers.map((marker, order) => (
             <PlacedMarker key={marker.id} library={library} map={map} marker={marker} order={order} />
-          ))}
-          <MapAttribution />
-        </>
-      ) : null}
-    </View>
+          ))
+        : null}
+    </>
   );
 }
 
@@ -273,9 +282,11 @@ function showLine(map: LibreMap, id: string, line: MapLine | undefined, beforeLa
 
 /**
  * The marker's element is rendered through a portal into the DOM node that the library positions,
- * so it keeps the page's React context (theme, fonts) like any other child.
+ * so it keeps the page's React context (theme, fonts) like any other child. Drawn again only for
+ * another marker: a screen that keeps its unmoved markers the same objects has them left alone
+ * while another one moves.
  */
-function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
+const PlacedMarker = memo(function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
   const [element] = useState(() => document.createElement('div'));
   const placed = useRef<LibreMarker>(undefined);
   const { latitude, longitude } = marker.point;
@@ -304,7 +315,7 @@ function PlacedMarker({ library, map, marker, order }: PlacedMarkerProps) {
   }, [order, marker.anchor]);
 
   return createPortal(marker.element, element);
-}
+});
 
 interface PlacedMarkerProps {
   readonly library: MapLibre;

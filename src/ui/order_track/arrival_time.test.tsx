@@ -93,7 +93,8 @@ describe('the arrival time', () => {
     expect(arrival()).toBeOnTheScreen();
     if (answer === 'none') backend.getRoute.mockResolvedValue(undefined);
     else drivesTake(undefined);
-    backend.driverPosition.mockResolvedValue(found(driverAnswer({ current_lat: 40.41 })));
+    // A report of its own per poll, as the repository reads one.
+    backend.driverPosition.mockImplementation(async () => found(driverAnswer({ current_lat: 40.41 })));
     await advance(ARRIVAL_ASK_GAP_MS);
     expect(arrivalAsks()).toHaveLength(2);
     expect(arrival()).toBeNull();

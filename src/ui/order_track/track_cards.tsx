@@ -1,20 +1,20 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { agoText, backendMoment } from '../../core/backend_time';
+import { backendMoment } from '../../core/backend_time';
 import { kilometresText, moneyText } from '../../core/decimal_text';
 import { DeepPalette, interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
-import type { DriverReport, Vehicle } from '../../data/models/driver_report';
-import { OrderStatusX, type OrderStatus, type TripOrder } from '../../data/models/order';
+import type { Vehicle } from '../../data/models/driver_report';
+import { OrderStatusX, type TripOrder } from '../../data/models/order';
 import { liveRegion } from '../shell/live_region';
-import { useBackendNow } from '../shell/use_backend_now';
+import { useAgoText } from '../shell/use_ago_text';
 import { borderedCard } from '../widgets/bordered_card';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import type { IconName } from '../widgets/icon_name';
 import { OutlinedButton } from '../widgets/outlined_button';
 import { PulsingDot } from '../widgets/pulsing_dot';
 import { statusPoliteness, statusWords } from './status_words';
-import type { ArrivalTime } from './use_arrival_time';
+import { shownOf, useFeedPart, type ArrivalTime, type DriverFeed } from './driver_feed';
 
 /** The order's status on the app's navy, and its number. Drawn again only for another order record. */
 export const StatusStrip = memo(function StatusStrip({ order }: { order: TripOrder }) {
@@ -93,9 +93,9 @@ function arrivalText({ leg, minutes }: ArrivalTime): string {
 }
 
 interface DriverCardProps {
-  readonly status: OrderStatus;
-  readonly driver: DriverReport;
-  readonly arrival: ArrivalTime | undefined;
+  readonly order: TripOrder;
+  /** The driver's reports and arrival time; the order's status says a driver has been reported. */
+  readonly feed: DriverFeed;
   /** "Səfəri paylaş" at the card's foot, where the trip can be shared. */
   readonly onShare?: () => void;
 }
@@ -103,10 +103,12 @@ interface DriverCardProps {
 /**
  * Shown once the driver's position is known, while the status has a driver on the order: where the
  * trip stands (its headline says what the status strip says, in the customer's terms), the car and
- * when it was last heard of.
+ * when it was last heard of. A report changes only the last signal, so only that is drawn again.
  */
-export function DriverCard({ status, driver, arrival, onShare }: DriverCardProps) {
-  const { vehicle, lastLocationAt } = driver;
+export function DriverCard({ order, feed, onShare }: DriverCardProps) {
+  const arrival = useFeedPart(feed, (live) => shownOf(live, order).arrival);
+  const vehicle = useFeedPart(feed, ({ report }) => report?.vehicle && vehicleText(report.vehicle));
+  const signalled = useFeedPart(feed, ({ report }) => report?.lastLocationAt !== undefined);
   return (
     <View style={[styles.card, styles.driverCard]} testID="track-driver-card">
       <View style={styles.carBadge}>
@@ -114,19 +116,19 @@ export function DriverCard({ status, driver, arrival, onShare }: DriverCardProps
       </View>
       <View style={styles.driverText}>
         <Text style={styles.driverTitle} testID="track-driver-headline">
-          {OrderStatusX.driverHeadline(status)}
+          {OrderStatusX.driverHeadline(order.status)}
         </Text>
         {arrival ? (
           <Text style={styles.arrival} {...liveRegion(arrivalText(arrival))} testID="track-arrival">
             {arrivalText(arrival)}
           </Text>
         ) : null}
-        {vehicle ? (
+        {vehicle !== undefined ? (
           <Text style={styles.driverLine} testID="track-vehicle">
-            {vehicleText(vehicle)}
+            {vehicle}
           </Text>
         ) : null}
-        {lastLocationAt !== undefined ? <LastSignal at={lastLocationAt} /> : null}
+        {signalled ? <LastSignal feed={feed} /> : null}
         {onShare ? <ShareLine onShare={onShare} /> : null}
       </View>
     </View>
@@ -153,11 +155,19 @@ const SIGNAL_TICK_MS = 1000;
  * How long ago the driver was last heard of, on the backend's clock; a time that does not read is
  * shown as the backend sent it.
  */
-function LastSignal({ at }: { at: string }) {
-  const now = useBackendNow(SIGNAL_TICK_MS);
+function LastSignal({ feed }: { feed: DriverFeed }) {
+  const at = useFeedPart(feed, ({ report }) => report?.lastLocationAt) ?? '';
   const moment = backendMoment(at);
-  const when = moment === undefined ? at : agoText(now - moment);
-  return <Text style={styles.driverLine} numberOfLines={1} testID="track-last-signal">{`Son siqnal: ${when}`}</Text>;
+  return (
+    <Text style={styles.driverLine} numberOfLines={1} testID="track-last-signal">
+      Son siqnal: {moment === undefined ? at : <AgoWords moment={moment} />}
+    </Text>
+  );
+}
+
+/** The words that change with the tick, drawn again alone: the text around them stays as it is. */
+function AgoWords({ moment }: { moment: number }) {
+  return useAgoText(moment, SIGNAL_TICK_MS);
 }
 
 /** Make, model and plate, leaving out the ones the backend did not fill in. */

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
@@ -10,7 +10,7 @@ import { MapView } from '../map/map_view';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName } from '../widgets/icon_name';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
-import type { DriverWay } from './use_arrival_time';
+import { shownOf, useFeedPart, type DriverFeed } from './driver_feed';
 
 const PIN_SIZE = 40;
 
@@ -30,10 +30,9 @@ const APPROACH_LOOK = { width: 4, color: Palette.navy, opacity: 0.35 } as const;
 
 interface TrackMapProps {
   readonly order: TripOrder;
-  readonly driverPos: GeoPoint | undefined;
+  /** The driver's car and, once the routing server has given one, the driver's way on the current leg. */
+  readonly feed: DriverFeed;
   readonly route: Route | undefined;
-  /** The driver's road route on the current leg, once the routing server has given one. */
-  readonly way: DriverWay | undefined;
   readonly mapCtrl: MapController;
   /** Without one the map fills the space its parent gives it. */
   readonly height?: number;
@@ -45,34 +44,35 @@ interface TrackMapProps {
  * Once the trip runs, the line is the road still ahead. The camera moves only by the customer and
  * the controller.
  */
-export function TrackMap({ order, driverPos, route, way, mapCtrl, height }: TrackMapProps) {
-  const pickup = pickupOf(order);
-  const destination = destinationOf(order);
-  // The crosshair's centre is the pickup; the flag stands on its pole's foot; the car's centre is the driver.
-  const markers: MapMarker[] = [
-    {
-      id: 'pickup',
-      point: pickup,
-      anchor: 'center',
-      element: <PinIcon color={Palette.green} icon="crosshairs-gps" label="Götürmə yeri" testID="track-pickup-pin" />,
-    },
-  ];
-  if (destination) {
-    markers.push({
-      id: 'destination',
-      point: destination,
-      anchor: 'bottom',
-      offset: FLAG_OFFSET,
-      element: <PinIcon color={Palette.red} icon="flag" label="Təyinat" testID="track-destination-pin" />,
-    });
-  }
-  if (driverPos) markers.push({ id: 'driver', point: driverPos, anchor: 'center', element: <DriverPin /> });
-  const lines: MapLine[] = [];
-  if (way && driverPos && way.leg === 'toPickup') lines.push({ id: 'approach', points: way.line, ...APPROACH_LOOK });
-  if (destination) {
-    const ahead = way && driverPos && way.leg === 'toDestination' ? way.line : undefined;
-    lines.push({ id: 'trip', points: ahead ?? route ?? [pickup, destination], ...TRIP_LOOK });
-  }
+export function TrackMap({ order, feed, route, mapCtrl, height }: TrackMapProps) {
+  // Only the car's position and the driver's way are read, so the map is drawn again only when they change.
+  const driverPos = useFeedPart(feed, (live) => shownOf(live, order).report?.position);
+  const way = useFeedPart(feed, (live) => shownOf(live, order).way);
+  const { pickupLat, pickupLng, destinationLat, destinationLng } = order;
+  // The pins stay the same objects while the order's points do, so the map places them no more
+  // when the car moves.
+  const pins = useMemo(
+    () => tripPins(pickupOf({ pickupLat, pickupLng }), destinationOf({ destinationLat, destinationLng })),
+    [pickupLat, pickupLng, destinationLat, destinationLng],
+  );
+  const markers = driverPos
+    ? [...pins, { id: 'driver', point: driverPos, anchor: 'center', element: DRIVER_PIN } as const]
+    : pins;
+  // The lines change only with the way, the route, or the car's coming or going, not with every report.
+  const hasDriver = driverPos !== undefined;
+  const lines = useMemo(() => {
+    const pickup = pickupOf({ pickupLat, pickupLng });
+    const destination = destinationOf({ destinationLat, destinationLng });
+    const drawn: MapLine[] = [];
+    if (way && hasDriver && way.leg === 'toPickup') drawn.push({ id: 'approach', points: way.line, ...APPROACH_LOOK });
+    if (destination) {
+      const ahead = way && hasDriver && way.leg === 'toDestination' ? way.line : undefined;
+      drawn.push({ id: 'trip', points: ahead ?? route ?? [pickup, destination], ...TRIP_LOOK });
+    }
+    return drawn;
+  }, [way, hasDriver, route, pickupLat, pickupLng, destinationLat, destinationLng]);
+  const pickup = pins[0].point;
+  const sized = useMemo(() => ({ height }), [height]);
 
   return (
     <MapView
@@ -82,13 +82,35 @@ export function TrackMap({ order, driverPos, route, way, mapCtrl, height }: Trac
       rotatable={false}
       markers={markers}
       lines={lines}
-      style={{ height }}
+      style={sized}
       testID="track-map"
     />
   );
 }
 
-// The pins are handed to the map anew with every redraw; the same pin draws nothing again.
+/** The crosshair's centre is the pickup; the flag stands on its pole's foot. */
+function tripPins(pickup: GeoPoint, destination: GeoPoint | undefined): MapMarker[] {
+  const pins: MapMarker[] = [
+    {
+      id: 'pickup',
+      point: pickup,
+      anchor: 'center',
+      element: <PinIcon color={Palette.green} icon="crosshairs-gps" label="Götürmə yeri" testID="track-pickup-pin" />,
+    },
+  ];
+  if (destination) {
+    pins.push({
+      id: 'destination',
+      point: destination,
+      anchor: 'bottom',
+      offset: FLAG_OFFSET,
+      element: <PinIcon color={Palette.red} icon="flag" label="Təyinat" testID="track-destination-pin" />,
+    });
+  }
+  return pins;
+}
+
+// The car's centre is the driver. One element for every position: a move draws the car no more.
 const DriverPin = memo(function DriverPin() {
   return (
     <View style={styles.driverPin} testID="track-driver-pin">
@@ -103,6 +125,8 @@ const DriverPin = memo(function DriverPin() {
     </View>
   );
 });
+
+const DRIVER_PIN = <DriverPin />;
 
 const PinIcon = memo(function PinIcon({
   color,

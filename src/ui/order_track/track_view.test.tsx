@@ -10,6 +10,7 @@ import { navigationRef } from '../shell/navigation';
 import { SosDialog } from '../sos_dialog';
 import { OutlinedButton } from '../widgets/outlined_button';
 import { StatusFlash } from './status_flash';
+import { TrackLayout } from './track_layout';
 import { mapDouble } from '../../../test/support/map_view_double';
 import {
   advance,
@@ -24,6 +25,7 @@ import {
   ORDER_ID,
   PICKUP,
   settle,
+  shownText,
   showTracking,
   trackingBackendForEachTest,
 } from '../../../test/support/order_tracking';
@@ -33,6 +35,10 @@ import { pageStack } from '../../../test/support/render_app';
 jest.mock('./status_flash', () => {
   const actual = jest.requireActual<typeof import('./status_flash')>('./status_flash');
   return { ...actual, StatusFlash: jest.fn(actual.StatusFlash) };
+});
+jest.mock('./track_layout', () => {
+  const actual = jest.requireActual<typeof import('./track_layout')>('./track_layout');
+  return { ...actual, TrackLayout: jest.fn(actual.TrackLayout) };
 });
 jest.mock('../widgets/outlined_button', () => {
   const actual = jest.requireActual<typeof import('../widgets/outlined_button')>('../widgets/outlined_button');
@@ -254,10 +260,10 @@ describe('the driver card', () => {
     const clock = jest.spyOn(BackendClock, 'now').mockReturnValue(Date.UTC(2024, 4, 1, 5, 5, 38));
     try {
       await showOrder({ status: 'accepted' }, driverAnswer({ last_location_at: sent }));
-      expect(textOf('track-last-signal')).toBe(shown);
+      expect(shownText('track-last-signal')).toBe(shown);
       clock.mockReturnValue(Date.UTC(2024, 4, 1, 5, 7, 40));
       await advance(1000);
-      if (sent !== 'dünən') expect(textOf('track-last-signal')).toBe('Son siqnal: 2 dəq əvvəl');
+      if (sent !== 'dünən') expect(shownText('track-last-signal')).toBe('Son siqnal: 2 dəq əvvəl');
     } finally {
       clock.mockRestore();
     }
@@ -352,5 +358,28 @@ describe('a driver report', () => {
     expect(mapDouble.shown().markers.find(({ id }) => id === 'driver')?.point).toEqual(moved);
     expect(jest.mocked(StatusFlash).mock.calls.length).toBe(flashDraws);
     expect(shareDraws()).toBe(sharesBefore);
+  });
+
+  // The page's layout stands for the page: it is drawn again exactly when the page is.
+  it.each([
+    { answer: 'a driver report', period: DRIVER_POLL_MS, moves: true },
+    { answer: 'an order poll that brings the order as shown', period: ORDER_POLL_MS, moves: false },
+  ])('$answer draws the page no more, and the car only where it moves', async ({ period, moves }) => {
+    await showOrder({ status: 'in_progress', driver_id: 7 }, driverAnswer());
+    const pageDraws = jest.mocked(TrackLayout).mock.calls.length;
+    const pinsBefore = mapDouble.shown().markers.filter(({ id }) => id !== 'driver');
+    const moved = { latitude: DRIVER.latitude + 0.001, longitude: DRIVER.longitude };
+    backend.driverPosition.mockImplementation(async () =>
+      found(driverAnswer(moves ? { current_lat: moved.latitude, current_lng: moved.longitude } : {})),
+    );
+    if (!moves) backend.driverPosition.mockReturnValue(never());
+    await advance(period);
+
+    expect(jest.mocked(TrackLayout).mock.calls.length).toBe(pageDraws);
+    expect(mapDouble.shown().marker('driver')?.point).toEqual(moves ? moved : DRIVER);
+    // The pins that did not move are the same ones, so the map places them no more.
+    const pinsAfter = mapDouble.shown().markers.filter(({ id }) => id !== 'driver');
+    pinsAfter.forEach((pin, i) => expect(pin).toBe(pinsBefore[i]));
+    expect(screen.getByTestId('track-driver-card')).toBeOnTheScreen();
   });
 });

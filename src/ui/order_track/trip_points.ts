@@ -5,12 +5,12 @@ import type { LatLngBox } from '../map/map_types';
 /** The tracking map opens on the pickup at this zoom, and an order without a destination stays there. */
 export const OPENING_ZOOM = 14;
 
-export function pickupOf(order: TripOrder): GeoPoint {
+export function pickupOf(order: Pick<TripOrder, 'pickupLat' | 'pickupLng'>): GeoPoint {
   return { latitude: order.pickupLat, longitude: order.pickupLng };
 }
 
 /** Only an order with both destination coordinates has a destination to draw or route to. */
-export function destinationOf(order: TripOrder): GeoPoint | undefined {
+export function destinationOf(order: Pick<TripOrder, 'destinationLat' | 'destinationLng'>): GeoPoint | undefined {
   if (order.destinationLat === undefined || order.destinationLng === undefined) return undefined;
   return { latitude: order.destinationLat, longitude: order.destinationLng };
 }

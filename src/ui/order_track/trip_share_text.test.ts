@@ -1,7 +1,7 @@
 import type { JsonValue } from '../../core/json';
 import { driverAnswer, order } from '../../../test/support/order_tracking';
 import { tripShareText } from './trip_share_text';
-import type { ArrivalTime } from './use_arrival_time';
+import type { ArrivalTime } from './driver_feed';
 
 const named = (json: Record<string, JsonValue | undefined> = {}) =>
   driverAnswer({

@@ -1,6 +1,6 @@
 import type { DriverReport } from '../../data/models/driver_report';
 import type { TripOrder } from '../../data/models/order';
-import type { ArrivalTime } from './use_arrival_time';
+import type { ArrivalTime } from './driver_feed';
 
 /** What the page knows now that a message about the trip can tell; each part is absent while unknown. */
 export interface TripShareFacts {

@@ -27,6 +27,7 @@ import {
   UNREACHABLE,
   PICKUP,
   settle,
+  shownText,
   trackingBackendForEachTest,
 } from '../../../test/support/order_tracking';
 import { pageStack } from '../../../test/support/render_app';
@@ -246,7 +247,7 @@ describe("the driver's position", () => {
   const shownDriver = () => ({
     point: driverPin()?.point,
     vehicle: screen.queryByTestId('track-vehicle')?.props.children,
-    lastSignal: screen.queryByTestId('track-last-signal')?.props.children,
+    lastSignal: shownText('track-last-signal'),
   });
   const firstReport = {
     point: DRIVER,

@@ -18,7 +18,8 @@ import { useScreenTimers } from '../shell/use_screen_timers';
 import { useStillShown } from '../shell/use_still_shown';
 import { fitTripBox } from './trip_camera';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
-import { useArrivalTime, type ArrivalTime, type DriverWay } from './use_arrival_time';
+import { DriverFeed } from './driver_feed';
+import { useArrivalTime } from './use_arrival_time';
 
 /** A finished trip stays on screen this long before the rating screen covers it. */
 export const RATING_DELAY_MS = 800;
@@ -31,13 +32,11 @@ export interface OrderTracking {
   readonly refused: boolean;
   readonly connection: Connection;
   /**
-   * The driver's last report, while the order's status says a driver has it: a report that comes in
-   * before the order shows a driver waits for it. It stays when a later answer brings none.
+   * The driver's last report, its arrival time and its way, read by what shows them (`useShownDriver`)
+   * while the order's status says a driver has it: a report that comes in before the order shows a
+   * driver waits for it. It stays when a later answer brings none.
    */
-  readonly driver: DriverReport | undefined;
-  readonly arrival: ArrivalTime | undefined;
-  /** The driver's road route on the current leg: to the pickup, or on to the destination. */
-  readonly way: DriverWay | undefined;
+  readonly driverFeed: DriverFeed;
   /** The road route from pickup to destination, once one has come back. */
   readonly route: Route | undefined;
   readonly mapCtrl: MapController;
@@ -60,13 +59,14 @@ export function useOrderTracking(orderId: number): OrderTracking {
   const [order, setOrder] = useState<TripOrder>();
   const [refused, setRefused] = useState(false);
   const [connection, heard] = useConnection<'order' | 'driver'>();
-  const [driver, setDriver] = useState<DriverReport>();
+  const [driverFeed] = useState(() => new DriverFeed());
   const [route, setRoute] = useState<Route>();
   const [cancelling, setCancelling] = useState(false);
 
   // The timers keep the closures of the first render, so what they read of the state lives in refs.
   const orderNow = useRef<TripOrder>(undefined);
-  const driverNow = useRef<DriverReport>(undefined);
+  /** Whether the page holds the backend's refusal, as last set. */
+  const refusedNow = useRef(false);
   const routeNow = useRef<Route>(undefined);
   const fitted = useRef(false);
   /** The one further fit, for the driver's first position, is spent (or was not needed: the first fit had the driver). */
@@ -80,7 +80,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
   /** The report the page shows: only while the held order's status follows a driver. */
   const followedDriver = (): DriverReport | undefined => {
     const held = orderNow.current;
-    return held && OrderStatusX.driverFollowed(held.status) ? driverNow.current : undefined;
+    return held && OrderStatusX.driverFollowed(held.status) ? driverFeed.read().report : undefined;
   };
 
   const refreshOrder = async () => {
@@ -93,10 +93,16 @@ export function useOrderTracking(orderId: number): OrderTracking {
     if (outcome.kind === 'unreachable' || outcome.kind === 'signedOut') return;
     const answered = outcome.kind === 'found' ? outcome.value : undefined;
     // Most polls of a trip bring back the order as it is shown: keeping the shown one draws nothing anew.
+    // Setting the same state again can still draw the page once, so it is only set when it changed.
     const fetched = sameRecord(answered, orderNow.current) ? orderNow.current : answered;
-    orderNow.current = fetched;
-    setOrder(fetched);
-    setRefused(fetched === undefined);
+    if (fetched !== orderNow.current) {
+      orderNow.current = fetched;
+      setOrder(fetched);
+    }
+    if (refusedNow.current !== (fetched === undefined)) {
+      refusedNow.current = fetched === undefined;
+      setRefused(refusedNow.current);
+    }
     if (!fetched) return;
     if (!fitted.current) fitMap(fetched);
     // A report held back until the order said a driver has it is shown now, and taken into view.
@@ -120,8 +126,7 @@ export function useOrderTracking(orderId: number): OrderTracking {
     if (!isShown()) return;
     heard('driver', outcome);
     if (outcome.kind !== 'found' || !outcome.value) return;
-    driverNow.current = outcome.value;
-    setDriver(outcome.value);
+    driverFeed.update({ report: outcome.value });
     if (followedDriver()) takeDriverIn(outcome.value.position);
   };
 
@@ -213,15 +218,13 @@ export function useOrderTracking(orderId: number): OrderTracking {
     driverFitted.current = false;
   }, [mapShown]);
 
-  const shownDriver = order && OrderStatusX.driverFollowed(order.status) ? driver : undefined;
-  const { arrival, way } = useArrivalTime(order, shownDriver);
+  useArrivalTime(order, driverFeed);
 
   useEffect(() => {
     // The order is set only once its fetch has answered, never during this effect.
     void refreshOrder();
     // Asked at once too, so a page opened on a running trip shows its driver with the first answers
     // rather than a period later. Like the order, the report is set only once its fetch has answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void refreshDriverPos(true);
     // Not serialised: a tick starts a fetch even while the previous one of its kind is still waiting.
     stopOrderTimer.current = every(ORDER_POLL_MS, () => void refreshOrder());
@@ -234,5 +237,5 @@ export function useOrderTracking(orderId: number): OrderTracking {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { order, refused, connection, driver: shownDriver, arrival, way, route, mapCtrl, cancelling, cancel };
+  return { order, refused, connection, driverFeed, route, mapCtrl, cancelling, cancel };
 }

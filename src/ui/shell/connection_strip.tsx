@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { agoText } from '../../core/backend_time';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
-import { useBackendNow } from './use_backend_now';
+import { useAgoText } from './use_ago_text';
 
 const CONNECTION_LOST_TEXT = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
 
@@ -32,14 +31,8 @@ export function ConnectionStrip({ lastUpdateAt, style }: ConnectionStripProps) {
 }
 
 function LastUpdate({ at }: { at: Date }) {
-  const now = useBackendNow(UPDATE_TICK_MS);
-  return (
-    <Text
-      style={styles.time}
-      numberOfLines={1}
-      testID="connection-last-update"
-    >{`Son yeniləmə: ${agoText(now - at.getTime())}`}</Text>
-  );
+  const ago = useAgoText(at.getTime(), UPDATE_TICK_MS);
+  return <Text style={styles.time} numberOfLines={1} testID="connection-last-update">{`Son yeniləmə: ${ago}`}</Text>;
 }
 
 /** In place of the page's content while its first fetch has found no backend to ask. */

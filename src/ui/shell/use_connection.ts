@@ -35,14 +35,17 @@ function connectionOf(kinds: ReadonlyMap<string, KindState>): Connection {
 export function useConnection<K extends string>(): [Connection, (kind: K, outcome: Fetched<unknown>) => void] {
   const [connection, setConnection] = useState<Connection>(CONNECTED);
   const kinds = useRef(new Map<string, KindState>());
+  /** As last set: setting the same state again can still draw the page once, so it is set only when it changes. */
+  const shown = useRef(CONNECTED);
   const heard = useCallback((kind: K, outcome: Fetched<unknown>) => {
     const before = kinds.current.get(kind);
     const failing = outcome.kind === 'unreachable';
     kinds.current.set(kind, { failing, lastAnswerAt: failing ? before?.lastAnswerAt : new Date(BackendClock.now()) });
     const next = connectionOf(kinds.current);
-    setConnection((shown) =>
-      shown.lost === next.lost && shown.lastUpdateAt?.getTime() === next.lastUpdateAt?.getTime() ? shown : next,
-    );
+    const was = shown.current;
+    if (was.lost === next.lost && was.lastUpdateAt?.getTime() === next.lastUpdateAt?.getTime()) return;
+    shown.current = next;
+    setConnection(next);
   }, []);
   return [connection, heard];
 }
