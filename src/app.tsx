@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PaperProvider } from './core/paper';
@@ -15,7 +15,9 @@ import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { PageAddressesProvider } from './ui/shell/page_links';
 import { keepEndedSessionAtLogin, useSessionEndToLogin } from './ui/shell/session_end';
+import { startingWindowMetrics } from './ui/shell/window_metrics';
 import { paperIconSettings } from './ui/widgets/decorative_icon';
+import { lazyStyles } from './ui/widgets/lazy_styles';
 
 const Stack = createNativeStackNavigator<PageParams>();
 
@@ -34,7 +36,7 @@ export function TovanelApp() {
   const fontsReady = useThemeFonts();
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startingWindowMetrics()}>
       <StatusBar style="light" />
       {fontsReady ? (
         <AppFrame />
@@ -100,7 +102,7 @@ function StatusBarBackdrop() {
   return <View style={[styles.backdrop, { height: top }]} />;
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   loading: { flex: 1, backgroundColor: Palette.navy },
   backdrop: { backgroundColor: Palette.navy },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ActivityIndicator } from '../../core/paper';
 import { AppIcon } from './app_icon';
 import type { IconName } from './icon_name';
+import { lazyStyles } from './lazy_styles';
 
 type BusyIconProps = {
   /** The control's glyph; without one, the slot is only there while the action runs. */
@@ -38,6 +39,6 @@ export function BusyIcon({ name, size, color, busy }: BusyIconProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   slot: { alignItems: 'center', justifyContent: 'center' },
 });
