@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from './core/theme';
@@ -15,6 +15,8 @@ import { navigationRef, settleResults, type PageName, type PageParams } from './
 import { PageAddressesProvider } from './ui/shell/page_links';
 import { keepEndedSessionAtLogin, useSessionEndToLogin } from './ui/shell/session_end';
 import { ThemeRoot } from './ui/shell/theme_root';
+import { startingWindowMetrics } from './ui/shell/window_metrics';
+import { lazyStyles } from './ui/widgets/lazy_styles';
 
 const Stack = createNativeStackNavigator<PageParams>();
 
@@ -33,7 +35,7 @@ export function TovanelApp() {
   const fontsReady = useThemeFonts();
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startingWindowMetrics()}>
       <StatusBar style="light" />
       {fontsReady ? (
         <AppFrame />
@@ -99,7 +101,7 @@ function StatusBarBackdrop() {
   return <View style={[styles.backdrop, { height: top }]} />;
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   loading: { flex: 1, backgroundColor: Palette.navy },
   backdrop: { backgroundColor: Palette.navy },
 });

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { SettingsProvider, ThemeProvider } from '../../core/paper';
 import { AppTheme } from '../../core/theme';
 import { paperIconSettings } from '../widgets/decorative_icon';
+import { lazyStyles } from '../widgets/lazy_styles';
 
 const settings = { ...paperIconSettings, rippleEffectEnabled: true };
 
@@ -26,6 +27,6 @@ export function ThemeRoot({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   fill: { flex: 1 },
 });

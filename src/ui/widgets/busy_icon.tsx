@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppIcon } from './app_icon';
 import type { IconName } from './icon_name';
+import { lazyStyles } from './lazy_styles';
 import { Spinner } from './spinner';
 
 type BusyIconProps = {
@@ -38,6 +39,6 @@ export function BusyIcon({ name, size, color, busy }: BusyIconProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   slot: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../shell/native_driver';
+import { lazyStyles } from './lazy_styles';
 
 /** One turn of the whole spinner, in which each arc grows and shrinks once. */
 const TURN_MS = 2400;
@@ -86,6 +87,6 @@ export function Spinner({ color, size = 'small' }: SpinnerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   centred: { justifyContent: 'center', alignItems: 'center' },
 });
