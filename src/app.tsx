@@ -4,8 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PaperProvider } from './core/paper';
-import { AppTheme, Palette } from './core/theme';
+import { Palette } from './core/theme';
 import { useThemeFonts } from './core/theme_fonts';
 import { SosDialogHost } from './later_pages';
 import { pageAddressBook, PAGES, PAGES_BEFORE_SIGN_IN } from './pages';
@@ -15,8 +14,8 @@ import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { PageAddressesProvider } from './ui/shell/page_links';
 import { keepEndedSessionAtLogin, useSessionEndToLogin } from './ui/shell/session_end';
+import { ThemeRoot } from './ui/shell/theme_root';
 import { startingWindowMetrics } from './ui/shell/window_metrics';
-import { paperIconSettings } from './ui/widgets/decorative_icon';
 import { lazyStyles } from './ui/widgets/lazy_styles';
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -65,7 +64,7 @@ const onlyPage = (name: PageName) => ({ routes: [{ name }] });
 export function AppFrame({ firstPage }: { firstPage?: PageName }) {
   useSessionEndToLogin();
   return (
-    <PaperProvider theme={AppTheme.light()} settings={paperIconSettings}>
+    <ThemeRoot>
       <StatusBarBackdrop />
       <PageAddressesProvider value={pageAddressBook}>
         <CrashBoundary>
@@ -89,7 +88,7 @@ export function AppFrame({ firstPage }: { firstPage?: PageName }) {
       <MessageBarHost />
       <ConfirmDialogHost />
       <SosDialogHost />
-    </PaperProvider>
+    </ThemeRoot>
   );
 }
 
