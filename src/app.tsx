@@ -1,11 +1,10 @@
 import { NavigationContainer, DefaultTheme, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PaperProvider } from './core/paper';
-import { AppTheme, Palette } from './core/theme';
+import { Palette } from './core/theme';
 import { useThemeFonts } from './core/theme_fonts';
 import { SosDialogHost } from './later_pages';
 import { pageAddressBook, PAGES, PAGES_BEFORE_SIGN_IN } from './pages';
@@ -15,7 +14,9 @@ import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
 import { PageAddressesProvider } from './ui/shell/page_links';
 import { keepEndedSessionAtLogin, useSessionEndToLogin } from './ui/shell/session_end';
-import { paperIconSettings } from './ui/widgets/decorative_icon';
+import { ThemeRoot } from './ui/shell/theme_root';
+import { startingWindowMetrics } from './ui/shell/window_metrics';
+import { lazyStyles } from './ui/widgets/lazy_styles';
 
 const Stack = createNativeStackNavigator<PageParams>();
 
@@ -34,7 +35,7 @@ export function TovanelApp() {
   const fontsReady = useThemeFonts();
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startingWindowMetrics()}>
       <StatusBar style="light" />
       {fontsReady ? (
         <AppFrame />
@@ -63,7 +64,7 @@ const onlyPage = (name: PageName) => ({ routes: [{ name }] });
 export function AppFrame({ firstPage }: { firstPage?: PageName }) {
   useSessionEndToLogin();
   return (
-    <PaperProvider theme={AppTheme.light()} settings={paperIconSettings}>
+    <ThemeRoot>
       <StatusBarBackdrop />
       <PageAddressesProvider value={pageAddressBook}>
         <CrashBoundary>
@@ -87,7 +88,7 @@ export function AppFrame({ firstPage }: { firstPage?: PageName }) {
       <MessageBarHost />
       <ConfirmDialogHost />
       <SosDialogHost />
-    </PaperProvider>
+    </ThemeRoot>
   );
 }
 
@@ -100,7 +101,7 @@ function StatusBarBackdrop() {
   return <View style={[styles.backdrop, { height: top }]} />;
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   loading: { flex: 1, backgroundColor: Palette.navy },
   backdrop: { backgroundColor: Palette.navy },
 });

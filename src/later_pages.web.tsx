@@ -1,9 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Text } from './core/paper';
 import { interFont, Palette } from './core/theme';
 import { FilledButton } from './ui/widgets/filled_button';
+import { lazyStyles } from './ui/widgets/lazy_styles';
 
 type SignedInCode = typeof import('./signed_in_code');
 
@@ -100,7 +101,7 @@ export function SosDialogHost() {
   return Host ? <Host /> : null;
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   failed: { justifyContent: 'center', padding: 24, gap: 16 },
   text: { ...interFont(500), fontSize: 16, color: Palette.ink, textAlign: 'center' },

@@ -6,9 +6,8 @@
  * compiled ones (lib/module): TypeScript would check its sources against this project's settings.
  * Their types are the index's own (src/types/paper_parts.d.ts); a new part goes in both files.
  */
-export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
 export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
 export { default as TouchableRipple } from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
-export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
-export { useTheme } from 'react-native-paper/lib/module/core/theming';
+export { Provider as SettingsProvider } from 'react-native-paper/lib/module/core/settings';
+export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';

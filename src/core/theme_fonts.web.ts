@@ -82,14 +82,20 @@ function loadFaces(faces: Readonly<Record<string, FaceFiles>>): Promise<void> {
   ).then(() => undefined);
 }
 
+/** Set once the first page's faces are in (or failed), so a render after that need not wait a turn for them. */
+let firstFacesSettled = false;
+
 /** Starts fetching the first page's faces; the entry point calls it before anything else runs. */
 export function startThemeFonts(): void {
-  loadFaces(firstFaces).catch(() => undefined);
+  const settle = () => {
+    firstFacesSettled = true;
+  };
+  loadFaces(firstFaces).then(settle, settle);
 }
 
 /** True once the first page's faces are in, or once loading them failed and the page goes on in the fallback face. */
 export function useThemeFonts(): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(firstFacesSettled);
   useEffect(() => {
     let shown = true;
     const settle = () => {

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dateTime } from '../core/backend_time';
 import { kilometresText, moneyText } from '../core/decimal_text';
-import { ActivityIndicator, TouchableRipple } from '../core/paper';
+import { TouchableRipple } from '../core/paper';
 import { argbToCss, DeepPalette, interFont, Palette, PaletteArgb, readable, withOpacity } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
@@ -17,6 +17,7 @@ import { AppBar } from './widgets/app_bar';
 import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { OutlinedButton } from './widgets/outlined_button';
+import { Spinner } from './widgets/spinner';
 
 /** No paging: the screen shows the backend's first page, and a refresh asks for the same page again. */
 const HISTORY_LIMIT = 50;
@@ -87,7 +88,7 @@ export function HistoryScreen() {
         ) : null}
         {loading ? (
           <View style={styles.centred} testID="history-loading">
-            <ActivityIndicator color={Palette.navy} />
+            <Spinner color={Palette.navy} />
           </View>
         ) : orders === undefined ? (
           <LoadFailed onRetry={load} />

@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../core/config';
@@ -16,6 +16,7 @@ import { BrandBadge } from './widgets/brand_badge';
 import { Button } from './widgets/button';
 import { FilledButton } from './widgets/filled_button';
 import { FormFrame } from './widgets/form_frame';
+import { lazyStyles } from './widgets/lazy_styles';
 import { MIN_PASSWORD_LENGTH, PasswordField } from './widgets/password_field';
 import { MIN_PHONE_LENGTH, PhoneField } from './widgets/phone_field';
 
@@ -152,7 +153,7 @@ function showSnack(text: string): void {
   MessageBar.error(text);
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   badge: { alignItems: 'center', marginBottom: 24 },

@@ -6,7 +6,7 @@ import { coordinatesText } from '../core/decimal_text';
 import type { GeoPoint } from '../core/geo_point';
 import { locateDevice } from '../core/device_position';
 import type { LocationOutcome } from '../core/location_service';
-import { ActivityIndicator, Text } from '../core/paper';
+import { Text } from '../core/paper';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { PickedLocation } from '../data/models/picked_location';
 import { OrderRepository } from '../data/order_repository';
@@ -21,6 +21,7 @@ import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
 import { AppIcon } from './widgets/app_icon';
 import { IconButton } from './widgets/icon_button';
+import { Spinner } from './widgets/spinner';
 
 /** Where the pin stands when the screen gets neither a point nor a device position. */
 const DEFAULT_POINT: GeoPoint = { latitude: 39.2089, longitude: 45.4116 };
@@ -234,7 +235,7 @@ function loadingLayer() {
   return (
     // Taps go through to the map: a point chosen while the position is looked for is kept.
     <View style={styles.loadingLayer} pointerEvents="none" testID="map-picker-loading">
-      <ActivityIndicator size="large" color={Palette.white} />
+      <Spinner size="large" color={Palette.white} />
     </View>
   );
 }
@@ -264,7 +265,7 @@ function addressLine({ address, lookupFailed, resolving }: AddressState) {
   if (resolving) {
     return (
       <View style={styles.searchingRow}>
-        <ActivityIndicator size={14} color={Palette.slate} />
+        <Spinner size={14} color={Palette.slate} />
         <Text style={styles.address} testID="map-picker-address">
           Ünvan axtarılır...
         </Text>

@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActivityIndicator } from '../core/paper';
+import { Spinner as ActivityIndicator } from './widgets/spinner';
 import { interFont, Palette } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { shownOf, useFeedPart, type DriverFeed } from './order_track/driver_feed';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_VERSION, appConfig, webAddressOf } from '../core/config';
 import { wholeAmountText } from '../core/decimal_text';
 import { dial } from '../core/dialler';
-import { ActivityIndicator, Text, TouchableRipple } from '../core/paper';
+import { Text, TouchableRipple } from '../core/paper';
 import { openWebPage } from '../core/web_page';
 import { interFont, Palette, readable } from '../core/theme';
 import { AuthRepository } from '../data/auth_repository';
@@ -24,6 +24,7 @@ import type { IconName } from './widgets/icon_name';
 import { navyGradient } from './widgets/navy_gradient';
 import { OutlinedButton } from './widgets/outlined_button';
 import { AppIcon } from './widgets/app_icon';
+import { Spinner } from './widgets/spinner';
 
 /** The signed-in customer's account, a call to support, and signing out. */
 export function ProfileScreen() {
@@ -80,7 +81,7 @@ export function ProfileScreen() {
             <ConnectionLost />
           ) : (
             <View style={styles.waiting}>
-              <ActivityIndicator color={Palette.navy} />
+              <Spinner color={Palette.navy} />
             </View>
           )
         ) : (

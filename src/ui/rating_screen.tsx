@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { moneyText } from '../core/decimal_text';
-import { ActivityIndicator, Text } from '../core/paper';
+import { Text } from '../core/paper';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../core/theme';
 import { OrderStatusX } from '../data/models/order';
 import { OrderRepository } from '../data/order_repository';
@@ -17,6 +17,7 @@ import { FilledButton } from './widgets/filled_button';
 import { FormFrame } from './widgets/form_frame';
 import { TextField } from './widgets/text_field';
 import { AppIcon } from './widgets/app_icon';
+import { Spinner } from './widgets/spinner';
 
 const COMMENT_MAX_LENGTH = 500;
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -103,7 +104,7 @@ export function RatingScreen() {
           <ConnectionLost />
         ) : (
           <View style={styles.centre} testID="rating-loading">
-            <ActivityIndicator color={Palette.navy} />
+            <Spinner color={Palette.navy} />
           </View>
         )}
       </SafeAreaView>

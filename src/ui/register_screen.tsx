@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../core/theme';
@@ -10,6 +10,7 @@ import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
 import { FormFrame } from './widgets/form_frame';
+import { lazyStyles } from './widgets/lazy_styles';
 import { MIN_PASSWORD_LENGTH, PasswordField } from './widgets/password_field';
 import { MIN_PHONE_LENGTH, PhoneField } from './widgets/phone_field';
 import { TextField } from './widgets/text_field';
@@ -110,7 +111,7 @@ export function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   column: { gap: 16, paddingHorizontal: 24, paddingVertical: 24 },
   submit: { alignSelf: 'stretch', marginTop: 8 },

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
 import { Text } from '../core/paper';
 import { interFont, Palette } from '../core/theme';
@@ -12,6 +12,7 @@ import { usePageAddresses } from './shell/page_links';
 import { useScreenTimers } from './shell/use_screen_timers';
 import { useStillShown } from './shell/use_still_shown';
 import { BrandBadge } from './widgets/brand_badge';
+import { lazyStyles } from './widgets/lazy_styles';
 
 /** However fast the session is restored, the brand stays up this long. */
 const MINIMUM_SPLASH_MS = 1300;
@@ -124,7 +125,7 @@ async function nextPage(sleep: (ms: number) => Promise<void>): Promise<'Home' | 
   }
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.navy, alignItems: 'center', justifyContent: 'center' },
   group: { alignItems: 'center' },
   name: { ...interFont(700), fontSize: 36, color: Palette.white, marginTop: 28 },

@@ -1,9 +1,8 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from '../../src/core/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../src/core/theme';
+import { ThemeRoot } from '../../src/ui/shell/theme_root';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 800 },
@@ -13,7 +12,7 @@ const metrics = {
 function ThemedRoot({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light()}>{children}</PaperProvider>
+      <ThemeRoot>{children}</ThemeRoot>
     </SafeAreaProvider>
   );
 }

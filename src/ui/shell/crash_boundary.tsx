@@ -1,11 +1,12 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { reportRenderCrash } from '../../core/crash_reporter';
 import { Text } from '../../core/paper';
 import { interFont, Palette } from '../../core/theme';
 import { BrandBadge } from '../widgets/brand_badge';
 import { FilledButton } from '../widgets/filled_button';
+import { lazyStyles } from '../widgets/lazy_styles';
 
 export interface CrashBoundaryProps {
   /** The pages; `restarted` is true once the customer has started again after a crash. */
@@ -58,7 +59,7 @@ function CrashPage({ onRestart }: { onRestart: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.navy, alignItems: 'center', justifyContent: 'center', padding: 32 },
   title: { ...interFont(700), fontSize: 22, color: Palette.white, marginTop: 24, textAlign: 'center' },
   button: { marginTop: 32, alignSelf: 'stretch' },

@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, useTheme } from '../../core/paper';
 import { DeepPalette, Palette } from '../../core/theme';
 import { Button } from '../widgets/button';
+import { lazyStyles } from '../widgets/lazy_styles';
 import { useFade } from '../widgets/use_fade';
 
 export type MessageTone = 'error' | 'success' | 'neutral';
@@ -170,7 +171,7 @@ function Bar({ message, visible, onDismiss, clearance }: BarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   wrapper: { position: 'absolute', bottom: 0, width: '100%' },
   bar: {
     flexDirection: 'row',

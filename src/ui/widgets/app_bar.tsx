@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarTokens } from '../../core/theme';
 import { Button } from './button';
 import { IconButton } from './icon_button';
 import type { IconName } from './icon_name';
+import { lazyStyles } from './lazy_styles';
 
 export type AppBarAction = {
   icon: IconName;
@@ -98,7 +99,7 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
 
 const BAR_PADDING = 4;
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

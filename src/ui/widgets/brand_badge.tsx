@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import { AppIcon } from './app_icon';
+import { lazyStyles } from './lazy_styles';
 
 export type BrandBadgeProps = {
   /** Diameter of the amber disc. */
@@ -34,7 +35,7 @@ export function BrandBadge({ size = 88, glow = false, testID }: BrandBadgeProps)
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   centred: { alignItems: 'center', justifyContent: 'center' },
   disc: { backgroundColor: Palette.amber },
   halo: { backgroundColor: withOpacity(PaletteArgb.amber, 0.25) },

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { ActivityIndicator } from '../../core/paper';
 import { AppIcon } from './app_icon';
 import type { IconName } from './icon_name';
+import { lazyStyles } from './lazy_styles';
+import { Spinner } from './spinner';
 
 type BusyIconProps = {
   /** The control's glyph; without one, the slot is only there while the action runs. */
@@ -21,7 +22,7 @@ export function BusyIcon({ name, size, color, busy }: BusyIconProps) {
   if (busy) {
     return (
       <View style={[styles.slot, { width: size, height: size }]} testID="busy-spinner">
-        <ActivityIndicator size={size - 2} color={color} />
+        <Spinner size={size - 2} color={color} />
       </View>
     );
   }
@@ -38,6 +39,6 @@ export function BusyIcon({ name, size, color, busy }: BusyIconProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   slot: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,10 @@
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Text, TouchableRipple, useTheme } from '../../core/paper';
 import { DecorativeIcon } from './decorative_icon';
 import { rippleOf } from './icon_button';
 import type { IconName } from './icon_name';
+import { lazyStyles } from './lazy_styles';
 
 export type ButtonProps = {
   /** The label, on one line. */
@@ -98,7 +99,7 @@ function iconMargins(contained: boolean, compact: boolean): ViewStyle {
   return compact ? styles.textIconCompact : styles.textIcon;
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   frame: { minWidth: 64, borderStyle: 'solid', borderRadius: RADIUS },
   compactFrame: { minWidth: 'auto' },
   touchArea: { borderRadius: RADIUS },

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { TouchableRipple, useTheme } from '../../core/paper';
 import { BusyIcon } from './busy_icon';
 import type { IconName } from './icon_name';
+import { lazyStyles } from './lazy_styles';
 
 export type ButtonProps = {
   label: string;
@@ -83,7 +84,7 @@ export function ButtonFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   shape: { overflow: 'hidden' },
   touchArea: { flexGrow: 1, justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },

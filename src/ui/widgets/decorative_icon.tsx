@@ -1,9 +1,10 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+
 import type { PaperProvider } from 'react-native-paper';
 
 import type { IconName } from './icon_name';
 import { AppIcon } from './app_icon';
+import { lazyStyles } from './lazy_styles';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
@@ -48,7 +49,7 @@ export const paperIconSettings: PaperSettings = {
   ),
 };
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   paperIcon: { backgroundColor: 'transparent' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TouchableRipple } from '../../core/paper';
 import { BusyIcon } from './busy_icon';
 import type { IconName } from './icon_name';
+import { lazyStyles } from './lazy_styles';
 
 export type IconButtonProps = {
   icon: IconName;
@@ -68,7 +69,7 @@ export function IconButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   frame: { overflow: 'hidden', margin: 6 },
   touchArea: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
 });

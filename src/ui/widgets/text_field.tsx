@@ -18,6 +18,7 @@ import { AppIcon } from './app_icon';
 import { DecorativeIcon } from './decorative_icon';
 import { useFieldFocusListener } from './form_frame';
 import { growingInputStyle } from './growing_input';
+import { lazyStyles } from './lazy_styles';
 
 export type TextFieldProps = {
   label: string;
@@ -254,7 +255,7 @@ function rightAdornment(
 
 const label: TextStyle = { ...TextInputTokens.text, lineHeight: LABEL_LINE };
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   field: { paddingTop: LABEL_ROOM },
   box: { flexDirection: 'row', alignItems: 'center' },
   multiBox: { alignItems: 'flex-start' },
