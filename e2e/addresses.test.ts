@@ -123,6 +123,60 @@ describe('the preview as a web page', () => {
     expect(html).toMatch(/<meta name="description" content="Tovanel: [^"]+"/);
     expect(html).toContain('<link rel="icon" href="/favicon.ico"');
   });
+
+  it("fetches each face's second file only for a text that needs it, and then once", async () => {
+    const fetched = (page: Page) => {
+      const faces: string[] = [];
+      page.on('request', (request) => {
+        const face = /\/(Inter_\w+)\.[0-9a-f]{32}\.woff2$/.exec(request.url());
+        if (face) faces.push(face[1]);
+      });
+      return faces;
+    };
+    const login = await locatedPhone(stage.browser);
+    try {
+      const page = await login.newPage();
+      const faces = fetched(page);
+      await page.goto(`${stage.site.origin}/giris`);
+      await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
+      await page.evaluate(() => document.fonts.ready);
+      expect(faces.sort()).toEqual(['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold']);
+    } finally {
+      await login.close();
+    }
+
+    // "Renée" has a letter outside the Azerbaijani alphabet; the profile page draws the name.
+    const renee = await postFromNode<{ access_token: string }>(stage, '/api/v1/auth/register.php', {
+      full_name: 'Renée Əliyeva',
+      phone: '0551234509',
+      password: 'secret123',
+    });
+    const profile = await locatedPhone(stage.browser);
+    try {
+      await profile.addInitScript(`sessionStorage.setItem('access_token', ${JSON.stringify(renee.access_token)})`);
+      const page = await profile.newPage();
+      const faces = fetched(page);
+      await page.goto(`${stage.site.origin}/profil`);
+      await byTestId(page, 'profile-header-text').getByText('Renée Əliyeva').waitFor({ timeout: 20_000 });
+      await page.evaluate(() => document.fonts.ready);
+      const second = faces.filter((face) => face.endsWith('_rest'));
+      expect(second.length).toBeGreaterThan(0);
+      expect(new Set(second).size).toBe(second.length);
+      // Each second file fetched is drawn from: its face has loaded (its range is not Basic Latin's).
+      const loadedSecond = await page.evaluate(() =>
+        [...(document.fonts as unknown as Set<FontFace>)]
+          .filter(
+            (face) =>
+              face.status === 'loaded' && face.family.startsWith('Inter_') && !face.unicodeRange.startsWith('U+20-'),
+          )
+          .map((face) => `${face.family}_rest`)
+          .sort(),
+      );
+      expect(loadedSecond).toEqual([...second].sort());
+    } finally {
+      await profile.close();
+    }
+  });
 });
 
 describe('signed-in addresses without a session', () => {

@@ -1,6 +1,7 @@
 /**
- * Writes the Inter subsets the app ships (assets/fonts/): a WOFF2 per weight for the web and a
- * TrueType per weight that Android embeds, cut to the characters of scripts/font_subset.ts, and
+ * Writes the Inter subsets the app ships (assets/fonts/): two WOFF2 files per weight for the web
+ * (split by character) and a TrueType per weight that Android embeds, cut to the characters and
+ * shaping features of scripts/font_subset.ts, the module with the web files' character ranges, and
  * the manifest that the font check reads; brings the web page's preloads of the splash's faces up
  * to date. Fails, naming file and line, when a text of the code holds a character Inter does not have.
  *
@@ -14,11 +15,18 @@ import { InterFamily } from '../src/core/inter_faces';
 import { codeTexts } from './code_texts';
 import {
   FONT_FOLDER,
+  HINTED_STYLE_FEATURES,
   MANIFEST_PATH,
+  RANGES_MODULE_PATH,
+  rangesModule,
+  restFileCharacters,
+  restFileOf,
+  SHAPING_FEATURES,
   textsOutside,
   toText,
   WEB_PAGE_PATH,
   wantedCharacters,
+  webParts,
   withCurrentFaceAddresses,
   type SubsetManifest,
 } from './font_subset';
@@ -27,7 +35,7 @@ import {
 const subsetFont = require('subset-font') as (
   font: Buffer,
   text: string,
-  options: { targetFormat: 'woff2' | 'truetype' },
+  options: { targetFormat: 'woff2' | 'truetype'; keepFeatures: readonly string[] },
 ) => Promise<Buffer>;
 
 type HarfBuzz = {
@@ -57,19 +65,23 @@ async function main(): Promise<void> {
     }
     const kept = new Set([...wanted].filter((point) => inFace.has(point)));
     carried = carried ?? kept;
-    for (const [format, extension] of [
-      ['woff2', 'woff2'],
-      ['truetype', 'ttf'],
+    const parts = webParts(kept, sites);
+    const allFeatures = [...SHAPING_FEATURES, ...HINTED_STYLE_FEATURES];
+    for (const [name, format, points, keepFeatures] of [
+      [`${family}.woff2`, 'woff2', parts.first, SHAPING_FEATURES],
+      [`${restFileOf(family)}.woff2`, 'woff2', restFileCharacters(parts.rest), allFeatures],
+      [`${family}.ttf`, 'truetype', kept, allFeatures],
     ] as const) {
-      const subset = await subsetFont(face, toText(kept), { targetFormat: format });
-      const name = `${family}.${extension}`;
+      const subset = await subsetFont(face, toText(points), { targetFormat: format, keepFeatures });
       writeFileSync(path.join(FONT_FOLDER, name), subset);
       files[name] = createHash('sha256').update(subset).digest('hex');
       console.log(`${name}: ${face.length} → ${subset.length} bytes`);
     }
   }
 
-  const manifest: SubsetManifest = { characters: toText(carried ?? []), files };
+  const parts = webParts(carried ?? new Set(), sites);
+  writeFileSync(RANGES_MODULE_PATH, rangesModule(parts));
+  const manifest: SubsetManifest = { characters: toText(carried ?? []), webFirst: toText(parts.first), files };
   writeFileSync(MANIFEST_PATH, `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`${[...manifest.characters].length} characters in every subset`);
   // The page names the splash's faces by their exported addresses, which follow their contents.

@@ -2,13 +2,18 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { appSourceFiles } from '../scripts/code_texts';
 import {
   FONT_FOLDER,
   preloadedFaces,
+  RANGES_MODULE_PATH,
+  rangesModule,
   readManifest,
   textsOutside,
+  unicodeRange,
   webFaceAddress,
   WEB_PAGE_PATH,
+  webParts,
   withCurrentFaceAddresses,
 } from '../scripts/font_subset';
 import { InterFamily, SPLASH_WEIGHTS } from '../src/core/inter_faces';
@@ -32,6 +37,40 @@ describe('the Inter subsets', () => {
         .digest('hex');
       expect({ name, digest: actual }).toEqual({ name, digest });
     }
+  });
+
+  it("split on the web so that the app's texts need only each face's first file, as the registered ranges say", () => {
+    const first = new Set([...manifest.webFirst].map((char) => char.codePointAt(0)!));
+    const problems = textsOutside(first);
+    if (problems.length > 0)
+      throw new Error(`characters outside the first web file (${REGENERATE}):\n${problems.join('\n')}`);
+    const rest = [...carried].filter((point) => !first.has(point));
+    expect({ stale: REGENERATE, module: readFileSync(RANGES_MODULE_PATH, 'utf8') }).toEqual({
+      stale: REGENERATE,
+      module: rangesModule({ first, rest }),
+    });
+  });
+
+  it('put the Azerbaijani alphabet and the characters of the texts in the first web file, the rest in the second', () => {
+    const carriedHere = new Set([...'Aaé€ÇçƏəİıŞşĞğÖöÜüñ'].map((char) => char.codePointAt(0)!));
+    const { first, rest } = webParts(carriedHere, [{ file: 'src/ui/a.tsx', line: 1, text: 'Café' }]);
+    const text = (points: Set<number>) => String.fromCodePoint(...[...points].sort((a, b) => a - b));
+    expect({ first: text(first), rest: text(rest) }).toEqual({ first: 'AaÇÖÜçéöüĞğİıŞşƏə', rest: 'ñ€' });
+  });
+
+  it.each([
+    { points: [0x41], range: 'U+41' },
+    { points: [0x43, 0x41, 0x42], range: 'U+41-43' },
+    { points: [0x20, 0x21, 0xc7, 0x259, 0x25a, 0x20bc], range: 'U+20-21, U+C7, U+259-25A, U+20BC' },
+  ])('write $points as the unicode range "$range"', ({ points, range }) => {
+    expect(unicodeRange(points)).toBe(range);
+  });
+
+  it('leave out only shaping features that no style asks for', () => {
+    const asking = appSourceFiles().filter((file) =>
+      /\bfont(Variant|FeatureSettings)\b/.test(readFileSync(file, 'utf8')),
+    );
+    expect(asking).toEqual([]);
   });
 
   it('name a text holding a character outside the subset, with its place', () => {

@@ -7,6 +7,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { serveStatic, type StaticSite } from '../e2e/support/static_server';
 
 const SCRIPT = 'console.log("Xoş gəldin");\n'.repeat(200);
+/** An icon's bitmap rows: one colour over and over, as a favicon's are. */
+const ICON = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(4096, 0x29)]);
+/** Bytes that do not compress, as a WOFF2's do not. */
+const FACE = Buffer.alloc(2048, 7);
+
+const FILES: Record<string, Buffer> = { '/main.js': Buffer.from(SCRIPT), '/favicon.ico': ICON, '/face.woff2': FACE };
 
 let folder: string;
 let site: StaticSite;
@@ -14,8 +20,7 @@ let site: StaticSite;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tovanel-static-'));
   writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Tovanel</title>');
-  writeFileSync(join(folder, 'main.js'), SCRIPT);
-  writeFileSync(join(folder, 'face.woff2'), Buffer.alloc(2048, 7));
+  for (const [name, data] of Object.entries(FILES)) writeFileSync(join(folder, name), data);
   site = await serveStatic(folder);
 });
 afterAll(async () => {
@@ -51,12 +56,14 @@ describe('the static server', () => {
     { asks: 'br, gzip', file: '/main.js', sent: 'br' },
     { asks: 'gzip, deflate', file: '/main.js', sent: 'gzip' },
     { asks: '', file: '/main.js', sent: 'none' },
+    { asks: 'br, gzip', file: '/favicon.ico', sent: 'br' },
+    { asks: 'gzip', file: '/favicon.ico', sent: 'gzip' },
     { asks: 'br, gzip', file: '/face.woff2', sent: 'none' },
   ])('sends $file as $sent to a browser taking "$asks"', async ({ asks, file, sent }) => {
     const answer = await get(file, { 'accept-encoding': asks });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding'] ?? 'none').toBe(sent);
-    const whole = file === '/main.js' ? Buffer.from(SCRIPT) : Buffer.alloc(2048, 7);
+    const whole = FILES[file];
     expect(decode[sent](answer.body).equals(whole)).toBe(true);
     if (sent !== 'none') expect(answer.body.length).toBeLessThan(whole.length / 10);
   });

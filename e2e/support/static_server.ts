@@ -20,8 +20,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** What any web host sends compressed: text, and fonts that are not compressed already (WOFF2 is). */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.ttf']);
+/**
+ * What any web host sends compressed: text, and the files that are not compressed already: fonts
+ * other than WOFF2 and icons (an .ico holds its images as bitmaps: the export's favicon is
+ * 14.5 kB, 1.5 kB gzipped), where PNG, JPEG and WOFF2 are compressed in themselves.
+ */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.ttf', '.ico']);
 
 type Encoding = 'br' | 'gzip';
 
