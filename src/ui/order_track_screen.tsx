@@ -2,7 +2,6 @@ import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Spinner as ActivityIndicator } from './widgets/spinner';
 import { interFont, Palette } from '../core/theme';
 import { OrderStatusX, type TripOrder } from '../data/models/order';
 import { shownOf, useFeedPart, type DriverFeed } from './order_track/driver_feed';
@@ -21,6 +20,7 @@ import { usePageNav, usePageParams } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
 import { AppBar, type AppBarAction } from './widgets/app_bar';
 import { OutlinedButton } from './widgets/outlined_button';
+import { Spinner } from './widgets/spinner';
 
 /** Following one order live: its status, the driver on the map, the route, cancelling and rating. */
 export function OrderTrackScreen() {
@@ -61,7 +61,7 @@ export function OrderTrackScreen() {
   } else {
     content = (
       <View style={styles.centre} testID="track-loading">
-        <ActivityIndicator size="large" color={Palette.navy} />
+        <Spinner size="large" color={Palette.navy} />
       </View>
     );
   }
