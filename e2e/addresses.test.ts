@@ -140,7 +140,8 @@ describe('the preview as a web page', () => {
       await page.goto(`${stage.site.origin}/giris`);
       await byTestId(page, 'login-submit').waitFor({ timeout: 20_000 });
       await page.evaluate(() => document.fonts.ready);
-      expect(faces.sort()).toEqual(['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold']);
+      // One variable face serves every weight: its first file, fetched once.
+      expect(faces).toEqual(['Inter_Variable']);
     } finally {
       await login.close();
     }
@@ -159,20 +160,15 @@ describe('the preview as a web page', () => {
       await page.goto(`${stage.site.origin}/profil`);
       await byTestId(page, 'profile-header-text').getByText('Renée Əliyeva').waitFor({ timeout: 20_000 });
       await page.evaluate(() => document.fonts.ready);
-      const second = faces.filter((face) => face.endsWith('_rest'));
-      expect(second.length).toBeGreaterThan(0);
-      expect(new Set(second).size).toBe(second.length);
-      // Each second file fetched is drawn from: its face has loaded (its range is not Basic Latin's).
+      expect(faces.filter((face) => face.endsWith('_rest'))).toEqual(['Inter_Variable_rest']);
+      // The second file fetched is drawn from: a face of it has loaded (its range is not Basic Latin's).
       const loadedSecond = await page.evaluate(() =>
-        [...(document.fonts as unknown as Set<FontFace>)]
-          .filter(
-            (face) =>
-              face.status === 'loaded' && face.family.startsWith('Inter_') && !face.unicodeRange.startsWith('U+20-'),
-          )
-          .map((face) => `${face.family}_rest`)
-          .sort(),
+        [...(document.fonts as unknown as Set<FontFace>)].filter(
+          (face) =>
+            face.status === 'loaded' && face.family.startsWith('Inter_') && !face.unicodeRange.startsWith('U+20-'),
+        ),
       );
-      expect(loadedSecond).toEqual([...second].sort());
+      expect(loadedSecond.length).toBeGreaterThan(0);
     } finally {
       await profile.close();
     }

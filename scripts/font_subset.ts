@@ -115,6 +115,12 @@ export const SHAPING_FEATURES = [
  */
 export const HINTED_STYLE_FEATURES = ['c2sc', 'ordn', 'pcap', 'sinf', 'smcp', 'subs', 'sups', 'titl'] as const;
 
+/**
+ * The web's Inter: one variable-weight face for every weight, so a page fetches one file where it
+ * would fetch one a weight. Android embeds the static weights.
+ */
+export const WEB_FACE = 'Inter_Variable';
+
 /** The name of the web file with the characters a face's first file leaves out. */
 export function restFileOf(family: string): string {
   return `${family}_rest`;

@@ -1,6 +1,6 @@
 /**
- * Writes the Inter subsets the app ships (assets/fonts/): two WOFF2 files per weight for the web
- * (split by character) and a TrueType per weight that Android embeds, cut to the characters and
+ * Writes the Inter subsets the app ships (assets/fonts/): a TrueType per weight that Android embeds
+ * and, for the web, one variable-weight face in two WOFF2 files (split by character), cut to the characters and
  * shaping features of scripts/font_subset.ts, the module with the web files' character ranges, and
  * the manifest that the font check reads; brings the web page's preloads of the splash's faces up
  * to date. Fails, naming file and line, when a text of the code holds a character Inter does not have.
@@ -22,6 +22,7 @@ import {
   restFileCharacters,
   restFileOf,
   SHAPING_FEATURES,
+  WEB_FACE,
   textsOutside,
   toText,
   WEB_PAGE_PATH,
@@ -35,7 +36,11 @@ import {
 const subsetFont = require('subset-font') as (
   font: Buffer,
   text: string,
-  options: { targetFormat: 'woff2' | 'truetype'; keepFeatures: readonly string[] },
+  options: {
+    targetFormat: 'woff2' | 'truetype';
+    keepFeatures: readonly string[];
+    variationAxes?: Readonly<Record<string, number>>;
+  },
 ) => Promise<Buffer>;
 
 type HarfBuzz = {
@@ -47,6 +52,18 @@ function sourceFace(family: string): Buffer {
   const folder = family.replace(/^Inter_/, '');
   return readFileSync(require.resolve(`@expo-google-fonts/inter/${folder}/${family}.ttf`));
 }
+
+/**
+ * Inter's variable face, the same design as the static weights. Its optical size is pinned at the
+ * static faces' (14, text size). Its weight axis is kept whole: cutting it to the weights the app
+ * uses makes HarfBuzz re-fit the deltas, and 600 then draws up to half a pixel wider than the
+ * static SemiBold; whole, every weight stays within a twentieth of a pixel of its static face.
+ */
+function variableFace(): Buffer {
+  return readFileSync(require.resolve('inter-ui/variable/InterVariable.woff2'));
+}
+
+const VARIABLE_AXES = { opsz: 14 } as const;
 
 async function main(): Promise<void> {
   const hb = (await import('harfbuzzjs')) as unknown as HarfBuzz;
@@ -65,27 +82,41 @@ async function main(): Promise<void> {
     }
     const kept = new Set([...wanted].filter((point) => inFace.has(point)));
     carried = carried ?? kept;
-    const parts = webParts(kept, sites);
     const allFeatures = [...SHAPING_FEATURES, ...HINTED_STYLE_FEATURES];
-    for (const [name, format, points, keepFeatures] of [
-      [`${family}.woff2`, 'woff2', parts.first, SHAPING_FEATURES],
-      [`${restFileOf(family)}.woff2`, 'woff2', restFileCharacters(parts.rest), allFeatures],
-      [`${family}.ttf`, 'truetype', kept, allFeatures],
-    ] as const) {
-      const subset = await subsetFont(face, toText(points), { targetFormat: format, keepFeatures });
-      writeFileSync(path.join(FONT_FOLDER, name), subset);
-      files[name] = createHash('sha256').update(subset).digest('hex');
-      console.log(`${name}: ${face.length} → ${subset.length} bytes`);
-    }
+    await write(files, `${family}.ttf`, face, kept, { targetFormat: 'truetype', keepFeatures: allFeatures });
   }
 
   const parts = webParts(carried ?? new Set(), sites);
+  const variable = variableFace();
+  await write(files, `${WEB_FACE}.woff2`, variable, parts.first, {
+    targetFormat: 'woff2',
+    keepFeatures: SHAPING_FEATURES,
+    variationAxes: VARIABLE_AXES,
+  });
+  await write(files, `${restFileOf(WEB_FACE)}.woff2`, variable, restFileCharacters(parts.rest), {
+    targetFormat: 'woff2',
+    keepFeatures: [...SHAPING_FEATURES, ...HINTED_STYLE_FEATURES],
+    variationAxes: VARIABLE_AXES,
+  });
   writeFileSync(RANGES_MODULE_PATH, rangesModule(parts));
   const manifest: SubsetManifest = { characters: toText(carried ?? []), webFirst: toText(parts.first), files };
   writeFileSync(MANIFEST_PATH, `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`${[...manifest.characters].length} characters in every subset`);
   // The page names the splash's faces by their exported addresses, which follow their contents.
   writeFileSync(WEB_PAGE_PATH, withCurrentFaceAddresses(readFileSync(WEB_PAGE_PATH, 'utf8')));
+}
+
+async function write(
+  files: Record<string, string>,
+  name: string,
+  face: Buffer,
+  points: Iterable<number>,
+  options: Parameters<typeof subsetFont>[2],
+): Promise<void> {
+  const subset = await subsetFont(face, toText(points), options);
+  writeFileSync(path.join(FONT_FOLDER, name), subset);
+  files[name] = createHash('sha256').update(subset).digest('hex');
+  console.log(`${name}: ${face.length} → ${subset.length} bytes`);
 }
 
 main().catch((error: unknown) => {

@@ -13,10 +13,10 @@ import {
   unicodeRange,
   webFaceAddress,
   WEB_PAGE_PATH,
+  WEB_FACE,
   webParts,
   withCurrentFaceAddresses,
 } from '../scripts/font_subset';
-import { InterFamily, SPLASH_WEIGHTS } from '../src/core/inter_faces';
 
 const REGENERATE = 'run `npx tsx scripts/generate_fonts.ts` and commit assets/fonts/';
 
@@ -81,17 +81,14 @@ describe('the Inter subsets', () => {
     expect(textsOutside(carried, sites)).toEqual([`src/ui/b.tsx:9: '🚗' (U+1F697) in "Yol 🚗 açıqdır"`]);
   });
 
-  it('are asked for by the web page, the splash faces alone, at the addresses the export gives them', () => {
+  it("are asked for by the web page, the variable face's first file alone, at the address the export gives it", () => {
     const page = readFileSync(WEB_PAGE_PATH, 'utf8');
-    const expected = SPLASH_WEIGHTS.map((weight) => ({
-      family: InterFamily[weight],
-      address: webFaceAddress(InterFamily[weight]),
-    }));
+    const expected = [{ family: WEB_FACE, address: webFaceAddress(WEB_FACE) }];
     expect({ stale: REGENERATE, preloaded: preloadedFaces(page) }).toEqual({ stale: REGENERATE, preloaded: expected });
   });
 
   it('bring a stale address in the page up to date and leave the rest of the page as it is', () => {
-    const stale = `<head>\n<link rel="preload" href="/assets/assets/fonts/Inter_700Bold.${'0'.repeat(32)}.woff2" as="font" crossorigin />\n</head>`;
-    expect(withCurrentFaceAddresses(stale)).toBe(stale.replace(/\/assets\/[^"]+/, webFaceAddress('Inter_700Bold')));
+    const stale = `<head>\n<link rel="preload" href="/assets/assets/fonts/${WEB_FACE}.${'0'.repeat(32)}.woff2" as="font" crossorigin />\n</head>`;
+    expect(withCurrentFaceAddresses(stale)).toBe(stale.replace(/\/assets\/[^"]+/, webFaceAddress(WEB_FACE)));
   });
 });

@@ -107,8 +107,10 @@ describe('AppTheme.light fonts', () => {
     for (const file of files) expect(() => require.resolve(join(__dirname, '..', '..', file))).not.toThrow();
   });
 
-  it('loads the same families, and no others, at run time on the web', () => {
+  it('loads the same families, and no others, at run time on the web, each at its own weight', () => {
     expect(Object.keys(webFonts).sort()).toEqual([...bundled].sort());
+    for (const [family, files] of Object.entries(webFonts))
+      expect({ family, weight: InterFamily[files.weight] }).toEqual({ family, weight: family });
   });
 
   it.each(variants)('%s is set in a bundled Inter face at its stock weight and size', (variant) => {

@@ -1,27 +1,23 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-import interRegular from '../../assets/fonts/Inter_400Regular.woff2';
-import interRegularRest from '../../assets/fonts/Inter_400Regular_rest.woff2';
-import interMedium from '../../assets/fonts/Inter_500Medium.woff2';
-import interMediumRest from '../../assets/fonts/Inter_500Medium_rest.woff2';
-import interSemiBold from '../../assets/fonts/Inter_600SemiBold.woff2';
-import interSemiBoldRest from '../../assets/fonts/Inter_600SemiBold_rest.woff2';
-import interBold from '../../assets/fonts/Inter_700Bold.woff2';
-import interBoldRest from '../../assets/fonts/Inter_700Bold_rest.woff2';
+import interVariable from '../../assets/fonts/Inter_Variable.woff2';
+import interVariableRest from '../../assets/fonts/Inter_Variable_rest.woff2';
 import { InterFamily, SPLASH_WEIGHTS, type InterWeight } from './inter_faces';
 import { interWebRanges } from './inter_faces.generated';
 
 /*
- * A browser has nothing embedded, so the faces are fetched at run time: the subsets of
- * assets/fonts/ (scripts/generate_fonts.ts), each weight in two files split by character. The
- * first (about 11 kB) holds every character of the app's texts and the Azerbaijani alphabet; the
- * second (about 11 kB), the rest of Latin-1 and Latin Extended-A, is registered for its characters
- * alone, so the browser fetches it only when a text from the backend has one of them.
+ * A browser has nothing embedded, so the faces are fetched at run time: one variable-weight Inter
+ * (assets/fonts/, scripts/generate_fonts.ts) serves every weight, in two files split by character.
+ * The first (about 25 kB) holds every character of the app's texts and the Azerbaijani alphabet;
+ * the second, the rest of Latin-1 and Latin Extended-A, is registered for its characters alone, so
+ * the browser fetches it only when a text from the backend has one of them.
  *
- * The splash draws its name in bold and its line below in medium; the page asks for those two
- * along with the code (public/index.html), the first page waits for them only, and the other
- * weights load behind it, so they are there when the page after the splash needs them.
+ * Each weight keeps its own family name (the one Android's embedded file has), registered with the
+ * same two files and its weight, which the browser applies to the face's weight axis. Faces with
+ * one address share one request, so the first page fetches one file, which the page asks for along
+ * with the code (public/index.html). The first page waits for the splash's weights only (bold and
+ * medium), the others are added behind it.
  *
  * The faces go to the document's font set as FontFace objects, not as @font-face rules in
  * expo-font's style sheet: that sheet is put into the page anew for every font loaded through it
@@ -31,17 +27,13 @@ import { interWebRanges } from './inter_faces.generated';
 interface FaceFiles {
   readonly first: number;
   readonly rest: number;
+  readonly weight: InterWeight;
 }
 
-const faceFiles: Record<InterWeight, FaceFiles> = {
-  400: { first: interRegular, rest: interRegularRest },
-  500: { first: interMedium, rest: interMediumRest },
-  600: { first: interSemiBold, rest: interSemiBoldRest },
-  700: { first: interBold, rest: interBoldRest },
-};
-
-const facesOf = (weights: readonly InterWeight[]) =>
-  Object.fromEntries(weights.map((weight) => [InterFamily[weight], faceFiles[weight]]));
+const facesOf = (weights: readonly InterWeight[]): Record<string, FaceFiles> =>
+  Object.fromEntries(
+    weights.map((weight) => [InterFamily[weight], { first: interVariable, rest: interVariableRest, weight }]),
+  );
 
 const splashWeights: readonly InterWeight[] = SPLASH_WEIGHTS;
 const firstFaces = facesOf(splashWeights);
@@ -52,10 +44,11 @@ export const webFonts = { ...firstFaces, ...laterFaces } as const;
 
 const loading = new Map<string, Promise<void>>();
 
-function faceOf(family: string, asset: number, unicodeRange: string): FontFace {
+function faceOf(family: string, asset: number, weight: InterWeight, unicodeRange: string): FontFace {
   const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(asset).uri)})`, {
     display: 'auto',
     unicodeRange,
+    weight: String(weight),
   });
   // A set of faces, as the DOM's iterable typings describe it.
   (document.fonts as unknown as Set<FontFace>).add(face);
@@ -63,16 +56,16 @@ function faceOf(family: string, asset: number, unicodeRange: string): FontFace {
 }
 
 /**
- * Adds each family's two files to the document once and fetches the first; resolves when all
- * first files are in. The second is the browser's to fetch, once a text needs it.
+ * Adds each family's two files to the document once and loads the first; resolves when all
+ * families' first files are in. The second is the browser's to fetch, once a text needs it.
  */
 function loadFaces(faces: Readonly<Record<string, FaceFiles>>): Promise<void> {
   return Promise.all(
     Object.entries(faces).map(([family, files]) => {
       let loaded = loading.get(family);
       if (!loaded) {
-        faceOf(family, files.rest, interWebRanges.rest);
-        loaded = faceOf(family, files.first, interWebRanges.first)
+        faceOf(family, files.rest, files.weight, interWebRanges.rest);
+        loaded = faceOf(family, files.first, files.weight, interWebRanges.first)
           .load()
           .then(() => undefined);
         loading.set(family, loaded);
