@@ -19,12 +19,21 @@ const NETWORK_FAILURE = 'şəbəkə xətası';
  * backend refused a new one because of it and named it.
  */
 export class OrderResult {
-  constructor(
+  /** Made through `placed` and `failed`: the two ids are both optional numbers and easily swapped. */
+  private constructor(
     readonly ok: boolean,
     readonly error?: string,
     readonly orderId?: number,
     readonly activeOrderId?: number,
   ) {}
+
+  static placed(orderId?: number): OrderResult {
+    return new OrderResult(true, undefined, orderId);
+  }
+
+  static failed(error: string, activeOrderId?: number): OrderResult {
+    return new OrderResult(false, error, undefined, activeOrderId);
+  }
 }
 
 /** A place of the trip as the order names it: its point and the address the customer reads. */
@@ -138,17 +147,17 @@ export class OrderRepository {
     try {
       response = await this.api.post('/api/v1/order.php', { data, repeatSafe: true });
     } catch (error) {
-      if (error instanceof TransportFailure) return new OrderResult(false, transportError(error));
-      return new OrderResult(false, ORDER_REFUSED);
+      if (error instanceof TransportFailure) return OrderResult.failed(transportError(error));
+      return OrderResult.failed(ORDER_REFUSED);
     }
     // The page that placed it is left for the login page; its error is never shown.
-    if (refusesSession(response, session)) return new OrderResult(false, ORDER_REFUSED);
+    if (refusesSession(response, session)) return OrderResult.failed(ORDER_REFUSED);
     const body = bodyObject(response);
-    if (body === undefined) return new OrderResult(false, ORDER_REFUSED);
-    if (body.ok === true) return new OrderResult(true, undefined, orderIdIn(body, 'order_id'));
+    if (body === undefined) return OrderResult.failed(ORDER_REFUSED);
+    if (body.ok === true) return OrderResult.placed(orderIdIn(body, 'order_id'));
     const error = body.error;
-    if (typeof error !== 'string') return new OrderResult(false, ORDER_REFUSED);
-    return new OrderResult(false, error, undefined, orderIdIn(body, 'active_order_id'));
+    if (typeof error !== 'string') return OrderResult.failed(ORDER_REFUSED);
+    return OrderResult.failed(error, orderIdIn(body, 'active_order_id'));
   }
 
   /**

@@ -58,9 +58,7 @@ beforeEach(() => {
   delete mockPicker.params;
   delete mockPicker.nav;
   calculatePrice = jest.spyOn(OrderRepository.instance, 'calculatePrice').mockResolvedValue(quoteOf());
-  placeOrder = jest
-    .spyOn(OrderRepository.instance, 'placeOrder')
-    .mockResolvedValue(new OrderResult(true, undefined, 77));
+  placeOrder = jest.spyOn(OrderRepository.instance, 'placeOrder').mockResolvedValue(OrderResult.placed(77));
 });
 afterEach(() => {
   calculatePrice.mockRestore();
@@ -393,7 +391,7 @@ describe('placing the order', () => {
   // How "order_id" is read (a fraction truncated) is the repository's: its tests cover it.
   it("on the new order's id opens tracking for it in its place and hands the id to the opener", async () => {
     const handed = 77;
-    placeOrder.mockResolvedValue(new OrderResult(true, undefined, handed));
+    placeOrder.mockResolvedValue(OrderResult.placed(handed));
     const { result } = await openNewOrder();
     await pickBoth();
     fireEvent.press(button('new-order-place'));
@@ -407,12 +405,12 @@ describe('placing the order', () => {
   it.each([
     {
       answer: 'a refusal with its text',
-      result: new OrderResult(false, 'Bu ərazidə sürücü yoxdur'),
+      result: OrderResult.failed('Bu ərazidə sürücü yoxdur'),
       shown: 'Bu ərazidə sürücü yoxdur',
     },
-    { answer: 'a transport failure', result: new OrderResult(false, 'şəbəkə xətası'), shown: 'şəbəkə xətası' },
+    { answer: 'a transport failure', result: OrderResult.failed('şəbəkə xətası'), shown: 'şəbəkə xətası' },
     // The repository reads "order_id"; a missing, textual or unusable one comes back as no id.
-    { answer: 'success without an order id', result: new OrderResult(true), shown: 'Sifariş alınmadı' },
+    { answer: 'success without an order id', result: OrderResult.placed(), shown: 'Sifariş alınmadı' },
   ])('after $answer shows "$shown", keeps every input and can send again', async ({ result, shown }) => {
     placeOrder.mockResolvedValueOnce(result);
     const { result: handed } = await openNewOrder();
@@ -465,7 +463,7 @@ describe('the two actions at once', () => {
     expect(isBusy('new-order-quote')).toBe(false);
     expect(isBusy('new-order-place')).toBe(true);
 
-    await placed.settle(new OrderResult(true, undefined, 90));
+    await placed.settle(OrderResult.placed(90));
     expect(await result).toBe(90);
   });
 
@@ -479,7 +477,7 @@ describe('the two actions at once', () => {
     await act(async () => undefined);
     expect(pageStack()).toEqual(['Home', 'NewOrder']);
 
-    await placed.settle(new OrderResult(true, undefined, 91));
+    await placed.settle(OrderResult.placed(91));
     expect(await result).toBe(91);
     await waitFor(() => expect(pageStack()).toEqual(['Home', 'OrderTrack']));
   });
@@ -509,7 +507,7 @@ describe('the two actions at once', () => {
   });
 
   it('lets the customer follow the running order that kept a new one from being taken', async () => {
-    placeOrder.mockResolvedValueOnce(new OrderResult(false, 'Aktiv sifarişiniz var', undefined, 31));
+    placeOrder.mockResolvedValueOnce(OrderResult.failed('Aktiv sifarişiniz var', 31));
     const { result } = await openNewOrder();
     await pickBoth();
     fireEvent.press(button('new-order-place'));
@@ -522,7 +520,7 @@ describe('the two actions at once', () => {
   });
 
   it('offers nothing to follow on a refusal that names no order', async () => {
-    placeOrder.mockResolvedValueOnce(new OrderResult(false, 'Aktiv sifarişiniz var'));
+    placeOrder.mockResolvedValueOnce(OrderResult.failed('Aktiv sifarişiniz var'));
     await openNewOrder();
     await pickBoth();
     fireEvent.press(button('new-order-place'));
@@ -531,8 +529,8 @@ describe('the two actions at once', () => {
   });
 
   it.each([
-    { answer: 'the order taken', result: new OrderResult(true, undefined, 92) },
-    { answer: 'a lost answer', result: new OrderResult(false, 'şəbəkə xətası') },
+    { answer: 'the order taken', result: OrderResult.placed(92) },
+    { answer: 'a lost answer', result: OrderResult.failed('şəbəkə xətası') },
   ])('tells home to load again when $answer comes after the page was left', async ({ result }) => {
     const changed = jest.fn();
     const placed = later<OrderResult>();
@@ -559,7 +557,7 @@ describe('the two actions at once', () => {
     fireEvent.press(screen.getByLabelText('Geri'));
     expect(await result).toBeUndefined();
 
-    await placed.settle(new OrderResult(false, 'şəbəkə xətası'));
+    await placed.settle(OrderResult.failed('şəbəkə xətası'));
     expect(pageStack()).toEqual(['Home']);
     expect(screen.queryByText('şəbəkə xətası')).toBeNull();
   });

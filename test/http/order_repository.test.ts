@@ -230,7 +230,7 @@ describe('requests', () => {
 describe('placeOrder results', () => {
   it("gives the new order's id on success", async () => {
     answer(200, { ok: true, order_id: 77, error: 'ignored' });
-    expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(true, undefined, 77));
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(OrderResult.placed(77));
   });
 
   it.each<[string, string, number | undefined]>([
@@ -243,35 +243,30 @@ describe('placeOrder results', () => {
     ['an "order_id" beyond range', '{"ok": true, "order_id": 1e999}', undefined],
   ])('success with %s', async (_, body, orderId) => {
     answerText(200, 'application/json', body);
-    expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(true, undefined, orderId));
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(OrderResult.placed(orderId));
   });
 
   it.each<[string, number, unknown, OrderResult]>([
-    ['"ok" 1', 200, { ok: 1, order_id: 77 }, new OrderResult(false, 'sifariş xətası')],
-    ['"ok" "true"', 200, { ok: 'true' }, new OrderResult(false, 'sifariş xətası')],
-    [
-      'a refusal with its text',
-      422,
-      { ok: false, error: 'Ünvan yanlışdır' },
-      new OrderResult(false, 'Ünvan yanlışdır'),
-    ],
-    ['a refusal without text', 400, { ok: false }, new OrderResult(false, 'sifariş xətası')],
-    ['a refusal with a null text', 200, { ok: false, error: null }, new OrderResult(false, 'sifariş xətası')],
-    ['a refusal with a numeric text', 200, { ok: false, error: 5 }, new OrderResult(false, 'sifariş xətası')],
+    ['"ok" 1', 200, { ok: 1, order_id: 77 }, OrderResult.failed('sifariş xətası')],
+    ['"ok" "true"', 200, { ok: 'true' }, OrderResult.failed('sifariş xətası')],
+    ['a refusal with its text', 422, { ok: false, error: 'Ünvan yanlışdır' }, OrderResult.failed('Ünvan yanlışdır')],
+    ['a refusal without text', 400, { ok: false }, OrderResult.failed('sifariş xətası')],
+    ['a refusal with a null text', 200, { ok: false, error: null }, OrderResult.failed('sifariş xətası')],
+    ['a refusal with a numeric text', 200, { ok: false, error: 5 }, OrderResult.failed('sifariş xətası')],
     [
       'a refusal naming the running order',
       409,
       { ok: false, error: 'Aktiv sifarişiniz var', active_order_id: 31 },
-      new OrderResult(false, 'Aktiv sifarişiniz var', undefined, 31),
+      OrderResult.failed('Aktiv sifarişiniz var', 31),
     ],
     [
       'a refusal naming no usable order',
       409,
       { ok: false, error: 'Aktiv sifarişiniz var', active_order_id: '31' },
-      new OrderResult(false, 'Aktiv sifarişiniz var'),
+      OrderResult.failed('Aktiv sifarişiniz var'),
     ],
-    ['a JSON list', 200, [{ ok: true }], new OrderResult(false, 'sifariş xətası')],
-    ['a JSON null', 200, null, new OrderResult(false, 'sifariş xətası')],
+    ['a JSON list', 200, [{ ok: true }], OrderResult.failed('sifariş xətası')],
+    ['a JSON null', 200, null, OrderResult.failed('sifariş xətası')],
   ])('%s', async (_, status, body, expected) => {
     answer(status, body);
     expect(await repository.placeOrder(NEW_ORDER)).toEqual(expected);
@@ -279,12 +274,12 @@ describe('placeOrder results', () => {
 
   it.each([200, 500])('an HTML page with status %i is refused', async (status) => {
     answerText(status, 'text/html', '<html><body>Bad gateway</body></html>');
-    expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(false, 'sifariş xətası'));
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(OrderResult.failed('sifariş xətası'));
   });
 
   it('a body that claims JSON but is not is refused', async () => {
     answerText(200, 'application/json', '{"ok": tru');
-    expect(await repository.placeOrder(NEW_ORDER)).toEqual(new OrderResult(false, 'sifariş xətası'));
+    expect(await repository.placeOrder(NEW_ORDER)).toEqual(OrderResult.failed('sifariş xətası'));
   });
 
   it.each<[string, () => void]>([
@@ -293,7 +288,7 @@ describe('placeOrder results', () => {
   ])('%s is a network failure', async (_, arrange) => {
     arrange();
     const result = await repository.placeOrder(NEW_ORDER);
-    expect(result).toEqual(new OrderResult(false, 'şəbəkə xətası'));
+    expect(result).toEqual(OrderResult.failed('şəbəkə xətası'));
     expect(result.orderId).toBeUndefined();
   });
 
@@ -301,7 +296,7 @@ describe('placeOrder results', () => {
     const closed = await startTestServer();
     await closed.close();
     const offline = new OrderRepository(new ApiClient({ baseUrl: closed.origin, readToken: async () => null }));
-    expect(await offline.placeOrder(NEW_ORDER)).toEqual(new OrderResult(false, 'şəbəkə xətası'));
+    expect(await offline.placeOrder(NEW_ORDER)).toEqual(OrderResult.failed('şəbəkə xətası'));
   });
 });
 
@@ -333,7 +328,7 @@ describe('placeOrder when the client itself fails', () => {
     ['a transport failure without a response', new TransportFailure('connectionError'), 'şəbəkə xətası'],
     ['any other failure', new Error('unexpected'), 'sifariş xətası'],
   ])('%s', async (_, failure, error) => {
-    expect(await failingWith(failure).placeOrder(NEW_ORDER)).toEqual(new OrderResult(false, error));
+    expect(await failingWith(failure).placeOrder(NEW_ORDER)).toEqual(OrderResult.failed(error));
   });
 });
 
