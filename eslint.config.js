@@ -93,6 +93,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // In the browser a sheet made with StyleSheet.create is compiled to CSS as its module loads;
+    // lazyStyles compiles it when a page first reads a style, and costs nothing on the phone.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/widgets/lazy_styles*'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'StyleSheet',
+          property: 'create',
+          message:
+            'declare a style sheet with lazyStyles (src/ui/widgets/lazy_styles): in the browser StyleSheet.create compiles the sheet as its module loads.',
+        },
+      ],
+    },
+  },
   // Layout is Prettier's alone (npm run lint:format): no ESLint rule may argue with it.
   formatterOwnsLayout,
 ]);

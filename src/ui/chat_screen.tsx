@@ -26,6 +26,7 @@ import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { BusyIcon } from './widgets/busy_icon';
 import { growingInputStyle } from './widgets/growing_input';
+import { lazyStyles } from './widgets/lazy_styles';
 import { sendKeyProps } from './widgets/send_key';
 import { AppIcon } from './widgets/app_icon';
 import { CHAT_POLL_MS } from './poll_periods';
@@ -319,7 +320,7 @@ const faintWhite = withOpacity(PaletteArgb.white, 0.6);
 const bigRadius = 14;
 const smallRadius = 4;
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   body: { flex: 1 },
   list: { paddingHorizontal: 12, paddingVertical: 12, gap: 8 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dateTime } from '../core/backend_time';
@@ -16,6 +16,7 @@ import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
+import { lazyStyles } from './widgets/lazy_styles';
 import { OutlinedButton } from './widgets/outlined_button';
 import { Spinner } from './widgets/spinner';
 
@@ -273,7 +274,7 @@ function rateChipFace() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 16, gap: 10 },

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION, appConfig, webAddressOf } from '../core/config';
@@ -25,6 +25,7 @@ import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { FilledButton } from './widgets/filled_button';
 import type { IconName } from './widgets/icon_name';
+import { lazyStyles } from './widgets/lazy_styles';
 import { navyGradient } from './widgets/navy_gradient';
 import { OutlinedButton } from './widgets/outlined_button';
 
@@ -217,7 +218,7 @@ function QuickAction({ icon, label, onTap, testID, tone }: QuickActionProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   list: { padding: 16, gap: 12 },
   hero: { flexDirection: 'row', alignItems: 'center', gap: 16, borderRadius: 20, padding: 20 },

@@ -21,6 +21,7 @@ import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
 import { AppIcon } from './widgets/app_icon';
 import { IconButton } from './widgets/icon_button';
+import { lazyStyles } from './widgets/lazy_styles';
 import { Spinner } from './widgets/spinner';
 
 /** Where the pin stands when the screen gets neither a point nor a device position. */
@@ -295,7 +296,7 @@ const softShadow = {
   elevation: 4,
 } as const;
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.white },
   body: { flex: 1 },
   pinBox: { width: PIN_SIZE, height: PIN_SIZE, alignItems: 'center' },

@@ -15,6 +15,7 @@ import { announceOrdersChanged } from './shell/orders_changed';
 import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FormFrame } from './widgets/form_frame';
+import { lazyStyles } from './widgets/lazy_styles';
 import type { FormFrameHandle } from './widgets/scroll_reveal';
 import { borderedCard } from './widgets/bordered_card';
 import { DecorativeIcon } from './widgets/decorative_icon';
@@ -331,7 +332,7 @@ function line(name: string, value: string) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   column: { gap: 16, paddingHorizontal: 16, paddingVertical: 20 },
   card: { borderRadius: 16, backgroundColor: Palette.white, overflow: 'hidden' },

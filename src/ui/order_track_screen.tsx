@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { interFont, Palette } from '../core/theme';
@@ -19,6 +19,7 @@ import { ConnectionLost, ConnectionStrip } from './shell/connection_strip';
 import { usePageNav, usePageParams } from './shell/navigation';
 import { SosDialog } from './sos_dialog';
 import { AppBar, type AppBarAction } from './widgets/app_bar';
+import { lazyStyles } from './widgets/lazy_styles';
 import { OutlinedButton } from './widgets/outlined_button';
 import { Spinner } from './widgets/spinner';
 
@@ -191,7 +192,7 @@ function DriverSlot({
   return OrderStatusX.awaitsDriver(order.status) ? <WaitingCard /> : null;
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { ...interFont(500), fontSize: 16, color: Palette.slate },

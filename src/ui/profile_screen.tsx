@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION, appConfig, webAddressOf } from '../core/config';
@@ -21,6 +21,7 @@ import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { borderedCard } from './widgets/bordered_card';
 import type { IconName } from './widgets/icon_name';
+import { lazyStyles } from './widgets/lazy_styles';
 import { navyGradient } from './widgets/navy_gradient';
 import { OutlinedButton } from './widgets/outlined_button';
 import { AppIcon } from './widgets/app_icon';
@@ -184,7 +185,7 @@ function menuTile({ icon, title, subtitle, onTap, color }: MenuTile) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },

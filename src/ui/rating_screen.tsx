@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { moneyText } from '../core/decimal_text';
@@ -15,6 +15,7 @@ import { useStillShown } from './shell/use_still_shown';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/filled_button';
 import { FormFrame } from './widgets/form_frame';
+import { lazyStyles } from './widgets/lazy_styles';
 import { TextField } from './widgets/text_field';
 import { AppIcon } from './widgets/app_icon';
 import { Spinner } from './widgets/spinner';
@@ -186,7 +187,7 @@ function starRow(stars: number, choose: (count: number) => void) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { ...interFont(500), fontSize: 16, color: Palette.slate },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { devicePosition, prepareDevicePosition } from '../core/device_position';
 import type { DevicePosition } from '../core/location_service';
@@ -13,6 +13,7 @@ import { MessageBar } from './shell/message_bar';
 import { useKeyboardHeight } from './widgets/form_frame';
 import { Button } from './widgets/button';
 import { Dialog, DialogActions, DialogContent } from './widgets/dialog';
+import { lazyStyles } from './widgets/lazy_styles';
 import { TextField } from './widgets/text_field';
 import { AppIcon } from './widgets/app_icon';
 
@@ -176,7 +177,7 @@ async function sendSignal(
   }
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   dialog: { backgroundColor: Palette.white },
   content: { alignItems: 'center' },
   disc: {

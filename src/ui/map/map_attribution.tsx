@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Text, View } from 'react-native';
 
 import { appConfig } from '../../core/config';
 import { interFont, Palette } from '../../core/theme';
+import { lazyStyles } from '../widgets/lazy_styles';
 
 /**
  * The tiles' credit (a build setting) as plain text in the map's lower left corner (floating
@@ -28,7 +29,7 @@ export const MapAttribution = memo(function MapAttribution() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   box: {
     position: 'absolute',
     left: 0,

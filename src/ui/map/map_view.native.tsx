@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeoPoint } from '../../core/geo_point';
+import { lazyStyles } from '../widgets/lazy_styles';
 import { MapAttribution } from './map_attribution';
 import {
   LINE_LAYOUT,
@@ -140,6 +141,6 @@ function lineLayer(line: MapLine) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   frame: { flex: 1, overflow: 'hidden' },
 });

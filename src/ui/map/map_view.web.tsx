@@ -1,10 +1,11 @@
 import type { GeoJSONSource, LngLat, Map as LibreMap, MapMouseEvent, Marker as LibreMarker } from 'maplibre-gl';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { GeoPoint } from '../../core/geo_point';
 import { Palette } from '../../core/theme';
+import { lazyStyles } from '../widgets/lazy_styles';
 import { loadMapLibre, type MapLibre } from './load_maplibre';
 import { MapAttribution } from './map_attribution';
 import {
@@ -331,6 +332,6 @@ const NO_LINES: readonly MapLine[] = [];
 /** A second click within this long makes a double tap, the browser's own double-click time or less. */
 const DOUBLE_TAP_MS = 300;
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   frame: { flex: 1, overflow: 'hidden', backgroundColor: Palette.page },
 });

@@ -11,6 +11,7 @@ import { useAgoText } from '../shell/use_ago_text';
 import { borderedCard } from '../widgets/bordered_card';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import type { IconName } from '../widgets/icon_name';
+import { lazyStyles } from '../widgets/lazy_styles';
 import { OutlinedButton } from '../widgets/outlined_button';
 import { PulsingDot } from '../widgets/pulsing_dot';
 import { statusPoliteness, statusWords } from './status_words';
@@ -177,7 +178,7 @@ function vehicleText(vehicle: Vehicle): string {
 
 const faintWhite = withOpacity(PaletteArgb.white, 0.7);
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

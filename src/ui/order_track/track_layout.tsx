@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { Palette } from '../../core/theme';
+import { lazyStyles } from '../widgets/lazy_styles';
 
 /** Upright, the map takes this share of the window's height above the details. */
 const MAP_HEIGHT_SHARE = 0.42;
@@ -81,7 +82,7 @@ function useTurnedLayout(landscape: boolean, onTurned: () => void): (event: Layo
   };
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   page: { flex: 1, backgroundColor: Palette.page },
   row: { flexDirection: 'row' },
   side: { maxWidth: SIDE_MAX_WIDTH, borderStartWidth: StyleSheet.hairlineWidth, borderColor: Palette.border },

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { GeoPoint, Route } from '../../core/geo_point';
 import { Palette, PaletteArgb, withOpacity } from '../../core/theme';
@@ -9,6 +9,7 @@ import type { MapLine, MapMarker } from '../map/map_types';
 import { MapView } from '../map/map_view';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName } from '../widgets/icon_name';
+import { lazyStyles } from '../widgets/lazy_styles';
 import { destinationOf, OPENING_ZOOM, pickupOf } from './trip_points';
 import { shownOf, useFeedPart, type DriverFeed } from './driver_feed';
 
@@ -154,7 +155,7 @@ const PinIcon = memo(function PinIcon({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   driverPin: {
     width: 40,
     height: 40,

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
+import { lazyStyles } from '../widgets/lazy_styles';
 import { useAgoText } from './use_ago_text';
 
 const CONNECTION_LOST_TEXT = 'Bağlantı yoxdur. Yenidən cəhd edilir...';
@@ -44,7 +45,7 @@ export function ConnectionLost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,6 +21,8 @@ describe('lazyStyles in the browser', () => {
 
     expect(styles.page).toBe(page);
     expect({ ...styles }).toEqual({ page, title });
+    // A later read hands back the same object, so a memoised widget given the style sees no change.
+    expect(styles.title).toBe(title);
     expect(create).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../shell/native_driver';
+import { lazyStyles } from './lazy_styles';
 
 const PULSE_HALF_MS = 1000;
 const DOT_MAX = 20;
@@ -49,7 +50,7 @@ export function PulsingDot({ color, testID }: { color: string; testID?: string }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   box: { width: DOT_MAX, height: DOT_MAX, alignItems: 'center', justifyContent: 'center' },
   dot: { width: DOT_MAX, height: DOT_MAX, borderRadius: DOT_MAX / 2 },
 });

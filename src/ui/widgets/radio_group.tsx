@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Text } from '../../core/paper';
 import { interFont, Palette, PaletteArgb, withOpacity } from '../../core/theme';
 import { DecorativeIcon } from './decorative_icon';
+import { lazyStyles } from './lazy_styles';
 
 export type RadioOption<T extends string> = {
   value: T;
@@ -51,7 +52,7 @@ export function RadioGroup<T extends string>({ name, options, value, onValueChan
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
