@@ -1,6 +1,7 @@
 import { PixelRatio } from 'react-native';
 
-import { rasterStyle, tileUrlTemplate } from './map_style';
+import { lineChange, rasterStyle, tileUrlTemplate } from './map_style';
+import type { MapLine } from './map_types';
 
 describe('the tiles asked for', () => {
   it('are the 512-pixel @2x ones when asked, still placed as 256-pixel tiles', () => {
@@ -16,5 +17,36 @@ describe('the tiles asked for', () => {
     } finally {
       density.mockRestore();
     }
+  });
+});
+
+describe('what a line change hands the map', () => {
+  const ahead: MapLine = {
+    id: 'trip',
+    points: [
+      { latitude: 39.21, longitude: 45.41 },
+      { latitude: 39.2, longitude: 45.4 },
+    ],
+    width: 5,
+    color: '#1B2A4A',
+    opacity: 0.7,
+  };
+  const moved = { ...ahead, points: [{ latitude: 39.209, longitude: 45.409 }, ahead.points[1]] };
+
+  it.each([
+    ['nothing drawn yet', undefined, ahead, { points: true, look: true }],
+    [
+      'the same points in a new list',
+      ahead,
+      { ...ahead, points: ahead.points.map((p) => ({ ...p })) },
+      { points: false, look: false },
+    ],
+    ['the car moved along the route', ahead, moved, { points: true, look: false }],
+    ['fewer points', ahead, { ...ahead, points: ahead.points.slice(1) }, { points: true, look: false }],
+    ['a new colour', ahead, { ...ahead, color: '#FFFFFF' }, { points: false, look: true }],
+    ['a new width', ahead, { ...ahead, width: 4 }, { points: false, look: true }],
+    ['a new opacity', ahead, { ...ahead, opacity: 0.35 }, { points: false, look: true }],
+  ])('%s', (_case, shown, wanted, expected) => {
+    expect(lineChange(shown, wanted)).toEqual(expected);
   });
 });

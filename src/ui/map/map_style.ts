@@ -95,6 +95,29 @@ export function lineGeometry(points: Route): Feature<LineString> {
   };
 }
 
+/** Which of a line's two parts differ from what its source and layer hold now. */
+export interface LineChange {
+  readonly points: boolean;
+  readonly look: boolean;
+}
+
+/** What showing `wanted` where `shown` is drawn changes; with nothing shown, both parts are new. */
+export function lineChange(shown: MapLine | undefined, wanted: MapLine): LineChange {
+  if (!shown) return { points: true, look: true };
+  return {
+    points: !samePoints(shown.points, wanted.points),
+    look: shown.width !== wanted.width || shown.color !== wanted.color || shown.opacity !== wanted.opacity,
+  };
+}
+
+function samePoints(a: Route, b: Route): boolean {
+  if (a === b) return true;
+  return (
+    a.length === b.length &&
+    a.every((point, i) => point.latitude === b[i].latitude && point.longitude === b[i].longitude)
+  );
+}
+
 export function linePaint(line: MapLine) {
   return { 'line-color': line.color, 'line-width': line.width, 'line-opacity': line.opacity };
 }

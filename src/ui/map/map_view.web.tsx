@@ -12,11 +12,13 @@ import {
   LIBRARY_MIN_ZOOM,
   LINE_LAYOUT,
   libraryZoom,
+  lineChange,
   lineLayerId,
   lineGeometry,
   linePaint,
   rasterStyle,
   TILE_SOURCE_ID,
+  type LineChange,
 } from './map_style';
 import type { CameraDriver, MapLine, MapMarker, MapViewProps } from './map_types';
 
@@ -240,41 +242,43 @@ function useLines(map: LibreMap | undefined, lines: readonly MapLine[]): void {
 
 function syncLines(map: LibreMap, lines: readonly MapLine[], drawn: Map<string, MapLine | undefined>): void {
   lines.forEach((line, index) => {
-    if (drawn.has(line.id) && sameLine(drawn.get(line.id), line)) return;
+    const change = lineChange(drawn.get(line.id), line);
+    if (drawn.has(line.id) && !change.points && !change.look) return;
     // A new line goes under the lines after it in the list, so the list's order is the drawing order.
     const above = lines.slice(index + 1).find((later) => drawn.has(later.id));
-    showLine(map, line.id, line, above && lineLayerId(above.id));
+    showLine(map, line.id, line, change, above && lineLayerId(above.id));
     drawn.set(line.id, line);
   });
   for (const [id, line] of drawn) {
     if (line === undefined || lines.some((wantedLine) => wantedLine.id === id)) continue;
-    showLine(map, id, undefined, undefined);
+    showLine(map, id, undefined, GONE, undefined);
     drawn.set(id, undefined);
   }
 }
 
-function sameLine(a: MapLine | undefined, b: MapLine | undefined): boolean {
-  if (!a || !b) return a === b;
-  if (a.width !== b.width || a.color !== b.color || a.opacity !== b.opacity) return false;
-  if (a.points === b.points) return true;
-  return (
-    a.points.length === b.points.length &&
-    a.points.every((point, i) => point.latitude === b.points[i].latitude && point.longitude === b.points[i].longitude)
-  );
-}
+const GONE: LineChange = { points: true, look: false };
 
-/** No line draws an empty source, so the layer stays in place for the next one. */
-function showLine(map: LibreMap, id: string, line: MapLine | undefined, beforeLayer: string | undefined): void {
+/**
+ * No line draws an empty source, so the layer stays in place for the next one. Only what changed is
+ * handed to the library: new points cost it a round trip through its worker and a redraw, and a car
+ * that moves along the route gives the line new points but never a new look.
+ */
+function showLine(
+  map: LibreMap,
+  id: string,
+  line: MapLine | undefined,
+  change: LineChange,
+  beforeLayer: string | undefined,
+): void {
   const layerId = lineLayerId(id);
-  const data = lineGeometry(line?.points ?? []);
   const source = map.getSource<GeoJSONSource>(layerId);
-  if (source) {
-    source.setData(data);
-  } else {
-    map.addSource(layerId, { type: 'geojson', data });
+  if (!source) {
+    map.addSource(layerId, { type: 'geojson', data: lineGeometry(line?.points ?? []) });
     map.addLayer({ id: layerId, type: 'line', source: layerId, layout: LINE_LAYOUT }, beforeLayer);
+  } else if (change.points) {
+    source.setData(lineGeometry(line?.points ?? []));
   }
-  if (!line) return;
+  if (!line || (source && !change.look)) return;
   const paint = linePaint(line);
   map.setPaintProperty(layerId, 'line-color', paint['line-color']);
   map.setPaintProperty(layerId, 'line-width', paint['line-width']);
