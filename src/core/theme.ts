@@ -45,6 +45,11 @@ export function withOpacity(argb: number, opacity: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${clamped})`;
 }
 
+/** A press's ripple: the control's foreground (an opaque "#rrggbb") at 12 %, the "1f" alpha of "#rrggbbaa". */
+export function rippleOf(foreground: string): string {
+  return `${foreground}1f`;
+}
+
 /**
  * A table of colours as CSS strings. Tables go through this one loop rather than a call per
  * colour: Hermes's optimiser copies the converter into every call site.

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { AppIcon } from './app_icon';
+import { DecorativeIcon } from './decorative_icon';
 import type { IconName } from './icon_name';
 import { lazyStyles } from './lazy_styles';
 import { Spinner } from './spinner';
@@ -27,16 +27,7 @@ export function BusyIcon({ name, size, color, busy }: BusyIconProps) {
     );
   }
   if (name === undefined) return null;
-  return (
-    <AppIcon
-      name={name}
-      size={size}
-      color={color}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
+  return <DecorativeIcon name={name} size={size} color={color} />;
 }
 
 const styles = lazyStyles({

@@ -37,6 +37,27 @@ describe('Button', () => {
     expect(screen.getByTestId('action-container')).toHaveStyle({ backgroundColor: fill });
   });
 
+  it.each([
+    ['a text button', { mode: 'text' }, 64, { marginHorizontal: 12, marginVertical: 9 }],
+    ['a compact text button', { mode: 'text', compact: true }, 'auto', { marginHorizontal: 8, marginVertical: 9 }],
+    ['a contained button', { mode: 'contained' }, 64, { marginHorizontal: 24, marginVertical: 10 }],
+    [
+      'a text button with an icon',
+      { mode: 'text', icon: 'send' },
+      64,
+      { marginHorizontal: 16, marginVertical: 9, fontSize: 14, lineHeight: 20 },
+    ],
+  ] as const)('%s keeps its minimum width and its label margins and type', (_case, props, minWidth, label) => {
+    renderThemed(
+      <Button {...props} onPress={jest.fn()} testID="action">
+        Göndər
+      </Button>,
+    );
+
+    expect(screen.getByTestId('action-container')).toHaveStyle({ minWidth, borderRadius: 20 });
+    expect(screen.getByTestId('action-text')).toHaveStyle(label);
+  });
+
   it('draws its icon in the label colour, hidden from screen readers beside the label that says it', () => {
     renderThemed(
       <Button icon="send" textColor={Palette.white} mode="contained" onPress={jest.fn()} testID="send">

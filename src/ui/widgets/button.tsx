@@ -1,8 +1,8 @@
-import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { Text, TouchableRipple, useTheme } from '../../core/paper';
-import { DecorativeIcon } from './decorative_icon';
-import { rippleOf } from './icon_button';
+import { useTheme } from '../../core/paper';
+import { rippleOf } from '../../core/theme';
+import { ButtonFrame, type ButtonLook } from './button_frame';
 import type { IconName } from './icon_name';
 import { lazyStyles } from './lazy_styles';
 
@@ -25,85 +25,51 @@ export type ButtonProps = {
   testID?: string;
 };
 
-/** The fully rounded corners of Material 3's buttons. */
-const RADIUS = 20;
-const ICON_SIZE = 18;
-
 /**
- * Material 3's text and contained button, as Paper draws it (margins, corners, label type and the
- * ripple in the label's colour): a dialog's actions, a word on the app bar or the message bar, and
- * the links of the login page. Screens' own main and secondary actions are `FilledButton` and
- * `OutlinedButton`.
+ * Material 3's text and contained button, as Paper draws it (margins, fully rounded corners, label
+ * type and the ripple in the label's colour): a dialog's actions, a word on the app bar or the
+ * message bar, and the links of the login page. Screens' own main and secondary actions are
+ * `FilledButton` and `OutlinedButton`.
  */
 export function Button({
   children,
-  onPress,
   mode = 'text',
   compact = false,
   textColor,
   buttonColor,
   icon,
-  labelStyle,
-  style,
-  accessibilityLabel,
   testID = 'button',
+  ...props
 }: ButtonProps) {
-  const { colors } = useTheme();
+  const { colors, fonts } = useTheme();
   const contained = mode === 'contained';
   const foreground = textColor ?? (contained ? colors.onPrimary : colors.primary);
-  const background = contained ? (buttonColor ?? colors.primary) : 'transparent';
-  return (
-    <View
-      style={[styles.frame, compact && styles.compactFrame, { backgroundColor: background }, style]}
-      testID={`${testID}-container`}
-    >
-      <TouchableRipple
-        borderless
-        onPress={onPress}
-        rippleColor={rippleOf(foreground)}
-        style={styles.touchArea}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled: false }}
-        testID={testID}
-      >
-        <View style={styles.content}>
-          {icon && (
-            <View style={iconMargins(contained, compact)} testID={`${testID}-icon-container`}>
-              <DecorativeIcon name={icon} size={ICON_SIZE} color={foreground} />
-            </View>
-          )}
-          <Text
-            variant="labelLarge"
-            selectable={false}
-            numberOfLines={1}
-            testID={`${testID}-text`}
-            style={[
-              styles.label,
-              contained ? styles.containedLabel : icon ? styles.textLabelWithIcon : styles.textLabel,
-              compact && styles.compactLabel,
-              { color: foreground },
-              labelStyle,
-            ]}
-          >
-            {children}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
-
-function iconMargins(contained: boolean, compact: boolean): ViewStyle {
-  if (contained) return compact ? styles.iconCompact : styles.icon;
-  return compact ? styles.textIconCompact : styles.textIcon;
+  const look: ButtonLook = {
+    background: contained ? (buttonColor ?? colors.primary) : 'transparent',
+    foreground,
+    rippleColor: rippleOf(foreground),
+    radius: 20,
+    minWidth: compact ? 'auto' : 64,
+    clipsRipple: false,
+    iconSlot: contained
+      ? compact
+        ? styles.iconCompact
+        : styles.icon
+      : compact
+        ? styles.textIconCompact
+        : styles.textIcon,
+    label: [
+      fonts.labelLarge,
+      styles.label,
+      contained ? styles.containedLabel : icon ? styles.textLabelWithIcon : styles.textLabel,
+      compact && styles.compactLabel,
+    ],
+    greysBackground: false,
+  };
+  return <ButtonFrame {...props} label={children} icon={icon} testID={testID} look={look} />;
 }
 
 const styles = lazyStyles({
-  frame: { minWidth: 64, borderStyle: 'solid', borderRadius: RADIUS },
-  compactFrame: { minWidth: 'auto' },
-  touchArea: { borderRadius: RADIUS },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16, marginRight: -16 },
   iconCompact: { marginLeft: 8, marginRight: 0 },
   textIcon: { marginLeft: 12, marginRight: -8 },

@@ -1,4 +1,4 @@
-import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { TouchableRipple, useTheme } from '../../core/paper';
 import { BusyIcon } from './busy_icon';
@@ -13,24 +13,47 @@ export type ButtonProps = {
   disabled?: boolean;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
+  /** Names the button's container (`-container`), icon slot (`-icon-container`) and label (`-text`) too. */
   testID?: string;
 };
 
+/** How one kind of button is drawn; the frame lays every kind out the same way. */
 export type ButtonLook = {
   background: string;
+  /** The label's and icon's colour. */
   foreground: string;
   rippleColor: string;
   radius: number;
-  padding: ViewStyle;
-  label: TextStyle;
   border?: { color: string; width: number };
+  minWidth?: DimensionValue;
+  /**
+   * Whether the frame cuts the press's ripple at its corners. Android draws a borderless ripple
+   * past the button's edges otherwise; a filled or outlined shape keeps it inside.
+   */
+  clipsRipple: boolean;
+  /** Padding around the icon and label, and the space between them. */
+  content?: ViewStyle;
+  /** Where the icon sits against the label, for looks that place it by margins rather than a gap. */
+  iconSlot?: ViewStyle;
+  label: StyleProp<TextStyle>;
   /** Whether the background greys out with the foreground when the button cannot be pressed. */
   greysBackground: boolean;
 };
 
-const iconSize = 18;
+type ButtonFrameProps = ButtonProps & {
+  look: ButtonLook;
+  /** The name screen readers say; the label without it. */
+  accessibilityLabel?: string;
+  labelStyle?: StyleProp<TextStyle>;
+};
 
-/** The shared body of the filled and outlined buttons; each passes its own look. */
+const ICON_SIZE = 18;
+
+/**
+ * The one body of every button: its frame, the touch area and ripple, the icon (or the spinner
+ * while busy) and the label on one line, with the button's role, name and state. Each kind of
+ * button passes its own look.
+ */
 export function ButtonFrame({
   label,
   onPress,
@@ -40,7 +63,9 @@ export function ButtonFrame({
   style,
   testID,
   look,
-}: ButtonProps & { look: ButtonLook }) {
+  accessibilityLabel = label,
+  labelStyle,
+}: ButtonFrameProps) {
   const { colors } = useTheme();
   const inactive = busy || disabled;
   // A busy button keeps its colours: it is working, not unavailable, and its label must stay readable.
@@ -51,8 +76,9 @@ export function ButtonFrame({
   return (
     <View
       style={[
-        styles.shape,
+        look.clipsRipple && styles.clipped,
         {
+          minWidth: look.minWidth,
           borderRadius: look.radius,
           backgroundColor: background,
           borderColor: look.border?.color,
@@ -60,6 +86,7 @@ export function ButtonFrame({
         },
         style,
       ]}
+      testID={testID && `${testID}-container`}
     >
       <TouchableRipple
         onPress={inactive ? undefined : onPress}
@@ -69,13 +96,22 @@ export function ButtonFrame({
         // Fills a frame made taller than its label, so the whole button takes taps.
         style={[styles.touchArea, { borderRadius: look.radius }]}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled: inactive, busy }}
         testID={testID}
       >
-        <View style={[styles.content, look.padding]}>
-          <BusyIcon name={icon} size={iconSize} color={foreground} busy={busy} />
-          <Text numberOfLines={1} style={[look.label, { color: foreground }]}>
+        <View style={[styles.content, look.content]}>
+          {(icon !== undefined || busy) && (
+            <View style={look.iconSlot} testID={testID && `${testID}-icon-container`}>
+              <BusyIcon name={icon} size={ICON_SIZE} color={foreground} busy={busy} />
+            </View>
+          )}
+          <Text
+            numberOfLines={1}
+            selectable={false}
+            style={[look.label, { color: foreground }, labelStyle]}
+            testID={testID && `${testID}-text`}
+          >
             {label}
           </Text>
         </View>
@@ -85,7 +121,7 @@ export function ButtonFrame({
 }
 
 const styles = lazyStyles({
-  shape: { overflow: 'hidden' },
+  clipped: { overflow: 'hidden' },
   touchArea: { flexGrow: 1, justifyContent: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

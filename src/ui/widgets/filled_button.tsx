@@ -6,7 +6,8 @@ const look: ButtonLook = {
   foreground: FilledButtonTokens.foreground,
   rippleColor: withOpacity(PaletteArgb.navy, 0.12),
   radius: FilledButtonTokens.radius,
-  padding: FilledButtonTokens.padding,
+  clipsRipple: true,
+  content: { ...FilledButtonTokens.padding, gap: 8 },
   label: FilledButtonTokens.label,
   greysBackground: true,
 };

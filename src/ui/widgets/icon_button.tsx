@@ -1,6 +1,7 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TouchableRipple } from '../../core/paper';
+import { rippleOf } from '../../core/theme';
 import { BusyIcon } from './busy_icon';
 import type { IconName } from './icon_name';
 import { lazyStyles } from './lazy_styles';
@@ -24,10 +25,6 @@ export type IconButtonProps = {
 const PADDING = 8;
 /** The round is smaller than a finger; the touch area reaches past it. */
 const HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
-/** A press's ripple: the control's foreground (an opaque "#rrggbb") at 12 %, the "1f" alpha of "#rrggbbaa". */
-export function rippleOf(foreground: string): string {
-  return `${foreground}1f`;
-}
 
 /** A round button showing only a glyph: the app bar's back arrow and actions, and floating map buttons. */
 export function IconButton({

@@ -6,9 +6,10 @@ const look: ButtonLook = {
   foreground: OutlinedButtonTokens.foreground,
   rippleColor: withOpacity(PaletteArgb.navy, 0.12),
   radius: OutlinedButtonTokens.radius,
-  padding: OutlinedButtonTokens.padding,
-  label: OutlinedButtonTokens.label,
   border: { color: OutlinedButtonTokens.borderColor, width: OutlinedButtonTokens.borderWidth },
+  clipsRipple: true,
+  content: { ...OutlinedButtonTokens.padding, gap: 8 },
+  label: OutlinedButtonTokens.label,
   greysBackground: false,
 };
 
