@@ -26,9 +26,11 @@ const PAPER_ICON_FALLBACKS = new Set([
 const PAPER_SOURCE = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 
 // A build without a DSN reports nothing, so it need not carry the SDK either (1.3 MB of the web's
-// start-up JavaScript, 1.7 MB of Hermes bytecode): the crash reporter's import of it is empty, and
-// the reporter never touches it (src/core/crash_reporter.ts).
+// start-up JavaScript, 1.7 MB of Hermes bytecode), nor the scrubbing of reports it never sends: the
+// crash reporter's imports of them are empty, and the reporter never touches them
+// (src/core/crash_reporter.ts).
 const CRASH_REPORTER = /[\\/]src[\\/]core[\\/]crash_reporter\.ts$/;
+const REPORTING_ONLY = new Set(['@sentry/react-native', './crash_scrubber']);
 const reportsCrashes = Boolean(process.env.EXPO_PUBLIC_SENTRY_DSN?.trim());
 
 // Sentry's config brings resolvers of its own; they answer whatever these leave.
@@ -37,7 +39,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FALLBACKS.has(moduleName) && PAPER_SOURCE.test(context.originModulePath)) {
     return { type: 'empty' };
   }
-  if (!reportsCrashes && moduleName === '@sentry/react-native' && CRASH_REPORTER.test(context.originModulePath)) {
+  if (!reportsCrashes && REPORTING_ONLY.has(moduleName) && CRASH_REPORTER.test(context.originModulePath)) {
     return { type: 'empty' };
   }
   return sentryResolver

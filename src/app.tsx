@@ -12,6 +12,7 @@ import { ConfirmDialogHost } from './ui/shell/confirm_dialog';
 import { CrashBoundary } from './ui/shell/crash_boundary';
 import { MessageBarHost } from './ui/shell/message_bar';
 import { navigationRef, settleResults, type PageName, type PageParams } from './ui/shell/navigation';
+import { PageBuild } from './ui/shell/page_build';
 import { PageAddressesProvider } from './ui/shell/page_links';
 import { keepEndedSessionAtLogin, useSessionEndToLogin } from './ui/shell/session_end';
 import { ThemeRoot } from './ui/shell/theme_root';
@@ -78,7 +79,11 @@ export function AppFrame({ firstPage }: { firstPage?: PageName }) {
               linking={pageAddressBook.linking}
               initialState={restarted ? onlyPage('Splash') : firstPage && onlyPage(firstPage)}
             >
-              <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ navigation, children }) => <PageBuild navigation={navigation}>{children}</PageBuild>}
+              >
                 {screens}
               </Stack.Navigator>
             </NavigationContainer>

@@ -13,7 +13,8 @@ let started = false;
  * screenshots or view trees, no user and no default personal data.
  */
 export function startCrashReporting(dsn: string | undefined = appConfig.sentryDsn): boolean {
-  // Without a DSN the bundle carries no SDK at all (metro.config.js): nothing here may touch it.
+  // Without a DSN the bundle carries neither the SDK nor the scrubber (metro.config.js): nothing here
+  // may touch them.
   if (dsn === undefined) return false;
   started = true;
   Sentry.init({
