@@ -12,6 +12,11 @@
  * `HEAP_SNAPSHOTS=10,50` also writes heap snapshots after those minutes (into `HEAP_SNAPSHOT_DIR`,
  * a temporary folder unless set) and prints the constructors whose objects grew most between the
  * first and the last of them.
+ *
+ * `JS_FLAGS` hands V8 flags to the browser, for a diagnostic run: `--no-maglev --no-turbofan` leaves
+ * out the optimising compilers' code, whose first compiles of the functions each poll runs make up
+ * what the heap gains in the second half hour. A run with flags says so beside its verdict, which is
+ * then not the page's.
  */
 import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -31,6 +36,7 @@ import { compareSnapshots, printGrowth } from './support/heap_snapshot';
 import { memoryVerdict } from './support/memory_verdict';
 
 const TRIP_MINUTES = Number(process.env.TRIP_MINUTES ?? 60);
+const JS_FLAGS = process.env.JS_FLAGS?.trim() || undefined;
 const SNAPSHOT_MINUTES = new Set(
   (process.env.HEAP_SNAPSHOTS ?? '')
     .split(',')
@@ -61,7 +67,7 @@ async function main(): Promise<void> {
   });
 
   const clock = new ManualClock();
-  const stage = await openStage(buildDir, { clock, simSpeed: SIM_SPEED });
+  const stage = await openStage(buildDir, { clock, simSpeed: SIM_SPEED, jsFlags: JS_FLAGS });
   try {
     const { token } = await demoSessionFromNode(stage);
     const orderId = await placeTripFromNode(stage, token, {
@@ -113,6 +119,7 @@ async function main(): Promise<void> {
     if (snapshots.length >= 2) printGrowth(compareSnapshots(snapshots[0], snapshots[snapshots.length - 1]));
     const verdict = memoryVerdict(readings);
     for (const line of verdict.lines) console.log(line);
+    if (JS_FLAGS) console.log(`diagnostic run, V8 flags "${JS_FLAGS}": not the page's verdict`);
     if (!verdict.ok) process.exitCode = 1;
   } finally {
     await stage.close();

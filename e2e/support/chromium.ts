@@ -33,11 +33,18 @@ function isExecutable(path: string): boolean {
   }
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `jsFlags` are handed to V8 as they stand, for a diagnostic run of a bench; tests never set them. */
+export function launchChromium(jsFlags?: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    // The machine has no network beyond loopback; keep the browser from trying to reach it.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      // The machine has no network beyond loopback; keep the browser from trying to reach it.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(jsFlags ? [`--js-flags=${jsFlags}`] : []),
+    ],
   });
 }

@@ -39,6 +39,8 @@ export interface StageOptions {
   /** A `ManualClock` lets a test step the simulated trip and keeps fares on daytime rates. */
   readonly clock?: Clock;
   readonly simSpeed?: number;
+  /** V8 flags for the browser, for a diagnostic run of a bench. */
+  readonly jsFlags?: string;
 }
 
 /**
@@ -72,7 +74,7 @@ export async function openStage(buildDir: string, options: StageOptions = {}): P
   let backend: RunningServer | undefined = await opening(start, [removeFolder]);
   const current = { close: () => backend?.close() ?? Promise.resolve() };
   const site = await opening(() => serveStatic(buildDir), [current, removeFolder]);
-  const browser = await opening(launchChromium, [site, current, removeFolder]);
+  const browser = await opening(() => launchChromium(options.jsFlags), [site, current, removeFolder]);
   return {
     get backend() {
       if (!backend) throw new Error('the backend is stopped');

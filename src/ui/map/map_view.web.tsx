@@ -243,7 +243,7 @@ function useLines(map: LibreMap | undefined, lines: readonly MapLine[]): void {
 function syncLines(map: LibreMap, lines: readonly MapLine[], drawn: Map<string, MapLine | undefined>): void {
   lines.forEach((line, index) => {
     const change = lineChange(drawn.get(line.id), line);
-    if (drawn.has(line.id) && !change.points && !change.look) return;
+    if (!change.points && !change.look) return;
     // A new line goes under the lines after it in the list, so the list's order is the drawing order.
     const above = lines.slice(index + 1).find((later) => drawn.has(later.id));
     showLine(map, line.id, line, change, above && lineLayerId(above.id));

@@ -5,7 +5,7 @@ import { BusyIcon } from './busy_icon';
 import type { IconName } from './icon_name';
 import { lazyStyles } from './lazy_styles';
 
-export type ButtonProps = {
+export type FramedButtonProps = {
   label: string;
   onPress: () => void;
   /** The button's action is under way: it ignores taps, keeps its label and spins where its icon was. */
@@ -40,7 +40,7 @@ export type ButtonLook = {
   greysBackground: boolean;
 };
 
-type ButtonFrameProps = ButtonProps & {
+type ButtonFrameProps = FramedButtonProps & {
   look: ButtonLook;
   /** The name screen readers say; the label without it. */
   accessibilityLabel?: string;

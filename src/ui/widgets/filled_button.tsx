@@ -1,5 +1,5 @@
 import { FilledButtonTokens, Palette, PaletteArgb, readable, withOpacity } from '../../core/theme';
-import { ButtonFrame, type ButtonLook, type ButtonProps } from './button_frame';
+import { ButtonFrame, type ButtonLook, type FramedButtonProps } from './button_frame';
 
 const look: ButtonLook = {
   background: FilledButtonTokens.background,
@@ -14,7 +14,7 @@ const look: ButtonLook = {
 
 const tintedRipple = withOpacity(PaletteArgb.white, 0.24);
 
-export type FilledButtonProps = ButtonProps & {
+export type FilledButtonProps = FramedButtonProps & {
   /** A white label on this colour (its deep form, for contrast) instead of navy on amber, as for a choice tied to a role's colour. */
   color?: string;
 };

@@ -1,5 +1,5 @@
 import { OutlinedButtonTokens, PaletteArgb, readable, withOpacity } from '../../core/theme';
-import { ButtonFrame, type ButtonLook, type ButtonProps } from './button_frame';
+import { ButtonFrame, type ButtonLook, type FramedButtonProps } from './button_frame';
 
 const look: ButtonLook = {
   background: 'transparent',
@@ -13,7 +13,7 @@ const look: ButtonLook = {
   greysBackground: false,
 };
 
-export type OutlinedButtonProps = ButtonProps & {
+export type OutlinedButtonProps = FramedButtonProps & {
   /** Label, icon and outline in this colour (its deep form, for contrast) instead of navy, as for a sign-out in the alert red. */
   color?: string;
 };
