@@ -14,9 +14,9 @@
  * first and the last of them.
  *
  * `JS_FLAGS` hands V8 flags to the browser, for a diagnostic run: `--no-maglev --no-turbofan` leaves
- * out the optimising compilers' code, whose first compiles of the functions each poll runs make up
- * what the heap gains in the second half hour. A run with flags says so beside its verdict, which is
- * then not the page's.
+ * out the optimising compilers' code, whose first compiles of the functions each poll and map update
+ * runs make up what the heap gains in the second half hour. A run with flags says so beside its
+ * verdict, which is then not the page's.
  */
 import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';

@@ -51,13 +51,7 @@ export function Button({
     radius: 20,
     minWidth: compact ? 'auto' : 64,
     clipsRipple: false,
-    iconSlot: contained
-      ? compact
-        ? styles.iconCompact
-        : styles.icon
-      : compact
-        ? styles.textIconCompact
-        : styles.textIcon,
+    iconSlot: iconMargins(contained, compact),
     label: [
       fonts.labelLarge,
       styles.label,
@@ -67,6 +61,11 @@ export function Button({
     greysBackground: false,
   };
   return <ButtonFrame {...props} label={children} icon={icon} testID={testID} look={look} />;
+}
+
+function iconMargins(contained: boolean, compact: boolean): ViewStyle {
+  if (contained) return compact ? styles.iconCompact : styles.icon;
+  return compact ? styles.textIconCompact : styles.textIcon;
 }
 
 const styles = lazyStyles({
